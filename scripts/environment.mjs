@@ -1,0 +1,72 @@
+// Assembles the build-time environment record of one variant from the process environment
+// and the uncommitted settings.local.json beside package.json.
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+
+export const root = dirname(dirname(fileURLToPath(import.meta.url)));
+
+/** The build variants and the device type each one stands for (numbers of DeviceType). */
+export const variants = {
+  web: { deviceType: 0, legacy: false },
+  android: { deviceType: 1, legacy: true },
+  tizen: { deviceType: 2, legacy: true },
+  webos: { deviceType: 3, legacy: true },
+  androidsamsung: { deviceType: 4, legacy: true },
+};
+
+// Marked so that nobody mistakes them for a deployment's values.
+export const developmentSettings = {
+  storagePassphrase: 'DEV-ONLY-pass',
+  donationUrl: 'https://www.paypal.com/donate?hosted_button_id=DEVELOPMENT-ONLY',
+  detailsUrl: 'http://127.0.0.1:8080/index.html#/home?openinfo=true',
+};
+
+const settingNames = {
+  storagePassphrase: 'KAVO_STORAGE_PASSPHRASE',
+  donationUrl: 'KAVO_DONATION_URL',
+  detailsUrl: 'KAVO_DETAILS_URL',
+};
+
+export function readLocalSettings(file = join(root, 'settings.local.json')) {
+  if (!existsSync(file)) return {};
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`settings.local.json is not valid JSON: ${error.message}`);
+  }
+}
+
+/**
+ * The environment record for a variant. A production build takes its deployment settings from
+ * the process environment or settings.local.json and fails without a valid storagePassphrase;
+ * any other build falls back to the development values.
+ */
+export function buildEnvironment(variant, { production = false, env = process.env, local = readLocalSettings() } = {}) {
+  const info = variants[variant];
+  if (!info) throw new Error(`Unknown variant "${variant}"; use one of: ${Object.keys(variants).join(', ')}`);
+  const settings = {};
+  for (const [key, envName] of Object.entries(settingNames)) {
+    const value = env[envName] ?? local[key];
+    settings[key] = typeof value === 'string' && value !== '' ? value : undefined;
+  }
+  if (production) {
+    const pass = settings.storagePassphrase;
+    if (!pass || !/^[\x21-\x7e]{13}$/.test(pass)) {
+      throw new Error(
+        'A production build needs the setting storagePassphrase: 13 printable ASCII characters, ' +
+          `given as ${settingNames.storagePassphrase} or "storagePassphrase" in settings.local.json.`,
+      );
+    }
+  }
+  const pick = (key) => settings[key] ?? (production ? '' : developmentSettings[key]);
+  return {
+    storagePassphrase: pick('storagePassphrase'),
+    production,
+    donationUrl: pick('donationUrl'),
+    detailsUrl: pick('detailsUrl'),
+    deviceType: info.deviceType,
+    isStrechSupported: true,
+    defaultLiveStreamMode: 0,
+  };
+}

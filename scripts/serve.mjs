@@ -1,0 +1,36 @@
+// A small static file server for a built variant, on 127.0.0.1.
+import { createServer } from 'node:http';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+const types = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8', '.png': 'image/png', '.gif': 'image/gif', '.svg': 'image/svg+xml',
+  '.jpg': 'image/jpeg', '.ico': 'image/x-icon', '.map': 'application/json', '.woff2': 'font/woff2',
+};
+
+/** Serves the folders of `mounts` ({ '/': dir, '/e2e/': dir2 }); resolves with the listening server. */
+export function serveStatic(mounts, port, host = '127.0.0.1') {
+  const entries = Object.entries(mounts).sort((a, b) => b[0].length - a[0].length);
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const mount = entries.find(([prefix]) => path.startsWith(prefix));
+    if (!mount) return notFound(res);
+    const base = resolve(mount[1]);
+    let file = normalize(join(base, path.slice(mount[0].length)));
+    if (file !== base && !file.startsWith(base + sep)) return notFound(res);
+    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
+    if (!existsSync(file)) return notFound(res);
+    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => ok(server));
+  });
+}
+
+function notFound(res) {
+  res.writeHead(404, { 'Content-Type': 'text/plain' });
+  res.end('Not found');
+}

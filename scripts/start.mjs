@@ -1,0 +1,29 @@
+// npm start: builds the web variant, starts the demo provider beside it and prints what to open and type.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { root } from './environment.mjs';
+import { serveStatic } from './serve.mjs';
+
+const port = Number(process.env.PORT ?? process.env.KAVO_PORT ?? 8080);
+const demoPort = Number(process.env.DEMO_PORT ?? 8081);
+
+const built = spawnSync('node', ['scripts/build.mjs', 'web'], { cwd: root, stdio: 'inherit' });
+if (built.status !== 0) process.exit(built.status ?? 1);
+
+const { startDemoServer } = await import('../demo/server.ts').catch(async () => {
+  // Node runs .ts files only through tsx; start.mjs is run by node, so load tsx's loader first.
+  await import('tsx/esm/api').then((m) => m.register());
+  return import('../demo/server.ts');
+});
+const demo = await startDemoServer({ port: demoPort });
+await serveStatic({ '/': join(root, 'dist', 'web') }, port);
+
+console.log(`
+  KAVO-IPTV is running.
+  Open:       http://127.0.0.1:${port}/
+  Add a playlist with
+    Server:   ${demo.url}
+    User:     ${demo.account.user}
+    Password: ${demo.account.password}
+  (Ctrl+C stops both servers.)
+`);
