@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import legacy from '@vitejs/plugin-legacy';
+import { transformAsync } from '@babel/core';
+import { minify } from 'terser';
 // @ts-expect-error plain module of the build scripts
 import { buildEnvironment, variants } from './scripts/environment.mjs';
 
@@ -19,6 +21,7 @@ export default defineConfig(({ mode }) => {
         ? [
             legacy({ targets: ['chrome >= 53'], renderModernChunks: false, modernPolyfills: false }),
             classicScriptsOnly(),
+            es5Output(),
           ]
         : []),
     ],
@@ -27,6 +30,8 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       ...(isLegacy ? {} : { target: 'es2019' }),
       cssTarget: 'chrome53',
+      // The TV output is minified once, by es5Output(), after its last syntax step.
+      ...(isLegacy ? { minify: false, cssMinify: 'lightningcss' as const, modulePreload: { polyfill: false } } : {}),
       assetsInlineLimit: 0,
     },
     test: {
@@ -53,6 +58,34 @@ function classicScriptsOnly(): Plugin {
           .replace(/<link rel="modulepreload"[^>]*>/g, '')
           .replace(/\s(nomodule|crossorigin)(="[^"]*")?(?=[\s>])/g, '');
       },
+    },
+  };
+}
+
+/**
+ * The legacy plugin lowers the app's code only as far as Chromium 53 needs, and the bundler's own
+ * helpers (in the polyfill chunk too) stay ES2015; the TV builds are held to ES5 so that one syntax
+ * check proves every engine can parse them. This pass lowers each finished chunk the rest of the
+ * way and minifies it.
+ */
+function es5Output(): Plugin {
+  return {
+    name: 'kavo-es5-output',
+    enforce: 'post',
+    apply: 'build',
+    async generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk') continue;
+        const lowered = await transformAsync(file.code, {
+          babelrc: false,
+          configFile: false,
+          sourceType: 'script',
+          compact: true,
+          presets: [['@babel/preset-env', { forceAllTransforms: true, modules: false, bugfixes: false }]],
+        });
+        const minified = await minify(lowered?.code ?? file.code, { ecma: 5, safari10: true, compress: { passes: 2 } });
+        file.code = minified.code ?? file.code;
+      }
     },
   };
 }

@@ -2,7 +2,8 @@
 // Builds each variant (web, android, tizen, webos, androidsamsung; default web) into dist/<variant>/.
 import { build } from 'vite';
 import { join } from 'node:path';
-import { root, variants } from './environment.mjs';
+import { root, variants, buildEnvironment } from './environment.mjs';
+import { writeDonationQrCode } from './donation-qrcode.mjs';
 
 const args = process.argv.slice(2);
 const production = args.includes('--production');
@@ -19,6 +20,8 @@ if (production) process.env.KAVO_PRODUCTION = '1';
 for (const variant of list) {
   try {
     await build({ root, mode: variant, logLevel: 'warn', configFile: join(root, 'vite.config.ts') });
+    // Before the after-steps, so that a packaged variant carries the image.
+    await writeDonationQrCode(process.env.KAVO_OUT_DIR ?? join(root, 'dist', variant), buildEnvironment(variant, { production }).donationUrl);
     const after = await import('./after-build.mjs').catch(() => null);
     if (after?.afterBuild) await after.afterBuild(variant, { production });
     console.log(`Built ${variant} into ${process.env.KAVO_OUT_DIR ?? `dist/${variant}`}/`);

@@ -1,0 +1,217 @@
+import { batch, signal } from '@preact/signals';
+import type { AppSettingsService } from '../data/app-settings.service';
+import type { Playlist } from '../data/models';
+import { SortOrder, type StreamType } from '../frame/enums';
+import { ErrorText } from '../frame/error-text';
+import { KeyHelper } from '../frame/key-helper';
+import { Scheduler } from '../frame/scheduler';
+import type { Category, Stream } from '../provider/models';
+import { UrlBuilder } from '../provider/url-builder';
+import type { AlertsLike, FavoritesLike, NavigationLike, SpinnerLike, TranslationLike } from './browse-collaborators';
+import { CategoryHelper } from './category.helper';
+import { PagingHelper } from './paging.helper';
+import { SearchService } from './search.service';
+import { StreamListHelper } from './stream-list.helper';
+
+/** Delays of the model: the spinner around a search or sort, and the drop of a failed source. */
+export const searchSpinnerShowMs = 0;
+export const searchSpinnerHideMs = 100;
+export const playerErrorSourceResetMs = 500;
+
+/**
+ * The state of one browsable catalogue and the operations its widgets trigger: filter by category
+ * and search text, sort, pages of eight, favorites, channel-key paging and the category grid.
+ * The filtered list is never stored; `streamsAll` is never reordered.
+ */
+export class StreamBaseComponent<Api = unknown, Device = unknown> {
+  playlist!: Playlist;
+  readonly streamsAll = signal<Stream[]>([]);
+  readonly streams = signal<readonly Stream[]>([]);
+  readonly categories = signal<Category[]>(CategoryHelper.getDefaultCategories());
+  readonly currentCategory = signal<Category>(this.categories.value[1]);
+  readonly searchText = signal<string | undefined>(undefined);
+  readonly sortCode = signal<SortOrder | undefined>(undefined);
+  readonly currentPage = signal(1);
+  readonly maxPage = signal(1);
+  readonly stream = signal<Stream | undefined>(undefined);
+  readonly source = signal<string | undefined>(undefined);
+  readonly isFullscreen = signal(false);
+  readonly isDisplayCategorySelection = signal(false);
+  readonly isDisplayNumberSearch = signal(false);
+  readonly isImageError = signal(false);
+  /** Cancelled by dispose(): late steps of a closed screen do nothing. */
+  protected readonly timers = new Scheduler();
+  private pendingSpinnerHides = 0;
+
+  constructor(
+    protected readonly alertService: AlertsLike,
+    protected readonly favoriteService: FavoritesLike,
+    protected readonly searchService: SearchService,
+    protected readonly languageService: TranslationLike,
+    protected readonly spinnerService: SpinnerLike,
+    protected readonly apiService: Api,
+    protected readonly appSettingsService: Pick<AppSettingsService, 'appSettings'>,
+    protected readonly navigationService: NavigationLike,
+    protected readonly deviceService: Device,
+    readonly streamCode: StreamType,
+  ) {
+    for (const category of this.categories.value) category.name = this.getCategoryName(category);
+  }
+
+  getTranslation(key: string): string {
+    return this.languageService.getTranslation(key);
+  }
+
+  getCategoryName(category: Category): string {
+    if (category.id === CategoryHelper.favoritesCategoryId) return this.getTranslation('Favorites');
+    if (category.id === CategoryHelper.allCategoryId) return this.getTranslation('All');
+    return category.name == null ? '' : String(category.name);
+  }
+
+  getFavoriteDescription(): string {
+    return this.getTranslation(this.isFavoritesShown() ? 'RemoveFromFavorites' : 'AddToFavorites');
+  }
+
+  /** The whole catalogue has arrived: keeps it and shows its first page in provider order. */
+  showStreamsAll(streams: Stream[]): void {
+    this.streamsAll.value = streams;
+    if (streams.length === 0) return;
+    this.setPageOnStream(1, streams);
+    StreamListHelper.selectFirstStreamItem(this.timers);
+  }
+
+  /** Appends the provider's categories after the built-in groups, by name when the setting says so. */
+  appendCategories(categories: Category[]): void {
+    const list = [...this.categories.value, ...categories];
+    this.categories.value = this.appSettingsService.appSettings.categoryOrderByName ? CategoryHelper.orderByName(list) : list;
+  }
+
+  /** Adds the selected stream to the favorites, or removes it while the Favorites group is shown. */
+  manageFavorites(): void {
+    this.spinnerService.displaySpinner();
+    try {
+      const stream = this.stream.value;
+      const id = stream?.stream_id;
+      if (typeof id !== 'string' && typeof id !== 'number') return;
+      if (this.isFavoritesShown()) {
+        this.favoriteService.removeFrom(this.playlist, this.streamCode, id);
+        this.alertService.info(this.getTranslation('RemovedFromFavorites'));
+      } else {
+        this.favoriteService.addTo(this.playlist, this.streamCode, id);
+        this.alertService.info(this.getTranslation('AddedToFavorites'));
+      }
+    } catch (error) {
+      this.alertFailure(error);
+    } finally {
+      this.spinnerService.hideSpinner();
+    }
+  }
+
+  /** The player could not play: the source goes after a while, so choosing the stream again retries it. */
+  onPlayerError(): void {
+    this.alertService.error(this.getTranslation('LoadStreamError'));
+    this.timers.setTimeout(() => (this.source.value = undefined), playerErrorSourceResetMs);
+  }
+
+  getStalledUrl(): string {
+    return UrlBuilder.generateApiUrl(this.playlist);
+  }
+
+  displayCategorySelection(isDisplay: boolean): void {
+    const general = KeyHelper.getMovableSectionIdGeneral();
+    if (isDisplay) {
+      this.navigationService.disable(general);
+      this.isDisplayCategorySelection.value = true;
+    } else {
+      this.isDisplayCategorySelection.value = false;
+      this.navigationService.enable(general);
+      this.navigationService.focus(general);
+    }
+  }
+
+  onMoveCategoryTrigger(category: Category): void {
+    this.currentCategory.value = category;
+    this.setPageOnStream(1, this.filterCurrent());
+  }
+
+  onSearchTrigger(text: string | undefined): void {
+    this.withSearchSpinner(() => {
+      this.searchText.value = text;
+      this.setPageOnStream(1, this.filterCurrent());
+    });
+  }
+
+  onSortTrigger(code: SortOrder | string | undefined): void {
+    this.withSearchSpinner(() => {
+      this.sortCode.value = code === undefined ? undefined : SearchService.readSortCode(code);
+      this.setPageOnStream(1, this.filterCurrent());
+    });
+  }
+
+  onMovePageTrigger(page: number): void {
+    this.currentPage.value = page;
+    this.setPageOnStream(page, this.filterCurrent());
+  }
+
+  /** Shows page `page` (from 1) of the list: at most eight entries, none outside the list. */
+  setPageOnStream(page: number, list: readonly Stream[]): void {
+    const size = StreamListHelper.numberOfItemsOnStreamList;
+    const start = (page - 1) * size;
+    batch(() => {
+      this.currentPage.value = page;
+      this.maxPage.value = Math.ceil(list.length / size);
+      this.streams.value = page >= 1 ? list.slice(start, start + size) : [];
+    });
+  }
+
+  /** The filtered and sorted list; a failure is reported and gives an empty list. */
+  findByGeneralSearch(category: Category, searchText: string | undefined, sortCode: SortOrder | undefined, list: readonly Stream[]): readonly Stream[] {
+    try {
+      return this.searchService.findByGeneralSearch(category, searchText, sortCode, this.playlist, list, this.streamCode);
+    } catch (error) {
+      this.alertFailure(error);
+      return [];
+    }
+  }
+
+  /** Channel up and down turn the page, wrapping, and focus its first entry; not in full screen or the grid. */
+  moveChannelButton(forward: boolean): void {
+    if (this.isFullscreen.value || this.isDisplayCategorySelection.value) return;
+    const step = forward ? 1 : -1;
+    this.onMovePageTrigger(PagingHelper.getActualPageRequested(this.currentPage.value + step, this.maxPage.value));
+    StreamListHelper.selectFirstStreamItem(this.timers);
+  }
+
+  dispose(): void {
+    // A spinner shown for a search whose hiding step is cancelled would stay on over the next screen.
+    if (this.pendingSpinnerHides > 0) this.spinnerService.hideSpinner();
+    this.pendingSpinnerHides = 0;
+    this.timers.cancelAll();
+  }
+
+  protected isFavoritesShown(): boolean {
+    return this.currentCategory.value.id === CategoryHelper.favoritesCategoryId;
+  }
+
+  private filterCurrent(): readonly Stream[] {
+    return this.findByGeneralSearch(this.currentCategory.value, this.searchText.value, this.sortCode.value, this.streamsAll.value);
+  }
+
+  /** The filter runs at once; the spinner shows just after the new page is in place and goes 100 ms later. */
+  private withSearchSpinner(step: () => void): void {
+    this.timers.setTimeout(() => this.spinnerService.displaySpinner(), searchSpinnerShowMs);
+    this.pendingSpinnerHides++;
+    try {
+      step();
+    } finally {
+      this.timers.setTimeout(() => {
+        this.pendingSpinnerHides--;
+        this.spinnerService.hideSpinner();
+      }, searchSpinnerHideMs);
+    }
+  }
+
+  private alertFailure(error: unknown): void {
+    this.alertService.error(ErrorText.treatError(error) || this.getTranslation('Unknown'));
+  }
+}

@@ -1,0 +1,70 @@
+import { defineService } from '../frame/services';
+import { environment } from '../frame/environment';
+import type { LiveStreamMode } from '../frame/enums';
+import { alertService } from '../frame/alert.service';
+import { Diagnostics } from '../frame/diagnostics';
+import { dbService, type DbService } from './db.service';
+import type { AppSettings } from './models';
+
+export function defaultAppSettings(defaultLiveStreamMode: LiveStreamMode): AppSettings {
+  return {
+    language: '1033',
+    playNextEpisode: false,
+    categoryOrderByName: false,
+    showStreamNumber: false,
+    showStreamWachted: false,
+    liveStreamMode: defaultLiveStreamMode,
+  };
+}
+
+interface ErrorSink {
+  error(message: string): void;
+}
+
+/** Raised once when the stored settings cannot be read; the stored text stays until the user saves. */
+export const unreadableSettingsMessage =
+  'The saved settings could not be read; the default settings are used until you save the settings again.';
+
+/**
+ * The user's settings for the run: read once, absent or null fields filled with their defaults (in
+ * memory only), and one shared record for every caller.
+ */
+export class AppSettingsService {
+  readonly appSettings: AppSettings;
+
+  constructor(
+    private readonly db: DbService,
+    defaultLiveStreamMode: LiveStreamMode,
+    alerts: ErrorSink,
+    defer: (step: () => void) => void = (step) => setTimeout(step, 0),
+  ) {
+    const defaults = defaultAppSettings(defaultLiveStreamMode);
+    let stored: AppSettings | undefined;
+    try {
+      stored = db.getAppSettings();
+    } catch (error) {
+      // An unreadable record must not stop the app from starting: this run uses the defaults and the
+      // stored text is left alone until the user saves. The alert waits a turn so the alert area exists.
+      Diagnostics.debug('app settings unreadable', error);
+      defer(() => alerts.error(unreadableSettingsMessage));
+    }
+    if (!stored) {
+      this.appSettings = defaults;
+      return;
+    }
+    const record = stored as unknown as Record<string, unknown>;
+    for (const [field, value] of Object.entries(defaults)) {
+      if (record[field] === undefined || record[field] === null) record[field] = value;
+    }
+    this.appSettings = stored;
+  }
+
+  /** Writes the given record; the held record stays the one everybody shares. */
+  save(settings: AppSettings): void {
+    this.db.saveAppSettings(settings);
+  }
+}
+
+export const appSettingsService = defineService(
+  () => new AppSettingsService(dbService(), environment.defaultLiveStreamMode, alertService()),
+);

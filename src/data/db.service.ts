@@ -1,0 +1,202 @@
+import { defineService } from '../frame/services';
+import type { StreamType } from '../frame/enums';
+import type { AppSettings, EpgCache, EpgCacheEntry, Playlist, StreamId, StreamWatched } from './models';
+
+/** A stored value that cannot be read back: not valid JSON, or not the kind of value its key holds. */
+export class StoredDataError extends Error {
+  constructor(readonly key: string, detail: string) {
+    super(`The data stored under "${key}" cannot be read (${detail}); it was left as it is.`);
+    this.name = 'StoredDataError';
+  }
+}
+
+/** A write that the storage refused (full, or switched off); the previous value under the key stays. */
+export class StorageWriteError extends Error {
+  constructor(readonly key: string, readonly isQuotaExceeded: boolean) {
+    super(
+      isQuotaExceeded
+        ? `The device storage is full: "${key}" was not saved and keeps its previous value.`
+        : `The device storage refused to save "${key}"; it keeps its previous value.`,
+    );
+    this.name = 'StorageWriteError';
+  }
+}
+
+type PlaylistRef = Pick<Playlist, '_id'>;
+
+/** The part of `window.localStorage` that the store uses. */
+export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+const playlistFields = ['_id', '_createdOn', 'name', 'user', 'password', 'url', 'epg_url', 'isLast'] as const;
+const appSettingsFields = [
+  'language',
+  'playNextEpisode',
+  'categoryOrderByName',
+  'showStreamNumber',
+  'showStreamWachted',
+  'liveStreamMode',
+] as const;
+const streamTypes = [0, 1, 2] as const;
+
+/**
+ * The only reader and writer of the local key-value storage: whole records as compact JSON under
+ * fixed keys. Every read parses anew and hands out fresh objects; every write replaces the whole value.
+ */
+export class DbService {
+  constructor(private readonly storage: KeyValueStorage) {}
+
+  getPlayListKey(): string {
+    return 'playlists';
+  }
+
+  getEpgKey(id: string): string {
+    return id + '_epg';
+  }
+
+  /** With `isLegacy` true, the older "<id>_streamCode_<t>" form that only deleteFavorites still removes. */
+  getFavoriteKey(id: string, type: StreamType | number, isLegacy = false): string {
+    return id + (isLegacy ? '_streamCode_' : '_fav_streamCode_') + type;
+  }
+
+  getStreamWatchedKey(id: string, type: StreamType | number): string {
+    return id + '_watched_streamCode_' + type;
+  }
+
+  getAppSettingsKey(): string {
+    return 'app_settings';
+  }
+
+  savePlaylists(list: Playlist[]): void {
+    this.write(this.getPlayListKey(), list.map((p) => inFieldOrder(p, playlistFields)));
+  }
+
+  findPlaylists(): Playlist[] {
+    return this.readList<Playlist>(this.getPlayListKey());
+  }
+
+  getPlaylist(id: string): Playlist | undefined {
+    return this.findPlaylists().find((p) => p._id === id);
+  }
+
+  /** Removes the first stored playlist with the same `_id`; an unknown `_id` leaves the list as it is. */
+  deletePlaylist(playlist: PlaylistRef): void {
+    const list = this.findPlaylists();
+    const index = list.findIndex((p) => p._id === playlist._id);
+    if (index < 0) return;
+    list.splice(index, 1);
+    this.savePlaylists(list);
+  }
+
+  deleteEpg(playlist: PlaylistRef): void {
+    this.remove(this.getEpgKey(playlist._id));
+  }
+
+  /** Removes the three favorites lists and the three keys of the older form. */
+  deleteFavorites(playlist: PlaylistRef): void {
+    for (const type of streamTypes) this.remove(this.getFavoriteKey(playlist._id, type));
+    for (const type of streamTypes) this.remove(this.getFavoriteKey(playlist._id, type, true));
+  }
+
+  saveFavorites(playlist: PlaylistRef, list: StreamId[], type: StreamType): void {
+    this.write(this.getFavoriteKey(playlist._id, type), list);
+  }
+
+  findFavorites(playlist: PlaylistRef, type: StreamType): StreamId[] {
+    return this.findFavoritesByKey(this.getFavoriteKey(playlist._id, type));
+  }
+
+  findFavoritesByKey(key: string): StreamId[] {
+    return this.readList<StreamId>(key);
+  }
+
+  saveStreamsWatchedSerie(playlist: PlaylistRef, list: StreamWatched[]): void {
+    this.write(this.getStreamWatchedKey(playlist._id, 2), list);
+  }
+
+  findStreamsWatchedSerie(playlist: PlaylistRef): StreamWatched[] {
+    return this.readList<StreamWatched>(this.getStreamWatchedKey(playlist._id, 2));
+  }
+
+  deleteStreamsWatched(playlist: PlaylistRef): void {
+    for (const type of streamTypes) this.remove(this.getStreamWatchedKey(playlist._id, type));
+  }
+
+  findEpg(playlist: PlaylistRef): EpgCache | undefined {
+    return this.readRecord<EpgCache>(this.getEpgKey(playlist._id));
+  }
+
+  /** Stamps the record with the current time. */
+  saveEpg(playlist: PlaylistRef, epg: EpgCacheEntry[]): void {
+    const record: EpgCache = {
+      date: Date.now(),
+      epg: epg.map((e) => ({ liveStreamName: e.liveStreamName, title: e.title, startDate: e.startDate, endDate: e.endDate })),
+    };
+    this.write(this.getEpgKey(playlist._id), record);
+  }
+
+  getAppSettings(): AppSettings | undefined {
+    return this.readRecord<AppSettings>(this.getAppSettingsKey());
+  }
+
+  saveAppSettings(settings: AppSettings): void {
+    this.write(this.getAppSettingsKey(), inFieldOrder(settings, appSettingsFields));
+  }
+
+  /** The parsed value, or undefined when the key is absent (or holds JSON null). Never changes storage. */
+  private read(key: string): unknown {
+    const text = this.storage.getItem(key);
+    if (text === null) return undefined;
+    try {
+      return JSON.parse(text) ?? undefined;
+    } catch {
+      throw new StoredDataError(key, 'not valid JSON');
+    }
+  }
+
+  private readList<T>(key: string): T[] {
+    const value = this.read(key);
+    if (value === undefined) return [];
+    if (!Array.isArray(value)) throw new StoredDataError(key, 'not a list');
+    return value as T[];
+  }
+
+  private readRecord<T>(key: string): T | undefined {
+    const value = this.read(key);
+    if (value === undefined) return undefined;
+    if (typeof value !== 'object' || Array.isArray(value)) throw new StoredDataError(key, 'not a record');
+    return value as T;
+  }
+
+  private write(key: string, value: unknown): void {
+    const text = JSON.stringify(value);
+    try {
+      this.storage.setItem(key, text);
+    } catch (error) {
+      throw new StorageWriteError(key, isQuotaExceeded(error));
+    }
+  }
+
+  private remove(key: string): void {
+    this.storage.removeItem(key);
+  }
+}
+
+/**
+ * A copy with the known fields first, in their stored order, then any other field as it came; a field
+ * that is undefined is left out, so a playlist without a guide address has no `epg_url` key.
+ */
+function inFieldOrder<T extends object>(record: T, fields: readonly string[]): T {
+  const source = record as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const field of fields) if (source[field] !== undefined) out[field] = source[field];
+  for (const field of Object.keys(source)) if (!(field in out)) out[field] = source[field];
+  return out as T;
+}
+
+function isQuotaExceeded(error: unknown): boolean {
+  const e = error as { name?: string; code?: number } | null;
+  // Chromium and WebKit name it QuotaExceededError (code 22); older Gecko used its own name and 1014.
+  return !!e && (e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED' || e.code === 22 || e.code === 1014);
+}
+
+export const dbService = defineService(() => new DbService(window.localStorage));

@@ -1,0 +1,58 @@
+import type { LiveStreamMode } from '../frame/enums';
+
+/** A stream's `stream_id` as the provider sent it: number or text, kept with its JSON type. */
+export type StreamId = string | number;
+
+/**
+ * One provider account as stored under "playlists". The fields stand in the stored JSON in this
+ * order; `password` is enciphered in storage (PasswordCipher).
+ */
+export interface Playlist {
+  /** Decimal number as text, given on the first save and never changed. */
+  _id: string;
+  /** Time of the first save, milliseconds since 1970-01-01 UTC. */
+  _createdOn: number;
+  name: string;
+  user: string;
+  password: string;
+  /** Lower case, no trailing "/", always with a scheme. */
+  url: string;
+  /** Absent when no guide address was ever entered; the empty text once entered and cleared. */
+  epg_url?: string;
+  /** True on the one playlist that was opened last. */
+  isLast: boolean;
+}
+
+/** A playlist before its first save: `_id` and `_createdOn` are given by PlaylistService.save. */
+export type PlaylistDraft = Omit<Playlist, '_id' | '_createdOn'> & { _id?: string; _createdOn?: number };
+
+/** The user's settings; one shared record for the run, stored under "app_settings". */
+export interface AppSettings {
+  /** Code of the translation file: "1033" English, "1034" Spanish, "1036" French, "3136" Portuguese. */
+  language: string;
+  playNextEpisode: boolean;
+  categoryOrderByName: boolean;
+  showStreamNumber: boolean;
+  showStreamWachted: boolean;
+  liveStreamMode: LiveStreamMode;
+}
+
+/** One watched episode of a series, as stored in the watched list. */
+export interface StreamWatched {
+  serie_stream_id: StreamId;
+  serie_stream_episode_id: StreamId;
+}
+
+/** One programme as the guide cache stores it (times in milliseconds since 1970-01-01 UTC). */
+export interface EpgCacheEntry {
+  liveStreamName: string;
+  title: string;
+  startDate: number;
+  endDate: number;
+}
+
+/** The programme-guide cache of one playlist: `date` is the time of the save. */
+export interface EpgCache {
+  date: number;
+  epg: EpgCacheEntry[];
+}

@@ -1,0 +1,400 @@
+import { signal } from '@preact/signals';
+import { Scheduler } from '../frame/scheduler';
+import { Diagnostics } from '../frame/diagnostics';
+import { DeviceType } from '../frame/enums';
+import { KeyCode, isDigitKey } from '../frame/key-codes';
+import { PlayerHelper, type Size } from './player.helper';
+import type { PlayerService } from './player.service';
+import type { ProbeHttpClient, VideoSurface } from './video-surface';
+
+/** The focus section of the footer, and the style class that its controls carry. */
+export const videoPlayerMovableClass = 'content-videoplayer-footer-controls';
+export const btnPlayerDisplayHideFooterId = 'btnPlayerDisplayHideFooterId';
+
+const footerHideMs = 12_000;
+const footerFocusMs = 250;
+const layoutMs = 300;
+const errorExitMs = 100;
+const stallProbeMs = 2_000;
+const longPauseMs = 90_000;
+
+/** The five outputs the host answers. */
+export interface PlayerOutputs {
+  /** Leave full screen: the position in seconds, or undefined when it is 0 or can't be read. */
+  onExitFullscreen(position: number | undefined): void;
+  onEnded(): void;
+  onError(): void;
+  /** True for the next entry, false for the previous one. */
+  onMove(next: boolean): void;
+  onCancelStreamNumberSearch(): void;
+}
+
+/** The part of the navigation service the player uses for its footer's focus section. */
+export interface PlayerNavigation {
+  add(sectionId: string, selector: string): void;
+  remove(sectionId: string): void;
+}
+
+export interface PlayerDeps {
+  navigation: PlayerNavigation;
+  playerService: PlayerService;
+  httpClient: ProbeHttpClient;
+  /** Focuses the element with that id if it exists (the view's document). */
+  focusById(id: string): void;
+  isStretchSupported: boolean;
+  deviceType: DeviceType;
+}
+
+/**
+ * The video player (`comp-player`): plays one address on the view's surface, in a preview area or
+ * in full screen with a footer of remote-control buttons that hides itself 12 s after the last key.
+ * A stall makes it ask the provider once, 2 s later, whether it still answers; a pause of more than
+ * 90 s makes the next play reopen the stream.
+ */
+export class PlayerComponent {
+  // Inputs set by the host; `setSource` and `setIsFullscreen` act at once.
+  readonly source = signal<string | undefined>(undefined);
+  readonly isFullscreen = signal(false);
+  readonly name = signal<string | undefined>(undefined);
+  readonly isLiveStream = signal(false);
+  timeToSet: number | undefined;
+  isStreamNumberSearch = false;
+  stalledUrl: string | undefined;
+  isHlsNeeded = false;
+
+  readonly isVideoElementReady = signal(false);
+  readonly isCanPlay = signal(false);
+  readonly isDisplayFooter = signal(false);
+  readonly isStretched = signal(false);
+  readonly currentTimeText = signal('00:00:00');
+  readonly durationText = signal('00:00:00');
+  /** Mirrors the surface's paused state for the play/pause icon. */
+  readonly isPaused = signal(true);
+  /** The picture's size in fill mode; undefined in fit mode (the whole area, aspect kept). */
+  readonly fillSize = signal<Size | undefined>(undefined);
+  lastTimePaused = 0;
+  isAlreadyStalled = false;
+  readonly videoPlayerMovableClass = videoPlayerMovableClass;
+
+  private surface: VideoSurface | undefined;
+  private getAreaSize: () => Size = () => ({ width: 0, height: 0 });
+  private hideFooterTimeoutFunc: ReturnType<typeof setTimeout> | undefined;
+  private readonly timers = new Scheduler();
+
+  constructor(
+    private readonly deps: PlayerDeps,
+    public outputs: PlayerOutputs,
+  ) {}
+
+  get isStretchSupported(): boolean {
+    return this.deps.isStretchSupported;
+  }
+
+  setSource(source: string | undefined): void {
+    this.source.value = source;
+    for (const secret of PlayerHelper.findAddressSecrets(source)) Diagnostics.addSecret(secret);
+    if (this.isVideoElementReady.value) this.onSourceChange();
+  }
+
+  setStalledUrl(url: string | undefined): void {
+    this.stalledUrl = url;
+    for (const secret of PlayerHelper.findAddressSecrets(url)) Diagnostics.addSecret(secret);
+  }
+
+  setIsFullscreen(isFullscreen: boolean): void {
+    this.isFullscreen.value = isFullscreen;
+    this.onFullscreenChange();
+  }
+
+  /** The view with its surface is shown: the source set so far is loaded now, once. */
+  onVideoElementReady(surface: VideoSurface, getAreaSize: () => Size): void {
+    if (this.isVideoElementReady.value || this.timers.isCancelled) return;
+    this.surface = surface;
+    this.getAreaSize = getAreaSize;
+    this.isVideoElementReady.value = true;
+    this.onSourceChange();
+  }
+
+  onSourceChange(): void {
+    const surface = this.surface;
+    if (!this.isVideoElementReady.value || !surface) return;
+    this.isStretched.value = false;
+    this.fillSize.value = undefined;
+    this.isCanPlay.value = false;
+    surface.pause();
+    this.displayOrHideFooter(true);
+    const source = this.source.value ?? '';
+    const { playerService } = this.deps;
+    if (this.isLiveStream.value && this.isHlsNeeded) {
+      playerService.releaseMpegTs();
+      playerService.releaseHLS();
+      Diagnostics.debug('Using HLS');
+      void playerService.useHLS(source, surface);
+      return;
+    }
+    this.performSourceChange(surface, source);
+  }
+
+  private performSourceChange(surface: VideoSurface, source: string): void {
+    if (!this.isLiveStream.value) {
+      this.durationText.value = '00:00:00';
+      this.currentTimeText.value = '00:00:00';
+    }
+    // A client left from an earlier source would keep fetching the old stream and, on a fatal
+    // error, put the old address back on the surface: it goes before the surface gets the new one.
+    const { playerService } = this.deps;
+    playerService.releaseHLS();
+    playerService.releaseMpegTs();
+    if (this.isMpegTsPlayback(source)) {
+      void playerService.useMpegTs(source, this.isLiveStream.value, surface);
+      return;
+    }
+    surface.src = source;
+    surface.load();
+  }
+
+  /** The web variant's desktop engines can't play MPEG-TS on the surface; the TV sets play it natively. */
+  private isMpegTsPlayback(source: string): boolean {
+    return this.deps.deviceType === DeviceType.Web && /\.ts(?:[?#]|$)/i.test(source);
+  }
+
+  onVideoCanPlay(): void {
+    if (this.isCanPlay.value || !this.surface) return;
+    this.isCanPlay.value = true;
+    this.setDurationText();
+    if (!this.isLiveStream.value && this.timeToSet) {
+      this.setTime(this.timeToSet);
+      this.timeToSet = undefined;
+    }
+    this.changeResolution();
+    this.playOrPause(true);
+  }
+
+  onVideoTimeUpdate(): void {
+    if (this.isLiveStream.value || !this.isCanPlay.value || !this.surface) return;
+    this.currentTimeText.value = PlayerHelper.toTimeText(this.surface.currentTime);
+  }
+
+  /** The surface played or paused, by the player or by itself. */
+  onVideoPlayStateChange(): void {
+    if (this.surface) this.isPaused.value = this.surface.paused;
+  }
+
+  onVideoEnded(): void {
+    this.outputs.onEnded();
+  }
+
+  onVideoError(reason: unknown): void {
+    Diagnostics.debug('Player error', reason);
+    this.outputs.onError();
+    this.timers.setTimeout(() => this.onExitTrigger(), errorExitMs);
+  }
+
+  onVideoStalled(report: unknown): void {
+    Diagnostics.debug('Player stalled', report);
+    const url = this.stalledUrl;
+    if (!url || (this.isLiveStream.value && this.isHlsNeeded) || this.isAlreadyStalled) return;
+    this.isAlreadyStalled = true;
+    this.timers.setTimeout(() => {
+      this.isAlreadyStalled = false;
+      Diagnostics.debug('Checking internet');
+      this.timers.track(this.deps.httpClient.getJsonAsync(url)).then(
+        (reply) => {
+          Diagnostics.debug('Success', reply);
+          this.isAlreadyStalled = false;
+        },
+        (failure: unknown) => {
+          Diagnostics.debug('Error', failure);
+          this.onVideoError('Network error');
+        },
+      );
+    }, stallProbeMs);
+  }
+
+  /** Play (true), pause (false) or toggle; nothing before the stream can play. */
+  playOrPause(play?: boolean): void {
+    const surface = this.surface;
+    if (!this.isCanPlay.value || !this.isVideoElementReady.value || !surface) return;
+    if (play ?? surface.paused) {
+      if (this.performLongTimePaused()) return;
+      this.lastTimePaused = 0;
+      // A play cut short by a new load or refused by the engine is not a failure of the player.
+      const started = surface.play();
+      if (started) started.catch(() => undefined);
+    } else {
+      surface.pause();
+      this.lastTimePaused = Date.now();
+    }
+    this.isPaused.value = surface.paused;
+  }
+
+  getIsLongTimePaused(): boolean {
+    return this.lastTimePaused !== 0 && Date.now() - this.lastTimePaused > longPauseMs;
+  }
+
+  /** Reopens a stream paused for more than 90 s, at the paused position unless it is live. */
+  performLongTimePaused(): boolean {
+    if (!this.getIsLongTimePaused()) return false;
+    this.lastTimePaused = 0;
+    this.timeToSet = this.surface?.currentTime;
+    this.onSourceChange();
+    return true;
+  }
+
+  stop(): void {
+    this.setTime(0);
+    this.playOrPause(false);
+  }
+
+  setTime(seconds: number): void {
+    if (this.isLiveStream.value || !this.isCanPlay.value || !this.surface) return;
+    this.surface.currentTime = seconds;
+  }
+
+  /** Seeks by a share of the duration, kept within the stream, and goes on playing. */
+  setTimePercent(percent: number): void {
+    const surface = this.surface;
+    if (this.isLiveStream.value || !this.isCanPlay.value || !surface) return;
+    const duration = surface.duration;
+    if (!Number.isFinite(duration)) return;
+    this.playOrPause(false);
+    const target = surface.currentTime + (duration * percent) / 100;
+    this.setTime(Math.min(duration, Math.max(0, target)));
+    this.playOrPause(true);
+  }
+
+  setDurationText(): void {
+    if (this.isLiveStream.value || !this.isCanPlay.value || !this.surface) return;
+    this.durationText.value = PlayerHelper.toTimeText(this.surface.duration);
+  }
+
+  /** Position as a percent of the duration for the progress bar; 0 for live or a length unknown. */
+  getCurrentTimePercent(): number {
+    const surface = this.surface;
+    if (this.isLiveStream.value || !this.isCanPlay.value || !surface) return 0;
+    const duration = surface.duration;
+    if (!Number.isFinite(duration) || duration <= 0) return 0;
+    return (100 * surface.currentTime) / duration;
+  }
+
+  onStretchTrigger(): void {
+    if (!this.isVideoElementReady.value || !this.isCanPlay.value) return;
+    this.isStretched.value = !this.isStretched.value;
+    this.changeResolution();
+  }
+
+  changeResolution(): void {
+    const surface = this.surface;
+    if (!this.isVideoElementReady.value || !this.isCanPlay.value || !surface) return;
+    this.fillSize.value = this.isStretched.value
+      ? PlayerHelper.getFillSize(this.getAreaSize(), { width: surface.videoWidth, height: surface.videoHeight })
+      : undefined;
+  }
+
+  /** Show (true), hide (false) or toggle the footer; only in full screen. */
+  displayOrHideFooter(display?: boolean): void {
+    if (!this.isFullscreen.value || display === this.isDisplayFooter.value) return;
+    const shown = display ?? !this.isDisplayFooter.value;
+    this.isDisplayFooter.value = shown;
+    this.timers.setTimeout(() => this.deps.focusById(btnPlayerDisplayHideFooterId), footerFocusMs);
+    if (shown) this.keepFooterAlive();
+    else this.cancelFooterHide();
+  }
+
+  /** Restarts the 12 s countdown after which the footer hides. */
+  keepFooterAlive(): void {
+    if (!this.isFullscreen.value) return;
+    this.cancelFooterHide();
+    this.hideFooterTimeoutFunc = this.timers.setTimeout(() => {
+      this.hideFooterTimeoutFunc = undefined;
+      if (this.isDisplayFooter.value) this.displayOrHideFooter(false);
+    }, footerHideMs);
+  }
+
+  private cancelFooterHide(): void {
+    this.timers.clearTimeout(this.hideFooterTimeoutFunc);
+    this.hideFooterTimeoutFunc = undefined;
+  }
+
+  onFullscreenChange(): void {
+    const { navigation } = this.deps;
+    if (this.isFullscreen.value) {
+      // Registering an id twice fails: an earlier registration goes first.
+      navigation.remove(videoPlayerMovableClass);
+      navigation.add(videoPlayerMovableClass, `.${videoPlayerMovableClass}`);
+      this.displayOrHideFooter(true);
+    } else {
+      navigation.remove(videoPlayerMovableClass);
+    }
+    this.timers.setTimeout(() => this.changeResolution(), layoutMs);
+  }
+
+  /** The picture area was clicked: toggles the footer in full screen. */
+  onVideoClick(): void {
+    this.displayOrHideFooter();
+  }
+
+  onExitTrigger(): void {
+    this.isStretched.value = false;
+    const position = this.isVideoElementReady.value ? this.surface?.currentTime : undefined;
+    this.outputs.onExitFullscreen(position ? position : undefined);
+  }
+
+  onMoveTrigger(next: boolean): void {
+    this.outputs.onMove(next);
+  }
+
+  /** Every key press of the application; acts only in full screen. */
+  handleKeyDown(event: KeyboardEvent): void {
+    if (!this.isFullscreen.value) return;
+    const live = this.isLiveStream.value;
+    const show = () => {
+      this.displayOrHideFooter(true);
+      this.keepFooterAlive();
+    };
+    switch (event.keyCode) {
+      case KeyCode.Back:
+        if (this.isStreamNumberSearch) this.outputs.onCancelStreamNumberSearch();
+        else if (this.isDisplayFooter.value) this.displayOrHideFooter(false);
+        else this.onExitTrigger();
+        return;
+      case KeyCode.ChannelUp:
+      case KeyCode.ChannelDown:
+        show();
+        this.outputs.onMove(event.keyCode === KeyCode.ChannelUp);
+        return;
+      case KeyCode.Pause:
+      case KeyCode.Play:
+      case KeyCode.PlayPause:
+        show();
+        this.playOrPause();
+        return;
+      case KeyCode.FastForward:
+      case KeyCode.Rewind:
+      case KeyCode.Stop:
+        if (live) return;
+        show();
+        if (event.keyCode === KeyCode.Stop) this.stop();
+        else this.setTimePercent(event.keyCode === KeyCode.FastForward ? 1 : -1);
+        return;
+    }
+    if (isDigitKey(event)) return;
+    this.keepFooterAlive();
+  }
+
+  /** Teardown: no timer, no focus section and no stream client is left behind. */
+  dispose(): void {
+    this.cancelFooterHide();
+    this.timers.cancelAll();
+    this.deps.navigation.remove(videoPlayerMovableClass);
+    const surface = this.surface;
+    if (this.isVideoElementReady.value && surface) {
+      surface.pause();
+      surface.removeAttribute('src');
+      surface.load();
+    }
+    this.deps.playerService.releaseHLS();
+    this.deps.playerService.releaseMpegTs();
+    this.surface = undefined;
+  }
+}

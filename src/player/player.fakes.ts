@@ -1,0 +1,177 @@
+import { vi } from 'vitest';
+import { DeviceType } from '../frame/enums';
+import { PlayerComponent, type PlayerOutputs } from './player.component';
+import { PlayerService } from './player.service';
+import type { HlsClient, HlsErrorData, HlsSettings, MpegTsClient, PlayerLibraries } from './player.service';
+import type { ProbeHttpClient, VideoSurface } from './video-surface';
+
+/** A video surface that reports nothing by itself: tests play its reports through the player. */
+export class FakeSurface implements VideoSurface {
+  src = '';
+  currentTime = 0;
+  duration = 600;
+  paused = true;
+  videoWidth = 1280;
+  videoHeight = 720;
+  loads: string[] = [];
+
+  load(): void {
+    this.loads.push(this.src);
+  }
+  play(): Promise<void> {
+    this.paused = false;
+    return Promise.resolve();
+  }
+  pause(): void {
+    this.paused = true;
+  }
+  removeAttribute(): void {
+    this.src = '';
+  }
+}
+
+export class FakeHls implements HlsClient {
+  media: VideoSurface | undefined;
+  loaded: string | undefined;
+  destroyed = false;
+  private errorListener: ((event: string, data: HlsErrorData) => void) | undefined;
+
+  constructor(readonly settings: HlsSettings) {}
+
+  on(_event: 'hlsError', listener: (event: string, data: HlsErrorData) => void): void {
+    this.errorListener = listener;
+  }
+  attachMedia(media: VideoSurface): void {
+    this.media = media;
+  }
+  loadSource(url: string): void {
+    this.loaded = url;
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+  raiseError(data: HlsErrorData): void {
+    this.errorListener?.('hlsError', data);
+  }
+}
+
+export class FakeMpegTs implements MpegTsClient {
+  media: VideoSurface | undefined;
+  loading = false;
+  destroyed = false;
+  private errorListener: ((type: string, details: string, info: unknown) => void) | undefined;
+
+  constructor(readonly address: string, readonly isLive: boolean) {}
+
+  on(_event: 'error', listener: (type: string, details: string, info: unknown) => void): void {
+    this.errorListener = listener;
+  }
+  attachMediaElement(media: VideoSurface): void {
+    this.media = media;
+  }
+  load(): void {
+    this.loading = true;
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+  raiseError(): void {
+    this.errorListener?.('NetworkError', 'HttpStatusCodeInvalid', { code: 404 });
+  }
+}
+
+/** Libraries that hand out fakes and remember every client they made. */
+export function fakeLibraries() {
+  const hlsClients: FakeHls[] = [];
+  const mpegTsClients: FakeMpegTs[] = [];
+  const libraries: PlayerLibraries = {
+    loadHlsAsync: vi.fn(async () => (settings: HlsSettings) => {
+      const client = new FakeHls(settings);
+      hlsClients.push(client);
+      return client;
+    }),
+    loadMpegTsAsync: vi.fn(async () => (address: string, isLive: boolean) => {
+      const client = new FakeMpegTs(address, isLive);
+      mpegTsClients.push(client);
+      return client;
+    }),
+  };
+  return { libraries, hlsClients, mpegTsClients };
+}
+
+/** Navigation that keeps the registered sections, failing on a second registration as the library does. */
+export class FakeNavigation {
+  readonly sections = new Set<string>();
+  readonly calls: string[] = [];
+
+  add(sectionId: string, selector: string): void {
+    if (this.sections.has(sectionId)) throw new Error(`Section ${sectionId} is already registered`);
+    this.sections.add(sectionId);
+    this.calls.push(`add ${sectionId} ${selector}`);
+  }
+  remove(sectionId: string): void {
+    this.sections.delete(sectionId);
+    this.calls.push(`remove ${sectionId}`);
+  }
+}
+
+export function fakeProbe(): ProbeHttpClient & { getJsonAsync: ReturnType<typeof vi.fn> } {
+  return { getJsonAsync: vi.fn(async () => ({ user_info: { auth: 1 } })) };
+}
+
+/** The debug lines written while a test runs, each line's parts joined by a space. */
+export function captureDebugLines(): string[] {
+  const lines: string[] = [];
+  vi.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => {
+    lines.push(parts.map(String).join(' '));
+  });
+  return lines;
+}
+
+export const movie = 'http://provider.test/movie/joe/s%C3%A9cret/42.mp4';
+export const liveHls = 'http://provider.test/live/joe/s%C3%A9cret/7.m3u8';
+export const liveTs = 'http://provider.test/live/joe/s%C3%A9cret/7.ts';
+export const stalledUrl = 'http://provider.test/player_api.php?username=joe&password=s%C3%A9cret';
+
+export const key = (keyCode: number, keyText = '') => ({ keyCode, key: keyText }) as KeyboardEvent;
+
+export function setup(options: { deviceType?: DeviceType; isStretchSupported?: boolean } = {}) {
+  const { libraries, hlsClients, mpegTsClients } = fakeLibraries();
+  const playerService = new PlayerService(libraries);
+  const navigation = new FakeNavigation();
+  const httpClient = fakeProbe();
+  const focusById = vi.fn();
+  const outputs: PlayerOutputs = {
+    onExitFullscreen: vi.fn(),
+    onEnded: vi.fn(),
+    onError: vi.fn(),
+    onMove: vi.fn(),
+    onCancelStreamNumberSearch: vi.fn(),
+  };
+  const player = new PlayerComponent(
+    {
+      navigation,
+      playerService,
+      httpClient,
+      focusById,
+      isStretchSupported: options.isStretchSupported ?? true,
+      deviceType: options.deviceType ?? DeviceType.Samsung,
+    },
+    outputs,
+  );
+  const surface = new FakeSurface();
+  const show = () => player.onVideoElementReady(surface, () => ({ width: 1920, height: 1080 }));
+  return { player, surface, show, outputs, navigation, httpClient, focusById, playerService, hlsClients, mpegTsClients };
+}
+
+/** A movie in full screen that has reported can-play once. */
+export function playingMovie(position = 0) {
+  const t = setup();
+  t.player.setSource(movie);
+  t.player.setIsFullscreen(true);
+  t.show();
+  t.player.onVideoCanPlay();
+  t.surface.currentTime = position;
+  return t;
+}
+

@@ -1,0 +1,172 @@
+import { defineService } from '../frame/services';
+import { Diagnostics } from '../frame/diagnostics';
+import type { VideoSurface } from './video-surface';
+
+/** Settings the HLS client is created with. */
+export interface HlsSettings {
+  /** Transmuxing in a background worker. */
+  enableWorker: boolean;
+  lowLatencyMode: boolean;
+  /** Seconds of played media that stay buffered behind the position. */
+  backBufferLength: number;
+}
+
+/** Error report of the HLS client; only `fatal` is relied on, the rest goes to the debug lines. */
+export interface HlsErrorData {
+  type?: string;
+  details?: string;
+  fatal: boolean;
+  [field: string]: unknown;
+}
+
+/** What the player needs of an HLS client (hls.js is one). */
+export interface HlsClient {
+  on(event: 'hlsError', listener: (event: string, data: HlsErrorData) => void): void;
+  attachMedia(media: VideoSurface): void;
+  loadSource(url: string): void;
+  destroy(): void;
+}
+
+/** What the player needs of an MPEG-TS client (mpegts.js is one). */
+export interface MpegTsClient {
+  on(event: 'error', listener: (type: string, details: string, info: unknown) => void): void;
+  attachMediaElement(media: VideoSurface): void;
+  load(): void;
+  destroy(): void;
+}
+
+/** The stream libraries, loaded on demand so that they stay out of the start-up bundle. */
+export interface PlayerLibraries {
+  /** Resolves to a factory of HLS clients; rejects when none can be loaded or the engine can't run one. */
+  loadHlsAsync(): Promise<(settings: HlsSettings) => HlsClient>;
+  loadMpegTsAsync(): Promise<(address: string, isLive: boolean) => MpegTsClient>;
+}
+
+export const hlsSettings: HlsSettings = Object.freeze({ enableWorker: true, lowLatencyMode: true, backBufferLength: 120 });
+
+/**
+ * Holds the one HLS client in use (`hls`) and, on the web variant, the one MPEG-TS client.
+ * A load that is released before its library has arrived creates nothing.
+ */
+export class PlayerService {
+  hls: HlsClient | undefined;
+  mpegts: MpegTsClient | undefined;
+  // Bumped by every load and release: a load whose library arrives after a newer load or a release does nothing.
+  private hlsRequest = 0;
+  private mpegtsRequest = 0;
+
+  constructor(private readonly libraries: PlayerLibraries) {}
+
+  /**
+   * Plays the address through a new HLS client attached to the surface: the client gets the
+   * percent-decoded address; on a fatal error, or when setting it up fails, the surface gets the
+   * address as it was given and loads it by itself.
+   */
+  async useHLS(address: string, surface: VideoSurface): Promise<void> {
+    const request = ++this.hlsRequest;
+    try {
+      const decoded = decodeURIComponent(address);
+      const create = await this.libraries.loadHlsAsync();
+      if (request !== this.hlsRequest) return;
+      const hls = create(hlsSettings);
+      this.hls = hls;
+      hls.on('hlsError', (event, data) => {
+        Diagnostics.debug('HLS - Error event', event);
+        Diagnostics.debug('HLS - Error data', summarizeError(data));
+        if (!data.fatal || this.hls !== hls) return;
+        Diagnostics.debug('HLS - Error Fatal');
+        surface.src = address;
+      });
+      hls.attachMedia(surface);
+      hls.loadSource(decoded);
+    } catch (failure) {
+      Diagnostics.debug('HLS - Error general', failure);
+      if (request === this.hlsRequest) surface.src = address;
+    }
+  }
+
+  /** Destroys the HLS client in use, if any, and drops any load still waiting for its library. */
+  releaseHLS(): void {
+    this.hlsRequest++;
+    const hls = this.hls;
+    this.hls = undefined;
+    hls?.destroy();
+  }
+
+  /**
+   * Plays an MPEG-TS address through a new MPEG-TS client (for engines whose surface can't play
+   * the format itself); when that fails the surface gets the address directly.
+   */
+  async useMpegTs(address: string, isLive: boolean, surface: VideoSurface): Promise<void> {
+    const request = ++this.mpegtsRequest;
+    try {
+      const create = await this.libraries.loadMpegTsAsync();
+      if (request !== this.mpegtsRequest) return;
+      const client = create(address, isLive);
+      this.mpegts = client;
+      client.on('error', (type, details, info) => {
+        Diagnostics.debug('MPEG-TS - Error', { type, details, info });
+        if (this.mpegts !== client) return;
+        this.releaseMpegTs();
+        surface.src = address;
+      });
+      client.attachMediaElement(surface);
+      client.load();
+    } catch (failure) {
+      Diagnostics.debug('MPEG-TS - Error general', failure);
+      if (request === this.mpegtsRequest) surface.src = address;
+    }
+  }
+
+  releaseMpegTs(): void {
+    this.mpegtsRequest++;
+    const client = this.mpegts;
+    this.mpegts = undefined;
+    client?.destroy();
+  }
+}
+
+/** The fields of an error report worth a debug line; the client's own objects (loaders, buffers) stay out. */
+function summarizeError(data: HlsErrorData): Record<string, unknown> {
+  const nested = (key: string, field: string): unknown => {
+    const value = data[key];
+    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[field] : undefined;
+  };
+  return {
+    type: data.type,
+    details: data.details,
+    fatal: data.fatal,
+    reason: data.reason,
+    url: data.url ?? nested('frag', 'url') ?? nested('context', 'url'),
+    response: nested('response', 'code'),
+    error: data.error instanceof Error ? data.error.message : data.error,
+  };
+}
+
+export const playerService = defineService(() => new PlayerService(browserLibraries));
+
+// The hls.js module build has no worker of its own: its worker script is handed over as a blob
+// address, which also works from the file:// pages of the TV sets.
+let hlsWorkerUrl: string | undefined;
+
+const browserLibraries: PlayerLibraries = {
+  async loadHlsAsync() {
+    const [{ default: Hls }, worker] = await Promise.all([
+      import('hls.js'),
+      import('hls.js/dist/hls.worker.js?raw'),
+    ]);
+    if (!Hls.isSupported()) throw new Error('This engine has no media source extensions for HLS');
+    hlsWorkerUrl ??= URL.createObjectURL(new Blob([worker.default], { type: 'text/javascript' }));
+    const workerPath = hlsWorkerUrl;
+    return (settings) => new Hls({ ...settings, workerPath }) as unknown as HlsClient;
+  },
+  async loadMpegTsAsync() {
+    const { default: mpegts } = await import('mpegts.js');
+    if (!mpegts.isSupported()) throw new Error('This engine has no media source extensions for MPEG-TS');
+    return (address, isLive) =>
+      mpegts.createPlayer(
+        { type: 'mpegts', isLive, url: address },
+        { enableWorker: false, lazyLoad: !isLive, liveBufferLatencyChasing: isLive },
+      ) as unknown as MpegTsClient;
+  },
+};

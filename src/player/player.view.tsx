@@ -1,0 +1,181 @@
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { environment } from '../frame/environment';
+import { navigationService } from '../frame/navigation.service';
+import { useSetFocus } from '../frame/set-focus';
+import { btnPlayerDisplayHideFooterId, PlayerComponent, videoPlayerMovableClass } from './player.component';
+import { playerService } from './player.service';
+import { fetchProbeClient } from './video-surface';
+import './player.css';
+
+/**
+ * Props of `comp-player`. Inputs: setting `source` or `isFullscreen` acts at once (a new source is
+ * loaded, full screen registers the footer's focus section and shows the footer); the others are
+ * only stored and read when needed. Outputs are the five callbacks; the host, not the player,
+ * leaves full screen (by setting `isFullscreen` false or by removing the player).
+ *
+ * The player listens to every key press on the window itself and acts on them only in full screen:
+ * hosts must not forward keys to it. Before setting `isFullscreen` to true the host disables the
+ * general focus section, and enables it again when it leaves full screen.
+ */
+export interface PlayerViewProps {
+  /** The stream address to play. */
+  source?: string;
+  /** Full screen (true) or the host's preview area (false). */
+  isFullscreen?: boolean;
+  /** Title in the footer's navigation row; "..." when missing. */
+  name?: string;
+  /** A live channel: no timer row, no stop, no seeking, `timeToSet` ignored. */
+  isLiveStream?: boolean;
+  /** Position in seconds at which to start once the stream can play; applied when it changes. */
+  timeToSet?: number;
+  /** The host is collecting a channel number: Back then only raises `onCancelStreamNumberSearch`. */
+  isStreamNumberSearch?: boolean;
+  /** Address probed 2 s after a stall (the account-information address); empty turns the probe off. */
+  stalledUrl?: string;
+  /** Play a live source through the HLS client. */
+  isHlsNeeded?: boolean;
+  /** The user asks to leave, or 100 ms after an error: the position in seconds, or undefined at 0. */
+  onExitFullscreen(position: number | undefined): void;
+  /** The stream ended. */
+  onEnded(): void;
+  /** The surface failed, or the stall probe found the provider gone. */
+  onError(): void;
+  /** Next (true) or previous (false) entry: the navigation row's buttons, channel keys 33 and 34. */
+  onMove(next: boolean): void;
+  /** Back in full screen while `isStreamNumberSearch` is set. */
+  onCancelStreamNumberSearch(): void;
+  /** Receives the behaviour object once (browser tests and benchmarks read its state). */
+  playerRef?(player: PlayerComponent): void;
+}
+
+const footerClass = `movable ${videoPlayerMovableClass} player-button`;
+
+export function PlayerView(props: PlayerViewProps) {
+  const player = useMemo(
+    () =>
+      new PlayerComponent(
+        {
+          navigation: navigationService(),
+          playerService: playerService(),
+          httpClient: fetchProbeClient,
+          focusById: (id) => document.getElementById(id)?.focus(),
+          isStretchSupported: environment.isStrechSupported,
+          deviceType: environment.deviceType,
+        },
+        props,
+      ),
+    [],
+  );
+  player.outputs = props;
+  const areaRef = useRef<HTMLDivElement>(null);
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const applied = useRef<PlayerViewProps | undefined>(undefined);
+
+  // The stored inputs first, so that a new source or full-screen state acts on the host's current flags.
+  useLayoutEffect(() => {
+    const before = applied.current;
+    applied.current = props;
+    player.name.value = props.name;
+    player.isLiveStream.value = !!props.isLiveStream;
+    player.isStreamNumberSearch = !!props.isStreamNumberSearch;
+    player.isHlsNeeded = !!props.isHlsNeeded;
+    if (!before || before.timeToSet !== props.timeToSet) player.timeToSet = props.timeToSet;
+    if (!before || before.stalledUrl !== props.stalledUrl) player.setStalledUrl(props.stalledUrl);
+    if (!before || before.source !== props.source) player.setSource(props.source);
+    if (!before || !before.isFullscreen !== !props.isFullscreen) player.setIsFullscreen(!!props.isFullscreen);
+  });
+
+  useLayoutEffect(() => {
+    const area = areaRef.current!;
+    player.onVideoElementReady(videoRef.current!, () => ({ width: area.clientWidth, height: area.clientHeight }));
+    const onKeyDown = (event: KeyboardEvent) => player.handleKeyDown(event);
+    window.addEventListener('keydown', onKeyDown);
+    return () => {
+      window.removeEventListener('keydown', onKeyDown);
+      player.dispose();
+    };
+  }, []);
+
+  const fill = player.fillSize.value;
+  const canPlay = player.isCanPlay.value;
+  const video = () => videoRef.current!;
+  return (
+    <div ref={areaRef} class={`comp-player${player.isFullscreen.value ? ' fullscreen' : ''}`}>
+      <div class="player-picture" onClick={() => player.onVideoClick()}>
+        {!canPlay && <img class="player-loading" src="images/video_loading.gif" alt="" />}
+        <video
+          ref={videoRef}
+          class={`player-video${canPlay ? '' : ' is-loading'}${fill ? ' is-filled' : ''}`}
+          style={fill ? { width: `${fill.width}px`, height: `${fill.height}px` } : undefined}
+          playsInline
+          onCanPlay={() => player.onVideoCanPlay()}
+          onTimeUpdate={() => player.onVideoTimeUpdate()}
+          onPlay={() => player.onVideoPlayStateChange()}
+          onPause={() => player.onVideoPlayStateChange()}
+          onEnded={() => player.onVideoEnded()}
+          onError={() => player.onVideoError({ code: video().error?.code, message: video().error?.message })}
+          onStalled={(event) => player.onVideoStalled({ type: event.type, position: video().currentTime })}
+        />
+      </div>
+      {player.isFullscreen.value && <PlayerFooter player={player} />}
+    </div>
+  );
+}
+
+function PlayerFooter({ player }: { player: PlayerComponent }) {
+  const showHideRef = useSetFocus<HTMLButtonElement>(true);
+  const shown = player.isDisplayFooter.value;
+  const live = player.isLiveStream.value;
+  const playIcon = player.isVideoElementReady.value && player.isPaused.value ? 'play' : 'pause';
+  // Read for the redraw at each second of playback; the percent itself comes from the surface.
+  const currentTimeText = player.currentTimeText.value;
+  const icon = (name: string) => <img src={`images/${name}.png`} alt="" loading="lazy" />;
+  return (
+    <div class={`player-footer${shown ? ' is-shown' : ''}`} onClick={() => player.keepFooterAlive()}>
+      <div class="player-row player-controls">
+        <button
+          ref={showHideRef}
+          id={btnPlayerDisplayHideFooterId}
+          class={footerClass}
+          onClick={() => player.displayOrHideFooter()}
+        >
+          {icon('minimize')}
+        </button>
+        <button class={footerClass} disabled={!shown} onClick={() => player.playOrPause()}>
+          {icon(playIcon)}
+        </button>
+        {!live && (
+          <button class={footerClass} disabled={!shown} onClick={() => player.stop()}>
+            {icon('stop')}
+          </button>
+        )}
+        {player.isStretchSupported && (
+          <button class={footerClass} disabled={!shown} onClick={() => player.onStretchTrigger()}>
+            {icon(player.isStretched.value ? 'stretch_in' : 'stretch_out')}
+          </button>
+        )}
+        <button class={footerClass} disabled={!shown} onClick={() => player.onExitTrigger()}>
+          {icon('back')}
+        </button>
+      </div>
+      {shown && !live && (
+        <div class="player-row player-timer">
+          <button class={footerClass} onClick={() => player.setTimePercent(-10)}>{icon('backward2')}</button>
+          <button class={footerClass} onClick={() => player.setTimePercent(-1)}>{icon('backward1')}</button>
+          <span class="player-time">{currentTimeText}</span>
+          <progress class="player-progress" max={100} value={player.getCurrentTimePercent()} />
+          <span class="player-time">{player.durationText.value}</span>
+          <button class={footerClass} onClick={() => player.setTimePercent(1)}>{icon('forward1')}</button>
+          <button class={footerClass} onClick={() => player.setTimePercent(10)}>{icon('forward2')}</button>
+        </div>
+      )}
+      {shown && (
+        <div class="player-row player-navigation">
+          <button class={footerClass} onClick={() => player.onMoveTrigger(false)}>{icon('left')}</button>
+          <span class="player-name text-cut">{player.name.value ?? '...'}</span>
+          <button class={footerClass} onClick={() => player.onMoveTrigger(true)}>{icon('right')}</button>
+        </div>
+      )}
+    </div>
+  );
+}

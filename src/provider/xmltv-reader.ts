@@ -1,0 +1,465 @@
+import type { EpgEntry } from './models';
+import { EpgDateHelper } from './epg-date.helper';
+import { decodeAttribute, decodeCdata, decodeText, detach } from './xml-text';
+
+/** A body that is not an XMLTV guide, or one that ends before its root element is closed. */
+export class XmltvError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'XmltvError';
+  }
+}
+
+const LT = 60; // <
+const GT = 62; // >
+const SLASH = 47;
+const BANG = 33;
+const QUESTION = 63;
+const DQUOTE = 34;
+const SQUOTE = 39;
+
+// A single construct (one programme, one tag) larger than this is not guide data; refusing it
+// keeps a malformed body from making the reader hold the rest of the download.
+const maxPendingChars = 8 * 1024 * 1024;
+// Bytes looked at for the byte order mark and the XML declaration before decoding starts.
+const declarationBytes = 1024;
+
+/**
+ * Streaming reader of XMLTV guides: takes the download piece by piece (bytes or text) and keeps
+ * only the `programme` entries, never the document. Of each programme it reads `channel`, `start`,
+ * `stop` and the text of its first `title` child; a programme without `stop` ends where the next
+ * programme of its channel starts (and is dropped when there is none); one without `channel`,
+ * `start` or a title is skipped. The encoding comes from the byte order mark or the XML declaration.
+ */
+export class XmltvReader {
+  private readonly entries: EpgEntry[] = [];
+  private readonly channels = new Map<string, string>();
+  /** Entries without `stop`, ended once the whole guide is known. */
+  private readonly open: EpgEntry[] = [];
+  private head: Uint8Array | undefined = new Uint8Array(0);
+  private decoder: TextDecoder | undefined;
+  private buffer = '';
+  private position = 0;
+  /** Inside a top-level comment, CDATA section or processing instruction: the text that ends it. */
+  private skipUntil: string | undefined;
+  private depth = 0;
+  private rootName: string | undefined;
+  private rootClosed = false;
+  private sawContent = false;
+
+  /** Takes the next piece of the download as bytes. */
+  pushBytes(bytes: Uint8Array): void {
+    if (this.head) {
+      const joined = new Uint8Array(this.head.length + bytes.length);
+      joined.set(this.head);
+      joined.set(bytes, this.head.length);
+      if (!declarationComplete(joined)) {
+        this.head = joined;
+        return;
+      }
+      this.head = undefined;
+      this.decoder = createDecoder(joined);
+      this.pushText(this.decoder.decode(joined, { stream: true }));
+      return;
+    }
+    this.pushText((this.decoder as TextDecoder).decode(bytes, { stream: true }));
+  }
+
+  /** Takes the next piece of the document as text. */
+  pushText(text: string): void {
+    if (text.length === 0) return;
+    this.buffer = this.position < this.buffer.length ? this.buffer.slice(this.position) + text : text;
+    this.position = 0;
+    this.scan();
+    if (this.buffer.length - this.position > maxPendingChars) {
+      throw new XmltvError('The guide holds a construct too large to be guide data');
+    }
+  }
+
+  /** Ends the download; the entries in document order. */
+  finish(): EpgEntry[] {
+    if (this.head) {
+      const head = this.head;
+      this.head = undefined;
+      this.decoder = createDecoder(head);
+      this.pushText(this.decoder.decode(head, { stream: true }));
+    }
+    if (this.decoder) this.pushText(this.decoder.decode());
+    const rest = this.buffer.slice(this.position);
+    if (!this.sawContent && rest.trim() === '') return [];
+    if (this.rootName === undefined) throw new XmltvError('The body is not an XMLTV guide');
+    if (!this.rootClosed) throw new XmltvError('The guide ends before its end');
+    this.buffer = '';
+    this.position = 0;
+    return this.closeOpenProgrammes();
+  }
+
+  private scan(): void {
+    const s = this.buffer;
+    const n = s.length;
+    let p = this.position;
+    for (;;) {
+      if (this.skipUntil !== undefined) {
+        const end = s.indexOf(this.skipUntil, p);
+        if (end === -1) {
+          // Keep only what could be the start of the closing text.
+          p = Math.max(p, n - this.skipUntil.length + 1);
+          break;
+        }
+        p = end + this.skipUntil.length;
+        this.skipUntil = undefined;
+        continue;
+      }
+      const lt = s.indexOf('<', p);
+      if (lt === -1) {
+        if (!this.sawContent && s.slice(p).trim() !== '') this.sawContent = true;
+        p = n;
+        break;
+      }
+      if (!this.sawContent && lt > p && s.slice(p, lt).trim() !== '') this.sawContent = true;
+      if (lt + 1 >= n) {
+        p = lt;
+        break;
+      }
+      this.sawContent = true;
+      const c = s.charCodeAt(lt + 1);
+      if (c === BANG) {
+        const next = this.skipMarkup(s, lt);
+        if (next === -1) {
+          p = lt;
+          break;
+        }
+        p = next;
+      } else if (c === QUESTION) {
+        this.skipUntil = '?>';
+        p = lt + 2;
+      } else if (c === SLASH) {
+        const gt = s.indexOf('>', lt);
+        if (gt === -1) {
+          p = lt;
+          break;
+        }
+        this.depth--;
+        if (this.depth === 0 && this.rootName !== undefined) this.rootClosed = true;
+        p = gt + 1;
+      } else {
+        const nameEnd = findNameEnd(s, lt + 1);
+        if (nameEnd === -1) {
+          p = lt;
+          break;
+        }
+        const isRoot = this.rootName === undefined;
+        if (isRoot) {
+          this.rootName = s.slice(lt + 1, nameEnd);
+          if (this.rootName !== 'tv') throw new XmltvError('The body is not an XMLTV guide');
+        }
+        if (nameEnd - lt === 10 && s.startsWith('programme', lt + 1)) {
+          const next = this.readProgramme(s, nameEnd);
+          if (next === -1) {
+            p = lt;
+            break;
+          }
+          p = next;
+          continue;
+        }
+        const gt = findTagEnd(s, nameEnd);
+        if (gt === -1) {
+          p = lt;
+          break;
+        }
+        if (s.charCodeAt(gt - 1) !== SLASH) this.depth++;
+        else if (isRoot) this.rootClosed = true;
+        p = gt + 1;
+      }
+    }
+    this.position = p;
+  }
+
+  /** Skips "<!": a comment, a CDATA section or a document type; -1 when it is not complete yet. */
+  private skipMarkup(s: string, lt: number): number {
+    if (s.startsWith('<!--', lt)) {
+      this.skipUntil = '-->';
+      return lt + 4;
+    }
+    if (s.startsWith('<![CDATA[', lt)) {
+      this.skipUntil = ']]>';
+      return lt + 9;
+    }
+    if (s.length - lt < 9) return -1;
+    if (s.startsWith('<!DOCTYPE', lt)) return findDoctypeEnd(s, lt + 9);
+    return lt + 2;
+  }
+
+  /** Reads one programme from the end of its name; the position after it, or -1 if incomplete. */
+  private readProgramme(s: string, from: number): number {
+    const n = s.length;
+    let channel: string | undefined;
+    let start: string | undefined;
+    let stop: string | undefined;
+    let p = from;
+    // Attributes.
+    for (;;) {
+      while (p < n && s.charCodeAt(p) <= 32) p++;
+      if (p >= n) return -1;
+      const c = s.charCodeAt(p);
+      if (c === GT) {
+        p++;
+        break;
+      }
+      if (c === SLASH) return p + 1 < n ? p + 2 : -1; // <programme/> has no title
+      const eq = s.indexOf('=', p);
+      if (eq === -1) return -1;
+      const name = s.slice(p, eq).trim();
+      let q = eq + 1;
+      while (q < n && s.charCodeAt(q) <= 32) q++;
+      if (q >= n) return -1;
+      const quote = s.charCodeAt(q);
+      if (quote !== DQUOTE && quote !== SQUOTE) {
+        // Not well-formed; skip to the end of the tag as a conforming parser would stop here.
+        const gt = findTagEnd(s, p);
+        return gt === -1 ? -1 : gt + 1;
+      }
+      const close = s.indexOf(quote === DQUOTE ? '"' : "'", q + 1);
+      if (close === -1) return -1;
+      if (name === 'channel') channel = s.slice(q + 1, close);
+      else if (name === 'start') start = s.slice(q + 1, close);
+      else if (name === 'stop') stop = s.slice(q + 1, close);
+      p = close + 1;
+    }
+    // Children, up to the programme's end tag.
+    let depth = 0;
+    let title: string | undefined;
+    for (;;) {
+      const lt = s.indexOf('<', p);
+      if (lt === -1 || lt + 1 >= n) return -1;
+      const c = s.charCodeAt(lt + 1);
+      if (c === SLASH) {
+        const gt = s.indexOf('>', lt);
+        if (gt === -1) return -1;
+        p = gt + 1;
+        if (depth === 0) break;
+        depth--;
+      } else if (c === BANG || c === QUESTION) {
+        const next = skipInner(s, lt);
+        if (next === -1) return -1;
+        p = next;
+      } else {
+        const nameEnd = findNameEnd(s, lt + 1);
+        if (nameEnd === -1) return -1;
+        const gt = findTagEnd(s, nameEnd);
+        if (gt === -1) return -1;
+        const empty = s.charCodeAt(gt - 1) === SLASH;
+        if (depth === 0 && title === undefined && nameEnd - lt === 6 && s.startsWith('title', lt + 1)) {
+          if (empty) {
+            title = '';
+            p = gt + 1;
+          } else {
+            const read = readElementText(s, gt + 1);
+            if (read === undefined) return -1;
+            title = read.text;
+            p = read.end;
+          }
+        } else {
+          if (!empty) depth++;
+          p = gt + 1;
+        }
+      }
+    }
+    this.addProgramme(channel, start, stop, title);
+    return p;
+  }
+
+  private addProgramme(channel?: string, start?: string, stop?: string, title?: string): void {
+    if (channel === undefined || start === undefined || title === undefined) return;
+    const startDate = EpgDateHelper.convertToDate(decodeAttribute(start));
+    if (Number.isNaN(startDate)) return;
+    const endDate = stop === undefined ? NaN : EpgDateHelper.convertToDate(decodeAttribute(stop));
+    const entry: EpgEntry = { liveStreamName: this.channelName(channel), title, startDate, endDate };
+    this.entries.push(entry);
+    if (Number.isNaN(endDate)) this.open.push(entry);
+  }
+
+  /** One shared copy per channel: the guide names a few thousand channels for many programmes. */
+  private channelName(raw: string): string {
+    const known = this.channels.get(raw);
+    if (known !== undefined) return known;
+    const decoded = decodeAttribute(raw);
+    const name = decoded === raw ? detach(raw) : decoded;
+    this.channels.set(name, name);
+    return name;
+  }
+
+  /** Ends each programme without `stop` at the next later start on its channel, or drops it. */
+  private closeOpenProgrammes(): EpgEntry[] {
+    if (this.open.length === 0) return this.entries;
+    const starts = new Map<string, number[]>();
+    for (const entry of this.open) starts.set(entry.liveStreamName, []);
+    for (const entry of this.entries) starts.get(entry.liveStreamName)?.push(entry.startDate);
+    for (const list of starts.values()) list.sort((a, b) => a - b);
+    for (const entry of this.open) {
+      const list = starts.get(entry.liveStreamName) as number[];
+      const next = firstAfter(list, entry.startDate);
+      if (next !== undefined) entry.endDate = next;
+    }
+    this.open.length = 0;
+    return this.entries.filter((entry) => !Number.isNaN(entry.endDate));
+  }
+}
+
+/** Reads an XMLTV document given whole as text. */
+export function readXmltv(text: string): EpgEntry[] {
+  const reader = new XmltvReader();
+  reader.pushText(text);
+  return reader.finish();
+}
+
+function firstAfter(sorted: number[], value: number): number | undefined {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (sorted[mid] <= value) low = mid + 1;
+    else high = mid;
+  }
+  return low < sorted.length ? sorted[low] : undefined;
+}
+
+/** The end of an element name that starts at `from`; -1 when the text stops inside it. */
+function findNameEnd(s: string, from: number): number {
+  const n = s.length;
+  for (let i = from; i < n; i++) {
+    const c = s.charCodeAt(i);
+    if (c <= 32 || c === GT || c === SLASH) return i;
+  }
+  return -1;
+}
+
+/** The ">" that ends a tag, passing over quoted attribute values (which may hold ">"). */
+function findTagEnd(s: string, from: number): number {
+  const n = s.length;
+  for (let i = from; i < n; i++) {
+    const c = s.charCodeAt(i);
+    if (c === GT) return i;
+    if (c === DQUOTE || c === SQUOTE) {
+      const close = s.indexOf(c === DQUOTE ? '"' : "'", i + 1);
+      if (close === -1) return -1;
+      i = close;
+    }
+  }
+  return -1;
+}
+
+/** A document type declaration, internal subset included, ends at the ">" outside brackets. */
+function findDoctypeEnd(s: string, from: number): number {
+  const n = s.length;
+  let bracket = 0;
+  for (let i = from; i < n; i++) {
+    const c = s.charCodeAt(i);
+    if (c === DQUOTE || c === SQUOTE) {
+      const close = s.indexOf(c === DQUOTE ? '"' : "'", i + 1);
+      if (close === -1) return -1;
+      i = close;
+    } else if (c === 91 /* [ */) bracket++;
+    else if (c === 93 /* ] */) bracket--;
+    else if (c === GT && bracket <= 0) return i + 1;
+  }
+  return -1;
+}
+
+/** Skips a comment, CDATA section or processing instruction inside an element. */
+function skipInner(s: string, lt: number): number {
+  let close: string;
+  let from: number;
+  if (s.startsWith('<!--', lt)) [close, from] = ['-->', lt + 4];
+  else if (s.startsWith('<![CDATA[', lt)) [close, from] = [']]>', lt + 9];
+  else if (s.charCodeAt(lt + 1) === QUESTION) [close, from] = ['?>', lt + 2];
+  else if (s.length - lt < 9) return -1;
+  else return lt + 2;
+  const end = s.indexOf(close, from);
+  return end === -1 ? -1 : end + close.length;
+}
+
+/** The whole text content of an element from just after its start tag, and the end of the element. */
+function readElementText(s: string, from: number): { text: string; end: number } | undefined {
+  const n = s.length;
+  let p = from;
+  let depth = 0;
+  let text: string | undefined;
+  let pieces: string[] | undefined;
+  const add = (piece: string) => {
+    if (piece.length === 0) return;
+    if (text === undefined) text = piece;
+    else (pieces ??= [text]).push(piece);
+  };
+  for (;;) {
+    const lt = s.indexOf('<', p);
+    if (lt === -1 || lt + 1 >= n) return undefined;
+    if (lt > p) add(decodeTextCopy(s.slice(p, lt)));
+    const c = s.charCodeAt(lt + 1);
+    if (c === SLASH) {
+      const gt = s.indexOf('>', lt);
+      if (gt === -1) return undefined;
+      p = gt + 1;
+      if (depth === 0) break;
+      depth--;
+    } else if (s.startsWith('<![CDATA[', lt)) {
+      const end = s.indexOf(']]>', lt + 9);
+      if (end === -1) return undefined;
+      add(detach(decodeCdata(s.slice(lt + 9, end))));
+      p = end + 3;
+    } else if (c === BANG || c === QUESTION) {
+      const next = skipInner(s, lt);
+      if (next === -1) return undefined;
+      p = next;
+    } else {
+      const gt = findTagEnd(s, lt + 1);
+      if (gt === -1) return undefined;
+      if (s.charCodeAt(gt - 1) !== SLASH) depth++;
+      p = gt + 1;
+    }
+  }
+  return { text: pieces ? pieces.join('') : (text ?? ''), end: p };
+}
+
+function decodeTextCopy(raw: string): string {
+  const decoded = decodeText(raw);
+  return decoded === raw ? detach(raw) : decoded;
+}
+
+/** Whether the first bytes suffice to choose the encoding. */
+function declarationComplete(bytes: Uint8Array): boolean {
+  if (bytes.length < 4) return false;
+  if (bytes[0] !== LT || bytes[1] !== QUESTION) return true;
+  if (bytes.length >= declarationBytes) return true;
+  for (let i = 2; i < bytes.length - 1; i++) if (bytes[i] === QUESTION && bytes[i + 1] === GT) return true;
+  return false;
+}
+
+function createDecoder(bytes: Uint8Array): TextDecoder {
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return new TextDecoder('utf-8');
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le');
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be');
+  if (bytes[0] === LT && bytes[1] === 0 && bytes[2] === QUESTION && bytes[3] === 0) return new TextDecoder('utf-16le');
+  if (bytes[0] === 0 && bytes[1] === LT && bytes[2] === 0 && bytes[3] === QUESTION) return new TextDecoder('utf-16be');
+  const label = declaredEncoding(bytes);
+  // A declaration read in ASCII cannot truthfully name UTF-16; an unknown name falls back to UTF-8.
+  if (label && !/^utf-?16/i.test(label)) {
+    try {
+      return new TextDecoder(label);
+    } catch {
+      return new TextDecoder('utf-8');
+    }
+  }
+  return new TextDecoder('utf-8');
+}
+
+function declaredEncoding(bytes: Uint8Array): string | undefined {
+  if (bytes[0] !== LT || bytes[1] !== QUESTION) return undefined;
+  let head = '';
+  for (let i = 0; i < bytes.length && i < declarationBytes; i++) {
+    head += String.fromCharCode(bytes[i]);
+    if (bytes[i] === GT) break;
+  }
+  const match = /^<\?xml\s[^>]*?encoding\s*=\s*["']([A-Za-z0-9._:-]+)["']/.exec(head);
+  return match ? match[1] : undefined;
+}

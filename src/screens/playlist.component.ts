@@ -1,0 +1,209 @@
+import { signal } from '@preact/signals';
+import { KeyCode } from '../frame/key-codes';
+import { DialogFocus } from '../frame/dialog-focus';
+import { Scheduler } from '../frame/scheduler';
+import type { Playlist } from '../data/models';
+import { itemsCountPlaylist } from '../data/playlist.service';
+import type { EpgEntry, PlaylistInfo } from '../provider/models';
+import { reportFailure, runScreenAction, type FeedbackDeps, type NavigationLike, type RouterLike } from './screen-deps';
+
+export interface PlaylistDeps extends FeedbackDeps {
+  playlists: {
+    findAll(): Playlist[];
+    getById(id: string): Playlist | undefined;
+    save(playlist: Playlist): Playlist;
+    delete(playlist: Playlist): void;
+  };
+  cipher: { ecrypt(password: string): string; decrypt(text: string): string };
+  api: { getPlaylistInfo(playlist: Playlist): Promise<PlaylistInfo | undefined | null> };
+  epg: {
+    deleteTemporary(playlist: Playlist): void;
+    getLiveEpgAsync(playlist: Playlist): Promise<EpgEntry[]>;
+    saveTemporary(playlist: Playlist, entries: EpgEntry[]): void;
+  };
+  nav: NavigationLike;
+  router: RouterLike;
+}
+
+/**
+ * The page of one stored playlist: its three catalogues, the editor, deletion after a confirmation,
+ * the account status and the guide refresh. Opening it marks the playlist as the one used last.
+ * The screen holds the password deciphered in its own copy only.
+ */
+export class PlaylistComponent {
+  readonly playlist = signal<Playlist | undefined>(undefined);
+  readonly playInfo = signal<PlaylistInfo | undefined>(undefined);
+  readonly isDisplayEditPlaylist = signal(false);
+  readonly isDisplayConfirmation = signal(false);
+  readonly isDisplayStatus = signal(false);
+  /** Bumped when the editor changes the record in place, so the view draws the typed values. */
+  readonly revision = signal(0);
+  readonly ready: Promise<boolean>;
+  private readonly timers = new Scheduler();
+
+  constructor(
+    params: Record<string, string | undefined>,
+    private readonly deps: PlaylistDeps,
+  ) {
+    this.ready = runScreenAction(deps, () => {
+      const stored = deps.playlists.getById(params.id ?? '');
+      if (!stored) throw new Error(this.getTranslation('NoPlaylistFound'));
+      stored.password = deps.cipher.decrypt(stored.password);
+      this.playlist.value = stored;
+      this.handleLastPlaylist();
+    });
+  }
+
+  /** Marks this playlist as the last used one in storage; the screen's own record keeps its mark. */
+  handleLastPlaylist(): void {
+    const id = this.requirePlaylist()._id;
+    for (const playlist of this.deps.playlists.findAll()) {
+      playlist.isLast = playlist._id === id;
+      this.deps.playlists.save(playlist);
+    }
+  }
+
+  /** Opens "livestream", "vodstream" or "seriestream" for this playlist, unless more than five are stored. */
+  moveTo(path: string): void {
+    if (this.deps.playlists.findAll().length > itemsCountPlaylist) {
+      this.deps.alerts.warning(this.getTranslation('PlaylistMaxLimit') + ' (' + itemsCountPlaylist + ')');
+      return;
+    }
+    this.deps.router.navigate(path.replace(/^\/+/, '') + '/' + this.requirePlaylist()._id);
+  }
+
+  displayEditPlayslist(isDisplay: boolean): void {
+    this.displayDialog(this.isDisplayEditPlaylist, isDisplay);
+  }
+
+  displayConfirmation(isDisplay: boolean): void {
+    this.displayDialog(this.isDisplayConfirmation, isDisplay);
+  }
+
+  /** Called by the editor on each change of the record, which is this screen's own. */
+  onPlaylistChangeTrigger(): void {
+    this.revision.value++;
+  }
+
+  /** Stores the corrected playlist, its password enciphered; no limit test. */
+  editPlaylist(record: Playlist): Promise<boolean> {
+    return runScreenAction(this.deps, () => {
+      const plain = record.password;
+      record.password = this.deps.cipher.ecrypt(plain);
+      try {
+        this.deps.playlists.save(record);
+      } finally {
+        // Also when storing fails: the editor stays open with the password as typed.
+        record.password = plain;
+        this.revision.value++;
+      }
+      this.displayEditPlayslist(false);
+      this.deps.alerts.success(this.getTranslation('PlaylistSaved'));
+    });
+  }
+
+  getConfirmationMessage(): string {
+    return this.getTranslation('Delete') + ' ' + (this.playlist.value?.name ?? '') + '?';
+  }
+
+  /** Deletes the playlist with everything stored for it and goes to the home screen, which then stays. */
+  deletePlaylist(): Promise<boolean> {
+    return runScreenAction(this.deps, () => {
+      this.displayConfirmation(false);
+      this.deps.playlists.delete(this.requirePlaylist());
+      this.deps.alerts.success(this.getTranslation('PlaylistRemoved'));
+      this.deps.router.navigate('');
+    });
+  }
+
+  /** Drops the cached guide and downloads it again; the request reports its own failure. */
+  refreshEPG(): void {
+    const { spinner, epg, alerts } = this.deps;
+    spinner.displaySpinner();
+    let request: Promise<EpgEntry[]>;
+    let playlist: Playlist;
+    try {
+      playlist = this.requirePlaylist();
+      epg.deleteTemporary(playlist);
+      request = epg.getLiveEpgAsync(playlist);
+    } catch (error) {
+      reportFailure(this.deps, error);
+      spinner.hideSpinner();
+      return;
+    }
+    this.timers.track(request).then(
+      (entries) => {
+        try {
+          if (entries.length > 0) {
+            const now = Date.now();
+            epg.saveTemporary(playlist, entries.filter((entry) => entry.endDate >= now));
+          }
+        } catch (error) {
+          reportFailure(this.deps, error);
+        }
+        alerts.info(this.getTranslation('EpgUpdated'));
+      },
+      () => undefined,
+    );
+  }
+
+  /** Asks the provider for the account status and opens the dialog when the reply is there. */
+  displayCheckStatus(isDisplay: boolean): void {
+    if (!isDisplay) {
+      this.displayDialog(this.isDisplayStatus, false);
+      return;
+    }
+    let request: Promise<PlaylistInfo | undefined | null>;
+    try {
+      request = this.deps.api.getPlaylistInfo(this.requirePlaylist());
+    } catch (error) {
+      reportFailure(this.deps, error);
+      return;
+    }
+    this.timers.track(request).then(
+      (info) => {
+        this.playInfo.value = info ?? { status: undefined, expiration_date: undefined };
+        if (!this.isDisplayStatus.value) this.displayDialog(this.isDisplayStatus, true);
+      },
+      // The catalogue client has shown "CheckStatusError"; the dialog stays closed.
+      () => undefined,
+    );
+  }
+
+  onBackTrigger(): void {
+    this.deps.router.navigate('home', { isStayInPage: 'true' });
+  }
+
+  /** Back closes the editor, else the confirmation, else the status dialog, else goes home. */
+  handleKeyDown(event: Pick<KeyboardEvent, 'keyCode'>): void {
+    if (event.keyCode !== KeyCode.Back) return;
+    if (this.isDisplayEditPlaylist.value) this.displayEditPlayslist(false);
+    else if (this.isDisplayConfirmation.value) this.displayConfirmation(false);
+    else if (this.isDisplayStatus.value) this.displayCheckStatus(false);
+    else this.onBackTrigger();
+  }
+
+  getTranslation(key: string): string {
+    return this.deps.language.getTranslation(key);
+  }
+
+  dispose(): void {
+    this.timers.cancelAll();
+  }
+
+  private requirePlaylist(): Playlist {
+    const playlist = this.playlist.value;
+    if (!playlist) throw new Error(this.getTranslation('NoPlaylistFound'));
+    return playlist;
+  }
+
+  private displayDialog(flag: { value: boolean }, isDisplay: boolean): void {
+    if (isDisplay) {
+      DialogFocus.open(this.deps.nav);
+      flag.value = true;
+    } else {
+      flag.value = false;
+      DialogFocus.close(this.deps.nav);
+    }
+  }
+}
