@@ -7,7 +7,6 @@ import { performance } from 'node:perf_hooks';
 import type { Playlist, StreamId } from '../src/data/models';
 import { SortOrder, StreamType } from '../src/frame/enums';
 import type { Category, Stream } from '../src/provider/models';
-import { CategoryHelper } from '../src/browse/category.helper';
 import { findByGeneralSearchDirect } from '../src/browse/search.reference';
 import { SearchService } from '../src/browse/search.service';
 import { StreamBaseComponent } from '../src/browse/stream-base.component';

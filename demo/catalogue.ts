@@ -44,8 +44,8 @@ export class Catalogue {
     const liveCount = clamp(Math.ceil(options.live / 40), 1, 165);
     this.liveBlock = Math.max(1, Math.ceil(options.live / liveCount));
     this.liveCategories = this.makeCategories(liveCount, 11, 1);
-    this.vodCategories = this.makeCategories(clamp(Math.ceil(options.vod / 1500), 2, 137), 40, 2);
-    this.seriesCategories = this.makeCategories(clamp(Math.ceil(options.series / 200), 1, 47), 60, 3);
+    this.vodCategories = this.makeCategories(clamp(Math.ceil(options.vod / 100), 2, 137), 40, 2);
+    this.seriesCategories = this.makeCategories(clamp(Math.ceil(options.series / 20), 1, 47), 60, 3);
   }
 
   private makeCategories(count: number, firstId: number, salt: number): DemoCategory[] {
@@ -96,6 +96,11 @@ export class Catalogue {
   /** Whether the short guide has programmes for the channel. */
   hasShortGuide(index: number): boolean {
     return !this.isSeparator(index) && (this.epgChannelId(index) !== null || index % 2 === 0);
+  }
+
+  /** The language group of a channel, by its category. */
+  liveLanguage(index: number): Language {
+    return categoryTheme(this.liveCategoryIndex(index)).language;
   }
 
   liveIndexOf(id: unknown): number | undefined {

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page, type CDPSession } from '@playwright/test';
+import { startDemoServer, type DemoServer, type DemoServerOptions } from '../demo/server';
 
 /** Named keys of the remote and their system key codes. */
 export const Keys = {
@@ -8,12 +9,25 @@ export const Keys = {
 
 export type RemoteKey = number | string;
 
+/**
+ * True in the project that opens the tizen build from file:// instead of the web build from the server.
+ * A test that only makes sense on the web build says so: `test.skip(onFileBuild, 'why')` at file or describe
+ * level, or `test.skip(onFileBuild({ baseURL }), 'why')` inside a test.
+ */
+export const onFileBuild = ({ baseURL }: { baseURL?: string }): boolean => baseURL?.startsWith('file:') ?? false;
+
 /** The app as a person uses it: remote keys go in as real key events with their TV key codes. */
 export class App {
   private cdp?: CDPSession;
   constructor(readonly page: Page) {}
 
   async open(path = 'index.html'): Promise<void> {
+    if (onFileBuild(base.info().project.use)) {
+      // The TV build opens from its folder: an address from the site's root means the folder's index.html.
+      base.skip(/^\/?e2e\//.test(path), 'test pages under /e2e/ are served only beside the web build');
+      path = path.replace(/^\/+/, '');
+      if (path === '' || path.startsWith('#') || path.startsWith('?')) path = `index.html${path}`;
+    }
     await this.page.goto(path);
   }
 
@@ -61,10 +75,31 @@ function toKeyEvent(key: RemoteKey) {
   };
 }
 
-export const test = base.extend<{ app: App }>({
+export const test = base.extend<{ app: App; demoFaultsReset: void }, { demo: DemoServer; demoOptions: DemoServerOptions }>({
   app: async ({ page }, use) => {
     await use(new App(page));
   },
+  /** Catalogue size and seed of the worker's demo provider; a file can set its own with `test.use({ demoOptions })`. */
+  demoOptions: [{}, { scope: 'worker', option: true }],
+  /** The demo provider (account demo / demo-pass), one per worker on a free port. */
+  demo: [
+    async ({ demoOptions }, use) => {
+      const demo = await startDemoServer({ ...demoOptions, port: 0 });
+      await use(demo);
+      await demo.close();
+    },
+    { scope: 'worker' },
+  ],
+  // Every test starts with a well-behaved provider, whatever the test before it switched on.
+  demoFaultsReset: [
+    async ({ demo }, use) => {
+      demo.resetFaults();
+      demo.clearRequests();
+      await use();
+      demo.resetFaults();
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -10,11 +10,9 @@ const demoPort = Number(process.env.DEMO_PORT ?? 8081);
 const built = spawnSync('node', ['scripts/build.mjs', 'web'], { cwd: root, stdio: 'inherit' });
 if (built.status !== 0) process.exit(built.status ?? 1);
 
-const { startDemoServer } = await import('../demo/server.ts').catch(async () => {
-  // Node runs .ts files only through tsx; start.mjs is run by node, so load tsx's loader first.
-  await import('tsx/esm/api').then((m) => m.register());
-  return import('../demo/server.ts');
-});
+// Node runs .ts files only through tsx, and a failed import stays cached, so load the server through tsx at once.
+const { tsImport } = await import('tsx/esm/api');
+const { startDemoServer } = await tsImport('../demo/server.ts', import.meta.url);
 const demo = await startDemoServer({ port: demoPort });
 await serveStatic({ '/': join(root, 'dist', 'web') }, port);
 

@@ -71,7 +71,7 @@ export class CatalogueIndex {
       found.push(ids.texts.get(id));
       const n = readNumber(id);
       if (!Number.isNaN(n)) found.push(ids.numbers.get(n));
-    } else found.push(ids.others.get(id == null ? 'null' : exactKey(id)));
+    } else found.push(ids.others.get(exactKey(id)));
     let first = -1;
     for (const position of found) if (position !== undefined && (first < 0 || position < first)) first = position;
     return first;
@@ -243,7 +243,7 @@ export class CatalogueIndex {
     const counts: number[] = [];
     for (let i = 0; i < this.size; i++) {
       const value = this.streams[i].category_id;
-      const key = value == null ? 'null' : exactKey(value);
+      const key = exactKey(value);
       let g = byKey.get(key);
       if (g === undefined) {
         g = this.groupValues.length;
@@ -276,7 +276,7 @@ export class CatalogueIndex {
         first(ids.texts, id, i);
         const n = readNumber(id);
         if (!Number.isNaN(n)) first(ids.numericTexts, n, i);
-      } else first(ids.others, id == null ? 'null' : exactKey(id), i);
+      } else first(ids.others, exactKey(id), i);
     }
     this.ids = ids;
     return ids;

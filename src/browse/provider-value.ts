@@ -1,4 +1,5 @@
 import type { ProviderValue } from '../provider/models';
+import { isSameValue } from '../provider/value-compare';
 
 /** The number a provider value stands for: a number itself, a text the number it spells; else NaN. */
 export function readNumber(value: ProviderValue): number {
@@ -8,16 +9,10 @@ export function readNumber(value: ProviderValue): number {
 }
 
 /**
- * Equality by value of two provider values: the same value of the same type, or a number and a
- * text that reads as that number ("12" and 12). Two texts compare as texts; null and absent are equal.
+ * Equality by value of two provider values, as everywhere in the app: the same value of the same
+ * type, or a number and a text that reads as that number ("12" and 12); two texts compare as texts.
  */
-export function sameValue(a: ProviderValue, b: ProviderValue): boolean {
-  if (a === b) return true;
-  if (a == null || b == null) return a == null && b == null;
-  if (typeof a === 'number' && typeof b === 'string') return readNumber(b) === a;
-  if (typeof a === 'string' && typeof b === 'number') return readNumber(a) === b;
-  return false;
-}
+export const sameValue: (a: ProviderValue, b: ProviderValue) => boolean = isSameValue;
 
 /** A provider name as shown, searched and sorted: absent gives the empty text, a number its digits. */
 export function nameText(value: ProviderValue): string {

@@ -101,7 +101,7 @@ describe('indexed search equals the straightforward form', () => {
       fc.property(fc.array(entry, { maxLength: 60 }), fc.array(value, { maxLength: 8 }), fc.array(query, { minLength: 1, maxLength: 12 }),
         (entries, favoriteIds, queries) => {
           const catalogue = entries.map((e) => ({ ...e, stream_image: '', num: 0 }) as Stream);
-          const favorites = favoritesOf(favoriteIds.filter((id): id is StreamId => id !== null));
+          const favorites = favoritesOf(favoriteIds.filter((id) => id !== null) as StreamId[]);
           const service = new SearchService(favorites);
           for (const q of queries) {
             const category: Category = { id: q.category, name: '', parent_id: null };

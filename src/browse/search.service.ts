@@ -1,4 +1,6 @@
+import { favoriteService } from '../data/favorite.service';
 import type { Playlist } from '../data/models';
+import { defineService } from '../frame/services';
 import { SortOrder, type StreamType } from '../frame/enums';
 import type { Category, Stream } from '../provider/models';
 import type { FavoritesLike } from './browse-collaborators';
@@ -92,3 +94,5 @@ export class SearchService {
     return index;
   }
 }
+
+export const searchService = defineService(() => new SearchService(favoriteService()));

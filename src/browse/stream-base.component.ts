@@ -5,7 +5,7 @@ import { SortOrder, type StreamType } from '../frame/enums';
 import { ErrorText } from '../frame/error-text';
 import { KeyHelper } from '../frame/key-helper';
 import { Scheduler } from '../frame/scheduler';
-import type { Category, Stream } from '../provider/models';
+import type { Category, Stream, StreamInfo } from '../provider/models';
 import { UrlBuilder } from '../provider/url-builder';
 import type { AlertsLike, FavoritesLike, NavigationLike, SpinnerLike, TranslationLike } from './browse-collaborators';
 import { CategoryHelper } from './category.helper';
@@ -39,6 +39,8 @@ export class StreamBaseComponent<Api = unknown, Device = unknown> {
   readonly isDisplayCategorySelection = signal(false);
   readonly isDisplayNumberSearch = signal(false);
   readonly isImageError = signal(false);
+  /** Details of the selected stream, shown by the stream info panel (movies, series, episodes). */
+  readonly streamInfo = signal<StreamInfo | undefined>(undefined);
   /** Cancelled by dispose(): late steps of a closed screen do nothing. */
   protected readonly timers = new Scheduler();
   private pendingSpinnerHides = 0;

@@ -117,6 +117,16 @@ export class DbService {
     return this.readList<StreamWatched>(this.getStreamWatchedKey(playlist._id, 2));
   }
 
+  /** The stored text of the watched list, or null: the watched service compares it with what it wrote last. */
+  findStreamsWatchedSerieText(playlist: PlaylistRef): string | null {
+    return this.storage.getItem(this.getStreamWatchedKey(playlist._id, 2));
+  }
+
+  /** Writes a watched list that the caller has already serialised as JSON. */
+  saveStreamsWatchedSerieText(playlist: PlaylistRef, text: string): void {
+    this.writeText(this.getStreamWatchedKey(playlist._id, 2), text);
+  }
+
   deleteStreamsWatched(playlist: PlaylistRef): void {
     for (const type of streamTypes) this.remove(this.getStreamWatchedKey(playlist._id, type));
   }
@@ -168,7 +178,10 @@ export class DbService {
   }
 
   private write(key: string, value: unknown): void {
-    const text = JSON.stringify(value);
+    this.writeText(key, JSON.stringify(value));
+  }
+
+  private writeText(key: string, text: string): void {
     try {
       this.storage.setItem(key, text);
     } catch (error) {

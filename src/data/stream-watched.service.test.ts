@@ -49,3 +49,59 @@ describe('recording watched episodes', () => {
     expect(list[14999]).toEqual({ serie_stream_id: 2, serie_stream_episode_id: 'e' });
   });
 });
+
+describe('the list kept between recordings stays true to storage', () => {
+  const pair = (s: number, e: number | string) => ({ serie_stream_id: s, serie_stream_episode_id: e });
+  const stored = () => JSON.parse(storage.getItem('2_watched_streamCode_2')!);
+
+  it('appending across the limit writes the same JSON as writing the whole list', () => {
+    db.saveStreamsWatchedSerie(p, Array.from({ length: itemsCountWatched - 1 }, (_, i) => pair(1, i)));
+    watched.findStreamWatchedSeries(p); // as the series screen does on opening
+    for (const e of ['a', 'b', 'c']) watched.addStreamsWatchedSeries(p, 9, e);
+    const want = [...Array.from({ length: itemsCountWatched - 1 }, (_, i) => pair(1, i)), pair(9, 'a'), pair(9, 'b'), pair(9, 'c')].slice(-itemsCountWatched);
+    expect(storage.getItem('2_watched_streamCode_2')).toBe(JSON.stringify(want));
+  });
+
+  it('a list written meanwhile by someone else (another tab) is read again, not overwritten', () => {
+    watched.addStreamsWatchedSeries(p, 1, 1);
+    db.saveStreamsWatchedSerie(p, [pair(5, 5)]);
+    watched.addStreamsWatchedSeries(p, 1, 2);
+    expect(stored()).toEqual([pair(5, 5), pair(1, 2)]);
+    db.saveStreamsWatchedSerie(p, [pair(1, 2)]);
+    watched.addStreamsWatchedSeries(p, 1, 1);
+    expect(stored()).toEqual([pair(1, 2), pair(1, 1)]);
+  });
+
+  it('a refused write leaves nothing behind: the next recording starts from storage', () => {
+    watched.addStreamsWatchedSeries(p, 1, 1);
+    storage.failWrites = true;
+    expect(() => watched.addStreamsWatchedSeries(p, 1, 2)).toThrow(/storage is full/);
+    storage.failWrites = false;
+    watched.addStreamsWatchedSeries(p, 1, 3);
+    expect(stored()).toEqual([pair(1, 1), pair(1, 3)]);
+  });
+
+  it('a stored text in another layout (blanks) stays valid JSON when appended to and cut', () => {
+    const full = Array.from({ length: itemsCountWatched }, (_, i) => pair(1, i));
+    storage.setItem('2_watched_streamCode_2', JSON.stringify(full, null, 1));
+    watched.findStreamWatchedSeries(p);
+    watched.addStreamsWatchedSeries(p, 2, 'x');
+    const list = stored();
+    expect([list.length, list[0], list[14999]]).toEqual([15000, pair(1, 1), pair(2, 'x')]);
+    storage.setItem('2_watched_streamCode_2', ' [ ] ');
+    watched.findStreamWatchedSeries(p);
+    watched.addStreamsWatchedSeries(p, 3, 'y');
+    expect(stored()).toEqual([pair(3, 'y')]);
+  });
+
+  it('the caller changing its copy changes nothing that is kept', () => {
+    watched.addStreamsWatchedSeries(p, 1, 1);
+    const copy = watched.findStreamWatchedSeries(p);
+    copy[0].serie_stream_episode_id = 99;
+    copy.length = 0;
+    storage.log.length = 0;
+    watched.addStreamsWatchedSeries(p, 1, 1);
+    expect(storage.log).toEqual([]);
+    expect(watched.findStreamWatchedSeries(p)).toEqual([pair(1, 1)]);
+  });
+});

@@ -86,6 +86,24 @@ describe('source change', () => {
     expect(t.surface.loads).toEqual([liveTs]);
   });
 
+  it.each([
+    { what: 'a movie', live: false, hls: false, source: movie },
+    { what: 'an HLS channel', live: true, hls: true, source: liveHls },
+  ])('clearing the source of $what stops it without loading an empty address', async ({ live, hls, source }) => {
+    const t = setup();
+    t.player.isLiveStream.value = live;
+    t.player.isHlsNeeded = hls;
+    t.player.setSource(source);
+    t.show();
+    await vi.runAllTimersAsync();
+    t.player.setSource(undefined);
+    await vi.runAllTimersAsync();
+    expect(t.surface.srcAttribute).toBeNull();
+    expect(t.surface.loads.at(-1)).toBe('');
+    expect(t.hlsClients.every((c) => c.destroyed)).toBe(true);
+    expect(t.playerService.hls).toBeUndefined();
+  });
+
   it('resets the time texts, the fill mode and the can-play flag', () => {
     const t = playingMovie(125);
     t.player.onVideoTimeUpdate();

@@ -125,6 +125,14 @@ export class PlayerComponent {
     this.displayOrHideFooter(true);
     const source = this.source.value ?? '';
     const { playerService } = this.deps;
+    if (!source) {
+      // A cleared source stops playback; an empty address on the surface would report an error.
+      playerService.releaseHLS();
+      playerService.releaseMpegTs();
+      surface.removeAttribute('src');
+      surface.load();
+      return;
+    }
     if (this.isLiveStream.value && this.isHlsNeeded) {
       playerService.releaseMpegTs();
       playerService.releaseHLS();

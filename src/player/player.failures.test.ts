@@ -118,7 +118,7 @@ describe('teardown', () => {
     expect(navigation.sections.size).toBe(0);
     expect(hlsClients.map((c) => c.destroyed)).toEqual([true]);
     expect(playerService.hls).toBeUndefined();
-    expect([surface.src, surface.paused, surface.loads.at(-1)]).toEqual(['', true, '']);
+    expect([surface.srcAttribute, surface.paused, surface.loads.at(-1)]).toEqual([null, true, '']);
     expect(httpClient.getJsonAsync).not.toHaveBeenCalled();
     expect(focusById).not.toHaveBeenCalled();
     expect(outputs.onExitFullscreen).not.toHaveBeenCalled();

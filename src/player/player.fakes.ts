@@ -7,7 +7,8 @@ import type { ProbeHttpClient, VideoSurface } from './video-surface';
 
 /** A video surface that reports nothing by itself: tests play its reports through the player. */
 export class FakeSurface implements VideoSurface {
-  src = '';
+  /** The src attribute: null when removed; an empty text is an address the surface fails on. */
+  srcAttribute: string | null = null;
   currentTime = 0;
   duration = 600;
   paused = true;
@@ -15,6 +16,12 @@ export class FakeSurface implements VideoSurface {
   videoHeight = 720;
   loads: string[] = [];
 
+  get src(): string {
+    return this.srcAttribute ?? '';
+  }
+  set src(address: string) {
+    this.srcAttribute = address;
+  }
   load(): void {
     this.loads.push(this.src);
   }
@@ -26,7 +33,7 @@ export class FakeSurface implements VideoSurface {
     this.paused = true;
   }
   removeAttribute(): void {
-    this.src = '';
+    this.srcAttribute = null;
   }
 }
 

@@ -19,7 +19,7 @@ describe('getFillSize covers the area with the aspect ratio kept', () => {
   it.each([
     { picture: { width: 1280, height: 720 }, want: { width: 1920, height: 1080 } }, // same ratio
     { picture: { width: 720, height: 576 }, want: { width: 1920, height: 1536 } }, // 4:3: top and bottom cut
-    { picture: { width: 2560, height: 1080 }, want: { width: 4551.111111111111, height: 1080 } }, // 21:9: sides cut
+    { picture: { width: 2560, height: 1080 }, want: { width: 2560, height: 1080 } }, // 21:9: the sides are cut
     { picture: { width: 0, height: 0 }, want: undefined }, // no picture yet
   ])('$picture.width x $picture.height', ({ picture, want }) => {
     expect(PlayerHelper.getFillSize(area, picture)).toEqual(want);

@@ -1,5 +1,6 @@
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { environment } from '../frame/environment';
+import { keyDispatcher } from '../frame/key-dispatcher';
 import { navigationService } from '../frame/navigation.service';
 import { useSetFocus } from '../frame/set-focus';
 import { btnPlayerDisplayHideFooterId, PlayerComponent, videoPlayerMovableClass } from './player.component';
@@ -13,8 +14,8 @@ import './player.css';
  * only stored and read when needed. Outputs are the five callbacks; the host, not the player,
  * leaves full screen (by setting `isFullscreen` false or by removing the player).
  *
- * The player listens to every key press on the window itself and acts on them only in full screen:
- * hosts must not forward keys to it. Before setting `isFullscreen` to true the host disables the
+ * The player takes every key press from the key dispatcher itself and acts on them only in full
+ * screen: hosts must not forward keys to it. Before setting `isFullscreen` to true the host disables the
  * general focus section, and enables it again when it leaves full screen.
  */
 export interface PlayerViewProps {
@@ -87,11 +88,11 @@ export function PlayerView(props: PlayerViewProps) {
 
   useLayoutEffect(() => {
     const area = areaRef.current!;
+    props.playerRef?.(player);
     player.onVideoElementReady(videoRef.current!, () => ({ width: area.clientWidth, height: area.clientHeight }));
-    const onKeyDown = (event: KeyboardEvent) => player.handleKeyDown(event);
-    window.addEventListener('keydown', onKeyDown);
+    const unsubscribe = keyDispatcher().subscribe((event) => player.handleKeyDown(event));
     return () => {
-      window.removeEventListener('keydown', onKeyDown);
+      unsubscribe();
       player.dispose();
     };
   }, []);

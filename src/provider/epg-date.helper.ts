@@ -24,6 +24,8 @@ export class EpgDateHelper {
    * UTC; a zone is an offset (+0100, -04, +05:30) or a common name ("BST"). NaN when unreadable.
    */
   static convertToDate(stamp: string): number {
+    const fast = convertFullStamp(stamp);
+    if (!Number.isNaN(fast)) return fast;
     const match = stampPattern.exec(stamp.trim());
     if (!match) return NaN;
     const [, year, month = '01', day = '01', hour = '00', minute = '00', second = '00', zone] = match;
@@ -50,6 +52,56 @@ export class EpgDateHelper {
   }
 }
 
+/** Digits at `at`..`at + count`, or NaN. */
+function digitsAt(s: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    const d = s.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return NaN;
+    value = value * 10 + d;
+  }
+  return value;
+}
+
+/** Days from 1970-01-01 to a proleptic Gregorian date. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const doy = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146097 + doe - 719468;
+}
+
+/**
+ * The common full form, "yyyyMMddhhmmss" with an optional "+hhmm" zone, read without building
+ * any text: guides hold two stamps per programme. NaN for every other form.
+ */
+function convertFullStamp(s: string): number {
+  const n = s.length;
+  if (n < 14) return NaN;
+  const year = digitsAt(s, 0, 4);
+  const month = digitsAt(s, 4, 2);
+  const day = digitsAt(s, 6, 2);
+  const hour = digitsAt(s, 8, 2);
+  const minute = digitsAt(s, 10, 2);
+  const second = digitsAt(s, 12, 2);
+  if (Number.isNaN(year + month + day + hour + minute + second)) return NaN;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 60) return NaN;
+  let offset = 0;
+  let at = 14;
+  while (at < n && s.charCodeAt(at) === 32) at++;
+  if (at < n) {
+    if (n - at !== 5) return NaN;
+    const sign = s.charCodeAt(at);
+    const hours = digitsAt(s, at + 1, 2);
+    const minutes = digitsAt(s, at + 3, 2);
+    if ((sign !== 43 && sign !== 45) || Number.isNaN(hours + minutes)) return NaN;
+    offset = (sign === 45 ? -1 : 1) * (hours * 60 + minutes);
+  }
+  return ((daysFromCivil(year, month, day) * 24 + hour) * 60 + minute - offset) * 60000 + second * 1000;
+}
+
 function readZone(zone: string): number {
   if (zone === '') return 0;
   const offset = offsetPattern.exec(zone);
@@ -57,7 +109,8 @@ function readZone(zone: string): number {
     const minutes = +offset[2] * 60 + +(offset[3] ?? '0');
     return offset[1] === '-' ? -minutes : minutes;
   }
-  const named = zoneNames[zone.toUpperCase()];
+  const upper = zone.toUpperCase();
+  const named = Object.prototype.hasOwnProperty.call(zoneNames, upper) ? zoneNames[upper] : undefined;
   // An unknown zone name is read as UTC, as a stamp without a zone is.
   return named === undefined ? (/^[A-Za-z]{1,6}$/.test(zone) ? 0 : NaN) : named;
 }

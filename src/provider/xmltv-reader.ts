@@ -33,7 +33,7 @@ const declarationBytes = 1024;
  */
 export class XmltvReader {
   private readonly entries: EpgEntry[] = [];
-  private readonly channels = new Map<string, string>();
+  private readonly channels = new Map<string, { raw: string; name: string }>();
   /** Entries without `stop`, ended once the whole guide is known. */
   private readonly open: EpgEntry[] = [];
   private head: Uint8Array | undefined = new Uint8Array(0);
@@ -46,6 +46,12 @@ export class XmltvReader {
   private rootName: string | undefined;
   private rootClosed = false;
   private sawContent = false;
+  /** Next "<!" and "<?" in the current text at or after the last search (-1: none left, -2: not searched). */
+  private bangAt = -2;
+  private questionAt = -2;
+  private lastStamp = '';
+  private lastStampValue = NaN;
+  private lastChannel: { raw: string; name: string } | undefined;
 
   /** Takes the next piece of the download as bytes. */
   pushBytes(bytes: Uint8Array): void {
@@ -70,6 +76,8 @@ export class XmltvReader {
     if (text.length === 0) return;
     this.buffer = this.position < this.buffer.length ? this.buffer.slice(this.position) + text : text;
     this.position = 0;
+    this.bangAt = -2;
+    this.questionAt = -2;
     this.scan();
     if (this.buffer.length - this.position > maxPendingChars) {
       throw new XmltvError('The guide holds a construct too large to be guide data');
@@ -193,11 +201,14 @@ export class XmltvReader {
   /** Reads one programme from the end of its name; the position after it, or -1 if incomplete. */
   private readProgramme(s: string, from: number): number {
     const n = s.length;
-    let channel: string | undefined;
-    let start: string | undefined;
-    let stop: string | undefined;
+    let channelFrom = -1;
+    let channelTo = -1;
+    let startFrom = -1;
+    let startTo = -1;
+    let stopFrom = -1;
+    let stopTo = -1;
     let p = from;
-    // Attributes.
+    // Attributes, kept as positions: the values are read straight from the text.
     for (;;) {
       while (p < n && s.charCodeAt(p) <= 32) p++;
       if (p >= n) return -1;
@@ -209,21 +220,23 @@ export class XmltvReader {
       if (c === SLASH) return p + 1 < n ? p + 2 : -1; // <programme/> has no title
       const eq = s.indexOf('=', p);
       if (eq === -1) return -1;
-      const name = s.slice(p, eq).trim();
+      let nameEnd = eq;
+      while (nameEnd > p && s.charCodeAt(nameEnd - 1) <= 32) nameEnd--;
       let q = eq + 1;
       while (q < n && s.charCodeAt(q) <= 32) q++;
       if (q >= n) return -1;
       const quote = s.charCodeAt(q);
       if (quote !== DQUOTE && quote !== SQUOTE) {
-        // Not well-formed; skip to the end of the tag as a conforming parser would stop here.
+        // Not well-formed: pass over the rest of the tag.
         const gt = findTagEnd(s, p);
         return gt === -1 ? -1 : gt + 1;
       }
       const close = s.indexOf(quote === DQUOTE ? '"' : "'", q + 1);
       if (close === -1) return -1;
-      if (name === 'channel') channel = s.slice(q + 1, close);
-      else if (name === 'start') start = s.slice(q + 1, close);
-      else if (name === 'stop') stop = s.slice(q + 1, close);
+      const nameLength = nameEnd - p;
+      if (nameLength === 7 && s.startsWith('channel', p)) [channelFrom, channelTo] = [q + 1, close];
+      else if (nameLength === 5 && s.startsWith('start', p)) [startFrom, startTo] = [q + 1, close];
+      else if (nameLength === 4 && s.startsWith('stop', p)) [stopFrom, stopTo] = [q + 1, close];
       p = close + 1;
     }
     // Children, up to the programme's end tag.
@@ -244,12 +257,10 @@ export class XmltvReader {
         if (next === -1) return -1;
         p = next;
       } else {
-        const nameEnd = findNameEnd(s, lt + 1);
-        if (nameEnd === -1) return -1;
-        const gt = findTagEnd(s, nameEnd);
+        const gt = findTagEnd(s, lt + 1);
         if (gt === -1) return -1;
         const empty = s.charCodeAt(gt - 1) === SLASH;
-        if (depth === 0 && title === undefined && nameEnd - lt === 6 && s.startsWith('title', lt + 1)) {
+        if (depth === 0 && title === undefined && s.startsWith('title', lt + 1) && isNameEnd(s.charCodeAt(lt + 6))) {
           if (empty) {
             title = '';
             p = gt + 1;
@@ -259,34 +270,67 @@ export class XmltvReader {
             title = read.text;
             p = read.end;
           }
+          // The rest of the programme matters only for where it ends: jump to its end tag unless
+          // a comment, CDATA section or processing instruction could hide one before it.
+          const end = s.indexOf('</programme', p);
+          if (end === -1) return -1;
+          if (!this.markupBefore(s, p, end)) {
+            const close = s.indexOf('>', end);
+            if (close === -1) return -1;
+            p = close + 1;
+            break;
+          }
         } else {
           if (!empty) depth++;
           p = gt + 1;
         }
       }
     }
-    this.addProgramme(channel, start, stop, title);
+    if (channelFrom === -1 || startFrom === -1 || title === undefined) return p;
+    const startDate = this.stampAt(s, startFrom, startTo);
+    if (Number.isNaN(startDate)) return p;
+    const endDate = stopFrom === -1 ? NaN : this.stampAt(s, stopFrom, stopTo);
+    const entry: EpgEntry = { liveStreamName: this.channelAt(s, channelFrom, channelTo), title, startDate, endDate };
+    this.entries.push(entry);
+    if (Number.isNaN(endDate)) this.open.push(entry);
     return p;
   }
 
-  private addProgramme(channel?: string, start?: string, stop?: string, title?: string): void {
-    if (channel === undefined || start === undefined || title === undefined) return;
-    const startDate = EpgDateHelper.convertToDate(decodeAttribute(start));
-    if (Number.isNaN(startDate)) return;
-    const endDate = stop === undefined ? NaN : EpgDateHelper.convertToDate(decodeAttribute(stop));
-    const entry: EpgEntry = { liveStreamName: this.channelName(channel), title, startDate, endDate };
-    this.entries.push(entry);
-    if (Number.isNaN(endDate)) this.open.push(entry);
+  /**
+   * Whether "<!" or "<?" stands between `from` and `to`. The next place of each is remembered for
+   * the current text, so that every stretch of the text is searched once however often this runs.
+   */
+  private markupBefore(s: string, from: number, to: number): boolean {
+    if (this.bangAt === -2 || (this.bangAt !== -1 && this.bangAt < from)) this.bangAt = s.indexOf('<!', from);
+    if (this.questionAt === -2 || (this.questionAt !== -1 && this.questionAt < from)) this.questionAt = s.indexOf('<?', from);
+    return (this.bangAt !== -1 && this.bangAt < to) || (this.questionAt !== -1 && this.questionAt < to);
+  }
+
+  /** A time stamp attribute; a programme's start is mostly the stop of the one before. */
+  private stampAt(s: string, from: number, to: number): number {
+    const last = this.lastStamp;
+    if (to - from === last.length && s.startsWith(last, from)) return this.lastStampValue;
+    const raw = s.slice(from, to);
+    const value = raw.indexOf('&') === -1 ? EpgDateHelper.convertToDate(raw) : EpgDateHelper.convertToDate(decodeAttribute(raw));
+    this.lastStamp = raw.length < 13 ? raw : detach(raw);
+    this.lastStampValue = value;
+    return value;
   }
 
   /** One shared copy per channel: the guide names a few thousand channels for many programmes. */
-  private channelName(raw: string): string {
-    const known = this.channels.get(raw);
-    if (known !== undefined) return known;
-    const decoded = decodeAttribute(raw);
-    const name = decoded === raw ? detach(raw) : decoded;
-    this.channels.set(name, name);
-    return name;
+  private channelAt(s: string, from: number, to: number): string {
+    const last = this.lastChannel;
+    if (last !== undefined && to - from === last.raw.length && s.startsWith(last.raw, from)) return last.name;
+    const raw = s.slice(from, to);
+    let known = this.channels.get(raw);
+    if (known === undefined) {
+      const copy = detach(raw);
+      const decoded = decodeAttribute(raw);
+      known = { raw: copy, name: decoded === raw ? copy : decoded };
+      this.channels.set(copy, known);
+    }
+    this.lastChannel = known;
+    return known.name;
   }
 
   /** Ends each programme without `stop` at the next later start on its channel, or drops it. */
@@ -332,6 +376,10 @@ function findNameEnd(s: string, from: number): number {
     if (c <= 32 || c === GT || c === SLASH) return i;
   }
   return -1;
+}
+
+function isNameEnd(c: number): boolean {
+  return c <= 32 || c === GT || c === SLASH;
 }
 
 /** The ">" that ends a tag, passing over quoted attribute values (which may hold ">"). */

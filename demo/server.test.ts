@@ -1,0 +1,124 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoServer, type DemoServer } from './server';
+
+let demo: DemoServer;
+beforeAll(async () => {
+  demo = await startDemoServer({ port: 0, live: 120, vod: 5000, series: 12 });
+});
+afterAll(() => demo.close());
+afterEach(() => demo.resetFaults());
+
+const api = (query = '', user = 'demo', password = 'demo-pass') =>
+  `${demo.url}/player_api.php?username=${user}&password=${password}${query}`;
+const json = async (url: string) => (await fetch(url)).json();
+
+describe('the XC API replies', () => {
+  it('answers the account with its status and expiry, and the CORS headers a web page needs', async () => {
+    const res = await fetch(api(), { headers: { Origin: 'http://127.0.0.1:9' } });
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    const body = await res.json();
+    expect(body.user_info).toMatchObject({ auth: 1, status: 'Active', username: 'demo' });
+    expect(Number(body.user_info.exp_date) * 1000).toBeGreaterThan(Date.now());
+    expect(body.server_info.port).toBe(String(demo.port));
+
+    const preflight = await fetch(api(), { method: 'OPTIONS' });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Range/);
+  });
+
+  it.each([
+    ['', 'x'], ['&action=get_live_streams', 'x'], ['&action=get_vod_info&vod_id=200001', 'x'],
+  ])('answers wrong credentials (%s) with auth 0, as real panels do', async (query, password) => {
+    expect(await json(api(query, 'demo', password))).toEqual({ user_info: { auth: 0 } });
+  });
+
+  it.each([
+    ['get_live_categories', 'list'], ['get_vod_categories', 'list'], ['get_series_categories', 'list'],
+    ['get_live_streams', 'list'], ['get_vod_streams', 'list'], ['get_series', 'list'],
+    ['get_vod_info&vod_id=200003', 'object'], ['get_series_info&series_id=502', 'object'], ['get_short_epg&stream_id=10002', 'object'],
+  ])('%s gives a %s', async (action, shape) => {
+    const body = await json(api(`&action=${action}`));
+    expect(Array.isArray(body)).toBe(shape === 'list');
+    if (shape === 'list') expect(body.length).toBeGreaterThan(0);
+  });
+
+  it('streams the whole movie list in order', async () => {
+    const list = (await json(api('&action=get_vod_streams'))) as { num: number }[];
+    expect(list).toHaveLength(5000);
+    expect(list[4999]).toEqual(JSON.parse(JSON.stringify(demo.catalogue.vod(4999))));
+  });
+
+  it('gives a short guide of Base64 titles, running now first, as long as asked', async () => {
+    const body = await json(api('&action=get_short_epg&stream_id=10002&limit=3'));
+    expect(body.epg_listings).toHaveLength(3);
+    const [now] = body.epg_listings;
+    expect(Number(now.start_timestamp) * 1000).toBeLessThanOrEqual(Date.now());
+    expect(Number(now.stop_timestamp) * 1000).toBeGreaterThan(Date.now());
+    expect(Buffer.from(now.title, 'base64').toString('utf8')).not.toMatch(/\uFFFD/);
+    expect(await json(api('&action=get_short_epg&stream_id=999'))).toEqual({ epg_listings: [] });
+  });
+
+  it('records what it was asked', async () => {
+    demo.clearRequests();
+    await fetch(api('&action=get_series_info&series_id=503'));
+    expect(demo.requests()).toEqual([expect.objectContaining({ path: '/player_api.php', action: 'get_series_info', params: expect.objectContaining({ series_id: '503' }) })]);
+  });
+});
+
+describe('fault switches', () => {
+  it.each([
+    { fault: { status: 503 }, check: (res: Response, text: string) => expect([res.status, text]).toEqual([503, 'Error 503']) },
+    { fault: { html: true }, check: (res: Response, text: string) => expect([res.headers.get('content-type'), text.startsWith('<!DOCTYPE html>')]).toEqual(['text/html; charset=utf-8', true]) },
+    { fault: { bodyText: '' }, check: (_: Response, text: string) => expect(text).toBe('') },
+    { fault: { bodyText: 'null' }, check: (_: Response, text: string) => expect(JSON.parse(text)).toBeNull() },
+    { fault: { truncate: true }, check: (_: Response, text: string) => expect(() => JSON.parse(text)).toThrow() },
+  ])('$fault changes the account reply', async ({ fault, check }) => {
+    demo.setFaults(fault);
+    const res = await fetch(api());
+    check(res, await res.text());
+  });
+
+  it('cuts a large list at 100 KB and a small body in half', async () => {
+    demo.setFaults({ truncate: true });
+    expect((await (await fetch(api('&action=get_vod_streams'))).arrayBuffer()).byteLength).toBe(100 * 1024);
+    const whole = Buffer.from(JSON.stringify(demo.catalogue.vodCategories));
+    const cut = Buffer.from(await (await fetch(api('&action=get_vod_categories'))).arrayBuffer());
+    expect(cut.equals(whole.subarray(0, Math.floor(whole.length / 2)))).toBe(true);
+  });
+
+  it('sends a list as an object and an object as a list', async () => {
+    demo.setFaults({ wrongShape: true });
+    const categories = await json(api('&action=get_live_categories'));
+    expect(Array.isArray(categories)).toBe(false);
+    expect(categories['0']).toEqual(demo.catalogue.liveCategories[0]);
+    const account = await json(api());
+    expect(Array.isArray(account) && account[0].user_info.auth).toBe(1);
+  });
+
+  it('closes the connection mid-body', async () => {
+    demo.setFaults({ dropMidBody: true });
+    const res = await fetch(api('&action=get_live_streams'));
+    expect(res.status).toBe(200);
+    await expect(res.text()).rejects.toThrow();
+  });
+
+  it('holds a slow reply until the client gives up', async () => {
+    demo.setFaults({ delayMs: 60_000 });
+    await expect(fetch(api(), { signal: AbortSignal.timeout(200) })).rejects.toThrow();
+  });
+
+  it('applies faults only to the requests named in `only`', async () => {
+    demo.setFaults({ status: 500, only: ['get_vod_info'] });
+    expect((await fetch(api('&action=get_vod_info&vod_id=200001'))).status).toBe(500);
+    expect((await fetch(api('&action=get_vod_streams'))).status).toBe(200);
+    expect((await fetch(api())).status).toBe(200);
+  });
+
+  it('goes down and comes back', async () => {
+    demo.setFaults({ down: true });
+    await expect(fetch(api())).rejects.toThrow();
+    await expect(fetch(`${demo.url}/movie/demo/demo-pass/200001.mp4`)).rejects.toThrow();
+    demo.resetFaults();
+    expect((await json(api())).user_info.auth).toBe(1);
+  });
+});

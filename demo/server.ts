@@ -1,0 +1,273 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { pathToFileURL } from 'node:url';
+import { Catalogue } from './catalogue';
+import { corsHeaders, noFaults, sendApi, sendBody, type ApiReply, type DemoFaults } from './faults';
+import { shortEpgJson, xmltvChunks } from './guide';
+import { sendLivePlaylist, sendLiveSegment, sendLiveTs, sendMovie } from './media';
+import { pictureSvg } from './picture';
+
+export type { DemoFaults } from './faults';
+export { Catalogue } from './catalogue';
+
+export interface DemoServerOptions {
+  /** 0 takes any free port; default 8081. */
+  port?: number;
+  seed?: number;
+  live?: number;
+  vod?: number;
+  series?: number;
+  /** Approximate size of the XMLTV guide in MB; 0 or unset: about a day around now for each channel. */
+  guideMb?: number;
+}
+
+/** A request the server received, for tests that check what the app asked for. */
+export interface DemoRequest {
+  path: string;
+  action?: string;
+  params: Record<string, string>;
+}
+
+export interface DemoServer {
+  /** "http://127.0.0.1:<port>" */
+  url: string;
+  port: number;
+  account: { user: 'demo'; password: 'demo-pass' };
+  catalogue: Catalogue;
+  setFaults(f: Partial<DemoFaults>): void;
+  resetFaults(): void;
+  /** The requests received since the start or the last `clearRequests` (the newest 1,000). */
+  requests(): readonly DemoRequest[];
+  clearRequests(): void;
+  close(): Promise<void>;
+}
+
+export const demoAccount = { user: 'demo', password: 'demo-pass' } as const;
+export const defaultSizes = { seed: 1, live: 300, vod: 2000, series: 200 };
+
+/** Starts the demo XC API provider on 127.0.0.1. */
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  let faults = noFaults();
+  const log: DemoRequest[] = [];
+  const sockets = new Set<Socket>();
+  const server = createServer();
+  server.keepAliveTimeout = 5000;
+
+  server.on('connection', (socket) => {
+    if (faults.down) {
+      socket.destroy();
+      return;
+    }
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8081, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://127.0.0.1:${port}`;
+  const catalogue = new Catalogue({
+    seed: options.seed ?? defaultSizes.seed,
+    live: options.live ?? defaultSizes.live,
+    vod: options.vod ?? defaultSizes.vod,
+    series: options.series ?? defaultSizes.series,
+    origin: url,
+  });
+  const context: Context = { catalogue, port, guideMb: options.guideMb, faults: () => faults };
+
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    if (faults.down) {
+      req.socket.destroy();
+      return;
+    }
+    const parsed = new URL(req.url ?? '/', url);
+    const params = Object.fromEntries(parsed.searchParams);
+    log.push({ path: parsed.pathname, action: params.action, params });
+    if (log.length > 1000) log.shift();
+    handle(req, res, parsed, context).catch((error: unknown) => {
+      if (!res.headersSent) {
+        res.writeHead(500, { ...corsHeaders, 'Content-Type': 'text/plain' });
+        res.end(String(error));
+      } else {
+        res.destroy();
+      }
+    });
+  });
+
+  return {
+    url,
+    port,
+    account: { ...demoAccount },
+    catalogue,
+    setFaults(f) {
+      faults = { ...faults, ...f };
+      if (f.down) for (const socket of sockets) socket.destroy();
+    },
+    resetFaults() {
+      faults = noFaults();
+    },
+    requests: () => log.slice(),
+    clearRequests() {
+      log.length = 0;
+    },
+    close() {
+      return new Promise((resolve) => {
+        server.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+      });
+    },
+  };
+}
+
+interface Context {
+  catalogue: Catalogue;
+  port: number;
+  guideMb?: number;
+  faults: () => DemoFaults;
+}
+
+const mediaPath = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/([^/]+?)(?:\/(\d+))?\.([A-Za-z0-9]+)$/;
+
+async function handle(req: IncomingMessage, res: ServerResponse, url: URL, ctx: Context): Promise<void> {
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204, corsHeaders);
+    res.end();
+    return;
+  }
+  if (req.method !== 'GET' && req.method !== 'HEAD') return notFound(res, 405);
+  const path = url.pathname;
+  if (path === '/player_api.php') return api(req, res, url.searchParams, ctx);
+  if (path === '/xmltv.php') {
+    if (!signedIn(url.searchParams.get('username'), url.searchParams.get('password'))) return notFound(res, 401);
+    const chunks = xmltvChunks(ctx.catalogue, { nowMs: Date.now(), sizeMb: ctx.guideMb });
+    return sendApi(req, res, ctx.faults(), 'xmltv', { kind: 'text', contentType: 'application/xml; charset=utf-8', chunks });
+  }
+  const picture = /^\/images\/(live|vod|series|episode)\/(\d+)\.svg$/.exec(path);
+  if (picture) {
+    res.writeHead(200, { ...corsHeaders, 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' });
+    res.end(pictureSvg(picture[1], Number(picture[2])));
+    return;
+  }
+  const media = mediaPath.exec(path);
+  if (media) {
+    const [, kind, user, password, id, sequence, ext] = media;
+    if (!signedIn(decodeURIComponent(user), decodeURIComponent(password))) return notFound(res, 401);
+    const { catalogue, faults } = ctx;
+    if (kind === 'live') {
+      if (catalogue.liveIndexOf(id) === undefined) return notFound(res);
+      if (sequence !== undefined && ext === 'ts') return sendLiveSegment(res, Number(sequence), faults);
+      if (ext === 'm3u8') return sendLivePlaylist(res, id, faults);
+      if (ext === 'ts') return sendLiveTs(res, faults);
+      return notFound(res);
+    }
+    const known = kind === 'movie' ? catalogue.vodIndexOf(id) !== undefined : catalogue.hasEpisode(id);
+    if (!known || sequence !== undefined) return notFound(res);
+    return sendMovie(req, res, faults);
+  }
+  return notFound(res);
+}
+
+function notFound(res: ServerResponse, status = 404): void {
+  res.writeHead(status, { ...corsHeaders, 'Content-Type': 'text/plain' });
+  res.end(status === 401 ? 'Unauthorized' : 'Not found');
+}
+
+function signedIn(user: string | null, password: string | null): boolean {
+  return user === demoAccount.user && password === demoAccount.password;
+}
+
+function* entries(count: number, make: (index: number) => Record<string, unknown>): Iterable<string> {
+  for (let i = 0; i < count; i++) yield JSON.stringify(make(i));
+}
+
+async function api(req: IncomingMessage, res: ServerResponse, params: URLSearchParams, ctx: Context): Promise<void> {
+  const action = params.get('action') ?? '';
+  const name = action || 'account';
+  const { catalogue } = ctx;
+  const send = (reply: ApiReply) => sendApi(req, res, ctx.faults(), name, reply);
+  // As real panels do: wrong credentials get a 200 reply whose user_info says auth 0, whatever the action.
+  if (!signedIn(params.get('username'), params.get('password'))) return send({ kind: 'object', json: '{"user_info":{"auth":0}}' });
+  const list = (items: readonly object[]) => send({ kind: 'list', entries: items.map((item) => JSON.stringify(item)) });
+  switch (action) {
+    case '':
+      return send({ kind: 'object', json: JSON.stringify(accountInfo(ctx.port)) });
+    case 'get_live_categories':
+      return list(catalogue.liveCategories);
+    case 'get_vod_categories':
+      return list(catalogue.vodCategories);
+    case 'get_series_categories':
+      return list(catalogue.seriesCategories);
+    case 'get_live_streams':
+      return send({ kind: 'list', entries: entries(catalogue.options.live, (i) => catalogue.live(i)) });
+    case 'get_vod_streams':
+      return send({ kind: 'list', entries: entries(catalogue.options.vod, (i) => catalogue.vod(i)) });
+    case 'get_series':
+      return send({ kind: 'list', entries: entries(catalogue.options.series, (i) => catalogue.series(i)) });
+    case 'get_vod_info': {
+      const info = catalogue.vodInfo(params.get('vod_id'));
+      // Panels answer an unknown id with empty lists in place of the two objects.
+      return send({ kind: 'object', json: info ? JSON.stringify(info) : '{"info":[],"movie_data":[]}' });
+    }
+    case 'get_series_info':
+      return send({ kind: 'object', json: catalogue.seriesInfoJson(params.get('series_id')) ?? '{"seasons":[],"info":[],"episodes":[]}' });
+    case 'get_short_epg': {
+      const limit = Math.max(1, Math.min(50, Number(params.get('limit')) || 4));
+      const index = catalogue.liveIndexOf(params.get('stream_id'));
+      return send({ kind: 'object', json: shortEpgJson(catalogue, index, Date.now(), limit) });
+    }
+    default:
+      return sendBody(req, res, 'application/json; charset=utf-8', 200, ['[]']);
+  }
+}
+
+function accountInfo(port: number) {
+  const now = Math.floor(Date.now() / 1000);
+  return {
+    user_info: {
+      username: demoAccount.user,
+      password: demoAccount.password,
+      message: 'Welcome to the demo provider',
+      auth: 1,
+      status: 'Active',
+      // A year ahead of the hour, as a text: providers send it so.
+      exp_date: String(Math.floor(now / 3600) * 3600 + 365 * 86400),
+      is_trial: '0',
+      active_cons: '0',
+      created_at: '1700000000',
+      max_connections: '1',
+      allowed_output_formats: ['m3u8', 'ts'],
+    },
+    server_info: {
+      url: '127.0.0.1',
+      port: String(port),
+      https_port: '443',
+      server_protocol: 'http',
+      rtmp_port: '8880',
+      timezone: 'Europe/Paris',
+      timestamp_now: now,
+      time_now: new Date(now * 1000).toISOString().slice(0, 19).replace('T', ' '),
+    },
+  };
+}
+
+function readOptions(argv: string[]): DemoServerOptions {
+  const options: DemoServerOptions = {};
+  const keys: Record<string, keyof DemoServerOptions> = { '--port': 'port', '--seed': 'seed', '--live': 'live', '--vod': 'vod', '--series': 'series', '--guide-mb': 'guideMb' };
+  for (let i = 0; i < argv.length; i++) {
+    const [flag, inline] = argv[i].split('=', 2);
+    const key = keys[flag];
+    if (!key) throw new Error(`Unknown option ${argv[i]}; known: ${Object.keys(keys).join(', ')}`);
+    const value = Number(inline ?? argv[++i]);
+    if (!Number.isFinite(value) || value < 0) throw new Error(`${flag} needs a number`);
+    options[key] = value;
+  }
+  return options;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const demo = await startDemoServer(readOptions(process.argv.slice(2)));
+  const { live, vod, series } = demo.catalogue.options;
+  console.log(`Demo provider at ${demo.url} (user ${demo.account.user}, password ${demo.account.password}): ${live} channels, ${vod} movies, ${series} series.`);
+}

@@ -1,0 +1,117 @@
+import { test, expect } from './fixtures';
+import { decipher, expectFocus, fillEditor, seedPlaylists, storedPlaylists, typeText } from './screens-helpers';
+
+
+test.describe('home screen', () => {
+  test('a new user adds the demo playlist with the remote and reaches its screen', async ({ app, demo }) => {
+    await app.open('index.html');
+    await expect(app.page.locator('.comp-home')).toContainText('No playlist found');
+    await expectFocus(app, 'homeAddPlaylist');
+
+    await app.remote('Enter');
+    const editor = app.page.locator('.comp-managePlaylist');
+    await expect(editor).toBeVisible();
+    // A password with the characters that break addresses and a non-ASCII one.
+    const password = 'p&ss/#é';
+    await fillEditor(app, { name: '  Demo TV  ', user: demo.account.user, password, url: `  ${demo.url.toUpperCase()}//` });
+    await expect(editor).toBeHidden();
+    await expect(app.page.locator('.notification-success')).toContainText('Playlist saved');
+    const button = app.page.locator('#homePlaylist-1');
+    await expect(button).toHaveText('Demo TV');
+    await expect(button).toBeFocused();
+
+    const [stored] = await storedPlaylists(app.page);
+    expect(stored).toMatchObject({ _id: '1', name: 'Demo TV', user: 'demo', url: demo.url, isLast: false });
+    expect(stored).not.toHaveProperty('epg_url');
+    expect(stored.password).toMatch(/^U2FsdGVkX1[A-Za-z0-9+/]+=*$/); // "Salted__" in Base64
+    expect(decipher(stored.password)).toBe(password);
+
+    await app.remote('Enter');
+    await expect(app.page).toHaveURL(/#\/playlist\/1$/);
+    await expect(app.page.locator('#playlistName')).toHaveText('Demo TV');
+  });
+
+  test('the editor refuses missing fields and a sixth playlist, keeping what was typed', async ({ app, demo }) => {
+    const five = [1, 2, 3, 4, 5].map((n) => ({ name: 'List ' + n, user: 'demo', password: 'demo-pass', url: demo.url }));
+    await seedPlaylists(app, five);
+    await expect(app.page.locator('.home-playlist')).toHaveCount(5);
+    await expectFocus(app, 'homePlaylist-1');
+    await app.remote('Right');
+    await expectFocus(app, 'homeAddPlaylist');
+    await app.remote('Enter');
+    await expectFocus(app, 'managePlaylist-name');
+
+    // Only the name: Save asks for every field marked "*".
+    await app.remote('Enter');
+    await typeText(app, 'Sixth');
+    await app.remote('Down', 'Down', 'Down', 'Down', 'Down');
+    await expectFocus(app, 'managePlaylistSave');
+    await app.remote('Enter');
+    await expect(app.page.locator('.notification-warning')).toContainText("All fields '*' are required");
+    await expect(app.page.locator('#managePlaylist-name input')).toHaveValue('Sixth');
+
+    await app.remote('Up', 'Up', 'Up', 'Up');
+    for (const [id, text] of [['managePlaylist-user', 'u'], ['managePlaylist-password', 'p'], ['managePlaylist-url', 'h']]) {
+      await expectFocus(app, id);
+      await app.remote('Enter');
+      await typeText(app, text);
+      await app.remote('Down');
+    }
+    await app.remote('Down');
+    await expectFocus(app, 'managePlaylistSave');
+    await app.remote('Enter');
+    await expect(app.page.locator('.notification-warning')).toContainText('Playlist maximum limit reached (5)');
+    await expect(app.page.locator('.comp-managePlaylist')).toBeVisible();
+    expect(await storedPlaylists(app.page)).toHaveLength(5);
+
+    // Back closes the editor and the focus returns to the button that opened it.
+    await app.remote(461);
+    await expect(app.page.locator('.comp-managePlaylist')).toBeHidden();
+    await expectFocus(app, 'homeAddPlaylist');
+  });
+
+  test('the show-password button sits beside the password and masks it again on the next opening', async ({ app }) => {
+    await app.open('index.html');
+    await expectFocus(app, 'homeAddPlaylist');
+    await app.remote('Enter', 'Down', 'Down');
+    await expectFocus(app, 'managePlaylist-password');
+    await app.remote('Enter');
+    await typeText(app, 'secret');
+    await app.remote('Enter'); // back to the frame
+    await expectFocus(app, 'managePlaylist-password');
+    await app.remote('Right');
+    await expectFocus(app, 'managePlaylist-eye');
+    await app.remote('Enter');
+    await expect(app.page.locator('#managePlaylist-password input')).toHaveAttribute('type', 'text');
+    await app.remote(461);
+    await app.remote('Enter');
+    await expect(app.page.locator('#managePlaylist-password input')).toHaveAttribute('type', 'password');
+  });
+
+  test('openinfo with lang=1036 shows the French help with the focus on Info, for this run only', async ({ app }) => {
+    await app.open('index.html#/home?openinfo=true&lang=1036');
+    await expect(app.page.locator('#homeInfoPanel')).toBeVisible();
+    await expect(app.page.locator('#homeAddPlaylist')).toContainText(/\S/);
+    await expect(app.page.locator('#homeSettings')).toHaveText('Paramètres');
+    await expectFocus(app, 'homeInfo');
+    expect(await app.page.evaluate(() => localStorage.getItem('app_settings'))).toBeNull();
+
+    // Info hides the help; the fourth button shows the donation panel with its QR code and link.
+    await app.remote('Enter');
+    await expect(app.page.locator('#homeInfoPanel')).toBeHidden();
+    await app.remote('Right');
+    await expectFocus(app, 'homeDonate');
+    await app.remote('Enter');
+    const panel = app.page.locator('#homeDonatePanel');
+    await expect(panel.locator('img.home-qrcode')).toHaveJSProperty('naturalWidth', 360);
+    await expect(panel.locator('a.movable')).toHaveText(/^https?:\/\/.+hosted_button_id=/);
+  });
+
+  test('the web footer links the page under plain http', async ({ app, baseURL }) => {
+    await app.open('index.html');
+    const origin = new URL(baseURL!).origin.replace('https:', 'http:');
+    const link = app.page.locator('#homeFooter a.movable');
+    await expect(link).toHaveAttribute('href', origin);
+    await expect(link).toHaveText(origin);
+  });
+});

@@ -1,0 +1,89 @@
+// Steps of the home and playlist journeys shared by their browser tests.
+import { execFileSync } from 'node:child_process';
+import type { Page } from '@playwright/test';
+// @ts-expect-error plain module of the build scripts
+import { buildEnvironment } from '../scripts/environment.mjs';
+import { expect, type App } from './fixtures';
+
+/** The pass phrase the tested (non-production) web build enciphers with. */
+const passphrase: string = buildEnvironment('web').storagePassphrase;
+
+/** Enciphers as a stored password is written: OpenSSL's salted AES-256-CBC with an MD5-derived key, Base64. */
+export function encipher(password: string): string {
+  return execFileSync('openssl', ['enc', '-aes-256-cbc', '-md', 'md5', '-salt', '-a', '-A', '-pass', 'env:KAVO_PASS'], {
+    input: password,
+    env: { ...process.env, KAVO_PASS: passphrase },
+  }).toString().trim();
+}
+
+/** Deciphers a stored password with the openssl command line, proving the stored form is the standard one. */
+export function decipher(text: string): string {
+  return execFileSync('openssl', ['enc', '-d', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', 'env:KAVO_PASS'], {
+    input: text,
+    env: { ...process.env, KAVO_PASS: passphrase },
+  }).toString();
+}
+
+export interface StoredPlaylist {
+  _id: string;
+  _createdOn: number;
+  name: string;
+  user: string;
+  password: string;
+  url: string;
+  epg_url?: string;
+  isLast: boolean;
+}
+
+export async function storedPlaylists(page: Page): Promise<StoredPlaylist[]> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('playlists') ?? '[]'));
+}
+
+/** Opens the app once to reach its storage, stores the playlists (passwords enciphered) and reloads at `path`. */
+export async function seedPlaylists(
+  app: App,
+  list: { name: string; user: string; password: string; url: string; isLast?: boolean }[],
+  path = 'index.html#/home?isStayInPage=true',
+): Promise<void> {
+  await app.open('index.html#/home?isStayInPage=true');
+  const records = list.map((p, i) => ({
+    _id: String(i + 1), _createdOn: 1_700_000_000_000 + i, name: p.name, user: p.user,
+    password: encipher(p.password), url: p.url, isLast: p.isLast ?? false,
+  }));
+  await app.page.evaluate((json) => localStorage.setItem('playlists', json), JSON.stringify(records));
+  await app.open(path);
+  await app.page.reload();
+}
+
+export async function expectFocus(app: App, id: string): Promise<void> {
+  await expect.poll(() => app.page.evaluate(() => document.activeElement?.id ?? ''), { message: `focus on #${id}` }).toBe(id);
+}
+
+/** Types text key by key into the focused field. */
+export async function typeText(app: App, text: string): Promise<void> {
+  await app.remote(...Array.from(text));
+}
+
+/**
+ * Fills the open playlist editor with the remote, as a person does: OK into each field, type, Down to
+ * the next field; then Save. Starts with the focus on the Name field.
+ */
+export async function fillEditor(app: App, values: { name: string; user: string; password: string; url: string }): Promise<void> {
+  const steps: [string, string][] = [
+    ['managePlaylist-name', values.name],
+    ['managePlaylist-user', values.user],
+    ['managePlaylist-password', values.password],
+    ['managePlaylist-url', values.url],
+  ];
+  for (const [id, text] of steps) {
+    await expectFocus(app, id);
+    await app.remote('Enter');
+    await expect(app.page.locator(`#${id} input`)).toBeFocused();
+    await typeText(app, text);
+    await app.remote('Down');
+  }
+  await expectFocus(app, 'managePlaylist-epg_url');
+  await app.remote('Down');
+  await expectFocus(app, 'managePlaylistSave');
+  await app.remote('Enter');
+}

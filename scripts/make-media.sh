@@ -1,0 +1,33 @@
+#!/bin/sh
+# Makes the demo provider's clips with ffmpeg (Debian's package): a 20 s live loop cut into 2 s MPEG-TS segments
+# (H.264/AAC, the HLS form; the server also joins them into its continuous .ts form) and a 90 s MP4 movie.
+# Both show a running clock. Small on purpose (low resolution and bitrate), so the outputs are committed.
+set -eu
+out="$(cd "$(dirname "$0")/.." && pwd)/demo/media"
+font=/usr/share/fonts/truetype/dejavu/DejaVuSansMono-Bold.ttf
+[ -f "$font" ] || { echo "make-media: the DejaVu fonts are needed (apt-get install fonts-dejavu-core)" >&2; exit 1; }
+command -v ffmpeg >/dev/null || { echo "make-media: ffmpeg is needed (apt-get install ffmpeg)" >&2; exit 1; }
+mkdir -p "$out"
+rm -f "$out"/live-*.mpegts "$out"/live.m3u8 "$out"/movie.mp4
+
+# A key frame every 2 s exactly, so every segment starts with one and lasts 2 s.
+video="-c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -preset veryfast -g 50 -keyint_min 50 -sc_threshold 0 -force_key_frames expr:gte(t,n_forced*2)"
+audio="-c:a aac -ac 1 -ar 44100 -b:a 32k"
+clock="fontfile=$font:fontcolor=white:box=1:boxcolor=black@0.6:boxborderw=4"
+
+ffmpeg -hide_banner -loglevel error -y \
+  -f lavfi -i "testsrc2=size=320x180:rate=25:duration=20" \
+  -f lavfi -i "sine=frequency=440:beep_factor=4:sample_rate=44100:duration=20" \
+  -vf "drawtext=$clock:fontsize=22:x=8:y=8:text='LIVE %{pts\:hms}'" \
+  $video -b:v 160k -maxrate 200k -bufsize 400k $audio \
+  -f hls -hls_time 2 -hls_list_size 0 -hls_flags independent_segments \
+  -hls_segment_filename "$out/live-%02d.mpegts" "$out/live.m3u8"
+
+ffmpeg -hide_banner -loglevel error -y \
+  -f lavfi -i "testsrc2=size=320x180:rate=25:duration=90" \
+  -f lavfi -i "sine=frequency=330:beep_factor=2:sample_rate=44100:duration=90" \
+  -vf "drawtext=$clock:fontsize=26:x=(w-tw)/2:y=h-th-12:text='%{pts\:hms}'" \
+  $video -b:v 120k -maxrate 160k -bufsize 320k $audio \
+  -movflags +faststart "$out/movie.mp4"
+
+ls -l "$out"

@@ -1,0 +1,118 @@
+import type { AppSettings, Playlist, StreamId, StreamWatched } from '../data/models';
+import { Diagnostics } from '../frame/diagnostics';
+import { ErrorText } from '../frame/error-text';
+import type { StreamType } from '../frame/enums';
+import type { Category, EpgEntry, SerieInfo, Stream, StreamInfo } from '../provider/models';
+import type { AlertsLike, FavoritesLike, NavigationLike, SpinnerLike, TranslationLike } from './browse-collaborators';
+import type { SearchService } from './search.service';
+import { StreamBaseComponent } from './stream-base.component';
+
+// What the live, movies and series screens call. The real services fit these shapes; unit tests
+// pass small fakes.
+
+export interface CatalogueApiLike {
+  findLiveStreamsAsync(playlist: Playlist): Promise<Stream[]>;
+  findLiveCategoriesAsync(playlist: Playlist): Promise<Category[]>;
+  findVodStreamsAsync(playlist: Playlist): Promise<Stream[]>;
+  findVodCategoriesAsync(playlist: Playlist): Promise<Category[]>;
+  findSeriesStreamsAsync(playlist: Playlist): Promise<Stream[]>;
+  findSeriesCategoriesAsync(playlist: Playlist): Promise<Category[]>;
+  getVodStreamInfoAsync(playlist: Playlist, streamId: Stream['stream_id']): Promise<StreamInfo | undefined | null>;
+  findSeriesInfoStreamsAsync(playlist: Playlist, seriesId: Stream['stream_id']): Promise<SerieInfo | undefined | null>;
+}
+
+export interface EpgLike {
+  findTemporary(playlist: Playlist): EpgEntry[];
+  saveTemporary(playlist: Playlist, entries: EpgEntry[]): void;
+  getLiveEpgAsync(playlist: Playlist): Promise<EpgEntry[]>;
+  getLiveEpgByStreamAsync(playlist: Playlist, streamId: Stream['stream_id']): Promise<EpgEntry[]>;
+}
+
+export interface CatalogueScreenDeps {
+  alertService: AlertsLike;
+  favoriteService: FavoritesLike;
+  searchService: SearchService;
+  languageService: TranslationLike;
+  spinnerService: SpinnerLike;
+  apiService: CatalogueApiLike;
+  appSettingsService: { readonly appSettings: AppSettings };
+  navigationService: NavigationLike;
+  deviceService: unknown;
+  router: { navigate(path: string, params?: Record<string, string>): void };
+  playlistService: { getById(id: string): Playlist | undefined };
+  /** Deciphers a stored password. */
+  decrypt(text: string): string;
+  epgService: EpgLike;
+  streamWatchedService: {
+    addStreamsWatchedSeries(playlist: Playlist, seriesId: StreamId, episodeId: StreamId): void;
+    findStreamWatchedSeries(playlist: Playlist): StreamWatched[];
+  };
+}
+
+/** A browse model built from the screen's collaborators. */
+export function createBrowseModel(deps: CatalogueScreenDeps, streamCode: StreamType): StreamBaseComponent<CatalogueApiLike> {
+  return new StreamBaseComponent<CatalogueApiLike>(...browseModelArgs(deps, streamCode));
+}
+
+export function browseModelArgs(deps: CatalogueScreenDeps, streamCode: StreamType) {
+  return [
+    deps.alertService,
+    deps.favoriteService,
+    deps.searchService,
+    deps.languageService,
+    deps.spinnerService,
+    deps.apiService,
+    deps.appSettingsService,
+    deps.navigationService,
+    deps.deviceService,
+    streamCode,
+  ] as const;
+}
+
+/**
+ * The playlist of the route with its password deciphered in this copy only; the stored record keeps
+ * the enciphered one. The password goes to the diagnostics, which keep it out of every debug line.
+ */
+export function openPlaylist(deps: CatalogueScreenDeps, id: string | undefined): Playlist {
+  const stored = id === undefined ? undefined : deps.playlistService.getById(id);
+  if (!stored) throw new Error(`No playlist with the id ${id ?? ''}`);
+  const password = deps.decrypt(stored.password);
+  Diagnostics.addSecret(password);
+  return { ...stored, password };
+}
+
+/** The error alert of a failed screen action: the failure's text, else "Unknown". */
+export function alertFailure(deps: Pick<CatalogueScreenDeps, 'alertService' | 'languageService'>, error: unknown): void {
+  deps.alertService.error(ErrorText.treatError(error) || deps.languageService.getTranslation('Unknown'));
+}
+
+/** Settles like the request; a failed request has already raised its own alert, so it gives `fallback`. */
+export async function settled<T>(request: Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await request;
+  } catch {
+    return fallback;
+  }
+}
+
+/**
+ * Next or previous in full screen: the neighbour on the page, else the first entry of the next page
+ * (page 1 after the last) or the last entry of the previous page (the last page before page 1).
+ * A selected entry that is not on the page counts as standing just before its first entry.
+ */
+export function moveToNeighbour(model: StreamBaseComponent<unknown>, forward: boolean, select: (stream: Stream | undefined) => void): void {
+  const page = model.streams.value;
+  const index = page.findIndex((stream) => stream === model.stream.value);
+  const current = model.currentPage.value;
+  const last = model.maxPage.value;
+  if (forward) {
+    if (index + 1 < page.length) return select(page[index + 1]);
+    model.onMovePageTrigger(current === last ? 1 : current + 1);
+    select(model.streams.value[0]);
+  } else {
+    if (index - 1 >= 0) return select(page[index - 1]);
+    model.onMovePageTrigger(current === 1 ? last : current - 1);
+    const turned = model.streams.value;
+    select(turned[turned.length - 1]);
+  }
+}

@@ -1,0 +1,69 @@
+import { useState } from 'preact/hooks';
+import { languageService } from '../data/language.service';
+import { useTranslation } from '../data/use-translation';
+import { SortOrder } from '../frame/enums';
+import { KeyHelper } from '../frame/key-helper';
+import { navigationService } from '../frame/navigation.service';
+import { router } from '../frame/router';
+import { HeaderComponent, type HeaderEvents } from './header.component';
+import './header.css';
+
+export interface HeaderProps extends HeaderEvents {
+  title?: string;
+}
+
+const sortOptions: { value: SortOrder; text: string }[] = [
+  { value: SortOrder.NameAsc, text: 'Name ↓' },
+  { value: SortOrder.NameDesc, text: 'Name ↑' },
+  { value: SortOrder.DateAsc, text: 'Date ↓' },
+  { value: SortOrder.DateDesc, text: 'Date ↑' },
+];
+
+/** comp-header: home, titles, search field and button, sort drop-down and button, back. */
+export function HeaderView({ title, ...events }: HeaderProps) {
+  const t = useTranslation();
+  const [header] = useState(() => new HeaderComponent(router(), navigationService(), languageService()));
+  header.events = events;
+  const isDefaultSort = header.sortCode.value === SortOrder.Default;
+  return (
+    <div class="comp-header header">
+      <button class="movable header-button" id="btnHeaderHomeId" onClick={() => header.home()}>
+        <img src="images/home.png" alt="" />
+      </button>
+      <span class="header-app-title">KAVO-IPTV</span>
+      <span class="header-title text-cut">{title ?? ''}</span>
+      <div class="movable movable-txt header-search" onKeyUp={(e) => KeyHelper.executeDefaultKeyUpForTextWrapper(e)}>
+        <input
+          type="text"
+          class="header-search-input"
+          placeholder={t('Search')}
+          value={header.searchText.value ?? ''}
+          onInput={(e) => header.setSearchText(e.currentTarget.value)}
+          onKeyDown={(e) => KeyHelper.executeDefaultKeyDownForInputText(e)}
+          onKeyUp={(e) => KeyHelper.executeDefaultKeyUpForInputText(e)}
+          onFocus={() => header.onSearchFocusChange(true)}
+          onBlur={() => header.onSearchFocusChange(false)}
+        />
+      </div>
+      <button class="movable header-button" id="btnHeaderSearchId" onClick={() => header.search()}>
+        <img src="images/search.png" alt="" />
+      </button>
+      <select
+        class={`movable movable-select header-sort${isDefaultSort ? ' header-sort-default' : ''}`}
+        value={String(header.sortCode.value)}
+        onChange={(e) => header.setSortCode(e.currentTarget.value)}
+      >
+        <option class="header-sort-option-default" value={String(SortOrder.Default)}>{t('Sort')}</option>
+        {sortOptions.map((o) => (
+          <option class="header-sort-option" value={String(o.value)} key={o.value}>{o.text}</option>
+        ))}
+      </select>
+      <button class="movable header-button" id="btnHeaderSortId" onClick={() => header.sort()}>
+        <img src="images/sort.png" alt="" />
+      </button>
+      <button class="movable header-button" id="btnHeaderBackId" onClick={() => header.back()}>
+        <img src="images/back.png" alt="" />
+      </button>
+    </div>
+  );
+}

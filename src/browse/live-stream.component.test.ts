@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LiveStreamMode } from '../frame/enums';
+import type { EpgEntry } from '../provider/models';
+import { fakeDeps, flushReplies, stream, streams } from './catalogue-screen.fakes';
+import { LiveStreamComponent } from './live-stream.component';
+
+const now = Date.UTC(2026, 11, 23, 12, 0);
+const hour = 3_600_000;
+const entry = (channel: string, startH: number, endH: number, title = `${channel} ${startH}`): EpgEntry => ({
+  liveStreamName: channel, title, startDate: now + startH * hour, endDate: now + endH * hour,
+});
+
+async function openScreen(setup: (f: ReturnType<typeof fakeDeps>) => void = () => {}, settings = {}) {
+  const fakes = fakeDeps(settings);
+  setup(fakes);
+  const screen = new LiveStreamComponent(fakes.deps);
+  screen.init('3');
+  await flushReplies();
+  return { screen, ...fakes };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(now);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('opening the live screen', () => {
+  it('asks for streams, then categories, then uses a fresh cached guide without a download', async () => {
+    const { screen, deps } = await openScreen((f) => {
+      f.replies.live = Promise.resolve(streams(3, (i) => ({ epg_channel_id: `ch${i}` })));
+      f.epg.cached = [entry('ch1', -2, -1), entry('ch1', -1, 1)];
+    });
+    expect(screen.playlist.password).toBe('demo-pass');
+    expect(screen.streams.value).toHaveLength(3);
+    expect(screen.categories.value.map((c) => c.name)).toEqual(['Favorites', 'All', 'News']);
+    expect(screen.epgAll.value.map((e) => e.title)).toEqual(['ch1 -1']);
+    expect(deps.epgService.getLiveEpgAsync).not.toHaveBeenCalled();
+  });
+
+  it('downloads and saves the guide when the cache is empty, keeping what has not ended', async () => {
+    const { screen, deps } = await openScreen((f) => {
+      f.replies.live = Promise.resolve(streams(1));
+      f.epg.full = Promise.resolve([entry('a', -2, -1), entry('a', -1, 0), entry('a', 0, 1)]);
+    });
+    expect(screen.epgAll.value.map((e) => e.title)).toEqual(['a -1', 'a 0']);
+    expect(deps.epgService.saveTemporary).toHaveBeenCalledWith(screen.playlist, screen.epgAll.value);
+  });
+
+  it('stops the chain on an empty or failed stream list, and reports an unknown playlist', async () => {
+    const failed = await openScreen((f) => (f.replies.live = Promise.reject(new Error('down'))));
+    expect(failed.deps.apiService.findLiveCategoriesAsync).not.toHaveBeenCalled();
+    expect(failed.deps.epgService.findTemporary).not.toHaveBeenCalled();
+
+    const fakes = fakeDeps();
+    new LiveStreamComponent(fakes.deps).init('99');
+    expect(fakes.deps.alertService.error).toHaveBeenCalledWith('No playlist with the id 99');
+  });
+});
+
+describe('choosing a channel', () => {
+  it.each([
+    { name: 'm3u8', mode: LiveStreamMode.m3u8, address: 'http://provider.test/live/demo/demo-pass/42.m3u8', hls: true },
+    { name: 'ts', mode: LiveStreamMode.ts, address: 'http://provider.test/live/demo/demo-pass/42.ts', hls: false },
+  ])('plays the $name address in the preview first, then goes full screen', async ({ mode, address, hls }) => {
+    const { screen, deps } = await openScreen((f) => (f.replies.live = Promise.resolve([stream(42)])), { liveStreamMode: mode });
+    const channel = screen.streams.value[0];
+    screen.selectStream(channel);
+    expect(screen.source.value).toBe(address);
+    expect(screen.getIsHlsNeeded()).toBe(hls);
+    expect(screen.isFullscreen.value).toBe(false);
+    screen.selectStream(channel);
+    expect(screen.isFullscreen.value).toBe(true);
+    expect(deps.navigationService.disable).toHaveBeenCalledWith('movableSectionIdGeneral');
+  });
+
+  it('does not enter full screen before a channel is chosen', async () => {
+    const { screen } = await openScreen((f) => (f.replies.live = Promise.resolve(streams(2))));
+    screen.onFullscreenTrigger(true);
+    expect(screen.isFullscreen.value).toBe(false);
+  });
+
+  it('channel up on the last channel of the last page plays the first channel of page 1', async () => {
+    const { screen } = await openScreen((f) => (f.replies.live = Promise.resolve(streams(17))));
+    screen.onMovePageTrigger(3);
+    screen.selectStream(screen.streams.value[0]);
+    screen.onPlayerMove(true);
+    expect(screen.currentPage.value).toBe(1);
+    expect(screen.stream.value?.stream_id).toBe(1);
+    screen.onPlayerMove(false);
+    expect(screen.currentPage.value).toBe(3);
+    expect(screen.stream.value?.stream_id).toBe(17);
+  });
+});
+
+describe('guide rows of the focused channel', () => {
+  it('shows the first three coming programmes in guide order', async () => {
+    const { screen } = await openScreen((f) => {
+      f.replies.live = Promise.resolve([stream(1, { epg_channel_id: 'a' })]);
+      f.epg.cached = [entry('a', -2, -1), entry('b', 0, 1), entry('a', 2, 3), entry('a', 0, 1), entry('a', 1, 2), entry('a', 3, 4)];
+    });
+    screen.focusStream(screen.streams.value[0]);
+    vi.advanceTimersByTime(0);
+    expect(screen.epg.value.map((e) => e.title)).toEqual(['a 2', 'a 0', 'a 1']);
+    expect(screen.getTime(undefined)).toBe('...');
+    expect(screen.getTime(new Date(2026, 0, 1, 7, 5).getTime())).toBe('07:05');
+  });
+
+  it('asks for a short guide once per channel id, and a late reply leaves the rows of the focused channel', async () => {
+    let answer!: (entries: EpgEntry[]) => void;
+    const { screen, deps } = await openScreen((f) => {
+      f.replies.live = Promise.resolve([stream(1, { epg_channel_id: 'a' }), stream(2, { epg_channel_id: 'b' }), stream(3)]);
+      f.epg.short = (id) => (id === 1 ? new Promise((resolve) => (answer = resolve)) : Promise.resolve([]));
+    });
+    const [a, b] = screen.streams.value;
+    screen.focusStream(a);
+    vi.advanceTimersByTime(0);
+    screen.focusStream(b);
+    vi.advanceTimersByTime(0);
+    answer([entry('a', 0, 1)]);
+    await flushReplies();
+    expect(screen.epg.value).toEqual([]);
+    expect(screen.epgAll.value.map((e) => e.title)).toEqual(['a 0']);
+    screen.focusStream(a);
+    vi.advanceTimersByTime(0);
+    expect(screen.epg.value.map((e) => e.title)).toEqual(['a 0']);
+    screen.focusStream(b);
+    vi.advanceTimersByTime(0);
+    expect(deps.epgService.getLiveEpgByStreamAsync).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('channel-number entry', () => {
+  const key = (k: string, keyCode = 0) => ({ key: k, keyCode });
+
+  it('selects the channel 4 s after the last digit and focuses Full screen', async () => {
+    const { screen } = await openScreen(
+      (f) => (f.replies.live = Promise.resolve([...streams(8), stream(500, { num: '123' })])),
+      { showStreamNumber: true },
+    );
+    screen.handleKeyDown(key('1'));
+    vi.advanceTimersByTime(3000);
+    screen.handleKeyDown(key('2'));
+    screen.handleKeyDown(key('3'));
+    expect(screen.streamNumber.value).toBe(123);
+    expect(screen.isDisplayNumberSearch.value).toBe(true);
+    vi.advanceTimersByTime(3999);
+    expect(screen.stream.value).toBeUndefined();
+    vi.advanceTimersByTime(1);
+    expect(screen.stream.value?.stream_id).toBe(500);
+    expect(screen.isDisplayNumberSearch.value).toBe(false);
+  });
+
+  it('shows nothing while the search field has the focus or the setting is off, and Back cancels for good', async () => {
+    const off = await openScreen((f) => (f.replies.live = Promise.resolve(streams(3))));
+    off.screen.handleKeyDown(key('1'));
+    expect(off.screen.isDisplayNumberSearch.value).toBe(false);
+
+    // A channel without a number is what a still-running wait would find once the number is gone.
+    const catalogue = [...streams(3), stream(9, { num: undefined })];
+    const { screen, deps } = await openScreen((f) => (f.replies.live = Promise.resolve(catalogue)), { showStreamNumber: true });
+    screen.onSearching(true);
+    screen.handleKeyDown(key('1'));
+    expect(screen.isDisplayNumberSearch.value).toBe(false);
+    screen.onSearching(false);
+    screen.handleKeyDown(key('0'));
+    screen.handleKeyDown(key('2'));
+    expect(screen.streamNumber.value).toBe(2);
+    screen.handleKeyDown(key('', 461));
+    expect(screen.isDisplayNumberSearch.value).toBe(false);
+    vi.advanceTimersByTime(5000);
+    expect(screen.stream.value).toBeUndefined();
+    expect(deps.router.navigate).not.toHaveBeenCalled();
+    screen.handleKeyDown(key('', 461));
+    expect(deps.router.navigate).toHaveBeenCalledWith('playlist/3');
+  });
+});
+
+describe('leaving the screen', () => {
+  it('empties the catalogue and the guide, and drops replies that arrive later', async () => {
+    let answer!: (list: ReturnType<typeof streams>) => void;
+    const fakes = fakeDeps();
+    fakes.replies.live = new Promise((resolve) => (answer = resolve));
+    const screen = new LiveStreamComponent(fakes.deps);
+    screen.init('3');
+    screen.dispose();
+    answer(streams(3));
+    await flushReplies();
+    expect(screen.streamsAll.value).toEqual([]);
+    expect(fakes.deps.apiService.findLiveCategoriesAsync).not.toHaveBeenCalled();
+  });
+});

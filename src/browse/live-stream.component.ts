@@ -1,0 +1,250 @@
+import { signal } from '@preact/signals';
+import { LiveStreamMode, StreamType } from '../frame/enums';
+import { KeyCode } from '../frame/key-codes';
+import { KeyHelper } from '../frame/key-helper';
+import type { EpgEntry, ProviderValue, Stream } from '../provider/models';
+import { UrlBuilder } from '../provider/url-builder';
+import { alertFailure, browseModelArgs, moveToNeighbour, openPlaylist, settled, type CatalogueApiLike, type CatalogueScreenDeps } from './catalogue-screen';
+import { EpgIndex } from './epg-index';
+import { sameValue } from './provider-value';
+import { StreamBaseComponent } from './stream-base.component';
+
+/** The channel-number entry ends this long after the last digit. */
+export const streamNumberTimeoutMs = 4000;
+export const fullScreenButtonId = 'btnFullScreenId';
+
+/**
+ * The live channels screen: the browse model of the live catalogue with the programme guide of the
+ * focused channel, the preview and full-screen player, channel keys, and the channel-number entry.
+ */
+export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
+  /** The loaded guide plus the short guides fetched during the visit. */
+  readonly epgAll = signal<EpgEntry[]>([]);
+  /** The rows of the focused channel; the guide box shows the first three. */
+  readonly epg = signal<EpgEntry[]>([]);
+  /** `epg_channel_id` values whose short guide was already asked for during this visit. */
+  epgsLoaded: ProviderValue[] = [];
+  readonly streamNumber = signal<number | undefined>(undefined);
+  private streamNumberTimeoutFunc: ReturnType<typeof setTimeout> | undefined;
+  isTextSearching = false;
+  private focusedStream: Stream | undefined;
+  private readonly epgIndex = new EpgIndex();
+
+  constructor(private readonly deps: CatalogueScreenDeps) {
+    super(...browseModelArgs(deps, StreamType.Live));
+  }
+
+  /** Opens the playlist of the route and loads its channels. */
+  init(playlistId: string | undefined): void {
+    try {
+      this.playlist = openPlaylist(this.deps, playlistId);
+      void this.populateAllStreams();
+    } catch (error) {
+      alertFailure(this.deps, error);
+    }
+  }
+
+  /** Streams, then categories, then the guide: each asked once the one before has ended. */
+  async populateAllStreams(): Promise<void> {
+    const api = this.deps.apiService;
+    this.showStreamsAll(await this.timers.track(settled(api.findLiveStreamsAsync(this.playlist), [])));
+    if (this.streamsAll.value.length === 0) return;
+    this.appendCategories(await this.timers.track(settled(api.findLiveCategoriesAsync(this.playlist), [])));
+    const now = Date.now();
+    const cached = this.findEpgFromTemp();
+    if (cached.length > 0) {
+      this.setEpgAll(cached.filter((entry) => entry.endDate > now));
+      return;
+    }
+    const downloaded = await this.timers.track(settled(this.deps.epgService.getLiveEpgAsync(this.playlist), []));
+    if (downloaded.length === 0) return;
+    this.setEpgAll(downloaded.filter((entry) => entry.endDate >= now));
+    this.saveEpg();
+  }
+
+  findEpgFromTemp(): EpgEntry[] {
+    try {
+      return this.deps.epgService.findTemporary(this.playlist);
+    } catch (error) {
+      alertFailure(this.deps, error);
+      return [];
+    }
+  }
+
+  saveEpg(): void {
+    try {
+      this.deps.epgService.saveTemporary(this.playlist, this.epgAll.value);
+    } catch (error) {
+      alertFailure(this.deps, error);
+    }
+  }
+
+  getLiveUrl(streamId: Stream['stream_id']): string {
+    return UrlBuilder.generateLiveUrl(this.playlist, streamId, this.deps.appSettingsService.appSettings.liveStreamMode);
+  }
+
+  getIsHlsNeeded(): boolean {
+    return Number(this.deps.appSettingsService.appSettings.liveStreamMode) === LiveStreamMode.m3u8;
+  }
+
+  getIsDisplayNumber(): boolean {
+    return this.deps.appSettingsService.appSettings.showStreamNumber;
+  }
+
+  /** First choice plays in the preview; choosing the playing channel again goes full screen. */
+  selectStream(stream: Stream | undefined): void {
+    if (!stream) return;
+    try {
+      const address = this.getLiveUrl(stream.stream_id);
+      if (stream === this.stream.value) {
+        if (this.source.value !== address) this.source.value = address;
+        this.onFullscreenTrigger(true);
+        return;
+      }
+      this.source.value = address;
+      this.stream.value = stream;
+    } catch (error) {
+      alertFailure(this.deps, error);
+    }
+  }
+
+  onFullscreenTrigger(isFullscreen: boolean): void {
+    if (!this.stream.value) return;
+    const general = KeyHelper.getMovableSectionIdGeneral();
+    if (isFullscreen) {
+      if (!this.source.value) return;
+      this.navigationService.disable(general);
+    } else {
+      this.navigationService.enable(general);
+      this.navigationService.focus(general);
+    }
+    this.isFullscreen.value = isFullscreen;
+  }
+
+  focusStream(stream: Stream): void {
+    this.focusedStream = stream;
+    try {
+      this.selectEpg(stream);
+    } catch (error) {
+      alertFailure(this.deps, error);
+    }
+  }
+
+  /** The next three programmes of the channel; asks once per visit for its short guide when the guide has none. */
+  selectEpg(stream: Stream): void {
+    this.timers.setTimeout(() => {
+      try {
+        const now = Date.now();
+        const channel = stream.epg_channel_id;
+        const rows = this.epgIndex.findComing(this.epgAll.value, channel, now, 3);
+        this.epg.value = rows;
+        if (rows.length > 0 || this.epgsLoaded.some((loaded) => sameValue(loaded, channel))) return;
+        this.epgsLoaded.push(channel);
+        this.timers
+          .track(this.deps.epgService.getLiveEpgByStreamAsync(this.playlist, stream.stream_id))
+          .then((entries) => {
+            const coming = entries.filter((entry) => entry.endDate > now);
+            this.setEpgAll([...this.epgAll.value, ...coming]);
+            // A reply for a channel that has lost the focus must not replace the rows of the focused one.
+            if (this.focusedStream === stream) this.epg.value = coming;
+          })
+          .catch(() => undefined);
+      } catch (error) {
+        alertFailure(this.deps, error);
+      }
+    }, 0);
+  }
+
+  /** "HH:MM" in local time, "..." for none. */
+  getTime(ms: number | undefined | null): string {
+    if (ms == null || !Number.isFinite(ms)) return '...';
+    const date = new Date(ms);
+    return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+  }
+
+  getStreamName(): string {
+    const stream = this.stream.value;
+    if (!stream) return '...';
+    const name = stream.name == null ? '' : String(stream.name);
+    return this.getIsDisplayNumber() ? `${stream.num == null ? '' : String(stream.num)} - ${name}` : name;
+  }
+
+  onBackTrigger(): void {
+    this.deps.router.navigate(`playlist/${this.playlist?._id ?? ''}`);
+  }
+
+  onSearching(isSearching: boolean): void {
+    this.isTextSearching = isSearching;
+  }
+
+  handleKeyDown(event: Pick<KeyboardEvent, 'keyCode' | 'key'>): void {
+    switch (event.keyCode) {
+      case KeyCode.Back:
+        if (this.isFullscreen.value) return;
+        if (this.isDisplayNumberSearch.value) return this.cancelStreamNumberSearch();
+        if (this.isDisplayCategorySelection.value) return this.displayCategorySelection(false);
+        this.onBackTrigger();
+        break;
+      case KeyCode.ChannelUp:
+        this.moveChannelButton(true);
+        break;
+      case KeyCode.ChannelDown:
+        this.moveChannelButton(false);
+        break;
+    }
+    this.listenToNumberPress(event);
+  }
+
+  listenToNumberPress(event: Pick<KeyboardEvent, 'key'>): void {
+    if (typeof event.key === 'string' && event.key.length === 1 && event.key >= '0' && event.key <= '9') {
+      this.searchStreamNumber(event.key);
+    }
+  }
+
+  /** Each digit extends the number and restarts the 4 s wait; then the channel with that number is chosen. */
+  searchStreamNumber(digit: string): void {
+    if (this.isTextSearching || !this.getIsDisplayNumber()) return;
+    this.isDisplayNumberSearch.value = true;
+    this.timers.clearTimeout(this.streamNumberTimeoutFunc);
+    const typed = this.streamNumber.value;
+    this.streamNumber.value = typed === undefined ? Number(digit) : Number(`${typed}${digit}`);
+    this.streamNumberTimeoutFunc = this.timers.setTimeout(() => {
+      this.streamNumberTimeoutFunc = undefined;
+      const number = this.streamNumber.value;
+      const found = this.streamsAll.value.find((stream) => sameValue(stream.num, number));
+      if (found && found !== this.stream.value) {
+        this.selectStream(found);
+        this.selectEpg(found);
+        if (!this.isFullscreen.value && typeof document !== 'undefined') document.getElementById(fullScreenButtonId)?.focus();
+      }
+      this.cancelStreamNumberSearch();
+    }, streamNumberTimeoutMs);
+  }
+
+  /** Hides the banner and stops the pending wait, so no channel is chosen afterwards. */
+  cancelStreamNumberSearch(): void {
+    this.timers.clearTimeout(this.streamNumberTimeoutFunc);
+    this.streamNumberTimeoutFunc = undefined;
+    this.streamNumber.value = undefined;
+    this.isDisplayNumberSearch.value = false;
+  }
+
+  /** Channel keys in full screen: the next or previous channel, turning the page at its ends. */
+  onPlayerMove(forward: boolean): void {
+    moveToNeighbour(this, forward, (stream) => this.selectStream(stream));
+  }
+
+  override dispose(): void {
+    this.cancelStreamNumberSearch();
+    this.streamsAll.value = [];
+    this.streams.value = [];
+    this.setEpgAll([]);
+    this.epg.value = [];
+    this.epgsLoaded = [];
+    super.dispose();
+  }
+
+  private setEpgAll(entries: EpgEntry[]): void {
+    this.epgAll.value = entries;
+  }
+}

@@ -1,0 +1,115 @@
+import { useEffect, useState } from 'preact/hooks';
+import { useTranslation } from '../data/use-translation';
+import { useKeyDown } from '../frame/key-dispatcher';
+import { PlayerView } from '../player/player.view';
+import { catalogueScreenDeps } from './catalogue-screen.deps';
+import { CategoryListView } from './category-list.view';
+import { CategoryView } from './category.view';
+import { HeaderView } from './header.view';
+import { fullScreenButtonId, LiveStreamComponent } from './live-stream.component';
+import { PagingView } from './paging.view';
+import { StreamListView } from './stream-list.view';
+import { StreamNumberSearchView } from './stream-number-search.view';
+import './catalogue-screen.css';
+
+/** comp-liveStream: live channels with the guide of the focused one, the preview and full-screen player. */
+export function LiveStreamView({ params }: { params: Record<string, string> }) {
+  const t = useTranslation();
+  const [screen] = useState(() => new LiveStreamComponent(catalogueScreenDeps()));
+  useEffect(() => {
+    screen.init(params.id);
+    return () => screen.dispose();
+  }, []);
+  useKeyDown((event) => screen.handleKeyDown(event));
+  const source = screen.source.value;
+  const epg = screen.epg.value;
+  return (
+    <div class="comp-liveStream catalogue-screen">
+      {screen.isDisplayNumberSearch.value && <StreamNumberSearchView streamNumber={screen.streamNumber.value} />}
+      <HeaderView
+        title={`/ ${t('LiveStream')}`}
+        onSearch={(text) => screen.onSearchTrigger(text)}
+        onSort={(code) => screen.onSortTrigger(code)}
+        onBack={() => screen.onBackTrigger()}
+        isSearching={(flag) => screen.onSearching(flag)}
+      />
+      <div class="catalogue-body">
+        <div class="catalogue-left">
+          <CategoryView
+            currentCategory={screen.currentCategory.value}
+            categories={screen.categories.value}
+            onMove={(category) => screen.onMoveCategoryTrigger(category)}
+            onDisplayCategoryList={() => screen.displayCategorySelection(true)}
+          />
+          <StreamListView
+            streams={screen.streams.value}
+            fallbackImage="images/tv.png"
+            isLiveStream
+            isDisplayNumber={screen.getIsDisplayNumber()}
+            onStreamSelect={(stream) => screen.selectStream(stream)}
+            onStreamFocus={(stream) => screen.focusStream(stream)}
+          />
+          <PagingView
+            isFullscreen={screen.isFullscreen.value}
+            maxPage={screen.maxPage.value}
+            currentPage={screen.currentPage.value}
+            onMove={(page) => screen.onMovePageTrigger(page)}
+          />
+        </div>
+        <div class="catalogue-right">
+          <div class="catalogue-title text-cut">{screen.getStreamName()}</div>
+          <div class="live-picture">
+            {source === undefined ? (
+              <div class="live-placeholder">
+                <img src="images/tv.png" alt="" />
+              </div>
+            ) : (
+              <PlayerView
+                source={source}
+                name={screen.getStreamName()}
+                isLiveStream
+                isStreamNumberSearch={screen.isDisplayNumberSearch.value}
+                isFullscreen={screen.isFullscreen.value}
+                stalledUrl={screen.getStalledUrl()}
+                isHlsNeeded={screen.getIsHlsNeeded()}
+                onMove={(forward) => screen.onPlayerMove(forward)}
+                onCancelStreamNumberSearch={() => screen.cancelStreamNumberSearch()}
+                onExitFullscreen={() => screen.onFullscreenTrigger(false)}
+                onEnded={() => undefined}
+                onError={() => screen.onPlayerError()}
+              />
+            )}
+          </div>
+          <div class="epg-heading">EPG</div>
+          <div class="epg-box">
+            {[0, 1, 2].map((row) => (
+              <div class={`epg-row${row < 2 ? ' epg-row-divided' : ''}`} key={row}>
+                <span class="epg-title text-cut">{epg[row]?.title ?? '...'}</span>
+                <span class="epg-time">
+                  {screen.getTime(epg[row]?.startDate)} - {screen.getTime(epg[row]?.endDate)}
+                </span>
+              </div>
+            ))}
+          </div>
+          <div class="catalogue-actions">
+            <button class="movable content-button" id={fullScreenButtonId} onClick={() => screen.selectStream(screen.stream.value)}>
+              <img src="images/fullscreen.png" alt="" />
+              <span>{t('Fullscreen')}</span>
+            </button>
+            <button class="movable content-button" id="btnFavoriteId" onClick={() => screen.manageFavorites()}>
+              <img src="images/star.png" alt="" />
+              <span>{screen.getFavoriteDescription()}</span>
+            </button>
+          </div>
+        </div>
+      </div>
+      {screen.isDisplayCategorySelection.value && (
+        <CategoryListView
+          categories={screen.categories.value}
+          onMove={(category) => screen.onMoveCategoryTrigger(category)}
+          onCancel={() => screen.displayCategorySelection(false)}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,110 @@
+import { useEffect, useState } from 'preact/hooks';
+import { useTranslation } from '../data/use-translation';
+import { useKeyDown } from '../frame/key-dispatcher';
+import { PlayerView } from '../player/player.view';
+import { catalogueScreenDeps } from './catalogue-screen.deps';
+import { CategoryListView } from './category-list.view';
+import { CategoryView } from './category.view';
+import { HeaderView } from './header.view';
+import { PagingView } from './paging.view';
+import { SerieStreamComponent } from './serie-stream.component';
+import { StreamInfoView } from './stream-info.view';
+import { StreamListView } from './stream-list.view';
+import './catalogue-screen.css';
+
+/** comp-serieStream: the series list and, in its place, the episodes of the opened series. */
+export function SerieStreamView({ params }: { params: Record<string, string> }) {
+  const t = useTranslation();
+  const [screen] = useState(() => new SerieStreamComponent(catalogueScreenDeps()));
+  useEffect(() => {
+    screen.init(params.id);
+    return () => screen.dispose();
+  }, []);
+  useKeyDown((event) => screen.handleKeyDown(event));
+  const model = screen.serieStreamBaseComponent.value;
+  const isDetail = screen.isSerieDetail.value;
+  const series = screen.serieStreamBaseComponentParent.stream.value;
+  const episode = isDetail ? model.stream.value : undefined;
+  const headerEvents = {
+    onSearch: (text: string | undefined) => screen.serieStreamBaseComponent.value.onSearchTrigger(text),
+    onSort: (code: Parameters<typeof model.onSortTrigger>[0]) => screen.serieStreamBaseComponent.value.onSortTrigger(code),
+    onBack: () => screen.onBackTrigger(),
+  };
+  const title = `/ ${t('SeriesStream')}`;
+  return (
+    <div class="comp-serieStream catalogue-screen">
+      {/* The series list's header stays while the episodes show, so its search and sort are there after Back. */}
+      <div style={isDetail ? { display: 'none' } : undefined}>
+        <HeaderView title={title} {...headerEvents} />
+      </div>
+      {isDetail && <HeaderView key={String(series?.stream_id)} title={title} {...headerEvents} />}
+      <div class="catalogue-body">
+        <div class="catalogue-left">
+          <CategoryView
+            currentCategory={model.currentCategory.value}
+            categories={model.categories.value}
+            onMove={(category) => model.onMoveCategoryTrigger(category)}
+            onDisplayCategoryList={() => model.displayCategorySelection(true)}
+          />
+          <StreamListView
+            streams={model.streams.value}
+            fallbackImage="images/serie.png"
+            watchedStreams={isDetail ? screen.watchedStreams.value : undefined}
+            onStreamSelect={(entry) => screen.selectStream(entry)}
+          />
+          <PagingView
+            isFullscreen={model.isFullscreen.value}
+            maxPage={model.maxPage.value}
+            currentPage={model.currentPage.value}
+            onMove={(page) => model.onMovePageTrigger(page)}
+          />
+        </div>
+        <div class="catalogue-right">
+          <div class="catalogue-title catalogue-title-two">
+            <div class="text-cut">{series?.name == null ? '...' : String(series.name)}</div>
+            <div class="text-cut catalogue-subtitle">{episode?.name == null ? '' : String(episode.name)}</div>
+          </div>
+          <StreamInfoView
+            stream={model.stream.value}
+            streamInfo={model.streamInfo.value}
+            streamTypeImage="images/serie.png"
+            isImageError={model.isImageError.value}
+            isImageErrorChange={(failed) => (model.isImageError.value = failed)}
+          />
+          <div class="catalogue-actions">
+            <button class="movable content-button" id="btnWatchId" onClick={() => screen.selectStream(model.stream.value)}>
+              <img src={isDetail ? 'images/eye.png' : 'images/folder.png'} alt="" />
+              <span>{t(isDetail ? 'Watch' : 'Open')}</span>
+            </button>
+            <button class="movable content-button" id="btnFavoriteId" onClick={() => model.manageFavorites()}>
+              <img src="images/star.png" alt="" />
+              <span>{model.getFavoriteDescription()}</span>
+            </button>
+          </div>
+        </div>
+      </div>
+      {model.isFullscreen.value && (
+        <PlayerView
+          source={model.source.value}
+          name={episode?.name == null ? undefined : String(episode.name)}
+          isLiveStream={false}
+          isFullscreen
+          timeToSet={screen.timeToSet.value}
+          stalledUrl={model.getStalledUrl()}
+          onMove={(forward) => screen.onPlayerMove(forward)}
+          onExitFullscreen={(position) => screen.onFullscreenTrigger(false, position)}
+          onEnded={() => screen.onEndedPlay()}
+          onError={() => model.onPlayerError()}
+          onCancelStreamNumberSearch={() => undefined}
+        />
+      )}
+      {model.isDisplayCategorySelection.value && (
+        <CategoryListView
+          categories={model.categories.value}
+          onMove={(category) => model.onMoveCategoryTrigger(category)}
+          onCancel={() => model.displayCategorySelection(false)}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,48 @@
+import { useState } from 'preact/hooks';
+import type { StreamId } from '../data/models';
+import type { Stream } from '../provider/models';
+import { StreamListComponent, type StreamListEvents } from './stream-list.component';
+import { StreamListHelper } from './stream-list.helper';
+import './content.css';
+import './stream-list.css';
+
+export interface StreamListProps extends StreamListEvents {
+  streams: readonly Stream[];
+  isLiveStream?: boolean;
+  isDisplayNumber?: boolean;
+  fallbackImage?: string;
+  watchedStreams?: readonly StreamId[];
+}
+
+/** comp-streamList: the current page of streams as a column of buttons "btnStreamListId0".."7". */
+export function StreamListView({ streams, isLiveStream, isDisplayNumber, fallbackImage, watchedStreams, ...events }: StreamListProps) {
+  const [list] = useState(() => new StreamListComponent());
+  list.isLiveStream = !!isLiveStream;
+  list.isDisplayNumber = !!isDisplayNumber;
+  list.fallbackImage = fallbackImage;
+  list.watchedStreams = watchedStreams;
+  list.events = events;
+  return (
+    <div class={`comp-streamList stream-list${list.isLiveStream ? ' stream-list-live' : ''}`}>
+      {streams.map((stream, index) => {
+        const image = list.getImage(stream);
+        return (
+          // Keyed by the stream too, so a picture that fell back is not reused for the next page.
+          <button
+            class="movable content-folder stream-list-line"
+            id={StreamListHelper.getStreamItemId(index)}
+            key={`${index}:${String(stream.stream_id)}:${String(stream.stream_image)}`}
+            onFocus={() => list.focusStream(stream)}
+            onClick={() => list.selectStream(stream)}
+          >
+            <span class="stream-list-picture">
+              {image.src && <img class={image.className} src={image.src} alt="" onError={(e) => list.onError(e.currentTarget)} />}
+            </span>
+            <span class="stream-list-name text-cut">{list.getName(stream)}</span>
+            {list.getIsWatched(stream) && <img class="stream-list-watched" src="images/eye_dark.png" alt="" />}
+          </button>
+        );
+      })}
+    </div>
+  );
+}

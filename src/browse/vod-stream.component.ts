@@ -1,0 +1,112 @@
+import { signal } from '@preact/signals';
+import { StreamType } from '../frame/enums';
+import { KeyCode } from '../frame/key-codes';
+import { KeyHelper } from '../frame/key-helper';
+import type { Stream } from '../provider/models';
+import { UrlBuilder } from '../provider/url-builder';
+import { alertFailure, browseModelArgs, moveToNeighbour, openPlaylist, settled, type CatalogueApiLike, type CatalogueScreenDeps } from './catalogue-screen';
+import { StreamBaseComponent } from './stream-base.component';
+
+/**
+ * The movies screen: the browse model of the movie catalogue; the first choice of a movie shows its
+ * details, the second (or Watch) plays it in full screen, resuming where full screen was left for
+ * as long as the movie stays selected.
+ */
+export class VodStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
+  /** Resume position in seconds handed to the player; belongs to the selected movie only. */
+  readonly timeToSet = signal<number | undefined>(undefined);
+
+  constructor(private readonly deps: CatalogueScreenDeps) {
+    super(...browseModelArgs(deps, StreamType.VOD));
+  }
+
+  init(playlistId: string | undefined): void {
+    try {
+      this.playlist = openPlaylist(this.deps, playlistId);
+      void this.populateAllStreams();
+    } catch (error) {
+      alertFailure(this.deps, error);
+    }
+  }
+
+  async populateAllStreams(): Promise<void> {
+    const api = this.deps.apiService;
+    this.showStreamsAll(await this.timers.track(settled(api.findVodStreamsAsync(this.playlist), [])));
+    if (this.streamsAll.value.length === 0) return;
+    this.appendCategories(await this.timers.track(settled(api.findVodCategoriesAsync(this.playlist), [])));
+  }
+
+  selectStream(movie: Stream | undefined): void {
+    if (!movie) return;
+    try {
+      const address = UrlBuilder.generateVODUrl(this.playlist, movie.stream_id, movie.extension);
+      this.isImageError.value = false;
+      if (movie === this.stream.value) {
+        if (this.source.value !== address) this.source.value = address;
+        this.onFullscreenTrigger(true);
+        return;
+      }
+      this.source.value = address;
+      this.stream.value = movie;
+      this.populateStreamDetail(movie);
+      this.timeToSet.value = undefined;
+    } catch (error) {
+      alertFailure(this.deps, error);
+    }
+  }
+
+  /** The previous details stay until the new ones arrive; a failed or empty reply keeps them. */
+  populateStreamDetail(movie: Stream): void {
+    this.timers
+      .track(this.deps.apiService.getVodStreamInfoAsync(this.playlist, movie.stream_id))
+      .then((info) => {
+        if (info) this.streamInfo.value = info;
+      })
+      .catch(() => undefined);
+  }
+
+  onFullscreenTrigger(isFullscreen: boolean, position?: number): void {
+    if (!this.stream.value) return;
+    const general = KeyHelper.getMovableSectionIdGeneral();
+    if (isFullscreen) {
+      this.navigationService.disable(general);
+    } else {
+      this.navigationService.enable(general);
+      this.navigationService.focus(general);
+      if (position) this.timeToSet.value = position;
+    }
+    this.isFullscreen.value = isFullscreen;
+  }
+
+  /** The end reports no position, so the remembered one stays. */
+  onEndedPlay(): void {
+    this.onFullscreenTrigger(false);
+  }
+
+  onPlayerMove(forward: boolean): void {
+    moveToNeighbour(this, forward, (movie) => this.selectStream(movie));
+  }
+
+  onBackTrigger(): void {
+    this.deps.router.navigate(`playlist/${this.playlist?._id ?? ''}`);
+  }
+
+  handleKeyDown(event: Pick<KeyboardEvent, 'keyCode'>): void {
+    switch (event.keyCode) {
+      case KeyCode.Back:
+        if (this.isFullscreen.value) return;
+        if (this.isDisplayCategorySelection.value) return this.displayCategorySelection(false);
+        return this.onBackTrigger();
+      case KeyCode.ChannelUp:
+        return this.moveChannelButton(true);
+      case KeyCode.ChannelDown:
+        return this.moveChannelButton(false);
+    }
+  }
+
+  override dispose(): void {
+    this.streamsAll.value = [];
+    this.streams.value = [];
+    super.dispose();
+  }
+}

@@ -1,0 +1,78 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LiveStreamMode } from '../frame/enums';
+import { AppSettingsService, unreadableSettingsMessage } from './app-settings.service';
+import { DbService } from './db.service';
+import { MemoryStorage } from './memory-storage';
+
+let storage: MemoryStorage;
+let alerts: { error: ReturnType<typeof vi.fn> };
+beforeEach(() => {
+  storage = new MemoryStorage();
+  alerts = { error: vi.fn() };
+});
+const load = (mode = LiveStreamMode.ts) => new AppSettingsService(new DbService(storage), mode, alerts, (step) => step());
+
+describe('loading the settings', () => {
+  it('without a stored record gives the defaults, with the build default live mode', () => {
+    expect(load(LiveStreamMode.ts).appSettings).toEqual({
+      language: '1033', playNextEpisode: false, categoryOrderByName: false,
+      showStreamNumber: false, showStreamWachted: false, liveStreamMode: LiveStreamMode.ts,
+    });
+    expect(storage.log).toEqual([]);
+  });
+
+  it('fills in absent and null fields only and writes nothing back', () => {
+    const stored = '{"language":"1034","playNextEpisode":false,"showStreamNumber":null,"categoryOrderByName":"yes","extra":3}';
+    storage.setItem('app_settings', stored);
+    storage.log.length = 0;
+    const settings = load(LiveStreamMode.m3u8).appSettings;
+    expect(settings).toEqual({
+      language: '1034', playNextEpisode: false, showStreamNumber: false, categoryOrderByName: 'yes', extra: 3,
+      showStreamWachted: false, liveStreamMode: LiveStreamMode.m3u8,
+    });
+    expect(storage.getItem('app_settings')).toBe(stored);
+    expect(storage.log).toEqual([]);
+  });
+
+  it('a stored true and a stored live mode are kept', () => {
+    storage.setItem('app_settings', '{"showStreamWachted":true,"liveStreamMode":1}');
+    expect(load(LiveStreamMode.m3u8).appSettings).toMatchObject({ showStreamWachted: true, liveStreamMode: 1 });
+  });
+});
+
+describe('one shared record', () => {
+  it('a change by one caller is seen by all; save writes it in field order', () => {
+    const service = load();
+    service.appSettings.language = '1036';
+    expect(service.appSettings.language).toBe('1036');
+    service.save(service.appSettings);
+    expect(storage.getItem('app_settings')).toBe(
+      '{"language":"1036","playNextEpisode":false,"categoryOrderByName":false,"showStreamNumber":false,"showStreamWachted":false,"liveStreamMode":1}',
+    );
+    expect(load().appSettings.language).toBe('1036');
+  });
+});
+
+describe('an unreadable stored record', () => {
+  it('gives the defaults for this run, one error alert, and keeps the stored text until a save', () => {
+    storage.setItem('app_settings', '{"language":"10');
+    const service = load(LiveStreamMode.m3u8);
+    expect(service.appSettings.language).toBe('1033');
+    expect(alerts.error).toHaveBeenCalledTimes(1);
+    expect(alerts.error).toHaveBeenCalledWith(unreadableSettingsMessage);
+    expect(storage.getItem('app_settings')).toBe('{"language":"10');
+    service.appSettings.language = '3136';
+    service.save(service.appSettings);
+    expect(load().appSettings.language).toBe('3136');
+    expect(alerts.error).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits a turn before it raises the alert, so the alert area can show it', () => {
+    storage.setItem('app_settings', 'oops');
+    const later: Array<() => void> = [];
+    new AppSettingsService(new DbService(storage), LiveStreamMode.m3u8, alerts, (step) => later.push(step));
+    expect(alerts.error).not.toHaveBeenCalled();
+    later.forEach((step) => step());
+    expect(alerts.error).toHaveBeenCalledTimes(1);
+  });
+});

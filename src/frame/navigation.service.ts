@@ -1,0 +1,172 @@
+// The library is a plain script that puts its API on window.SpatialNavigation.
+import 'js-spatial-navigation';
+import { keyDispatcher, type KeyDispatcher } from './key-dispatcher';
+import { defineService } from './services';
+
+/** The five operations screens and dialogs use; behaviour classes receive a fake of it in tests. */
+export interface NavigationLike {
+  add(sectionId: string, selector: string): void;
+  remove(sectionId: string): void;
+  disable(sectionId: string): void;
+  enable(sectionId: string): void;
+  focus(target?: string): void;
+}
+
+const directions: Record<number, 'left' | 'up' | 'right' | 'down'> = { 37: 'left', 38: 'up', 39: 'right', 40: 'down' };
+
+interface CapturedListener {
+  type: string;
+  listener: EventListener;
+  options?: boolean | AddEventListenerOptions;
+}
+
+/**
+ * The application's only way to the spatial-navigation library: focus sections with enable and
+ * disable, last-focused memory, arrows moving within the focused control's section first.
+ */
+export class NavigationService implements NavigationLike {
+  private readonly sections = new Map<string, string>();
+  private readonly lastFocused = new Map<string, Element>();
+  private lastSectionId?: string;
+  private readonly installed: CapturedListener[] = [];
+  private readonly onFocused = (event: Event) => {
+    const sectionId = (event as CustomEvent<{ sectionId?: string }>).detail?.sectionId;
+    if (!sectionId || !this.sections.has(sectionId)) return;
+    this.lastSectionId = sectionId;
+    if (event.target instanceof Element) this.lastFocused.set(sectionId, event.target);
+  };
+
+  constructor(
+    private readonly lib: SpatialNavigationApi,
+    private readonly keys: KeyDispatcher,
+    private readonly win: Window,
+  ) {
+    this.initLibrary();
+    win.document.addEventListener('sn:focused', this.onFocused);
+  }
+
+  /** Registers a section (an id already registered fails, as the library does), then focuses. */
+  add(sectionId: string, selector: string): void {
+    this.lib.add(sectionId, { selector });
+    this.sections.set(sectionId, selector);
+    this.focus();
+  }
+
+  remove(sectionId: string): void {
+    if (!this.sections.has(sectionId)) return;
+    this.lib.remove(sectionId);
+    this.sections.delete(sectionId);
+    this.lastFocused.delete(sectionId);
+    if (this.lastSectionId === sectionId) this.lastSectionId = undefined;
+  }
+
+  disable(sectionId: string): void {
+    if (this.sections.has(sectionId)) this.lib.disable(sectionId);
+  }
+
+  enable(sectionId: string): void {
+    if (!this.sections.has(sectionId)) return;
+    this.lib.enable(sectionId);
+    this.focus();
+  }
+
+  /**
+   * Makes every member focusable, then focuses the target section (or, without one, the last
+   * section used and then each section in order of registration); finding nothing changes nothing.
+   */
+  focus(target?: string): void {
+    this.lib.makeFocusable();
+    if (target === undefined || target === '') {
+      this.lib.focus();
+    } else if (this.sections.has(target)) {
+      this.lib.focus(target);
+    } else {
+      // Not a section: the library takes it as a selector; a malformed one focuses nothing.
+      try {
+        this.lib.focus(target);
+      } catch {
+        /* nothing to focus */
+      }
+    }
+  }
+
+  /** Unhooks the library (tests build a fresh service per case). */
+  dispose(): void {
+    for (const { type, listener, options } of this.installed) this.win.removeEventListener(type, listener, options);
+    this.installed.length = 0;
+    this.keys.setLast(undefined);
+    this.win.document.removeEventListener('sn:focused', this.onFocused);
+    this.lib.uninit();
+    this.sections.clear();
+  }
+
+  /**
+   * The library adds its own window listeners on init. They are taken here instead, so that its key
+   * handler runs after the screens' handlers (through the key dispatcher), and so that the
+   * console.log calls left in its key handler write nothing.
+   */
+  private initLibrary(): void {
+    const captured: CapturedListener[] = [];
+    const original = this.win.addEventListener;
+    this.win.addEventListener = ((type: string, listener: EventListener, options?: boolean | AddEventListenerOptions) => {
+      captured.push({ type, listener, options });
+    }) as typeof original;
+    try {
+      this.lib.init();
+    } finally {
+      this.win.addEventListener = original;
+    }
+    for (const entry of captured) {
+      const quiet = this.quiet(entry.listener);
+      if (entry.type === 'keydown') {
+        this.keys.setLast((event) => this.onKeyDown(event, quiet));
+      } else {
+        this.win.addEventListener(entry.type, quiet, entry.options);
+        this.installed.push({ ...entry, listener: quiet });
+      }
+    }
+  }
+
+  private onKeyDown(event: KeyboardEvent, libraryKeyDown: EventListener): void {
+    const direction = directions[event.keyCode];
+    const modified = event.altKey || event.ctrlKey || event.metaKey || event.shiftKey;
+    const active = this.win.document.activeElement;
+    const nothingFocused = !active || active === this.win.document.body;
+    if (!direction || modified || this.sections.size === 0 || !nothingFocused) {
+      libraryKeyDown(event);
+      return;
+    }
+    // With nothing focused the library would look up the last section used even after that section
+    // was removed, and fail on it; this path keeps its rule: move on from that section's last control,
+    // or else focus a section.
+    const from = this.lastSectionId ? this.lastFocused.get(this.lastSectionId) : undefined;
+    const selector = this.lastSectionId ? this.sections.get(this.lastSectionId) : undefined;
+    if (from && selector && from.isConnected && from.matches(selector) && takesSpace(from)) this.lib.move(direction, from);
+    else this.focus();
+    event.preventDefault();
+    event.stopPropagation();
+  }
+
+  private quiet(listener: EventListener): EventListener {
+    return (event) => {
+      const log = console.log;
+      console.log = () => undefined;
+      try {
+        listener(event);
+      } finally {
+        console.log = log;
+      }
+    };
+  }
+}
+
+function takesSpace(element: Element): boolean {
+  const el = element as HTMLElement;
+  return (el.offsetWidth > 0 || el.offsetHeight > 0) && !el.hasAttribute('disabled');
+}
+
+export const navigationService = defineService(() => {
+  const lib = window.SpatialNavigation;
+  if (!lib) throw new Error('The spatial-navigation library did not load');
+  return new NavigationService(lib, keyDispatcher(), window);
+});

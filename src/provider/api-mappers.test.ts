@@ -1,0 +1,165 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { ApiMappers } from './api-mappers';
+
+const fixture = (name: string): unknown =>
+  JSON.parse(readFileSync(new URL(`../../../shared/fixtures/xc/${name}`, import.meta.url), 'utf8'));
+
+describe('catalogue lists from real replies', () => {
+  it('maps live channels in reply order, keeping number and text types', () => {
+    const streams = ApiMappers.mapLive(fixture('fishit_get_live_streams.json'));
+    expect(streams).toHaveLength(11549);
+    expect(streams[1]).toEqual({
+      stream_id: 50318,
+      name: 'DE: DAS ERSTE HEVC',
+      category_id: '129',
+      lastDate: '1595426004',
+      stream_image: 'https://granada.choval.xyz/de/hevc/daserstehevc.png',
+      num: 2,
+      epg_channel_id: 'ard.de',
+    });
+    expect(streams[0].epg_channel_id).toBeNull();
+    expect(streams[0].name).toBe('▃ ▅ ▆ █ DE HEVC █ ▆ ▅ ▃'); // separator rows are entries like any other
+  });
+
+  it('maps categories with their parent ids', () => {
+    const live = ApiMappers.mapCategory(fixture('fishit_get_live_categories.json'));
+    const vod = ApiMappers.mapCategory(fixture('fishit_get_vod_categories.json'));
+    const series = ApiMappers.mapCategory(fixture('fishit_get_series_categories.json'));
+    expect([live.length, vod.length, series.length]).toEqual([164, 137, 47]);
+    expect(vod[0]).toEqual({ id: '295', name: 'DE ➾ WEIHNACHTEN', parent_id: 0 });
+  });
+
+  it('maps series entries with their details and no extension', () => {
+    const [friends] = ApiMappers.mapSerie(fixture('lionz_get_series.json'));
+    expect(friends).toEqual({
+      stream_id: 196,
+      name: '044-Friends',
+      category_id: '518',
+      lastDate: '1633933762',
+      stream_image: expect.stringContaining('MV5BNDVkYjU0MzctMWRmZi00'),
+      num: 1,
+      streamInfo: {
+        stream_image: friends.stream_image,
+        cast: 'Matthew Perry, Matt LeBlanc, Courteney Cox, David Schwimmer, Jennifer Aniston',
+        description: 'مغامرات مجموعة من الأصدقاء وهم يتنقلون بين مخاطر العمل والحياة والحب في مانهاتن.',
+        duration: '22',
+        release_date: '1994-09-22',
+      },
+    });
+    expect('extension' in friends).toBe(false);
+  });
+
+  it('maps a movie entry with its extension and no details', () => {
+    const [movie] = ApiMappers.mapVOD([
+      { num: '5', name: 'Film', stream_id: '77', stream_icon: null, added: 1700000000, category_id: 3, container_extension: 'mkv' },
+    ]);
+    expect(movie).toEqual({ stream_id: '77', name: 'Film', category_id: 3, lastDate: 1700000000, stream_image: null, num: '5', extension: 'mkv' });
+    expect(movie.streamInfo).toBeUndefined();
+  });
+});
+
+describe('details and account replies', () => {
+  it('maps movie details from info, spelled releasedate', () => {
+    expect(ApiMappers.mapVODDetail(fixture('fishit_get_vod_info_abyzou.json'))).toEqual({
+      stream_image: 'https://image.tmdb.org/t/p/w600_and_h900_bestv2/b6U9ArgHcvg6Z4QUUNpNLCi9REc.jpg',
+      cast: 'Allie Marshall, Anacaren Delgado, Acei Martin, Jamie Lyn Bagley, Jordan Pacheco',
+      description: '',
+      duration: '01:33:19',
+      release_date: '2023-01-27',
+    });
+  });
+
+  it('maps the account status and expiry as sent', () => {
+    expect(ApiMappers.mapPlaylistInfo(fixture('fishit_account_info_REDACTED.json'))).toEqual({
+      status: 'Active',
+      expiration_date: '1797326326',
+    });
+    expect(ApiMappers.mapPlaylistInfo({ user_info: { auth: 0 } })).toEqual({ status: undefined, expiration_date: undefined });
+  });
+});
+
+describe('series info', () => {
+  it('keeps the listed seasons of a real reply and maps its episodes group after group', () => {
+    const info = ApiMappers.mapSerieInfo(fixture('fishit_get_series_info_breakingbad.json'));
+    expect(info.seasons.map((s) => s.num)).toEqual([0, 1, 2, 3, 4, 5]); // keys "1".."5" match listed numbers
+    expect(info.seasons[0]).toMatchObject({ season_id: 3577, name: 'Extras', num: 0 });
+    expect(info.episodes).toHaveLength(7 + 13 + 13 + 13 + 16);
+    expect(info.episodes[0]).toEqual({
+      stream_id: '770316',
+      name: 'Breaking Bad - S01E01 - Der Einstieg',
+      category_id: 1,
+      lastDate: '1739780943',
+      stream_image: 'https://image.tmdb.org/t/p/w600_and_h900_bestv2/ydlY3iPfeOAvu8gVqrxPoMvzNCn.jpg',
+      num: '770316',
+      extension: 'mkv',
+      streamInfo: {
+        stream_image: 'https://image.tmdb.org/t/p/w600_and_h900_bestv2/ydlY3iPfeOAvu8gVqrxPoMvzNCn.jpg',
+        description: expect.stringContaining('Walter White'),
+        duration: '00:55:43',
+        release_date: '2008-01-20',
+      },
+    });
+    expect('cast' in (info.episodes[0].streamInfo ?? {})).toBe(false);
+  });
+
+  const episode = (id: number, season: unknown = 1) => ({ id, title: `E${id}`, season, info: { season: 9 } });
+
+  it('makes up seasons from episode groups, whole-number keys first by value', () => {
+    const info = ApiMappers.mapSerieInfo({
+      episodes: { extra: [episode(5)], 10: [episode(4)], 2: [episode(3)], '01': [episode(6)], 1: [episode(1), episode(2)] },
+    });
+    expect(info.seasons).toEqual([
+      { season_id: '1', name: '1', num: '1', season_image: null },
+      { season_id: '2', name: '2', num: '2', season_image: null },
+      { season_id: '10', name: '10', num: '10', season_image: null },
+      { season_id: 'extra', name: 'extra', num: 'extra', season_image: null },
+      { season_id: '01', name: '01', num: '01', season_image: null },
+    ]);
+    expect(info.episodes.map((e) => e.stream_id)).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it('adds a made-up season only for groups that no listed season numbers', () => {
+    const info = ApiMappers.mapSerieInfo({
+      seasons: [
+        { id: 11, name: 'One', season_number: 1, cover: 'a.jpg' },
+        { id: 12, name: 'Two', season_number: '2', cover: null },
+      ],
+      episodes: { 1: [episode(1)], 2: [episode(2)], 3: null },
+    });
+    expect(info.seasons.map((s) => [s.season_id, s.num, s.season_image])).toEqual([
+      [11, 1, 'a.jpg'],
+      [12, '2', null],
+      ['3', '3', null],
+    ]);
+    expect(info.episodes).toHaveLength(2);
+  });
+
+  it.each([null, undefined])('takes the category of an episode whose season is %s from info.season', (season) => {
+    const info = ApiMappers.mapSerieInfo({ seasons: null, episodes: { 1: [{ ...episode(1), season }] } });
+    expect(info.episodes[0].category_id).toBe(9);
+  });
+});
+
+describe('replies of another shape fail instead of giving a partial result', () => {
+  it.each([
+    ['a list reply that is an object', () => ApiMappers.mapLive({ stream_id: 1 })],
+    ['a list entry that is not an object', () => ApiMappers.mapVOD([{ stream_id: 1 }, null])],
+    ['a categories reply that is text', () => ApiMappers.mapCategory('<html>')],
+    ['an account reply without user_info', () => ApiMappers.mapPlaylistInfo({ server_info: {} })],
+    ['movie details without info', () => ApiMappers.mapVODDetail({ movie_data: {} })],
+    ['movie details whose info is a list', () => ApiMappers.mapVODDetail({ info: [] })],
+    ['series info without episodes', () => ApiMappers.mapSerieInfo({ seasons: [] })],
+    ['series info whose episodes is a list', () => ApiMappers.mapSerieInfo({ episodes: [[]] })],
+    ['an episode without info', () => ApiMappers.mapSerieInfo({ episodes: { 1: [{ id: 1, title: 'x' }] } })],
+    ['an episode group that is not a list', () => ApiMappers.mapSerieInfo({ episodes: { 1: { id: 1 } } })],
+  ])('%s', (_case, map) => {
+    expect(map).toThrow();
+  });
+
+  it('keeps provider texts as plain data', () => {
+    const [stream] = ApiMappers.mapLive([{ name: '<img src=x onerror=alert(1)>', stream_id: { toString: 1 } }]);
+    expect(stream.name).toBe('<img src=x onerror=alert(1)>');
+    expect(stream.stream_id).toBeUndefined(); // an object is not an id
+  });
+});

@@ -1,0 +1,131 @@
+import type { Playlist } from '../data/models';
+import { languageService } from '../data/language.service';
+import { alertService } from '../frame/alert.service';
+import { Diagnostics } from '../frame/diagnostics';
+import { defineService } from '../frame/services';
+import { spinnerService } from '../frame/spinner.service';
+import { ApiMappers } from './api-mappers';
+import { FetchHttpClient, type HttpClient } from './http-client';
+import type { Category, PlaylistInfo, Stream, StreamInfo, SerieInfo } from './models';
+import { UrlBuilder } from './url-builder';
+
+/** The alert kinds a provider request shows. */
+export interface RequestAlerts {
+  error(message: string): void;
+  warning(message: string): void;
+}
+
+/** The busy indicator: one on/off state shared by every request. */
+export interface BusyIndicator {
+  displaySpinner(): void;
+  hideSpinner(): void;
+}
+
+export type Translate = (key: string) => string;
+
+/** Catalogue requests time out when no reply has come for this long. */
+export const catalogueTimeoutMs = 10000;
+
+/**
+ * The provider's catalogue over the XC API: one GET per call, nothing cached. Every request shows
+ * the busy indicator while it runs; a failed one shows its one error alert and rejects, so the
+ * caller's success step does not run.
+ */
+export class ApiService {
+  readonly liveCategoriesActionParameter = '&action=get_live_categories';
+  readonly vodCategoriesActionParameter = '&action=get_vod_categories';
+  readonly seriesCategoriesActionParameter = '&action=get_series_categories';
+  readonly liveStreamActionParameter = '&action=get_live_streams';
+  readonly vodStreamActionParameter = '&action=get_vod_streams';
+  readonly serieStreamActionParameter = '&action=get_series';
+  readonly vodStreamInfoActionParameter = '&action=get_vod_info';
+  readonly serieInfoStreamActionParameter = '&action=get_series_info&series_id=';
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly alerts: RequestAlerts,
+    private readonly spinner: BusyIndicator,
+    private readonly translate: Translate,
+  ) {}
+
+  getPlaylistInfo(playlist: Playlist): Promise<PlaylistInfo | undefined> {
+    return this.get(playlist, '', false, 'CheckStatusError', ApiMappers.mapPlaylistInfo);
+  }
+
+  findLiveCategoriesAsync(playlist: Playlist): Promise<Category[]> {
+    return this.get(playlist, this.liveCategoriesActionParameter, true, 'CategoryNotLoaded', ApiMappers.mapCategory);
+  }
+
+  findVodCategoriesAsync(playlist: Playlist): Promise<Category[]> {
+    return this.get(playlist, this.vodCategoriesActionParameter, true, 'CategoryNotLoaded', ApiMappers.mapCategory);
+  }
+
+  findSeriesCategoriesAsync(playlist: Playlist): Promise<Category[]> {
+    return this.get(playlist, this.seriesCategoriesActionParameter, true, 'CategoryNotLoaded', ApiMappers.mapCategory);
+  }
+
+  findLiveStreamsAsync(playlist: Playlist): Promise<Stream[]> {
+    return this.get(playlist, this.liveStreamActionParameter, true, 'StreamsNotLoaded', ApiMappers.mapLive);
+  }
+
+  findVodStreamsAsync(playlist: Playlist): Promise<Stream[]> {
+    return this.get(playlist, this.vodStreamActionParameter, true, 'StreamsNotLoaded', ApiMappers.mapVOD);
+  }
+
+  findSeriesStreamsAsync(playlist: Playlist): Promise<Stream[]> {
+    return this.get(playlist, this.serieStreamActionParameter, true, 'StreamsNotLoaded', ApiMappers.mapSerie);
+  }
+
+  getVodStreamInfoAsync(playlist: Playlist, streamId: string | number): Promise<StreamInfo | undefined> {
+    const parameter = `${this.vodStreamInfoActionParameter}&vod_id=${streamId}`;
+    return this.get(playlist, parameter, false, 'StreamsNotLoaded', ApiMappers.mapVODDetail);
+  }
+
+  findSeriesInfoStreamsAsync(playlist: Playlist, streamId: string | number): Promise<SerieInfo | undefined> {
+    const parameter = `${this.serieInfoStreamActionParameter}${streamId}`;
+    return this.get(playlist, parameter, false, 'StreamsNotLoaded', ApiMappers.mapSerieInfo);
+  }
+
+  /**
+   * The common request: busy indicator on at once and off at the end either way; a null or empty
+   * body gives an empty list (list requests) or nothing without calling the mapper; any failure is
+   * written to the diagnostics, shows the alert of `failureKey` and rejects.
+   */
+  createDefaultPipesGet<T>(url: string, isList: true, failureKey: string, mapper: (body: unknown) => T[]): Promise<T[]>;
+  createDefaultPipesGet<T>(url: string, isList: false, failureKey: string, mapper: (body: unknown) => T): Promise<T | undefined>;
+  async createDefaultPipesGet<T>(
+    url: string,
+    isList: boolean,
+    failureKey: string,
+    mapper: (body: unknown) => T | T[],
+  ): Promise<T | T[] | undefined> {
+    this.spinner.displaySpinner();
+    try {
+      const body = await this.http.getJson(url, catalogueTimeoutMs);
+      if (body === null || body === undefined) return isList ? [] : undefined;
+      return mapper(body);
+    } catch (error) {
+      Diagnostics.debug(`Provider request failed: ${url}`, error);
+      this.alerts.error(this.translate(failureKey));
+      throw error;
+    } finally {
+      this.spinner.hideSpinner();
+    }
+  }
+
+  private get<T>(playlist: Playlist, parameter: string, isList: true, key: string, mapper: (body: unknown) => T[]): Promise<T[]>;
+  private get<T>(playlist: Playlist, parameter: string, isList: false, key: string, mapper: (body: unknown) => T): Promise<T | undefined>;
+  private get<T>(playlist: Playlist, parameter: string, isList: boolean, key: string, mapper: (body: unknown) => T | T[]) {
+    // The address carries the password: make sure no diagnostic line repeats it.
+    Diagnostics.addSecret(playlist.password);
+    const url = UrlBuilder.generateApiUrl(playlist) + parameter;
+    return isList
+      ? this.createDefaultPipesGet(url, true, key, mapper as (body: unknown) => T[])
+      : this.createDefaultPipesGet(url, false, key, mapper as (body: unknown) => T);
+  }
+}
+
+export const apiService = defineService(
+  () =>
+    new ApiService(new FetchHttpClient(), alertService(), spinnerService(), (key) => languageService().getTranslation(key)),
+);

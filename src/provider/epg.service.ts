@@ -1,0 +1,174 @@
+import type { EpgCache, Playlist } from '../data/models';
+import { dbService } from '../data/db.service';
+import { languageService } from '../data/language.service';
+import { alertService } from '../frame/alert.service';
+import { Diagnostics } from '../frame/diagnostics';
+import { defineService } from '../frame/services';
+import { spinnerService } from '../frame/spinner.service';
+import type { BusyIndicator, RequestAlerts, Translate } from './api.service';
+import { EpgDateHelper } from './epg-date.helper';
+import { FetchHttpClient, type HttpClient } from './http-client';
+import type { EpgEntry } from './models';
+import { ReplyShapeError } from './api-mappers';
+import { UrlBuilder } from './url-builder';
+import { XmltvReader } from './xmltv-reader';
+
+/** The guide download fails when nothing has arrived for this long. */
+export const guideTimeoutMs = 15000;
+/** The short guide of one channel times out after this long. */
+export const shortGuideTimeoutMs = 10000;
+
+/** The store of the one-day guide cache (DbService). */
+export interface EpgStore {
+  findEpg(playlist: Pick<Playlist, '_id'>): EpgCache | undefined;
+  saveEpg(playlist: Pick<Playlist, '_id'>, epg: EpgEntry[]): void;
+  deleteEpg(playlist: Pick<Playlist, '_id'>): void;
+}
+
+/**
+ * The programme guide: the full XMLTV guide read as it downloads, the short guide of one channel,
+ * and a trimmed copy kept for one calendar day (at most 15,000 programmes, reaching a day ahead).
+ */
+export class EpgService {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly alerts: RequestAlerts,
+    private readonly spinner: BusyIndicator,
+    private readonly store: EpgStore,
+    private readonly translate: Translate,
+  ) {}
+
+  /** The cached entries while the cache is fresh (saved less than one calendar day ago), else none. */
+  findTemporary(playlist: Playlist): EpgEntry[] {
+    const record = this.store.findEpg(playlist);
+    if (!record || !Array.isArray(record.epg) || typeof record.date !== 'number') return [];
+    const freshUntil = EpgDateHelper.addCalendarDays(record.date, EpgDateHelper.daysToKeepEpg);
+    return freshUntil > Date.now() ? record.epg : [];
+  }
+
+  /**
+   * Stores the programmes that have not ended and start within the next day; while more than
+   * 15,000 remain the day's end is moved back an hour at a time, and after 24 hours of it nothing
+   * is stored (the earlier record stays).
+   */
+  saveTemporary(playlist: Playlist, entries: EpgEntry[]): void {
+    const now = Date.now();
+    let limit = EpgDateHelper.addCalendarDays(now, EpgDateHelper.daysToKeepEpg);
+    let kept = keepBetween(entries, now, limit);
+    let step = 0;
+    while (kept.length > EpgDateHelper.itemsCountEpg) {
+      step++;
+      if (step > 24 * EpgDateHelper.daysToKeepEpg) return;
+      limit = EpgDateHelper.addLocalHours(limit, -1);
+      kept = keepBetween(entries, now, limit);
+    }
+    this.store.saveEpg(
+      playlist,
+      kept.map((e) => ({ liveStreamName: e.liveStreamName, title: e.title, startDate: e.startDate, endDate: e.endDate })),
+    );
+  }
+
+  deleteTemporary(playlist: Playlist): void {
+    this.store.deleteEpg(playlist);
+  }
+
+  /** The full guide, read piece by piece as it arrives; a failure shows the "EpgNotLoaded" warning. */
+  async getLiveEpgAsync(playlist: Playlist): Promise<EpgEntry[]> {
+    Diagnostics.addSecret(playlist.password);
+    const url = UrlBuilder.generateLiveEpgUrl(playlist);
+    this.spinner.displaySpinner();
+    try {
+      const reader = new XmltvReader();
+      await this.http.getBytes(url, guideTimeoutMs, (bytes) => reader.pushBytes(bytes));
+      return reader.finish();
+    } catch (error) {
+      Diagnostics.debug(`Guide download failed: ${url}`, error);
+      this.alerts.warning(this.translate('EpgNotLoaded'));
+      throw error;
+    } finally {
+      this.spinner.hideSpinner();
+    }
+  }
+
+  /** The short guide of one channel; a failure is only written to the diagnostics. */
+  async getLiveEpgByStreamAsync(playlist: Playlist, streamId: string | number): Promise<EpgEntry[]> {
+    Diagnostics.addSecret(playlist.password);
+    const url = UrlBuilder.generateLiveEpgUrlByStream(playlist, streamId);
+    try {
+      const body = await this.http.getJson(url, shortGuideTimeoutMs);
+      return body === null || body === undefined ? [] : this.epgByStreamMap(body);
+    } catch (error) {
+      Diagnostics.debug(`Short guide request failed: ${url}`, error);
+      throw error;
+    }
+  }
+
+  /** The programmes of an XMLTV document given whole. */
+  epgMap(xmltv: string): EpgEntry[] {
+    const reader = new XmltvReader();
+    reader.pushText(xmltv);
+    return reader.finish();
+  }
+
+  /** The listings of a short-guide reply; titles are Base64 of UTF-8 text, times Unix seconds. */
+  epgByStreamMap(body: unknown): EpgEntry[] {
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw new ReplyShapeError('Short guide reply is not an object');
+    }
+    const listings = (body as { epg_listings?: unknown }).epg_listings;
+    if (listings === undefined || listings === null) return [];
+    if (!Array.isArray(listings)) throw new ReplyShapeError('epg_listings is not a list');
+    const entries: EpgEntry[] = [];
+    for (const listing of listings) {
+      if (typeof listing !== 'object' || listing === null) throw new ReplyShapeError('A listing is not an object');
+      const item = listing as Record<string, unknown>;
+      const startDate = unixSeconds(item.start_timestamp) * 1000;
+      const endDate = unixSeconds(item.stop_timestamp) * 1000;
+      // A listing without readable times cannot be placed in the guide.
+      if (Number.isNaN(startDate) || Number.isNaN(endDate)) continue;
+      entries.push({
+        liveStreamName: item.channel_id === undefined || item.channel_id === null ? '' : String(item.channel_id),
+        title: decodeBase64Text(item.title),
+        startDate,
+        endDate,
+      });
+    }
+    return entries;
+  }
+}
+
+function keepBetween(entries: EpgEntry[], now: number, limit: number): EpgEntry[] {
+  return entries.filter((entry) => entry.startDate <= limit && entry.endDate >= now);
+}
+
+function unixSeconds(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
+/** Base64 of UTF-8 text; a title that is not Base64 is shown as it came. */
+export function decodeBase64Text(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  const text = String(value);
+  let binary: string;
+  try {
+    binary = atob(text.replace(/\s+/g, ''));
+  } catch {
+    return text;
+  }
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new TextDecoder('utf-8').decode(bytes);
+}
+
+export const epgService = defineService(
+  () =>
+    new EpgService(
+      new FetchHttpClient(),
+      alertService(),
+      spinnerService(),
+      dbService(),
+      (key) => languageService().getTranslation(key),
+    ),
+);

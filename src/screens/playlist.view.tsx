@@ -1,0 +1,119 @@
+import { useEffect, useMemo } from 'preact/hooks';
+import { alertService } from '../frame/alert.service';
+import { spinnerService } from '../frame/spinner.service';
+import { navigationService } from '../frame/navigation.service';
+import { router } from '../frame/router';
+import { useSetFocus } from '../frame/set-focus';
+import { languageService } from '../data/language.service';
+import { playlistService } from '../data/playlist.service';
+import { PasswordCipher } from '../data/password-cipher';
+import { useTranslation } from '../data/use-translation';
+import { apiService } from '../provider/api.service';
+import { epgService } from '../provider/epg.service';
+import { HeaderView } from '../browse/header.view';
+import { PlaylistComponent } from './playlist.component';
+import { ConfirmationView } from './confirmation.view';
+import { PlaylistInfoView } from './playlist-info.view';
+import { ManagePlaylistView } from './manage-playlist.view';
+import { useKeyDown } from '../frame/key-dispatcher';
+import '../browse/content.css';
+import './dialogs.css';
+import './playlist.css';
+
+function createPlaylistScreen(params: Record<string, string>): PlaylistComponent {
+  return new PlaylistComponent(params, {
+    alerts: alertService(),
+    spinner: spinnerService(),
+    language: languageService(),
+    playlists: playlistService(),
+    cipher: PasswordCipher,
+    api: apiService(),
+    epg: epgService(),
+    nav: navigationService(),
+    router: router(),
+  });
+}
+
+/** The playlist screen (`comp-playlist`), route "playlist/:id". */
+export function PlaylistView({ params }: { params: Record<string, string> }) {
+  const t = useTranslation();
+  const screen = useMemo(() => createPlaylistScreen(params), []);
+  useEffect(() => () => screen.dispose(), [screen]);
+  useKeyDown((event) => screen.handleKeyDown(event));
+  const liveRef = useSetFocus<HTMLButtonElement>(true);
+  screen.revision.value; // the editor writes into the record while the user types
+  const playlist = screen.playlist.value;
+  return (
+    <div class="screen comp-playlist">
+      <HeaderView title="/ Playlist" onBack={() => screen.onBackTrigger()} />
+      <div class="playlist-columns">
+        <div class="playlist-catalogues">
+          <button ref={liveRef} class="movable content-button playlist-catalogue" id="playlistLive" onClick={() => screen.moveTo('/livestream')}>
+            <img src="images/tv.png" alt="" />
+            <span>{t('LiveStream')}</span>
+          </button>
+          <button class="movable content-button playlist-catalogue" id="playlistVod" onClick={() => screen.moveTo('/vodstream')}>
+            <img src="images/movie.png" alt="" />
+            <span>{t('VodStream')}</span>
+          </button>
+          <button class="movable content-button playlist-catalogue" id="playlistSeries" onClick={() => screen.moveTo('/seriestream')}>
+            <img src="images/serie.png" alt="" />
+            <span>Series</span>
+          </button>
+        </div>
+        <div class="playlist-details">
+          <div class="playlist-name text-cut" id="playlistName">{playlist?.name ?? ''}</div>
+          <div class="playlist-caption">{t('User')}</div>
+          <div class="playlist-user text-cut" id="playlistUser">{playlist?.user ?? ''}</div>
+          <div class="playlist-gap" />
+          <div class="playlist-actions">
+            <button class="movable content-button" id="playlistEdit" onClick={() => screen.displayEditPlayslist(true)}>
+              <img src="images/pen.png" alt="" />
+              <span>{t('Edit')}</span>
+            </button>
+            <button class="movable content-button" id="playlistRemove" onClick={() => screen.displayConfirmation(true)}>
+              <img src="images/x.png" alt="" />
+              <span>{t('Delete')}</span>
+            </button>
+          </div>
+          <div class="playlist-actions">
+            <button class="movable content-button" id="playlistStatus" onClick={() => screen.displayCheckStatus(true)}>
+              <img src="images/status.png" alt="" />
+              <span>{t('CheckStatus')}</span>
+            </button>
+            <button class="movable content-button" id="playlistRefresh" onClick={() => screen.refreshEPG()}>
+              <img src="images/refresh.png" alt="" />
+              <span>{t('Refresh') + ' EPG'}</span>
+            </button>
+          </div>
+        </div>
+      </div>
+      {screen.isDisplayConfirmation.value && (
+        <div class="dialog-shade">
+          <ConfirmationView
+            message={screen.getConfirmationMessage()}
+            onConfirm={() => void screen.deletePlaylist()}
+            onCancel={() => screen.displayConfirmation(false)}
+          />
+        </div>
+      )}
+      {screen.isDisplayStatus.value && (
+        <div class="dialog-shade">
+          <PlaylistInfoView playlistInfo={screen.playInfo.value} onCancel={() => screen.displayCheckStatus(false)} />
+        </div>
+      )}
+      {screen.isDisplayEditPlaylist.value && playlist && (
+        <div class="dialog-shade">
+          <div class="dialog-frame">
+            <ManagePlaylistView
+              playlist={playlist}
+              onSave={(record) => void screen.editPlaylist(record)}
+              onChange={() => screen.onPlaylistChangeTrigger()}
+              onCancel={() => screen.displayEditPlayslist(false)}
+            />
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
