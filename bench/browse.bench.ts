@@ -7,6 +7,8 @@ import { performance } from 'node:perf_hooks';
 import type { Playlist, StreamId } from '../src/data/models';
 import { SortOrder, StreamType } from '../src/frame/enums';
 import type { Category, Stream } from '../src/provider/models';
+import { Catalogue } from '../demo/catalogue';
+import { ApiMappers } from '../src/provider/api-mappers';
 import { findByGeneralSearchDirect } from '../src/browse/search.reference';
 import { SearchService } from '../src/browse/search.service';
 import { StreamBaseComponent } from '../src/browse/stream-base.component';
@@ -19,27 +21,10 @@ const speedTargetMs = 16;
 const ratioTarget = 5;
 const memoryTargetMb = 30;
 
-let seed = 20240611;
-const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
-const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
-const words = ['the', 'Dark', 'river', 'Night', 'city', 'Love', 'war', 'Last', 'king', 'Blue', 'moon', 'Storm', 'house', 'Gold',
-  'road', 'Fire', 'ocean', 'Ghost', 'star', 'Iron', 'Señor', 'Été', 'Zoo', 'alpha', 'Omega', 'Ñandú', 'tokyo', 'PARIS'];
-
+/** The demo provider's generated movie catalogue (names in a dozen scripts), mapped as replies are. */
 function generate(): Stream[] {
-  const list: Stream[] = new Array(entries);
-  for (let i = 0; i < entries; i++) {
-    const name = `${pick(words)} ${pick(words)} ${pick(words)} ${1950 + Math.floor(random() * 75)}${random() < 0.3 ? ' HD' : ''}`;
-    list[i] = {
-      stream_id: random() < 0.5 ? i + 1 : String(i + 1),
-      name,
-      category_id: String(1 + Math.floor(random() * 400)),
-      lastDate: 1_500_000_000 + Math.floor(random() * 5000) * 3600, // many equal dates
-      stream_image: '',
-      num: i + 1,
-      extension: 'mp4',
-    };
-  }
-  return list;
+  const demo = new Catalogue({ seed: 7, live: 10, vod: entries, series: 10, origin: 'http://127.0.0.1:8081' });
+  return ApiMappers.mapVOD(Array.from({ length: entries }, (_, i) => demo.vod(i)));
 }
 
 function heapMb(): number {
@@ -64,7 +49,8 @@ const model = new StreamBaseComponent(quiet, favorites, new SearchService(favori
   noop, undefined, { appSettings: { categoryOrderByName: false } } as never, nav, undefined, StreamType.VOD);
 model.playlist = { _id: '1', url: 'http://127.0.0.1:1', user: 'u', password: 'p' } as Playlist;
 model.showStreamsAll(catalogue);
-model.appendCategories(Array.from({ length: 400 }, (_, i) => ({ id: String(i + 1), name: `Category ${i + 1}`, parent_id: 0 })));
+const categoryIds = [...new Set(catalogue.map((s) => s.category_id))].filter((id) => id != null);
+model.appendCategories(categoryIds.map((id) => ({ id, name: `Category ${String(id)}`, parent_id: 0 })));
 const all = model.categories.value[1];
 
 /** The model's whole filtered list against the straightforward one, entry by entry. */
@@ -102,8 +88,8 @@ function measure(action: string, runs: number, round: (k: number) => { setup?: (
   rows.push({ action, model: median(m), direct: median(d), checked: runs });
 }
 
-const searchTexts = ['dark', 'RIVER', 'night c', 'love', 'ñandú', 'été', 'storm 19', 'king', 'gold hd', 'moon', 'zoo 2', 'paris', 'omega', 'x'];
-const letters = ['a', 'e', 'o', 'r', 'n', 't', 'i', 's', 'l', 'd', 'h', 'g'];
+const searchTexts = ['NACHT', 'château', 'corazón', 'город', 'νύχτα', 'القمر', '東京', 'yıldız', '(19', 'saudade', 'ÉTÉ', 'brücke', 'zzz', 'a'];
+const letters = ['a', 'e', 'o', 'r', 'n', 'i', 's', '1', '9', '(', ' ', 'l'];
 const categories = model.categories.value.slice(2);
 
 let t0 = performance.now();
@@ -115,11 +101,11 @@ measure('search (All, new text each time)', 21, (k) => ({
 }));
 model.onSearchTrigger(undefined);
 t0 = performance.now();
-model.onMoveCategoryTrigger(categories[399]);
+model.onMoveCategoryTrigger(categories[categories.length - 1]);
 const firstCategory = performance.now() - t0;
 measure('category change (no search)', 21, (k) => ({
-  viaModel: () => model.onMoveCategoryTrigger(categories[(k * 37) % 400]),
-  viaDirect: () => direct(categories[(k * 37) % 400], undefined, undefined),
+  viaModel: () => model.onMoveCategoryTrigger(categories[(k * 37) % categories.length]),
+  viaDirect: () => direct(categories[(k * 37) % categories.length], undefined, undefined),
 }));
 model.onMoveCategoryTrigger(all);
 const firstSorts: string[] = [];
@@ -130,7 +116,7 @@ for (const [name, code] of [['Name ↓', SortOrder.NameAsc], ['Name ↑', SortOr
   model.onSortTrigger(code);
   firstSorts.push(`${name} ${(performance.now() - t0).toFixed(1)} ms`);
   checkIdentical(`first sort ${name}`);
-  measure(`sort ${name} (All, one-letter search: 40-90% of entries)`, 9, (k) => ({
+  measure(`sort ${name} (All, one-character search: 30-100% of entries)`, 9, (k) => ({
     setup: () => {
       model.onSortTrigger(SortOrder.Default);
       model.onSearchTrigger(letters[k % letters.length]);

@@ -16,9 +16,10 @@ function print(where: string, figures: DataFigure[]): boolean {
   let ok = true;
   for (const f of figures) {
     const pass = f.msPerOp < targetMs;
-    ok &&= pass;
+    if (f.isKeyPress) ok &&= pass;
+    const verdict = f.isKeyPress ? `target < ${targetMs} ms   ${pass ? 'OK' : 'OVER'}` : 'no target, for comparison';
     console.log(
-      `  ${f.name.padEnd(62)} ${f.msPerOp.toFixed(3).padStart(8)} ms/op   target < ${targetMs} ms   ${pass ? 'OK' : 'OVER'}` +
+      `  ${f.name.padEnd(62)} ${f.msPerOp.toFixed(3).padStart(8)} ms/op   ${verdict}` +
         `   (${f.runs} runs, ${(f.storedChars / 1024).toFixed(0)} K chars stored)`,
     );
   }

@@ -102,14 +102,14 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: ch
 let ok = true;
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  const query = new URLSearchParams({ server: demo.url, kind: 'live', id: '1', hls: '1' });
+  const query = new URLSearchParams({ server: demo.url, kind: 'live', id: '10001', hls: '1' });
   await page.goto(`http://127.0.0.1:${pagePort}/e2e/player.html?${query}`);
   await page.waitForFunction(() => (window as unknown as { playerPage: { player?: { isCanPlay: { value: boolean } } } }).playerPage.player?.isCanPlay.value);
   const cdp = await page.context().newCDPSession(page);
 
   const fromSource: number[] = [];
   for (let i = 0; i < runs; i++) {
-    fromSource.push(await timeToFirstFrame(page, `window.playerPage.setChannel(${100 + i})`));
+    fromSource.push(await timeToFirstFrame(page, `window.playerPage.setChannel(${10100 + i})`));
   }
   await page.evaluate(() => (window as unknown as { playerPage: { setFullscreen(v: boolean): void } }).playerPage.setFullscreen(true));
   const fromKey: number[] = [];

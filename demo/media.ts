@@ -143,6 +143,8 @@ export function parseRange(header: string | undefined, size: number): [number, n
 
 /** Writes in 64 KB steps with back-pressure, holding while media stalls; `end` closes the body after it. */
 async function sendPaced(res: ServerResponse, bytes: Buffer, faults: Faults, end = true): Promise<boolean> {
+  // Headers go out at once, so a stalled transfer looks like a stream that started and then stopped.
+  res.flushHeaders();
   for (let at = 0; at < bytes.length; at += 65536) {
     if (faults().mediaStall && !(await holdWhileFaulty(res, faults))) return false;
     if (res.destroyed) return false;

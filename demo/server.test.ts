@@ -48,6 +48,13 @@ describe('the XC API replies', () => {
     expect(list[4999]).toEqual(JSON.parse(JSON.stringify(demo.catalogue.vod(4999))));
   });
 
+  it('narrows a stream list to one category when asked', async () => {
+    const category = demo.catalogue.vodCategories[1].category_id;
+    const list = (await json(api(`&action=get_vod_streams&category_id=${category}`))) as { category_id: unknown }[];
+    expect(list.length).toBeGreaterThan(0);
+    expect(list.every((entry) => String(entry.category_id) === category)).toBe(true);
+  });
+
   it('gives a short guide of Base64 titles, running now first, as long as asked', async () => {
     const body = await json(api('&action=get_short_epg&stream_id=10002&limit=3'));
     expect(body.epg_listings).toHaveLength(3);

@@ -178,8 +178,12 @@ function signedIn(user: string | null, password: string | null): boolean {
   return user === demoAccount.user && password === demoAccount.password;
 }
 
-function* entries(count: number, make: (index: number) => Record<string, unknown>): Iterable<string> {
-  for (let i = 0; i < count; i++) yield JSON.stringify(make(i));
+/** The entries of a stream list; with a `category_id` parameter, as panels allow, only that category's. */
+function* entries(count: number, make: (index: number) => Record<string, unknown>, category: string | null): Iterable<string> {
+  for (let i = 0; i < count; i++) {
+    const entry = make(i);
+    if (category === null || String(entry.category_id) === category) yield JSON.stringify(entry);
+  }
 }
 
 async function api(req: IncomingMessage, res: ServerResponse, params: URLSearchParams, ctx: Context): Promise<void> {
@@ -189,6 +193,7 @@ async function api(req: IncomingMessage, res: ServerResponse, params: URLSearchP
   const send = (reply: ApiReply) => sendApi(req, res, ctx.faults(), name, reply);
   // As real panels do: wrong credentials get a 200 reply whose user_info says auth 0, whatever the action.
   if (!signedIn(params.get('username'), params.get('password'))) return send({ kind: 'object', json: '{"user_info":{"auth":0}}' });
+  const category = params.get('category_id');
   const list = (items: readonly object[]) => send({ kind: 'list', entries: items.map((item) => JSON.stringify(item)) });
   switch (action) {
     case '':
@@ -200,11 +205,11 @@ async function api(req: IncomingMessage, res: ServerResponse, params: URLSearchP
     case 'get_series_categories':
       return list(catalogue.seriesCategories);
     case 'get_live_streams':
-      return send({ kind: 'list', entries: entries(catalogue.options.live, (i) => catalogue.live(i)) });
+      return send({ kind: 'list', entries: entries(catalogue.options.live, (i) => catalogue.live(i), category) });
     case 'get_vod_streams':
-      return send({ kind: 'list', entries: entries(catalogue.options.vod, (i) => catalogue.vod(i)) });
+      return send({ kind: 'list', entries: entries(catalogue.options.vod, (i) => catalogue.vod(i), category) });
     case 'get_series':
-      return send({ kind: 'list', entries: entries(catalogue.options.series, (i) => catalogue.series(i)) });
+      return send({ kind: 'list', entries: entries(catalogue.options.series, (i) => catalogue.series(i), category) });
     case 'get_vod_info': {
       const info = catalogue.vodInfo(params.get('vod_id'));
       // Panels answer an unknown id with empty lists in place of the two objects.

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { decipher, expectFocus, fillEditor, seedPlaylists, storedPlaylists, typeText } from './screens-helpers';
+import { expectAlert, decipher, expectFocus, fillEditor, seedPlaylists, storedPlaylists, typeText } from './screens-helpers';
 
 
 test.describe('home screen', () => {
@@ -15,7 +15,7 @@ test.describe('home screen', () => {
     const password = 'p&ss/#é';
     await fillEditor(app, { name: '  Demo TV  ', user: demo.account.user, password, url: `  ${demo.url.toUpperCase()}//` });
     await expect(editor).toBeHidden();
-    await expect(app.page.locator('.notification-success')).toContainText('Playlist saved');
+    await expectAlert(app, 'success', 'Playlist saved');
     const button = app.page.locator('#homePlaylist-1');
     await expect(button).toHaveText('Demo TV');
     await expect(button).toBeFocused();
@@ -47,7 +47,7 @@ test.describe('home screen', () => {
     await app.remote('Down', 'Down', 'Down', 'Down', 'Down');
     await expectFocus(app, 'managePlaylistSave');
     await app.remote('Enter');
-    await expect(app.page.locator('.notification-warning')).toContainText("All fields '*' are required");
+    await expectAlert(app, 'warning', "All fields '*' are required");
     await expect(app.page.locator('#managePlaylist-name input')).toHaveValue('Sixth');
 
     await app.remote('Up', 'Up', 'Up', 'Up');
@@ -60,7 +60,7 @@ test.describe('home screen', () => {
     await app.remote('Down');
     await expectFocus(app, 'managePlaylistSave');
     await app.remote('Enter');
-    await expect(app.page.locator('.notification-warning')).toContainText('Playlist maximum limit reached (5)');
+    await expectAlert(app, 'warning', 'Playlist maximum limit reached (5)');
     await expect(app.page.locator('.comp-managePlaylist')).toBeVisible();
     expect(await storedPlaylists(app.page)).toHaveLength(5);
 
@@ -73,7 +73,9 @@ test.describe('home screen', () => {
   test('the show-password button sits beside the password and masks it again on the next opening', async ({ app }) => {
     await app.open('index.html');
     await expectFocus(app, 'homeAddPlaylist');
-    await app.remote('Enter', 'Down', 'Down');
+    await app.remote('Enter');
+    await expectFocus(app, 'managePlaylist-name');
+    await app.remote('Down', 'Down');
     await expectFocus(app, 'managePlaylist-password');
     await app.remote('Enter');
     await typeText(app, 'secret');

@@ -16,7 +16,8 @@ const test = base.extend<{ debugLines: string[] }>({
 });
 
 async function openPlayer(app: App, demo: DemoServer, params: Record<string, string>): Promise<void> {
-  await app.open(`e2e/player.html?${new URLSearchParams({ server: demo.url, ...params })}`);
+  // A media element holds back the load event until its first frame, which a stalled stream never sends.
+  await app.page.goto(`e2e/player.html?${new URLSearchParams({ server: demo.url, ...params })}`, { waitUntil: 'domcontentloaded' });
 }
 
 interface SurfaceState {
@@ -66,20 +67,21 @@ const footer = (page: Page) => page.locator('.player-footer');
 const focusedIcon = (page: Page) =>
   page.evaluate(() => /images\/(\w+)\.png/.exec(document.activeElement?.querySelector('img')?.getAttribute('src') ?? '')?.[1] ?? '');
 
-/** Moves the focus with the arrows from the show/hide control down to the footer control with that icon. */
+/** Moves the focus with the arrows from the show/hide control to the timer-row control with that icon. */
 async function focusFooterControl(app: App, icon: string): Promise<void> {
+  const timerRow = ['backward2', 'backward1', 'forward1', 'forward2'];
   await app.remote('Down');
-  for (let step = 0; step < 8 && (await focusedIcon(app.page)) !== icon; step++) {
-    const order = ['backward2', 'backward1', 'forward1', 'forward2'];
-    const here = order.indexOf(await focusedIcon(app.page));
-    await app.remote(here < order.indexOf(icon) ? 'Right' : 'Left');
+  if (!timerRow.includes(await focusedIcon(app.page))) await app.remote('Up'); // went past it to the bottom row
+  for (let step = 0; step < 6 && (await focusedIcon(app.page)) !== icon; step++) {
+    const here = timerRow.indexOf(await focusedIcon(app.page));
+    await app.remote(here < timerRow.indexOf(icon) ? 'Right' : 'Left');
   }
   expect(await focusedIcon(app.page)).toBe(icon);
 }
 
 test.describe('playback', () => {
   test('a live HLS channel reaches can-play and shows moving pictures', async ({ app, demo, debugLines }) => {
-    await openPlayer(app, demo, { kind: 'live', id: '3', hls: '1' });
+    await openPlayer(app, demo, { kind: 'live', id: '10003', hls: '1' });
     await expectPlaying(app.page);
     await expectMovingPictures(app.page);
     const state = await surface(app.page);
@@ -89,27 +91,27 @@ test.describe('playback', () => {
   });
 
   test('a live MPEG-TS channel plays on the web variant', async ({ app, demo }) => {
-    await openPlayer(app, demo, { kind: 'live', id: '4', ext: 'ts' });
+    await openPlayer(app, demo, { kind: 'live', id: '10004', ext: 'ts' });
     await expectPlaying(app.page);
     await expectMovingPictures(app.page);
     expect((await surface(app.page)).src).toMatch(/^blob:/);
   });
 
   test('channel keys in full screen move to the neighbouring channel, which plays', async ({ app, demo }) => {
-    await openPlayer(app, demo, { kind: 'live', id: '5', hls: '1', fullscreen: '1' });
+    await openPlayer(app, demo, { kind: 'live', id: '10005', hls: '1', fullscreen: '1' });
     await expectPlaying(app.page);
     await app.remote('ChannelUp');
     await expect(outputs(app.page)).toHaveText(['onMove true']);
-    await expect(footer(app.page)).toContainText('live 6');
+    await expect(footer(app.page)).toContainText('live 10006');
     await expectPlaying(app.page);
     await app.remote('ChannelDown');
-    await expect(footer(app.page)).toContainText('live 5');
+    await expect(footer(app.page)).toContainText('live 10005');
     await expectPlaying(app.page);
     await expectMovingPictures(app.page);
   });
 
   test('a movie starts at timeToSet and plays on', async ({ app, demo }) => {
-    await openPlayer(app, demo, { kind: 'movie', id: '1', time: '30' });
+    await openPlayer(app, demo, { kind: 'movie', id: '200001', time: '30' });
     await expectPlaying(app.page);
     const { time, duration } = await surface(app.page);
     expect(time).toBeGreaterThanOrEqual(30);
@@ -121,7 +123,7 @@ test.describe('playback', () => {
 
 test.describe('seeking and stopping', () => {
   test('seeks of ±1 % and ±10 % move by that share of 90 s and keep playing', async ({ app, demo }) => {
-    await openPlayer(app, demo, { kind: 'movie', id: '1', time: '40', fullscreen: '1' });
+    await openPlayer(app, demo, { kind: 'movie', id: '200001', time: '40', fullscreen: '1' });
     await expectPlaying(app.page);
     await expect(footer(app.page)).toContainText('00:01:30');
     const seek = async (press: () => Promise<void>, share: number) => {
@@ -142,7 +144,7 @@ test.describe('seeking and stopping', () => {
   });
 
   test('seeks past either end land on the start or the end', async ({ app, demo }) => {
-    await openPlayer(app, demo, { kind: 'movie', id: '1', time: '2', fullscreen: '1' });
+    await openPlayer(app, demo, { kind: 'movie', id: '200001', time: '2', fullscreen: '1' });
     await expectPlaying(app.page);
     await focusFooterControl(app, 'backward2');
     await app.remote('Enter');
@@ -157,7 +159,7 @@ test.describe('seeking and stopping', () => {
 
   test('stop, more than 90 s of waiting, then play reopens the movie at 0', async ({ app, demo }) => {
     await app.page.clock.install();
-    await openPlayer(app, demo, { kind: 'movie', id: '1', time: '20', fullscreen: '1' });
+    await openPlayer(app, demo, { kind: 'movie', id: '200001', time: '20', fullscreen: '1' });
     await expectPlaying(app.page);
     await app.page.evaluate(() => {
       const video = document.querySelector('.comp-player video') as HTMLVideoElement;
@@ -178,7 +180,7 @@ test.describe('seeking and stopping', () => {
 test.describe('footer and exit', () => {
   test('the footer hides 12 s after the last key; Back hides it, a second Back asks to exit with the position', async ({ app, demo }) => {
     await app.page.clock.install();
-    await openPlayer(app, demo, { kind: 'movie', id: '1', time: '10', fullscreen: '1' });
+    await openPlayer(app, demo, { kind: 'movie', id: '200001', time: '10', fullscreen: '1' });
     await expectPlaying(app.page);
     await expect(app.page.locator('.player-timer')).toBeVisible();
     await expect.poll(() => app.focused()).toBe('btnPlayerDisplayHideFooterId');
@@ -208,7 +210,7 @@ test.describe('footer and exit', () => {
 test.describe('failures', () => {
   test('a stalled movie whose provider has gone ends as an error, and the exit request follows 100 ms later', async ({ app, demo, debugLines }) => {
     demo.setFaults({ mediaStall: true, status: 503, only: ['account'] });
-    await openPlayer(app, demo, { kind: 'movie', id: '1', fullscreen: '1', probe: '1' });
+    await openPlayer(app, demo, { kind: 'movie', id: '200001', fullscreen: '1', probe: '1' });
     await expect(outputs(app.page)).toHaveText(['onError', /^onExitFullscreen/], { timeout: 20_000 });
     const [error, exit] = await app.page.evaluate(() =>
       (window as unknown as { playerPage: { outputs: { at: number }[] } }).playerPage.outputs.map((o) => o.at),
@@ -223,7 +225,7 @@ test.describe('failures', () => {
 
   test('a stalled movie whose provider still answers is left to the surface', async ({ app, demo, debugLines }) => {
     demo.setFaults({ mediaStall: true });
-    await openPlayer(app, demo, { kind: 'movie', id: '1', fullscreen: '1', probe: '1' });
+    await openPlayer(app, demo, { kind: 'movie', id: '200001', fullscreen: '1', probe: '1' });
     await expect.poll(() => debugLines.some((line) => line.startsWith('Success')), { timeout: 20_000 }).toBe(true);
     demo.setFaults({ mediaStall: false });
     await expectPlaying(app.page);

@@ -87,3 +87,8 @@ export async function fillEditor(app: App, values: { name: string; user: string;
   await expectFocus(app, 'managePlaylistSave');
   await app.remote('Enter');
 }
+
+/** An alert box of that kind ("success", "error", "warning", "info") showing the text. */
+export async function expectAlert(app: App, kind: 'success' | 'error' | 'warning' | 'info', text: string | RegExp): Promise<void> {
+  await expect(app.page.locator(`.notification-${kind}`, { hasText: text }).first()).toBeVisible();
+}

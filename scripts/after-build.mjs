@@ -1,7 +1,7 @@
 // Turns a variant's build into the folder its platform's packaging tool takes:
 // tizen: config.xml beside index.html (`tizen package`), webos: appinfo.json (`ares-package`),
 // android and androidsamsung: an application-shell project with the site under www/, web: the static site as built.
-import { mkdirSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, resolve } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { root } from './environment.mjs';
@@ -66,7 +66,16 @@ function packageWebOs({ dir, settings, version }) {
     disableBackHistoryAPI: true,
   };
   writeFileSync(join(dir, 'appinfo.json'), `${JSON.stringify(appInfo, null, 2)}\n`);
-  return ['appinfo.json', ...writeIcons(dir, settings, iconSizes.webos)];
+  const files = ['appinfo.json'];
+  // The exit and the opening of web pages go through LG's library, which only LG's SDK supplies.
+  if (settings.webosLibrary) {
+    copyFileSync(settings.webosLibrary, join(dir, 'webOSTV.js'));
+    loadFirst(join(dir, 'index.html'), 'webOSTV.js');
+    files.push('webOSTV.js');
+  } else {
+    console.warn('webos: no webosLibrary (KAVO_WEBOS_LIBRARY) given: without webOSTV.js the app can neither exit nor open web pages on the set');
+  }
+  return [...files, ...writeIcons(dir, settings, iconSizes.webos)];
 }
 
 const shellPlugins = [
@@ -84,13 +93,7 @@ function packageAndroid({ dir, settings, version }) {
   for (const name of built) renameSync(join(dir, name), join(www, name));
   // The device-ready signal and the back button come from the shell's core script, which the shell
   // puts beside index.html when it builds; it must run before the app's scripts.
-  const indexFile = join(www, 'index.html');
-  const html = readFileSync(indexFile, 'utf8');
-  if (!html.includes('src="cordova.js"')) {
-    const at = html.search(/<script[\s>]/);
-    if (at < 0) throw new Error('www/index.html has no script to load the shell core before');
-    writeFileSync(indexFile, `${html.slice(0, at)}<script src="cordova.js"></script>\n    ${html.slice(at)}`);
-  }
+  loadFirst(join(www, 'index.html'), 'cordova.js');
   const s = escapeAll(settings);
   const [major, minor, patch] = version.split('.').map(Number);
   const versionCode = major * 10000 + minor * 100 + patch;
@@ -141,6 +144,15 @@ ${icons.map(([file, size]) => `    <icon src="${file}" density="${file.slice(fil
   };
   writeFileSync(join(dir, 'package.json'), `${JSON.stringify(project, null, 2)}\n`);
   return ['www/', 'config.xml', 'package.json', ...writeIcons(dir, settings, iconSizes.android)];
+}
+
+/** Makes index.html load the platform's script before the app's own. */
+function loadFirst(indexFile, src) {
+  const html = readFileSync(indexFile, 'utf8');
+  if (html.includes(`src="${src}"`)) return;
+  const at = html.search(/<script[\s>]/);
+  if (at < 0) throw new Error(`${indexFile} has no script to load ${src} before`);
+  writeFileSync(indexFile, `${html.slice(0, at)}<script src="${src}"></script>\n    ${html.slice(at)}`);
 }
 
 /** Renders the icon setting at each size; a picture that is not square gets the icon centred on the background colour. */

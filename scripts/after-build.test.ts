@@ -100,6 +100,21 @@ describe('webos package', () => {
     expect(pngSize(join(dir, 'icon.png'))).toEqual([80, 80]);
     expect(pngSize(join(dir, 'largeIcon.png'))).toEqual([130, 130]);
   });
+
+  it("copies LG's platform library when given and loads it before the app", async () => {
+    fakeBuild();
+    const library = join(dir, '..', `${dir.split('/').pop()}-webOSTV.js`);
+    writeFileSync(library, 'window.webOS={};');
+    try {
+      await pack('webos', { KAVO_WEBOS_LIBRARY: library });
+      expect(read('webOSTV.js')).toBe('window.webOS={};');
+      const html = read('index.html');
+      expect(html.indexOf('<script src="webOSTV.js"></script>')).toBeGreaterThan(-1);
+      expect(html.indexOf('webOSTV.js')).toBeLessThan(html.indexOf('polyfills-legacy.js'));
+    } finally {
+      rmSync(library);
+    }
+  });
 });
 
 describe('android shell project', () => {

@@ -86,7 +86,8 @@ export function checkScript(code, name) {
 }
 
 export function checkStyles(css, name) {
-  return newerStyles.filter(([pattern]) => pattern.test(css)).map(([, what]) => `${name}: ${what}`);
+  const rules = css.replace(/\/\*[\s\S]*?\*\//g, '');
+  return newerStyles.filter(([pattern]) => pattern.test(rules)).map(([, what]) => `${name}: ${what}`);
 }
 
 /** The start page: classic scripts with relative addresses, nothing that keeps them from loading from file://. */

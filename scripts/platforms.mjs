@@ -18,6 +18,8 @@ export const platformDefaults = {
   tizenWidgetId: 'http://kavo-iptv.local/tizen',
   tizenRequiredVersion: '3.0',
   webosAppId: 'com.kavoiptv.tv',
+  // LG's webOSTV.js from the webOS TV SDK (platform-back call, service bus); copied into the package.
+  webosLibrary: '',
   androidAppId: 'com.kavoiptv.tv',
 };
 
@@ -32,6 +34,7 @@ export const platformSettingNames = {
   tizenWidgetId: 'KAVO_TIZEN_WIDGET_ID',
   tizenRequiredVersion: 'KAVO_TIZEN_REQUIRED_VERSION',
   webosAppId: 'KAVO_WEBOS_APP_ID',
+  webosLibrary: 'KAVO_WEBOS_LIBRARY',
   androidAppId: 'KAVO_ANDROID_APP_ID',
 };
 
@@ -69,6 +72,7 @@ const rules = {
   tizenWidgetId: [/^[a-z][a-z0-9+.-]*:[^\s"<>]+$/i, 'an address such as http://example.com/app'],
   tizenRequiredVersion: [/^\d+\.\d+$/, 'a platform version such as 3.0'],
   webosAppId: [/^(?!com\.(palm|webos|lge)\.)[a-z0-9][a-z0-9+-]*(\.[a-z0-9][a-z0-9+-]*)+$/, 'a lower-case reverse domain name (not com.palm., com.webos. or com.lge.)'],
+  webosLibrary: [/^$|\.js$/i, 'empty or a path to webOSTV.js'],
   androidAppId: [/^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/, 'a Java package name such as com.example.tv'],
 };
 
@@ -86,8 +90,11 @@ export function platformSettings({ env = process.env, local = readLocalSettings(
     if (!pattern.test(value)) problems.push(`${key} (${envName}) is "${value}": it must be ${wanted}`);
     settings[key] = value;
   }
-  settings.appIcon = isAbsolute(settings.appIcon) ? settings.appIcon : join(root, settings.appIcon);
-  if (!existsSync(settings.appIcon)) problems.push(`appIcon (${platformSettingNames.appIcon}): ${settings.appIcon} does not exist`);
+  for (const key of ['appIcon', 'webosLibrary']) {
+    if (settings[key] === '') continue;
+    settings[key] = isAbsolute(settings[key]) ? settings[key] : join(root, settings[key]);
+    if (!existsSync(settings[key])) problems.push(`${key} (${platformSettingNames[key]}): ${settings[key]} does not exist`);
+  }
   if (problems.length > 0) throw new Error(`Packaging settings not accepted:\n  ${problems.join('\n  ')}`);
   return settings;
 }

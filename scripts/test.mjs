@@ -7,7 +7,7 @@ import { root } from './environment.mjs';
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['unit tests', 'npx', ['vitest', 'run']],
-  ['build', 'node', ['scripts/build.mjs', 'web', 'tizen']],
+  ['build', 'node', ['scripts/build.mjs', 'web', 'tizen', 'webos', 'android']],
 ];
 if (existsSync(join(root, 'e2e', 'pages', 'vite.config.ts'))) {
   steps.push(['test pages', 'npx', ['vite', 'build', '--config', 'e2e/pages/vite.config.ts', '--logLevel', 'warn']]);

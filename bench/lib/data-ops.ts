@@ -9,15 +9,17 @@ import type { Playlist } from '../../src/data/models';
 export interface DataFigure {
   name: string;
   msPerOp: number;
+  /** False for a figure shown for comparison only: not on a key press's path. */
+  isKeyPress: boolean;
   runs: number;
   storedChars: number;
 }
 
-function time(name: string, runs: number, op: (i: number) => void, stored: () => number): DataFigure {
+function time(name: string, runs: number, op: (i: number) => void, stored: () => number, isKeyPress = true): DataFigure {
   for (let i = 0; i < Math.min(20, runs); i++) op(-1 - i); // warm-up
   const start = performance.now();
   for (let i = 0; i < runs; i++) op(i);
-  return { name, msPerOp: (performance.now() - start) / runs, runs, storedChars: stored() };
+  return { name, msPerOp: (performance.now() - start) / runs, isKeyPress, runs, storedChars: stored() };
 }
 
 export function measureDataOps(storage: KeyValueStorage, runs = 200): DataFigure[] {
@@ -53,6 +55,13 @@ export function measureDataOps(storage: KeyValueStorage, runs = 200): DataFigure
       chars(db.getFavoriteKey('1', StreamType.VOD))),
     time(`StreamWatchedService.addStreamsWatchedSeries, list of ${itemsCountWatched}`, runs,
       (i) => watched.addStreamsWatchedSeries(playlist, 31000, 800000 + i + 100), chars(db.getStreamWatchedKey('1', StreamType.Serie))),
+    // For comparison, off the key press's path: the series screen reads the list when it opens (while the
+    // watched marks are on, the only time it records), which readies the next recording; a service that
+    // has not read the list yet, or finds it changed by another tab, parses it on its first recording.
+    time(`StreamWatchedService.findStreamWatchedSeries, list of ${itemsCountWatched}`, runs / 4,
+      () => new StreamWatchedService(db).findStreamWatchedSeries(playlist), chars(db.getStreamWatchedKey('1', StreamType.Serie)), false),
+    time(`StreamWatchedService first recording, list not read before`, runs / 4,
+      (i) => new StreamWatchedService(db).addStreamsWatchedSeries(playlist, 32000, 700000 + i + 100), chars(db.getStreamWatchedKey('1', StreamType.Serie)), false),
     time('savePlaylists + findPlaylists, 5 playlists', runs * 5, () => {
       db.savePlaylists(playlists);
       if (db.findPlaylists().length !== 5) throw new Error('round trip lost playlists');

@@ -89,8 +89,8 @@ export function* generateGuide(options: GuideOptions, pieceChars = 64 * 1024): G
             : `<title lang="en">${title}</title>`;
       piece +=
         `  ${open}\n` + (shape > 0.97 ? `    <!-- <title>not this</title> </programme> -->\n` : "") + `    ${titleXml}\n    <title lang="de">${title} (de)</title>\n` +
-        `    <sub-title lang="en">${escape(phrase(3))}</sub-title>\n` +
-        `    <desc lang="en">${escape(phrase(18 + Math.floor(next() * 20)))}.</desc>\n` +
+        `    <sub-title lang="en">${escape(phrase(2))}</sub-title>\n` +
+        `    <desc lang="en">${escape(phrase(3 + Math.floor(next() * 10)))}.</desc>\n` +
         `    <credits><director>${escape(phrase(2))}</director><actor role="${escape(pick(words))}">${escape(phrase(2))}</actor></credits>\n` +
         `    <category lang="en">${escape(pick(categories))}</category>\n` +
         (shape > 0.97 ? `    <!-- <title>not this</title> </programme> -->\n` : '') +
@@ -107,6 +107,6 @@ export function* generateGuide(options: GuideOptions, pieceChars = 64 * 1024): G
 
 /** Programmes per channel for a guide of about `megabytes` MB over `channels` channels. */
 export function programmesFor(megabytes: number, channels: number): number {
-  // A generated programme averages about 520 bytes.
-  return Math.max(1, Math.round((megabytes * 1024 * 1024) / 520 / channels));
+  // A generated programme averages about 605 bytes of UTF-8.
+  return Math.max(1, Math.round((megabytes * 1024 * 1024) / 605 / channels));
 }

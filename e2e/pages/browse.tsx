@@ -1,7 +1,7 @@
 // The browse widgets laid out as a catalogue screen lays them out, over the demo provider's
 // catalogue fetched through the real ApiService: header, category bar and grid, stream list,
 // paging and (for movies) the stream info panel. Query: ?server=<demo address>&kind=vod|live
-// &numbers=1&watched=<id>,<id> (watched ids are texts).
+// &numbers=1&watched=<id>,<id> (watched ids as numbers) &watchedText=<id>,<id> (as texts).
 import { render } from 'preact';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { signal } from '@preact/signals';
@@ -75,7 +75,7 @@ function Page() {
     setInfo(undefined);
     if (kind === 'vod') void apiService().getVodStreamInfoAsync(playlist, stream.stream_id as number).then(setInfo, () => undefined);
   };
-  const watched = query.get('watched')?.split(',');
+  const watched = [...(query.get('watched')?.split(',').map(Number) ?? []), ...(query.get('watchedText')?.split(',') ?? [])];
   return (
     <div class="browse-page">
       <HeaderView

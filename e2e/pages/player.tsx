@@ -19,7 +19,7 @@ const ext = query.get('ext') ?? (kind === 'live' ? 'm3u8' : 'mp4');
 const general = 'movableSectionIdGeneral';
 
 const address = (id: number) =>
-  (id === Number(query.get('id') ?? 1) && query.get('src')) ||
+  (id === Number(query.get('id') ?? (kind === 'live' ? 10001 : 200001)) && query.get('src')) ||
   `${server}/${kind}/${user}/${encodeURIComponent(password)}/${id}.${ext}`;
 
 /** What the benchmarks and tests read: the behaviour object and every output with its page time. */
@@ -37,7 +37,7 @@ const record = (name: string, value?: unknown) => {
 };
 
 function Host() {
-  const [channel, setChannel] = useState(Number(query.get('id') ?? 1));
+  const [channel, setChannel] = useState(Number(query.get('id') ?? (kind === 'live' ? 10001 : 200001)));
   const [source, setSource] = useState<string | undefined>(address(channel));
   const [isFullscreen, setIsFullscreen] = useState(false);
 

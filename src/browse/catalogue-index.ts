@@ -82,19 +82,26 @@ export class CatalogueIndex {
     const members = category.all ? undefined : this.membersOf(category.id);
     if (members && members.length === 0) return [];
     const small = members !== undefined && members.length * 16 < this.size;
-    // A small category checks its own names; a large one shares the mask of the whole catalogue.
-    const mask = text !== undefined && !small ? this.maskFor(text) : undefined;
     const isName = sort === SortOrder.NameAsc || sort === SortOrder.NameDesc;
     const isDate = sort === SortOrder.DateAsc || sort === SortOrder.DateDesc;
+    const ordered = isName || (isDate && !this.dates().invalid);
+    // A small category checks its own names; a large one or a sorted walk shares the catalogue's
+    // mask; the plain order of the whole catalogue takes the matches straight from the scan.
+    const mask = text !== undefined && !small && (ordered || members || this.masks.has(text)) ? this.maskFor(text) : undefined;
 
-    if (isName || (isDate && !this.dates().invalid)) {
+    if (ordered) {
       if (small) return this.byRank(this.pick(members, text, mask), sort);
       if (!members && !mask) return this.walkOrder(sort, undefined);
       const inGroup = members ? this.groupFlags(category) : undefined;
       const groupOf = this.groupOf;
       return this.walkOrder(sort, (i) => (!inGroup || inGroup[groupOf![i]] === 1) && (!mask || mask[i] === 1));
     }
-    const list = !members && !mask ? streams.slice() : this.pick(members, text, mask).map((i) => streams[i]);
+    let list: Stream[];
+    if (!members && text === undefined) list = streams.slice();
+    else if (!members && !mask) {
+      list = [];
+      this.scan(text!, (i) => list.push(streams[i]));
+    } else list = this.pick(members, text, mask).map((i) => streams[i]);
     return isDate ? this.sortByDateWithInvalid(list, sort) : list;
   }
 
@@ -171,27 +178,34 @@ export class CatalogueIndex {
     return offsets;
   }
 
-  /** 1 for each entry whose lower-cased name contains `text`: one search through the joined names. */
+  /** 1 for each entry whose lower-cased name contains `text`. */
   private maskFor(text: string): Uint8Array {
     const cached = this.masks.get(text);
     if (cached) return cached;
-    const offsets = this.lowerNames();
     const mask = new Uint8Array(this.size);
-    if (text.includes(separator)) {
-      for (let i = 0; i < this.size; i++) if (this.nameAt(i).includes(text)) mask[i] = 1;
-    } else {
-      // No match can span two names, since the separator is in none of the search texts here.
-      let entry = 0;
-      let at = this.joined.indexOf(text);
-      while (at !== -1) {
-        while (offsets[entry + 1] <= at) entry++;
-        mask[entry] = 1;
-        at = this.joined.indexOf(text, offsets[entry + 1]);
-      }
-    }
+    this.scan(text, (i) => (mask[i] = 1));
     this.masks.set(text, mask);
     if (this.masks.size > maskCacheSize) this.masks.delete(this.masks.keys().next().value as string);
     return mask;
+  }
+
+  /** Calls `found` in catalogue order for each entry whose lower-cased name contains `text`. */
+  private scan(text: string, found: (i: number) => void): void {
+    const offsets = this.lowerNames();
+    if (text.includes(separator)) {
+      for (let i = 0; i < this.size; i++) if (this.nameAt(i).includes(text)) found(i);
+      return;
+    }
+    // One search through the joined names; no match can span two names, since the separator is
+    // in none of them and not in the text.
+    const joined = this.joined;
+    let entry = 0;
+    let at = joined.indexOf(text);
+    while (at !== -1) {
+      while (offsets[entry + 1] <= at) entry++;
+      found(entry);
+      at = joined.indexOf(text, offsets[entry + 1]);
+    }
   }
 
   private names(): { order: Int32Array; rank: Int32Array } {

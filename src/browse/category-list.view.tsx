@@ -60,6 +60,8 @@ export function CategoryListView({ categories, ...events }: CategoryListProps) {
                 ))}
             </div>
           ))}
+          {/* Room after the last column, so that the last pair of columns can scroll to the left edge too. */}
+          {columns.length > 2 && <div class="category-list-end" />}
         </div>
         <button class={`movable content-button category-list-back ${movable}`} id="btnCategoryListBackId" onClick={() => events.onCancel?.()}>
           <img src="images/back.png" alt="" />

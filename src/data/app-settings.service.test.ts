@@ -5,10 +5,10 @@ import { DbService } from './db.service';
 import { MemoryStorage } from './memory-storage';
 
 let storage: MemoryStorage;
-let alerts: { error: ReturnType<typeof vi.fn> };
+let alerts: { error: ReturnType<typeof vi.fn<(message: string) => void>> };
 beforeEach(() => {
   storage = new MemoryStorage();
-  alerts = { error: vi.fn() };
+  alerts = { error: vi.fn<(message: string) => void>() };
 });
 const load = (mode = LiveStreamMode.ts) => new AppSettingsService(new DbService(storage), mode, alerts, (step) => step());
 
@@ -67,7 +67,7 @@ describe('an unreadable stored record', () => {
     expect(alerts.error).toHaveBeenCalledTimes(1);
   });
 
-  it('waits a turn before it raises the alert, so the alert area can show it', () => {
+  it('raises the alert later, once the alert area listens', () => {
     storage.setItem('app_settings', 'oops');
     const later: Array<() => void> = [];
     new AppSettingsService(new DbService(storage), LiveStreamMode.m3u8, alerts, (step) => later.push(step));

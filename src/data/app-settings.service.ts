@@ -36,7 +36,8 @@ export class AppSettingsService {
     private readonly db: DbService,
     defaultLiveStreamMode: LiveStreamMode,
     alerts: ErrorSink,
-    defer: (step: () => void) => void = (step) => setTimeout(step, 0),
+    // The settings are first read while the first screen is built, before the alert area listens.
+    defer: (step: () => void) => void = (step) => setTimeout(step, 500),
   ) {
     const defaults = defaultAppSettings(defaultLiveStreamMode);
     let stored: AppSettings | undefined;
@@ -44,7 +45,7 @@ export class AppSettingsService {
       stored = db.getAppSettings();
     } catch (error) {
       // An unreadable record must not stop the app from starting: this run uses the defaults and the
-      // stored text is left alone until the user saves. The alert waits a turn so the alert area exists.
+      // stored text is left alone until the user saves.
       Diagnostics.debug('app settings unreadable', error);
       defer(() => alerts.error(unreadableSettingsMessage));
     }

@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LiveStreamMode } from '../frame/enums';
 import { AppSettingsService } from './app-settings.service';
 import { DbService } from './db.service';
-import { LanguageService } from './language.service';
+import { LanguageService, loadJsonFile } from './language.service';
 import { MemoryStorage } from './memory-storage';
 
 /** A loader whose replies the test hands out one by one, in any order. */
@@ -13,14 +13,14 @@ function controlledLoader() {
 }
 
 let settings: AppSettingsService;
-let alerts: { warning: ReturnType<typeof vi.fn> };
+let alerts: { warning: ReturnType<typeof vi.fn<(message: string) => void>> };
 let loader: ReturnType<typeof controlledLoader>;
 let service: LanguageService;
 beforeEach(() => {
   const storage = new MemoryStorage();
   storage.setItem('app_settings', '{"language":"1036"}');
   settings = new AppSettingsService(new DbService(storage), LiveStreamMode.m3u8, { error: vi.fn() });
-  alerts = { warning: vi.fn() };
+  alerts = { warning: vi.fn<(message: string) => void>() };
   loader = controlledLoader();
   service = new LanguageService(settings, alerts, loader.load);
 });
@@ -93,5 +93,50 @@ describe('a key missing from the table', () => {
     await Promise.resolve();
     expect(service.getTranslation('toString')).toBe('');
     expect(alerts.warning).toHaveBeenCalledWith('Translation not found: toString');
+  });
+});
+
+describe('reading a translation file', () => {
+  /** Answers every request as told: a status and a body, or a network error or time-out. */
+  function answerWith(reply: { status?: number; body?: string; event?: 'error' | 'timeout' }) {
+    class FakeRequest {
+      status = 0;
+      responseText = '';
+      timeout = 0;
+      onload?: () => void;
+      onerror?: () => void;
+      ontimeout?: () => void;
+      open(): void {}
+      send(): void {
+        queueMicrotask(() => {
+          if (reply.event === 'error') return this.onerror?.();
+          if (reply.event === 'timeout') return this.ontimeout?.();
+          this.status = reply.status ?? 0;
+          this.responseText = reply.body ?? '';
+          this.onload?.();
+        });
+      }
+    }
+    vi.stubGlobal('XMLHttpRequest', FakeRequest);
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    { name: 'over HTTP', reply: { status: 200, body: '{"Save":"Save"}' } },
+    { name: 'from a file:// page (status 0)', reply: { status: 0, body: '{"Save":"Save"}' } },
+  ])('reads the table $name', async ({ reply }) => {
+    answerWith(reply);
+    await expect(loadJsonFile('localization/1033.json')).resolves.toEqual({ Save: 'Save' });
+  });
+
+  it.each([
+    { name: 'a missing file', reply: { status: 404, body: 'Not found' }, want: /HTTP 404/ },
+    { name: 'a missing local file', reply: { status: 0, body: '' }, want: /HTTP 0/ },
+    { name: 'a body that is not JSON', reply: { status: 200, body: '{"Save":' }, want: /not valid JSON/ },
+    { name: 'a network error', reply: { event: 'error' as const }, want: /could not be fetched/ },
+    { name: 'a time-out', reply: { event: 'timeout' as const }, want: /timed out/ },
+  ])('fails on $name', async ({ reply, want }) => {
+    answerWith(reply);
+    await expect(loadJsonFile('localization/1033.json')).rejects.toThrow(want);
   });
 });

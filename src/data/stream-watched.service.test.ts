@@ -57,9 +57,12 @@ describe('the list kept between recordings stays true to storage', () => {
   it('appending across the limit writes the same JSON as writing the whole list', () => {
     db.saveStreamsWatchedSerie(p, Array.from({ length: itemsCountWatched - 1 }, (_, i) => pair(1, i)));
     watched.findStreamWatchedSeries(p); // as the series screen does on opening
-    for (const e of ['a', 'b', 'c']) watched.addStreamsWatchedSeries(p, 9, e);
-    const want = [...Array.from({ length: itemsCountWatched - 1 }, (_, i) => pair(1, i)), pair(9, 'a'), pair(9, 'b'), pair(9, 'c')].slice(-itemsCountWatched);
-    expect(storage.getItem('2_watched_streamCode_2')).toBe(JSON.stringify(want));
+    const want = Array.from({ length: itemsCountWatched - 1 }, (_, i) => pair(1, i));
+    for (const e of ['a', 'b', 'c']) {
+      watched.addStreamsWatchedSeries(p, 9, e);
+      want.push(pair(9, e));
+      expect(storage.getItem('2_watched_streamCode_2')).toBe(JSON.stringify(want.slice(-itemsCountWatched)));
+    }
   });
 
   it('a list written meanwhile by someone else (another tab) is read again, not overwritten', () => {

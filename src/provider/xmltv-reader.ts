@@ -234,9 +234,16 @@ export class XmltvReader {
       const close = s.indexOf(quote === DQUOTE ? '"' : "'", q + 1);
       if (close === -1) return -1;
       const nameLength = nameEnd - p;
-      if (nameLength === 7 && s.startsWith('channel', p)) [channelFrom, channelTo] = [q + 1, close];
-      else if (nameLength === 5 && s.startsWith('start', p)) [startFrom, startTo] = [q + 1, close];
-      else if (nameLength === 4 && s.startsWith('stop', p)) [stopFrom, stopTo] = [q + 1, close];
+      if (nameLength === 7 && s.startsWith('channel', p)) {
+        channelFrom = q + 1;
+        channelTo = close;
+      } else if (nameLength === 5 && s.startsWith('start', p)) {
+        startFrom = q + 1;
+        startTo = close;
+      } else if (nameLength === 4 && s.startsWith('stop', p)) {
+        stopFrom = q + 1;
+        stopTo = close;
+      }
       p = close + 1;
     }
     // Children, up to the programme's end tag.
@@ -265,10 +272,20 @@ export class XmltvReader {
             title = '';
             p = gt + 1;
           } else {
-            const read = readElementText(s, gt + 1);
-            if (read === undefined) return -1;
-            title = read.text;
-            p = read.end;
+            // Mostly plain text up to the end tag; anything else takes the general way.
+            const textEnd = s.indexOf('<', gt + 1);
+            if (textEnd === -1 || textEnd + 1 >= n) return -1;
+            if (s.charCodeAt(textEnd + 1) === SLASH) {
+              const close = s.indexOf('>', textEnd);
+              if (close === -1) return -1;
+              title = decodeTextCopy(s.slice(gt + 1, textEnd));
+              p = close + 1;
+            } else {
+              const read = readElementText(s, gt + 1);
+              if (read === undefined) return -1;
+              title = read.text;
+              p = read.end;
+            }
           }
           // The rest of the programme matters only for where it ends: jump to its end tag unless
           // a comment, CDATA section or processing instruction could hide one before it.
@@ -312,7 +329,8 @@ export class XmltvReader {
     if (to - from === last.length && s.startsWith(last, from)) return this.lastStampValue;
     const raw = s.slice(from, to);
     const value = raw.indexOf('&') === -1 ? EpgDateHelper.convertToDate(raw) : EpgDateHelper.convertToDate(decodeAttribute(raw));
-    this.lastStamp = raw.length < 13 ? raw : detach(raw);
+    // Kept only until the next stamp: it may keep the current piece of text alive, never more.
+    this.lastStamp = raw;
     this.lastStampValue = value;
     return value;
   }

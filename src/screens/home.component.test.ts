@@ -109,6 +109,13 @@ describe('addPlaylist', () => {
     expect(t.alerts.list).toEqual([{ type: AlertType.Success, message: 'Playlist saved' }]);
   });
 
+  it('stores fields of blanks trimmed to empty and keeps an entered guide address', async () => {
+    const t = setup();
+    const home = new HomeComponent({}, t.deps);
+    await home.addPlaylist(typed({ name: '   ', user: ' ', epg_url: ' http://guide.example/epg.xml ' }));
+    expect(t.playlists.findAll()[0]).toMatchObject({ name: '', user: '', epg_url: 'http://guide.example/epg.xml' });
+  });
+
   it('with five stored, warns with " (5)", stores nothing and leaves the editor open', async () => {
     const t = setup({ stored: [{}, {}, {}, {}, {}] });
     const home = new HomeComponent({ isStayInPage: 'true' }, t.deps);

@@ -16,7 +16,7 @@ import { HeaderView } from '../browse/header.view';
 import { HomeComponent } from './home.component';
 import { AppSettingsView } from './app-settings.view';
 import { ManagePlaylistView } from './manage-playlist.view';
-import { safeMarkup } from './markup';
+import { Markup } from './markup';
 import { useKeyDown } from '../frame/key-dispatcher';
 import '../browse/content.css';
 import './dialogs.css';
@@ -89,11 +89,11 @@ export function HomeView({ params }: { params: Record<string, string> }) {
             </button>
           </div>
           {home.isDisplayInfo.value && (
-            <div class="home-panel" id="homeInfoPanel" dangerouslySetInnerHTML={safeMarkup(t('InfoDetail'))} />
+            <Markup class="home-panel" id="homeInfoPanel" html={t('InfoDetail')} />
           )}
           {home.isDisplayDonate.value && !home.getIsAndroid() && (
             <div class="home-panel" id="homeDonatePanel">
-              <div dangerouslySetInnerHTML={safeMarkup(t('DonateInfo'))} />
+              <Markup html={t('DonateInfo')} />
               <br />
               <br />
               <div class="home-center">
@@ -110,7 +110,7 @@ export function HomeView({ params }: { params: Record<string, string> }) {
           )}
           {home.isDisplayDonate.value && home.getIsAndroid() && (
             <div class="home-panel" id="homeDonatePanel">
-              <div dangerouslySetInnerHTML={safeMarkup(t('DonateInfoAndroid'))} />
+              <Markup html={t('DonateInfoAndroid')} />
               <br />
               <br />
               <div class="home-center">
@@ -121,7 +121,7 @@ export function HomeView({ params }: { params: Record<string, string> }) {
             </div>
           )}
           {!isPanel && (home.getIsWeb() ? (
-            <div class="home-footer" id="homeFooter" dangerouslySetInnerHTML={safeMarkup(home.getVersionWebText())} />
+            <Markup class="home-footer" id="homeFooter" html={home.getVersionWebText()} />
           ) : (
             <div class="home-footer" id="homeFooter">{home.version.value}</div>
           ))}

@@ -1,0 +1,197 @@
+// Runs inside Chromium (bundled by bench/xmltv.bench.ts): the guide readers side by side on the
+// same text, and our reader on a guide streamed from the bench server.
+import { XMLParser } from 'fast-xml-parser';
+import { SaxesParser } from 'saxes';
+import { EpgDateHelper } from '../../src/provider/epg-date.helper';
+import type { EpgEntry } from '../../src/provider/models';
+import { XmltvReader } from '../../src/provider/xmltv-reader';
+
+declare global {
+  interface Window {
+    xmltvBench: typeof api;
+    gc?: () => void;
+  }
+  interface Performance {
+    memory?: { usedJSHeapSize: number };
+  }
+}
+
+type Raw = { channel?: string; start?: string; stop?: string; title?: string };
+
+function toEntries(found: Raw[]): EpgEntry[] {
+  const out: EpgEntry[] = [];
+  for (const p of found) {
+    if (p.channel === undefined || p.start === undefined || p.stop === undefined || p.title === undefined) continue;
+    out.push({
+      liveStreamName: p.channel,
+      title: p.title,
+      startDate: EpgDateHelper.convertToDate(p.start),
+      endDate: EpgDateHelper.convertToDate(p.stop),
+    });
+  }
+  return out;
+}
+
+const readers: Record<string, (text: string, bytes: Uint8Array) => EpgEntry[]> = {
+  ours(text) {
+    const reader = new XmltvReader();
+    reader.pushText(text);
+    return reader.finish();
+  },
+  'ours from bytes'(_text, bytes) {
+    // As the download arrives: 64 KB pieces, decoding included.
+    const reader = new XmltvReader();
+    for (let at = 0; at < bytes.length; at += 65536) reader.pushBytes(bytes.subarray(at, at + 65536));
+    return reader.finish();
+  },
+  DOMParser(text) {
+    const doc = new DOMParser().parseFromString(text, 'text/xml');
+    if (doc.getElementsByTagName('parsererror').length) throw new Error('DOMParser: not well-formed');
+    const found: Raw[] = [];
+    const programmes = doc.getElementsByTagName('programme');
+    for (let i = 0; i < programmes.length; i++) {
+      const p = programmes[i];
+      let title: string | undefined;
+      for (let c = p.firstElementChild; c; c = c.nextElementSibling) {
+        if (c.tagName === 'title') {
+          title = c.textContent ?? '';
+          break;
+        }
+      }
+      found.push({
+        channel: p.getAttribute('channel') ?? undefined,
+        start: p.getAttribute('start') ?? undefined,
+        stop: p.getAttribute('stop') ?? undefined,
+        title,
+      });
+    }
+    return toEntries(found);
+  },
+  saxes(text) {
+    const parser = new SaxesParser();
+    const found: Raw[] = [];
+    let current: Raw | undefined;
+    let depth = 0;
+    let inTitle = false;
+    let title = '';
+    parser.on('opentag', (tag) => {
+      depth++;
+      if (tag.name === 'programme') {
+        const a = tag.attributes as Record<string, string>;
+        current = { channel: a.channel, start: a.start, stop: a.stop };
+        depth = 1;
+      } else if (current && depth === 2 && tag.name === 'title' && current.title === undefined) {
+        inTitle = true;
+        title = '';
+      }
+    });
+    const addText = (t: string) => {
+      if (inTitle) title += t;
+    };
+    parser.on('text', addText);
+    parser.on('cdata', addText);
+    parser.on('closetag', (tag) => {
+      if (inTitle && depth === 2 && tag.name === 'title' && current) {
+        current.title = title;
+        inTitle = false;
+      }
+      if (current && depth === 1 && tag.name === 'programme') {
+        found.push(current);
+        current = undefined;
+      }
+      depth--;
+    });
+    parser.write(text).close();
+    return toEntries(found);
+  },
+  'fast-xml-parser'(text) {
+    const parser = new XMLParser({
+      ignoreAttributes: false,
+      attributeNamePrefix: '',
+      trimValues: false,
+      parseTagValue: false,
+      parseAttributeValue: false,
+      isArray: (name) => name === 'programme' || name === 'title',
+    });
+    const doc = parser.parse(text) as { tv: { programme?: Record<string, unknown>[] } };
+    const found: Raw[] = (doc.tv.programme ?? []).map((p) => {
+      const first = (p.title as unknown[] | undefined)?.[0];
+      const title = typeof first === 'object' && first !== null ? String((first as Record<string, unknown>)['#text'] ?? '') : first;
+      return { channel: p.channel as string, start: p.start as string, stop: p.stop as string, title: title as string | undefined };
+    });
+    return toEntries(found);
+  },
+  'indexOf pass (limit)'(text) {
+    let count = 0;
+    for (let i = text.indexOf('<programme'); i !== -1; i = text.indexOf('<programme', i + 1)) count++;
+    return new Array<EpgEntry>(count);
+  },
+};
+
+function sameEntries(a: EpgEntry[], b: EpgEntry[]): number {
+  let differing = Math.abs(a.length - b.length);
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x.liveStreamName !== y.liveStreamName || x.title !== y.title || x.startDate !== y.startDate || x.endDate !== y.endDate) differing++;
+  }
+  return differing;
+}
+
+const heap = () => performance.memory?.usedJSHeapSize ?? NaN;
+
+const api = {
+  /** Each reader `runs` times on the same text; the best time of each and differences to DOMParser. */
+  async compare(url: string, runs: number) {
+    const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    const text = new TextDecoder().decode(bytes);
+    const results: { name: string; bestMs: number; entries: number; differing: number }[] = [];
+    let conforming: EpgEntry[] | undefined;
+    const order = ['DOMParser', 'ours', 'ours from bytes', 'saxes', 'fast-xml-parser', 'indexOf pass (limit)'];
+    for (const name of order) {
+      let best = Infinity;
+      let entries: EpgEntry[] = [];
+      for (let run = 0; run < runs; run++) {
+        window.gc?.();
+        await new Promise((r) => setTimeout(r, 50));
+        const t0 = performance.now();
+        entries = readers[name](text, bytes);
+        best = Math.min(best, performance.now() - t0);
+      }
+      if (name === 'DOMParser') conforming = entries;
+      const differing = name.startsWith('indexOf') ? 0 : sameEntries(entries, conforming as EpgEntry[]);
+      results.push({ name, bestMs: best, entries: entries.length, differing });
+    }
+    return { bytes: bytes.length, results };
+  },
+
+  /** Our reader on a guide streamed from `url`: time, peak heap while reading, heap held after. */
+  async stream(url: string) {
+    window.gc?.();
+    const before = heap();
+    let peak = before;
+    const t0 = performance.now();
+    const response = await fetch(url);
+    const body = (response.body as ReadableStream<Uint8Array>).getReader();
+    const reader = new XmltvReader();
+    let bytes = 0;
+    let pieces = 0;
+    for (;;) {
+      const { done, value } = await body.read();
+      if (done) break;
+      bytes += value.length;
+      reader.pushBytes(value);
+      pieces++;
+      peak = Math.max(peak, heap());
+    }
+    const entries = reader.finish();
+    peak = Math.max(peak, heap());
+    const ms = performance.now() - t0;
+    window.gc?.();
+    const after = heap();
+    const keep = entries.length; // the entries stay alive until here
+    return { bytes, ms, entries: keep, before, peak, after };
+  },
+};
+
+window.xmltvBench = api;

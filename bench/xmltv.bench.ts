@@ -1,0 +1,126 @@
+// XMLTV guide reading in Chromium: a generated 50 MB guide (2,000 channels) read by our reader, by
+// the engine's DOMParser, by saxes and by fast-xml-parser from the same text in the same run, with
+// MB/s, ratios and a check that every entry equals DOMParser's; then a generated 1 GB guide
+// streamed through our reader with its time and peak JavaScript heap.
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+// @ts-expect-error plain module of the build scripts
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { generateGuide, programmesFor } from './lib/xmltv-guide';
+
+const port = Number(process.env.XMLTV_BENCH_PORT ?? 18160);
+const channels = 2000;
+const smallMb = Number(process.env.XMLTV_BENCH_MB ?? 50);
+const largeMb = Number(process.env.XMLTV_BENCH_LARGE_MB ?? 1024);
+const targets = { overDomParser: 20, overSaxes: 4, heapOverHeldMb: 100 };
+
+const mb = (bytes: number) => bytes / 1048576;
+const fixed = (n: number, digits = 1) => n.toFixed(digits);
+
+async function bundle(): Promise<string> {
+  const result = await build({
+    entryPoints: [new URL('./lib/xmltv-page.ts', import.meta.url).pathname],
+    bundle: true,
+    format: 'iife',
+    target: 'chrome100',
+    write: false,
+    minify: true,
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}
+
+function writeStreamed(res: ServerResponse, pieces: Iterator<string>): void {
+  const pump = () => {
+    for (;;) {
+      const next = pieces.next();
+      if (next.done) {
+        res.end();
+        return;
+      }
+      if (!res.write(next.value)) {
+        res.once('drain', pump);
+        return;
+      }
+    }
+  };
+  pump();
+}
+
+async function main(): Promise<void> {
+  const script = await bundle();
+  const small = Buffer.from([...generateGuide({ channels, programmesPerChannel: programmesFor(smallMb, channels) })].join(''));
+  const server = createServer((req, res) => {
+    if (req.url === '/') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end('<!doctype html><meta charset="utf-8"><title>xmltv bench</title><script src="/bench.js"></script>');
+    } else if (req.url === '/bench.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
+      res.end(script);
+    } else if (req.url === '/small.xml') {
+      res.writeHead(200, { 'content-type': 'application/xml', 'content-length': small.length });
+      res.end(small);
+    } else if (req.url === '/large.xml') {
+      res.writeHead(200, { 'content-type': 'application/xml' });
+      writeStreamed(res, generateGuide({ channels, programmesPerChannel: programmesFor(largeMb, channels), seed: 11 }));
+    } else {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...chromiumArgs, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+  });
+  let failed = false;
+  try {
+    const page = await browser.newPage();
+    await page.goto(origin + '/');
+    await page.waitForFunction(() => 'xmltvBench' in window);
+
+    const { bytes, results } = await page.evaluate((u) => window.xmltvBench.compare(u, 3), origin + '/small.xml');
+    const speed = (ms: number) => mb(bytes) / (ms / 1000);
+    const by = Object.fromEntries(results.map((r) => [r.name, r]));
+    console.log(`Guide of ${fixed(mb(bytes))} MB, ${by.DOMParser.entries} programmes on ${channels} channels (best of 3 runs)`);
+    for (const r of results) {
+      const note = r.name.startsWith('indexOf') ? '' : r.differing === 0 ? 'entries identical to DOMParser' : `${r.differing} entries differ from DOMParser`;
+      console.log(`  ${r.name.padEnd(22)} ${fixed(r.bestMs, 0).padStart(6)} ms  ${fixed(speed(r.bestMs)).padStart(7)} MB/s  ${note}`);
+    }
+    const overDom = by.DOMParser.bestMs / by.ours.bestMs;
+    const overSaxes = by.saxes.bestMs / by.ours.bestMs;
+    const overFxp = by['fast-xml-parser'].bestMs / by.ours.bestMs;
+    const bytesOverDom = by.DOMParser.bestMs / by['ours from bytes'].bestMs;
+    const bytesOverSaxes = by.saxes.bestMs / by['ours from bytes'].bestMs;
+    console.log(`  ours vs DOMParser: ${fixed(overDom)}x (target >= ${targets.overDomParser}x); from bytes ${fixed(bytesOverDom)}x`);
+    console.log(`  ours vs saxes: ${fixed(overSaxes)}x (target >= ${targets.overSaxes}x); from bytes ${fixed(bytesOverSaxes)}x`);
+    console.log(`  ours vs fast-xml-parser: ${fixed(overFxp)}x`);
+    const identical = by.ours.differing === 0 && by['ours from bytes'].differing === 0 && by.saxes.differing === 0;
+    console.log(`  entries identical (ours, ours from bytes, saxes against DOMParser): ${identical ? 'yes' : 'NO'}`);
+    if (!identical) failed = true;
+
+    const streamed = await page.evaluate((u) => window.xmltvBench.stream(u), origin + '/large.xml');
+    const overHeld = mb(streamed.peak - streamed.after);
+    console.log(
+      `Streamed guide of ${fixed(mb(streamed.bytes), 0)} MB: ${streamed.entries} programmes in ${fixed(streamed.ms / 1000)} s ` +
+        `(${fixed(mb(streamed.bytes) / (streamed.ms / 1000))} MB/s, generation by the server included)`,
+    );
+    console.log(
+      `  JS heap: ${fixed(mb(streamed.before))} MB before, peak ${fixed(mb(streamed.peak))} MB while reading, ` +
+        `${fixed(mb(streamed.after))} MB held after (the entries)`,
+    );
+    console.log(`  peak over held: ${fixed(overHeld)} MB (target <= ${targets.heapOverHeldMb} MB)`);
+    console.log(
+      `TARGETS: DOMParser ratio ${overDom >= targets.overDomParser ? 'met' : 'MISSED'}, saxes ratio ${overSaxes >= targets.overSaxes ? 'met' : 'MISSED'}, ` +
+        `1 GB heap ${overHeld <= targets.heapOverHeldMb ? 'met' : 'MISSED'}`,
+    );
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  if (failed) process.exitCode = 1;
+}
+
+await main();

@@ -1,0 +1,160 @@
+import { readFileSync } from 'node:fs';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AlertType } from '../frame/enums';
+import { Diagnostics } from '../frame/diagnostics';
+import { ApiService } from './api.service';
+import { FetchHttpClient, type HttpClient } from './http-client';
+import { RecordingAlerts, RecordingSpinner, fakeFetch, testPlaylist, translate } from './test-doubles';
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  Diagnostics.clearSecrets();
+});
+
+function setUp(answer: (url: string) => Response | Promise<Response>) {
+  const alerts = new RecordingAlerts();
+  const spinner = new RecordingSpinner();
+  const { fetchFn, requests } = fakeFetch(answer);
+  const api = new ApiService(new FetchHttpClient(fetchFn), alerts, spinner, translate);
+  return { api, alerts, spinner, requests };
+}
+
+const base = 'http://provider.test/player_api.php?username=demo&password=S3cr&t/pw';
+const playlist = testPlaylist();
+
+describe('ApiService requests', () => {
+  it.each([
+    ['getPlaylistInfo', (a: ApiService) => a.getPlaylistInfo(playlist), '', { user_info: { status: 'Active', exp_date: null } }, { status: 'Active', expiration_date: null }],
+    ['findLiveCategoriesAsync', (a: ApiService) => a.findLiveCategoriesAsync(playlist), '&action=get_live_categories', [{ category_id: 1, category_name: 'A', parent_id: 0 }], [{ id: 1, name: 'A', parent_id: 0 }]],
+    ['findVodCategoriesAsync', (a: ApiService) => a.findVodCategoriesAsync(playlist), '&action=get_vod_categories', [], []],
+    ['findSeriesCategoriesAsync', (a: ApiService) => a.findSeriesCategoriesAsync(playlist), '&action=get_series_categories', [], []],
+    ['findLiveStreamsAsync', (a: ApiService) => a.findLiveStreamsAsync(playlist), '&action=get_live_streams', [{ stream_id: 4, name: 'L' }], [expect.objectContaining({ stream_id: 4, name: 'L' })]],
+    ['findVodStreamsAsync', (a: ApiService) => a.findVodStreamsAsync(playlist), '&action=get_vod_streams', [{ stream_id: 5 }], [expect.objectContaining({ stream_id: 5 })]],
+    ['findSeriesStreamsAsync', (a: ApiService) => a.findSeriesStreamsAsync(playlist), '&action=get_series', [{ series_id: 6 }], [expect.objectContaining({ stream_id: 6 })]],
+    ['getVodStreamInfoAsync', (a: ApiService) => a.getVodStreamInfoAsync(playlist, 77), '&action=get_vod_info&vod_id=77', { info: { plot: 'P' } }, expect.objectContaining({ description: 'P' })],
+    ['findSeriesInfoStreamsAsync', (a: ApiService) => a.findSeriesInfoStreamsAsync(playlist, '88'), '&action=get_series_info&series_id=88', { episodes: {} }, { seasons: [], episodes: [] }],
+  ])('%s asks its address and maps the reply', async (_name, call, parameter, body, want) => {
+    const { api, spinner, requests, alerts } = setUp(() => new Response(JSON.stringify(body)));
+    const reply = call(api);
+    expect(spinner.isOn).toBe(true); // on as soon as the request is issued
+    await expect(reply).resolves.toEqual(want);
+    expect(requests.map((r) => r.url)).toEqual([base + parameter]);
+    expect(spinner.states).toEqual([true, false]);
+    expect(alerts.shown).toEqual([]);
+  });
+});
+
+describe('ApiService.createDefaultPipesGet', () => {
+  it.each([
+    { body: '', isList: true, want: [] },
+    { body: 'null', isList: true, want: [] },
+    { body: '', isList: false, want: undefined },
+    { body: 'null', isList: false, want: undefined },
+  ])('an empty or null body ($body, list $isList) gives the empty result without the mapper', async ({ body, isList, want }) => {
+    const { api, alerts, spinner } = setUp(() => new Response(body));
+    const mapper = vi.fn(() => ['mapped']);
+    const reply = isList
+      ? api.createDefaultPipesGet('http://x.test', true, 'StreamsNotLoaded', mapper)
+      : api.createDefaultPipesGet('http://x.test', false, 'StreamsNotLoaded', mapper);
+    await expect(reply).resolves.toEqual(want);
+    expect(mapper).not.toHaveBeenCalled();
+    expect(alerts.shown).toEqual([]);
+    expect(spinner.states).toEqual([true, false]);
+  });
+
+  it.each([
+    ['an error status', () => new Response('[]', { status: 500 }), (a: ApiService) => a.findLiveStreamsAsync(playlist), 'StreamsNotLoaded'],
+    ['an HTML page', () => new Response('<!DOCTYPE html><html></html>'), (a: ApiService) => a.findVodCategoriesAsync(playlist), 'CategoryNotLoaded'],
+    ['a truncated body', () => new Response('[{"stream_id":1},{"stre'), (a: ApiService) => a.findVodStreamsAsync(playlist), 'StreamsNotLoaded'],
+    ['an object where a list belongs', () => new Response('{"stream_id":1}'), (a: ApiService) => a.findSeriesStreamsAsync(playlist), 'StreamsNotLoaded'],
+    ['a list where an object belongs', () => new Response('[{"user_info":{}}]'), (a: ApiService) => a.getPlaylistInfo(playlist), 'CheckStatusError'],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), (a: ApiService) => a.findLiveCategoriesAsync(playlist), 'CategoryNotLoaded'],
+  ])('%s fails with the one alert of the request kind', async (_case, answer, call, key) => {
+    const { api, alerts, spinner } = setUp(answer);
+    await expect(call(api)).rejects.toBeDefined();
+    expect(alerts.shown).toEqual([{ type: AlertType.Error, message: translate(key) }]);
+    expect(spinner.states).toEqual([true, false]);
+  });
+
+  it('times out after 10,000 ms with the alert, and the spinner goes off', async () => {
+    vi.useFakeTimers();
+    const { api, alerts, spinner } = setUp(() => new Promise<Response>(() => undefined));
+    const reply = api.findLiveStreamsAsync(playlist);
+    const failure = expect(reply).rejects.toThrow('No reply within 10000 ms');
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(alerts.shown).toEqual([]);
+    expect(spinner.isOn).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await failure;
+    expect(alerts.shown).toEqual([{ type: AlertType.Error, message: translate('StreamsNotLoaded') }]);
+    expect(spinner.isOn).toBe(false);
+  });
+
+  it('writes failures to the diagnostics without the password', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => void lines.push(parts.join(' ')));
+    const { api } = setUp(() => new Response('oops', { status: 404 }));
+    await expect(api.findLiveStreamsAsync(playlist)).rejects.toBeDefined();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('http://provider.test/player_api.php?username=demo&password=***');
+    expect(lines[0]).not.toContain(playlist.password);
+    expect(lines[0]).not.toContain(encodeURIComponent(playlist.password));
+  });
+
+  it('a request that ends first hides the spinner while another still runs', async () => {
+    let release: (r: Response) => void = () => undefined;
+    const http: HttpClient = {
+      getJson: (url) => (url.includes('slow') ? new Promise((resolve) => (release = (r) => resolve(r.json()))) : Promise.resolve([])),
+      getBytes: () => Promise.resolve(),
+    };
+    const spinner = new RecordingSpinner();
+    const api = new ApiService(http, new RecordingAlerts(), spinner, translate);
+    const slow = api.createDefaultPipesGet('http://slow', true, 'StreamsNotLoaded', () => []);
+    await api.createDefaultPipesGet('http://fast', true, 'StreamsNotLoaded', () => []);
+    expect(spinner.isOn).toBe(false);
+    release(new Response('[]'));
+    await slow;
+    expect(spinner.states).toEqual([true, true, false, false]);
+  });
+});
+
+describe('ApiService on random and truncated bodies', () => {
+  const real = readFileSync(new URL('../../../shared/fixtures/xc/fishit_get_series_info_breakingbad.json', import.meta.url), 'utf8');
+  const calls: [string, (a: ApiService) => Promise<unknown>, boolean][] = [
+    ['account', (a) => a.getPlaylistInfo(playlist), false],
+    ['categories', (a) => a.findLiveCategoriesAsync(playlist), true],
+    ['live', (a) => a.findLiveStreamsAsync(playlist), true],
+    ['movies', (a) => a.findVodStreamsAsync(playlist), true],
+    ['series', (a) => a.findSeriesStreamsAsync(playlist), true],
+    ['movie details', (a) => a.getVodStreamInfoAsync(playlist, 1), false],
+    ['series info', (a) => a.findSeriesInfoStreamsAsync(playlist, 1), false],
+  ];
+  const bodies = fc.oneof(
+    fc.json(),
+    fc.string(),
+    fc.nat(real.length).map((n) => real.slice(0, n)),
+    fc.jsonValue().map((v) => JSON.stringify([v, { stream_id: 1 }])),
+  );
+
+  it('each request resolves with a whole result, or rejects with its one alert; the spinner ends off', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...calls), bodies, async ([, call, isList], body) => {
+        const { api, alerts, spinner } = setUp(() => new Response(body));
+        const outcome = await call(api).then(
+          (value) => ({ ok: true, value }),
+          () => ({ ok: false, value: undefined }),
+        );
+        expect(spinner.states).toEqual([true, false]);
+        expect(alerts.shown).toHaveLength(outcome.ok ? 0 : 1);
+        if (outcome.ok && isList) expect(Array.isArray(outcome.value)).toBe(true);
+        if (outcome.ok && !isList && outcome.value !== undefined) expect(typeof outcome.value).toBe('object');
+      }),
+      { numRuns: 400 },
+    );
+  });
+});

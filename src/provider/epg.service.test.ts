@@ -1,0 +1,231 @@
+import { readFileSync } from 'node:fs';
+import fc from 'fast-check';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DbService } from '../data/db.service';
+import { MemoryStorage } from '../data/memory-storage';
+import { AlertType } from '../frame/enums';
+import { EpgService } from './epg.service';
+import { FetchHttpClient } from './http-client';
+import type { EpgEntry } from './models';
+import { RecordingAlerts, RecordingSpinner, fakeFetch, testPlaylist, translate, trickleResponse } from './test-doubles';
+
+const zone = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'Europe/Paris';
+});
+afterAll(() => {
+  process.env.TZ = zone;
+});
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function setUp(answer: (url: string) => Response | Promise<Response> = () => new Response('')) {
+  const alerts = new RecordingAlerts();
+  const spinner = new RecordingSpinner();
+  const storage = new MemoryStorage();
+  const db = new DbService(storage);
+  const { fetchFn, requests } = fakeFetch(answer);
+  const epg = new EpgService(new FetchHttpClient(fetchFn), alerts, spinner, db, translate);
+  return { epg, alerts, spinner, db, storage, requests };
+}
+
+const playlist = testPlaylist();
+const hour = 3600000;
+const entry = (start: number, end: number, name = 'c'): EpgEntry => ({ liveStreamName: name, title: `${name}@${start}`, startDate: start, endDate: end });
+
+describe('EpgService cache', () => {
+  it('is fresh until the same clock time the next calendar day', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const saved = Date.parse('2026-03-28T20:00:00+01:00'); // the clocks go forward that night
+    vi.setSystemTime(saved);
+    const { epg } = setUp();
+    const programme = entry(saved, saved + 30 * hour);
+    epg.saveTemporary(playlist, [programme]);
+    vi.setSystemTime(Date.parse('2026-03-29T19:59:59+02:00'));
+    expect(epg.findTemporary(playlist)).toEqual([programme]);
+    vi.setSystemTime(Date.parse('2026-03-29T20:00:00+02:00'));
+    expect(epg.findTemporary(playlist)).toEqual([]);
+  });
+
+  it('gives nothing before the first save and after deleteTemporary', () => {
+    const { epg, storage } = setUp();
+    expect(epg.findTemporary(playlist)).toEqual([]);
+    epg.saveTemporary(playlist, [entry(Date.now(), Date.now() + hour)]);
+    expect(epg.findTemporary(playlist)).toHaveLength(1);
+    epg.deleteTemporary(playlist);
+    expect(epg.findTemporary(playlist)).toEqual([]);
+    expect(storage.log).toEqual(['set 3_epg', 'remove 3_epg']);
+  });
+
+  it('stores the programmes that have not ended and start within the next day, in their order', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const now = Date.parse('2026-06-10T12:00:00+02:00');
+    vi.setSystemTime(now);
+    const { epg, db } = setUp();
+    const kept = [entry(now - hour, now), entry(now + 24 * hour, now + 25 * hour), entry(now - 2 * hour, now + hour)];
+    const dropped = [entry(now - 2 * hour, now - 1), entry(now + 24 * hour + 1, now + 25 * hour)];
+    epg.saveTemporary(playlist, [kept[0], dropped[0], kept[1], dropped[1], kept[2]]);
+    expect(db.findEpg(playlist)).toEqual({ date: now, epg: kept });
+  });
+
+  it('moves the limit back an hour at a time until at most 15,000 remain', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const now = Date.parse('2026-06-10T12:00:00+02:00');
+    vi.setSystemTime(now);
+    const { epg, db } = setUp();
+    // 10,000 running now, then 1,000 starting in each of the hours 20 to 24 from now.
+    const entries = Array.from({ length: 10000 }, (_, i) => entry(now - hour, now + hour, `now${i}`));
+    for (let h = 20; h <= 24; h++) for (let i = 0; i < 1000; i++) entries.push(entry(now + h * hour, now + (h + 1) * hour, `h${h}`));
+    epg.saveTemporary(playlist, [...entries, entry(now + 19 * hour, now + 20 * hour, 'late')]);
+    const saved = db.findEpg(playlist)?.epg ?? [];
+    // The first limit, +24 h, keeps 15,001; one hour back, +23 h, keeps 14,001.
+    expect(saved).toHaveLength(14001);
+    expect(saved.some((e) => e.liveStreamName === 'h24')).toBe(false);
+    expect(saved.filter((e) => e.liveStreamName === 'h23')).toHaveLength(1000);
+  });
+
+  it('saves nothing when more than 15,000 programmes run right now, keeping the earlier record', () => {
+    const { epg, db } = setUp();
+    const now = Date.now();
+    epg.saveTemporary(playlist, [entry(now, now + hour, 'old')]);
+    const before = db.findEpg(playlist);
+    epg.saveTemporary(playlist, Array.from({ length: 16000 }, (_, i) => entry(now - hour, now + hour, `c${i}`)));
+    expect(db.findEpg(playlist)).toEqual(before);
+  });
+
+  it('passes a refused save on to the caller', () => {
+    const { epg, storage } = setUp();
+    storage.failWrites = true;
+    expect(() => epg.saveTemporary(playlist, [entry(Date.now(), Date.now() + hour)])).toThrow();
+  });
+});
+
+const guide = (programmes: string) => `<?xml version="1.0" encoding="UTF-8"?><tv>${programmes}</tv>`;
+const oneProgramme = '<programme start="20240101000000 +0000" stop="20240101010000 +0000" channel="c1"><title>News</title></programme>';
+
+describe('EpgService full guide', () => {
+  it('reads the guide from its address as it arrives', async () => {
+    vi.useFakeTimers();
+    const text = guide(oneProgramme.repeat(2));
+    const cut = text.indexOf('News') + 2;
+    const { epg, requests, alerts, spinner } = setUp(() =>
+      trickleResponse([{ afterMs: 100, bytes: text.slice(0, cut) }, { afterMs: 100, bytes: text.slice(cut) }]),
+    );
+    const reply = epg.getLiveEpgAsync(testPlaylist({ epg_url: 'http://guide.test/g.xml' }));
+    expect(spinner.isOn).toBe(true);
+    await vi.advanceTimersByTimeAsync(300);
+    await expect(reply).resolves.toHaveLength(2);
+    expect(requests[0].url).toBe('http://guide.test/g.xml');
+    expect(alerts.shown).toEqual([]);
+    expect(spinner.states).toEqual([true, false]);
+  });
+
+  it('gives an empty list for an empty body, without a warning', async () => {
+    const { epg, alerts } = setUp(() => new Response(''));
+    await expect(epg.getLiveEpgAsync(playlist)).resolves.toEqual([]);
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it.each([
+    ['an error status', () => new Response(guide(oneProgramme), { status: 502 })],
+    ['an HTML page', () => new Response('<html><body>Bad gateway</body></html>')],
+    ['a JSON body', () => new Response('{"user_info":{"auth":0}}')],
+    ['a truncated guide', () => new Response(guide(oneProgramme).slice(0, 60))],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('%s fails with the EpgNotLoaded warning', async (_case, answer) => {
+    const { epg, alerts, spinner } = setUp(answer);
+    await expect(epg.getLiveEpgAsync(playlist)).rejects.toBeDefined();
+    expect(alerts.shown).toEqual([{ type: AlertType.Warning, message: translate('EpgNotLoaded') }]);
+    expect(spinner.states).toEqual([true, false]);
+  });
+
+  it('times out when nothing arrives for 15,000 ms', async () => {
+    vi.useFakeTimers();
+    const { epg, alerts, spinner } = setUp(() => trickleResponse([{ afterMs: 14000, bytes: '<tv>' }, { afterMs: 15001, bytes: '</tv>' }]));
+    const reply = epg.getLiveEpgAsync(playlist);
+    const failure = expect(reply).rejects.toThrow('No reply within 15000 ms');
+    await vi.advanceTimersByTimeAsync(14000 + 14999);
+    expect(alerts.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2);
+    await failure;
+    expect(alerts.shown).toHaveLength(1);
+    expect(spinner.isOn).toBe(false);
+  });
+
+  it('for random and truncated bodies resolves, or rejects with one warning; the spinner always ends off', async () => {
+    const body = guide(oneProgramme.repeat(3));
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(fc.string(), fc.nat(body.length).map((n) => body.slice(0, n))), async (text) => {
+        const { epg, alerts, spinner } = setUp(() => new Response(text));
+        const outcome = await epg.getLiveEpgAsync(playlist).then(
+          (entries) => ({ ok: true, entries }),
+          () => ({ ok: false, entries: [] }),
+        );
+        expect(alerts.shown).toHaveLength(outcome.ok ? 0 : 1);
+        expect(spinner.states).toEqual([true, false]);
+        if (outcome.ok) expect(outcome.entries.length === 0 || outcome.entries.length === 3).toBe(true);
+      }),
+      { numRuns: 200 },
+    );
+  });
+});
+
+describe('EpgService short guide', () => {
+  const shortGuide = (body: unknown) => () => new Response(JSON.stringify(body));
+
+  it('maps a real reply: Base64 titles, seconds to milliseconds', async () => {
+    const real = readFileSync(new URL('../../../shared/fixtures/xc/panelr_get_short_epg.json', import.meta.url), 'utf8');
+    const { epg, requests, spinner } = setUp(() => new Response(real));
+    const entries = await epg.getLiveEpgByStreamAsync(playlist, 42);
+    expect(entries).toHaveLength(4);
+    expect(entries[0]).toEqual({ liveStreamName: 'EDMMusicMix.d120', title: 'EDM Music Mix', startDate: 1789344000000, endDate: 1789351200000 });
+    expect(requests[0].url).toBe('http://provider.test/player_api.php?username=demo&password=S3cr&t/pw&action=get_short_epg&stream_id=42');
+    expect(spinner.states).toEqual([]); // the short guide shows no busy indicator
+  });
+
+  it('reads titles with accents and numeric texts as times', async () => {
+    const title = Buffer.from('Journal télévisé – Ñandú', 'utf8').toString('base64');
+    const { epg } = setUp(shortGuide({ epg_listings: [{ channel_id: 'c', title, start_timestamp: '1700000000', stop_timestamp: '1700003600' }] }));
+    expect(await epg.getLiveEpgByStreamAsync(playlist, 1)).toEqual([
+      { liveStreamName: 'c', title: 'Journal télévisé – Ñandú', startDate: 1700000000000, endDate: 1700003600000 },
+    ]);
+  });
+
+  it.each([
+    ['a real empty reply', readFileSync(new URL('../../../shared/fixtures/xc/fishit_get_short_epg_empty.json', import.meta.url), 'utf8')],
+    ['a null body', 'null'],
+    ['an empty body', ''],
+    ['listings null', '{"epg_listings":null}'],
+    ['no listings', '{}'],
+  ])('%s gives an empty list', async (_case, body) => {
+    const { epg } = setUp(() => new Response(body));
+    await expect(epg.getLiveEpgByStreamAsync(playlist, 1)).resolves.toEqual([]);
+  });
+
+  it.each([
+    ['an error status', () => new Response('{}', { status: 500 })],
+    ['listings that are not a list', shortGuide({ epg_listings: { a: 1 } })],
+    ['a list body', shortGuide([1])],
+  ])('%s fails without an alert', async (_case, answer) => {
+    const { epg, alerts } = setUp(answer);
+    await expect(epg.getLiveEpgByStreamAsync(playlist, 1)).rejects.toBeDefined();
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it('shows a title that is not Base64 as it came, and skips listings without times', () => {
+    const { epg } = setUp();
+    expect(
+      epg.epgByStreamMap({
+        epg_listings: [
+          { channel_id: 'c', title: 'not base64!', start_timestamp: 1, stop_timestamp: 2 },
+          { channel_id: 'c', title: 'eA==', start_timestamp: 'soon', stop_timestamp: 2 },
+        ],
+      }),
+    ).toEqual([{ liveStreamName: 'c', title: 'not base64!', startDate: 1000, endDate: 2000 }]);
+  });
+});

@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FetchHttpClient, HttpStatusError, TimeoutError } from './http-client';
+import { fakeFetch, trickleResponse, wholeBodyResponse } from './test-doubles';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const never = () => new Promise<Response>(() => undefined);
+
+describe('FetchHttpClient time-out', () => {
+  it('fails when no reply comes in time and aborts the request', async () => {
+    const { fetchFn, requests } = fakeFetch(never);
+    const reply = new FetchHttpClient(fetchFn).getJson('http://x.test/a', 10000);
+    const failure = expect(reply).rejects.toBeInstanceOf(TimeoutError);
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(requests[0].signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await failure;
+    expect(requests[0].signal?.aborted).toBe(true);
+  });
+
+  it('keeps a download going while its pieces keep coming, and fails once they stall', async () => {
+    const flowing = trickleResponse([
+      { afterMs: 6000, bytes: '[1,' },
+      { afterMs: 6000, bytes: '2,' },
+      { afterMs: 6000, bytes: '3]' },
+    ]);
+    const ok = new FetchHttpClient(fakeFetch(() => flowing).fetchFn).getJson('http://x.test/a', 10000);
+    await vi.advanceTimersByTimeAsync(20000);
+    await expect(ok).resolves.toEqual([1, 2, 3]);
+
+    const stalling = trickleResponse([
+      { afterMs: 1000, bytes: '[1,' },
+      { afterMs: 10001, bytes: '2]' },
+    ]);
+    const stalled = new FetchHttpClient(fakeFetch(() => stalling).fetchFn).getJson('http://x.test/b', 10000);
+    const failure = expect(stalled).rejects.toBeInstanceOf(TimeoutError);
+    await vi.advanceTimersByTimeAsync(12000);
+    await failure;
+  });
+
+  it('without AbortController fails at the time-out and ignores the late reply', async () => {
+    vi.stubGlobal('AbortController', undefined);
+    let answer: (r: Response) => void = () => undefined;
+    const { fetchFn, requests } = fakeFetch(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const chunks: Uint8Array[] = [];
+    const reply = new FetchHttpClient(fetchFn).getBytes('http://x.test/a', 15000, (b) => chunks.push(b));
+    const failure = expect(reply).rejects.toBeInstanceOf(TimeoutError);
+    await vi.advanceTimersByTimeAsync(15000);
+    await failure;
+    expect(requests[0].signal).toBeUndefined();
+    answer(new Response('late'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(chunks).toEqual([]);
+  });
+});
+
+describe('FetchHttpClient replies', () => {
+  it.each([
+    { body: '', want: null },
+    { body: '  \n', want: null },
+    { body: 'null', want: null },
+    { body: '{"a":"é"}', want: { a: 'é' } },
+  ])('reads the JSON body $body', async ({ body, want }) => {
+    const client = new FetchHttpClient(fakeFetch(() => new Response(body)).fetchFn);
+    await expect(client.getJson('http://x.test', 10000)).resolves.toEqual(want);
+  });
+
+  it('fails on an error status and on a body that is not JSON', async () => {
+    const status = new FetchHttpClient(fakeFetch(() => new Response('[]', { status: 503 })).fetchFn);
+    await expect(status.getJson('http://x.test', 10000)).rejects.toBeInstanceOf(HttpStatusError);
+    const html = new FetchHttpClient(fakeFetch(() => new Response('<html><body>Error</body></html>')).fetchFn);
+    await expect(html.getJson('http://x.test', 10000)).rejects.toBeInstanceOf(SyntaxError);
+  });
+
+  it('fails when the connection drops in the middle of the body', async () => {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('[1,2'));
+        controller.error(new TypeError('network error'));
+      },
+    });
+    const client = new FetchHttpClient(fakeFetch(() => new Response(body)).fetchFn);
+    await expect(client.getJson('http://x.test', 10000)).rejects.toThrow('network error');
+  });
+
+  it('hands a body without a stream reader on in slices', async () => {
+    const bytes = new Uint8Array(600 * 1024).fill(65);
+    const client = new FetchHttpClient(fakeFetch(() => wholeBodyResponse(bytes)).fetchFn);
+    const sizes: number[] = [];
+    await client.getBytes('http://x.test', 15000, (b) => sizes.push(b.length));
+    expect(sizes).toEqual([256 * 1024, 256 * 1024, 88 * 1024]);
+  });
+
+  it('stops the transfer when the consumer of the pieces fails', async () => {
+    const { fetchFn, requests } = fakeFetch(() => trickleResponse([{ afterMs: 0, bytes: 'a' }, { afterMs: 0, bytes: 'b' }]));
+    const seen: number[] = [];
+    const reply = new FetchHttpClient(fetchFn).getBytes('http://x.test', 15000, (b) => {
+      seen.push(b.length);
+      throw new Error('not a guide');
+    });
+    const failure = expect(reply).rejects.toThrow('not a guide');
+    await vi.advanceTimersByTimeAsync(10);
+    await failure;
+    expect(seen).toEqual([1]);
+    expect(requests[0].signal?.aborted).toBe(true);
+  });
+});
