@@ -1,8 +1,12 @@
 import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import legacy from '@vitejs/plugin-legacy';
-import { transformAsync } from '@babel/core';
+import { transformAsync, version as babelVersion } from '@babel/core';
 import { minify } from 'terser';
+import terserPackage from 'terser/package.json' with { type: 'json' };
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 // @ts-expect-error plain module of the build scripts
 import { buildEnvironment, variants } from './scripts/environment.mjs';
 
@@ -66,25 +70,36 @@ function classicScriptsOnly(): Plugin {
  * The legacy plugin lowers the app's code only as far as Chromium 53 needs, and the bundler's own
  * helpers (in the polyfill chunk too) stay ES2015; the TV builds are held to ES5 so that one syntax
  * check proves every engine can parse them. This pass lowers each finished chunk the rest of the
- * way and minifies it.
+ * way and minifies it. The library chunks (hls.js, mpegts.js, the polyfills) come out the same in every
+ * variant and build, so each result is kept by the hash of its input: only changed chunks pay again.
  */
 function es5Output(): Plugin {
+  const cacheDir = join(import.meta.dirname, 'node_modules', '.cache', 'kavo-es5');
+  const toolVersions = `babel ${babelVersion} terser ${terserPackage.version} es5-pass 1`;
   return {
     name: 'kavo-es5-output',
     enforce: 'post',
     apply: 'build',
     async generateBundle(_options, bundle) {
+      mkdirSync(cacheDir, { recursive: true });
       for (const file of Object.values(bundle)) {
         if (file.type !== 'chunk') continue;
+        const cached = join(cacheDir, `${createHash('sha256').update(toolVersions).update(file.code).digest('hex')}.js`);
+        if (existsSync(cached)) {
+          file.code = readFileSync(cached, 'utf8');
+          continue;
+        }
         const lowered = await transformAsync(file.code, {
           babelrc: false,
           configFile: false,
           sourceType: 'script',
           compact: true,
-          presets: [['@babel/preset-env', { forceAllTransforms: true, modules: false, bugfixes: false }]],
+          presets: [['@babel/preset-env', { forceAllTransforms: true, modules: false }]],
         });
-        const minified = await minify(lowered?.code ?? file.code, { ecma: 5, safari10: true, compress: { passes: 2 } });
-        file.code = minified.code ?? file.code;
+        const minified = await minify(lowered?.code ?? file.code, { ecma: 5, safari10: true });
+        if (!minified.code) throw new Error(`The ES5 pass gave no code for ${file.fileName}`);
+        file.code = minified.code;
+        writeFileSync(cached, file.code);
       }
     },
   };

@@ -81,10 +81,10 @@ async function main(): Promise<void> {
     await page.goto(origin + '/');
     await page.waitForFunction(() => 'xmltvBench' in window);
 
-    const { bytes, results } = await page.evaluate((u) => window.xmltvBench.compare(u, 3), origin + '/small.xml');
+    const { bytes, results } = await page.evaluate((u) => window.xmltvBench.compare(u, 5), origin + '/small.xml');
     const speed = (ms: number) => mb(bytes) / (ms / 1000);
     const by = Object.fromEntries(results.map((r) => [r.name, r]));
-    console.log(`Guide of ${fixed(mb(bytes))} MB, ${by.DOMParser.entries} programmes on ${channels} channels (best of 3 runs)`);
+    console.log(`Guide of ${fixed(mb(bytes))} MB, ${by.DOMParser.entries} programmes on ${channels} channels (best of 5 runs each)`);
     for (const r of results) {
       const note = r.name.startsWith('indexOf') ? '' : r.differing === 0 ? 'entries identical to DOMParser' : `${r.differing} entries differ from DOMParser`;
       console.log(`  ${r.name.padEnd(22)} ${fixed(r.bestMs, 0).padStart(6)} ms  ${fixed(speed(r.bestMs)).padStart(7)} MB/s  ${note}`);

@@ -1,12 +1,12 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { JSDOM } from 'jsdom';
 import { Catalogue } from './catalogue';
 import { guideAnchor, programmes, shortEpgJson, stamp, xmltvChunks } from './guide';
 
 const now = Date.UTC(2026, 11, 23, 13, 17, 0);
 const catalogue = new Catalogue({ seed: 3, live: 60, vod: 0, series: 0, origin: 'http://127.0.0.1:1' });
 const guideText = [...xmltvChunks(catalogue, { nowMs: now })].join('');
-const doc = new new JSDOM().window.DOMParser().parseFromString(guideText, 'application/xml');
+const doc = new DOMParser().parseFromString(guideText, 'application/xml');
 const programmeElements = [...doc.getElementsByTagName('programme')];
 
 /** XMLTV stamp to Unix seconds. */

@@ -88,6 +88,14 @@ describe('media faults', () => {
     expect((await body).byteLength).toBe(movie.length);
   });
 
+  it('going down cuts an open live stream', async () => {
+    const res = await fetch(media('live/demo/demo-pass/10003.ts'));
+    const reader = res.body!.getReader();
+    await reader.read();
+    demo.setFaults({ down: true });
+    await expect((async () => { for (;;) if ((await reader.read()).done) return 'ended cleanly'; })()).rejects.toThrow();
+  });
+
   it('media that stops answering leaves the request without headers, while the catalogue still answers', async () => {
     demo.setFaults({ mediaNoAnswer: true });
     await expect(fetch(media('live/demo/demo-pass/10003.m3u8'), { signal: AbortSignal.timeout(300) })).rejects.toThrow();

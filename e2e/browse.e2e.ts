@@ -116,14 +116,14 @@ test.describe('header', () => {
   test('the search field follows the remote keys, and only the search button searches', async ({ app, demo }) => {
     await openBrowse(app, demo);
     const page = app.page;
-    await walk(app, [['Up', 'btnCategoryLeftId'], ['Up', 'btnHeaderHomeId'], ['Right', 'header-search']]);
+    await walk(app, [['Up', 'btnCategoryLeftId'], ['Up', 'btnHeaderHomeId'], ['Right', 'divHeaderSearchId']]);
     await app.remote('Enter');
     await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('INPUT');
     await expect(page.locator('#browse-events')).toContainText('isSearching true');
     await app.remote('N', 'O', 'I', 'T', 'E', 'Left', 'Right');
     await expect(page.locator('.header-search-input')).toBeFocused(); // Left and Right move the cursor only
     await app.remote('Enter');
-    await expect.poll(() => app.focused()).toMatch('header-search');
+    await expect.poll(() => app.focused()).toMatch('divHeaderSearchId');
     await expect(page.locator('#browse-events')).toContainText('isSearching false');
     await expect(paging(page)).toHaveText('Page 1 - 250'); // typing alone never searches
     await walk(app, [['Right', 'btnHeaderSearchId']]);
@@ -131,7 +131,7 @@ test.describe('header', () => {
     await expect(paging(page)).not.toHaveText('Page 1 - 250');
     for (const name of await lines(page).allTextContents()) expect(name.toLowerCase()).toContain('noite');
     // Down in the field leaves it for the control below its wrapper.
-    await walk(app, [['Left', 'header-search']]);
+    await walk(app, [['Left', 'divHeaderSearchId']]);
     await app.remote('Enter', 'Down');
     await expect.poll(() => app.focused()).toMatch(/^btn(Category|StreamList)/);
   });
@@ -142,7 +142,7 @@ test.describe('header', () => {
     const catalogueOrder = await lines(page).allTextContents();
     const sort = page.locator('.header-sort');
     await expect(sort).toHaveClass(/header-sort-default/);
-    await walk(app, [['Up', 'btnCategoryLeftId'], ['Up', 'btnHeaderHomeId'], ['Right', 'header-search'], ['Right', 'btnHeaderSearchId'], ['Right', 'header-sort']]);
+    await walk(app, [['Up', 'btnCategoryLeftId'], ['Up', 'btnHeaderHomeId'], ['Right', 'divHeaderSearchId'], ['Right', 'btnHeaderSearchId'], ['Right', 'selHeaderSortId']]);
     // The TV opens its own picker for a drop-down, outside the page: its pick is set as the person's choice.
     await sort.selectOption({ label: 'Date ↑' });
     await expect(sort).not.toHaveClass(/header-sort-default/);
@@ -243,8 +243,11 @@ test.describe('a catalogue with more than 71 categories', () => {
     const more = grid.locator('.category-list-column').nth(11).locator('.content-folder').nth(5);
     await expect(more).toHaveText('...');
     await expect(more).not.toHaveClass(/movable/);
-    await app.remote(...Array.from({ length: 11 }, () => 'Right'), 'Down', 'Down', 'Down', 'Down', 'Down');
-    await expect.poll(() => app.focused()).toBe('btnCategoryListBackId');
+    await app.remote(...Array.from({ length: 11 }, () => 'Right'), 'Down', 'Down', 'Down', 'Down');
+    await expect(app.page.locator(':focus')).toHaveText(await model<string>(app.page, 'categories.value[70].name'));
+    await app.remote('Down'); // "..." is passed over
+    await expect(app.page.locator(':focus')).toHaveClass(/categoryMovableClass/);
+    await expect(app.page.locator(':focus')).not.toHaveText('...');
   });
 });
 
@@ -291,7 +294,7 @@ test.describe('stream info and favorites', () => {
     await app.remote('Enter');
     const chosen = await model<string>(page, 'streams.value[1].name');
     await expect(button).toHaveText('Add to favorites');
-    await walk(app, [['Right', 'header-search'], ['Right', 'btnHeaderSearchId'], ['Right', 'header-sort'], ['Right', 'btnHeaderSortId'],
+    await walk(app, [['Right', 'divHeaderSearchId'], ['Right', 'btnHeaderSearchId'], ['Right', 'selHeaderSortId'], ['Right', 'btnHeaderSortId'],
       ['Right', 'btnHeaderBackId'], ['Down', 'btnFavoritesId']]);
     await app.remote('Enter');
     await expect(alerts.last()).toHaveText('Added to favorites');
@@ -301,8 +304,8 @@ test.describe('stream info and favorites', () => {
     await expect(current(page)).toHaveText('Favorites');
     await expect(lines(page)).toHaveText([chosen]);
     await expect(button).toHaveText('Remove from favorites');
-    await pressUntil(app, 'Down', 'btnPagingLeftId');
-    await pressUntil(app, 'Right', 'btnFavoritesId');
+    await pressUntil(app, 'Right', 'btnHeaderBackId');
+    await walk(app, [['Down', 'btnFavoritesId']]);
     await app.remote('Enter');
     await expect(alerts.last()).toHaveText('Removed from favorites');
     await expect(lines(page)).toHaveText([chosen]); // the page on show is not recomputed

@@ -24,6 +24,12 @@ async function openWithPausedClock(page: Page): Promise<void> {
 async function openKeyLog(page: Page): Promise<void> {
   await page.goto('e2e/frame.html');
   await expect(page.locator('#key-log[data-listening="true"]')).toBeAttached();
+  // Desktop Chromium takes 166 for its own Back key and would leave the page after the press.
+  await page.evaluate(() =>
+    window.addEventListener('keydown', (event) => {
+      if (event.keyCode === 166) event.preventDefault();
+    }),
+  );
 }
 
 // These run against the web build and the test pages it is served with.
@@ -93,7 +99,9 @@ test.describe('focus movement', () => {
 
   test('Enter on a text field wrapper enters the field; Enter returns to the wrapper; Down leaves and moves on', async ({ app, page }) => {
     await app.open('e2e/frame.html#/dialog');
-    await page.locator('#wrapper').focus();
+    await page.locator('#first').focus();
+    await app.remote('Down');
+    expect(await app.focused()).toBe('wrapper');
     await app.remote('Enter');
     expect(await app.focused()).toBe('field');
     await app.remote('a', 'b', 'Left', 'Right');
@@ -109,7 +117,7 @@ test.describe('focus movement', () => {
 });
 
 test.describe('alerts', () => {
-  test('three alerts stack with the first on top and each leaves 5 s after it came', async ({ app, page }) => {
+  test('three alerts stack with the first on top and each leaves 5 s after it came', async ({ page }) => {
     await openWithPausedClock(page);
     const raise = (message: string) =>
       page.evaluate((m) => (window as unknown as { frameTest: { alerts: { info(m: string): void } } }).frameTest.alerts.info(m), message);

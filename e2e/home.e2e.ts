@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect, onFileBuild } from './fixtures';
 import { expectAlert, decipher, expectFocus, fillEditor, seedPlaylists, storedPlaylists, typeText } from './screens-helpers';
 
 
@@ -109,7 +109,26 @@ test.describe('home screen', () => {
     await expect(panel.locator('a.movable')).toHaveText(/^https?:\/\/.+hosted_button_id=/);
   });
 
+  test('when storage is full, saving reports it and the editor keeps what was typed', async ({ app, demo }) => {
+    await app.open('index.html');
+    await expectFocus(app, 'homeAddPlaylist');
+    // The store refuses every write from now on, as a full one does.
+    await app.page.evaluate(() => {
+      Storage.prototype.setItem = function () {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    await app.remote('Enter');
+    await fillEditor(app, { name: 'Full', user: 'demo', password: 'pa&ss', url: demo.url });
+    await expectAlert(app, 'error', /full/i);
+    await expect(app.page.locator('.comp-managePlaylist')).toBeVisible();
+    await expect(app.page.locator('#managePlaylist-name input')).toHaveValue('Full');
+    await expect(app.page.locator('#managePlaylist-password input')).toHaveValue('pa&ss');
+    await expect(app.page.locator('.comp-home')).toContainText('No playlist found');
+  });
+
   test('the web footer links the page under plain http', async ({ app, baseURL }) => {
+    test.skip(onFileBuild({ baseURL }), 'the TV builds show the version instead');
     await app.open('index.html');
     const origin = new URL(baseURL!).origin.replace('https:', 'http:');
     const link = app.page.locator('#homeFooter a.movable');

@@ -67,10 +67,10 @@ const footer = (page: Page) => page.locator('.player-footer');
 const focusedIcon = (page: Page) =>
   page.evaluate(() => /images\/(\w+)\.png/.exec(document.activeElement?.querySelector('img')?.getAttribute('src') ?? '')?.[1] ?? '');
 
-/** Moves the focus with the arrows from the show/hide control to the timer-row control with that icon. */
+/** Moves the focus with the arrows into the timer row and along it to the control with that icon. */
 async function focusFooterControl(app: App, icon: string): Promise<void> {
   const timerRow = ['backward2', 'backward1', 'forward1', 'forward2'];
-  await app.remote('Down');
+  if (!timerRow.includes(await focusedIcon(app.page))) await app.remote('Down');
   if (!timerRow.includes(await focusedIcon(app.page))) await app.remote('Up'); // went past it to the bottom row
   for (let step = 0; step < 6 && (await focusedIcon(app.page)) !== icon; step++) {
     const here = timerRow.indexOf(await focusedIcon(app.page));
@@ -208,27 +208,35 @@ test.describe('footer and exit', () => {
 });
 
 test.describe('failures', () => {
-  test('a stalled movie whose provider has gone ends as an error, and the exit request follows 100 ms later', async ({ app, demo, debugLines }) => {
+  // A live channel in m3u8 mode without isHlsNeeded goes straight to the surface, which reports
+  // its stalls; the demo holds its playlist and segments once it has started playing.
+  const directLive = { kind: 'live', id: '10007', fullscreen: '1', probe: '1' };
+
+  test('a stalled stream whose provider has gone ends as an error, and the exit request follows 100 ms later', async ({ app, demo, debugLines }) => {
+    await openPlayer(app, demo, directLive);
+    await expectPlaying(app.page);
     demo.setFaults({ mediaStall: true, status: 503, only: ['account'] });
-    await openPlayer(app, demo, { kind: 'movie', id: '200001', fullscreen: '1', probe: '1' });
-    await expect(outputs(app.page)).toHaveText(['onError', /^onExitFullscreen/], { timeout: 20_000 });
+    await expect(outputs(app.page)).toHaveText(['onError', /^onExitFullscreen \d/], { timeout: 20_000 });
     const [error, exit] = await app.page.evaluate(() =>
       (window as unknown as { playerPage: { outputs: { at: number }[] } }).playerPage.outputs.map((o) => o.at),
     );
     expect(exit - error).toBeGreaterThanOrEqual(95);
     expect(exit - error).toBeLessThan(1_000);
     const lines = debugLines.join('\n');
-    for (const line of ['Player stalled', 'Checking internet', 'Error', 'Player error "Network error"']) {
+    for (const line of ['Player stalled', 'Checking internet', 'Error {"name":"Error","message":"HTTP 503"}', 'Player error "Network error"']) {
       expect(lines).toContain(line);
     }
+    // The host left full screen on the exit request.
+    await expect(app.page.locator('.comp-player')).not.toHaveClass(/fullscreen/);
   });
 
-  test('a stalled movie whose provider still answers is left to the surface', async ({ app, demo, debugLines }) => {
-    demo.setFaults({ mediaStall: true });
-    await openPlayer(app, demo, { kind: 'movie', id: '200001', fullscreen: '1', probe: '1' });
-    await expect.poll(() => debugLines.some((line) => line.startsWith('Success')), { timeout: 20_000 }).toBe(true);
-    demo.setFaults({ mediaStall: false });
+  test('a stalled stream whose provider still answers is left to the surface', async ({ app, demo, debugLines }) => {
+    await openPlayer(app, demo, directLive);
     await expectPlaying(app.page);
+    demo.setFaults({ mediaStall: true });
+    await expect.poll(() => debugLines.some((line) => line.startsWith('Success')), { timeout: 20_000 }).toBe(true);
+    expect(debugLines.join('\n')).toContain('"password":"***"');
+    demo.setFaults({ mediaStall: false });
     await expectMovingPictures(app.page);
     await expect(outputs(app.page)).toHaveCount(0);
   });

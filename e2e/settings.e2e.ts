@@ -67,7 +67,7 @@ test.describe('settings dialog', () => {
     await expect(app.page.locator('#settings-liveStreamMode option:checked')).toHaveText('M3U8');
     await app.remote(461);
     await app.page.reload();
-    await app.remote('Right', 'Enter');
+    await openSettings(app);
     await expect(app.page.locator('#settings-showStreamNumber option:checked')).toHaveText('No');
   });
 });

@@ -10,8 +10,9 @@ command -v ffmpeg >/dev/null || { echo "make-media: ffmpeg is needed (apt-get in
 mkdir -p "$out"
 rm -f "$out"/live-*.mpegts "$out"/live.m3u8 "$out"/movie.mp4
 
-# A key frame every 2 s exactly, so every segment starts with one and lasts 2 s.
-video="-c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -preset veryfast -g 50 -keyint_min 50 -sc_threshold 0 -force_key_frames expr:gte(t,n_forced*2)"
+# A key frame every 2 s exactly, so every segment starts with one and lasts 2 s. Bit-exact and single-threaded,
+# so that running the script again with the same ffmpeg leaves the committed files unchanged.
+video="-fflags +bitexact -flags +bitexact -threads 1 -c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -preset veryfast -g 50 -keyint_min 50 -sc_threshold 0 -force_key_frames expr:gte(t,n_forced*2)"
 audio="-c:a aac -ac 1 -ar 44100 -b:a 32k"
 clock="fontfile=$font:fontcolor=white:box=1:boxcolor=black@0.6:boxborderw=4"
 

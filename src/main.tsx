@@ -3,22 +3,22 @@ import { environment } from './frame/environment';
 import { RootView, type RouteDefinition } from './frame/root.view';
 import { platformStartFor, startApplication } from './frame/startup';
 import './frame/theme.css';
-import { LiveStreamView } from './browse/live-stream.view';
-import { SerieStreamView } from './browse/serie-stream.view';
-import { VodStreamView } from './browse/vod-stream.view';
 import { HomeView } from './screens/home.view';
 import { PlaylistView } from './screens/playlist.view';
 
 // The screens by route, `id` being a playlist's _id. Each screen adds its line here, e.g.
 //   { pattern: 'playlist/:id', view: PlaylistView },
+// or, to keep a screen's code out of the start-up bundle until the screen is first shown,
+//   { pattern: 'livestream/:id', load: () => import('./browse/live-stream.view').then((m) => m.LiveStreamView) },
 // The empty route and "home" show the same screen. An address that matches none shows the not-found line.
 const routes: RouteDefinition[] = [
   { pattern: '', view: HomeView },
   { pattern: 'home', view: HomeView },
   { pattern: 'playlist/:id', view: PlaylistView },
-  { pattern: 'livestream/:id', view: LiveStreamView },
-  { pattern: 'vodstream/:id', view: VodStreamView },
-  { pattern: 'seriestream/:id', view: SerieStreamView },
+  // The catalogue screens bring the player and the list widgets: fetched when first shown.
+  { pattern: 'livestream/:id', load: () => import('./browse/live-stream.view').then((m) => m.LiveStreamView) },
+  { pattern: 'vodstream/:id', load: () => import('./browse/vod-stream.view').then((m) => m.VodStreamView) },
+  { pattern: 'seriestream/:id', load: () => import('./browse/serie-stream.view').then((m) => m.SerieStreamView) },
 ];
 
 // Preact checks nothing at run time unless its debug add-on is loaded, which no build does; so

@@ -195,3 +195,4 @@ const api = {
 };
 
 window.xmltvBench = api;
+(window as any).xmltvBench.readOurs = (t: string) => readers.ours(t, new Uint8Array(0));

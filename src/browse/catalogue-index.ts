@@ -1,6 +1,7 @@
 import type { ProviderValue, Stream } from '../provider/models';
 import { SortOrder } from '../frame/enums';
 import { nameText, readNumber, sameValue } from './provider-value';
+import { sortByDate } from './stream-sorts';
 
 /** Results kept per catalogue: a page turn or a return to a recent filter costs no new pass. */
 const resultCacheSize = 8;
@@ -99,8 +100,14 @@ export class CatalogueIndex {
     let list: Stream[];
     if (!members && text === undefined) list = streams.slice();
     else if (!members && !mask) {
+      // The matches come straight from the scan; the mask is kept for a sort or category that follows.
+      const found = new Uint8Array(this.size);
       list = [];
-      this.scan(text!, (i) => list.push(streams[i]));
+      this.scan(text!, (i) => {
+        found[i] = 1;
+        list.push(streams[i]);
+      });
+      this.keepMask(text!, found);
     } else list = this.pick(members, text, mask).map((i) => streams[i]);
     return isDate ? this.sortByDateWithInvalid(list, sort) : list;
   }
@@ -121,15 +128,9 @@ export class CatalogueIndex {
     return picked;
   }
 
-  /** A date order when some dates are missing: the plain stable sort, as such dates equal every date. */
+  /** A date order when some dates are missing: the plain sort, as such dates equal every date. */
   private sortByDateWithInvalid(list: Stream[], sort: SortOrder): Stream[] {
-    const dates = new Map<Stream, number>();
-    for (const stream of list) dates.set(stream, readNumber(stream.lastDate));
-    list.sort((a, b) => {
-      const x = dates.get(a)!;
-      const y = dates.get(b)!;
-      return Number.isNaN(x) || Number.isNaN(y) ? 0 : x < y ? -1 : x > y ? 1 : 0;
-    });
+    sortByDate(list);
     return sort === SortOrder.DateDesc ? list.reverse() : list;
   }
 
@@ -184,6 +185,10 @@ export class CatalogueIndex {
     if (cached) return cached;
     const mask = new Uint8Array(this.size);
     this.scan(text, (i) => (mask[i] = 1));
+    return this.keepMask(text, mask);
+  }
+
+  private keepMask(text: string, mask: Uint8Array): Uint8Array {
     this.masks.set(text, mask);
     if (this.masks.size > maskCacheSize) this.masks.delete(this.masks.keys().next().value as string);
     return mask;

@@ -32,7 +32,7 @@ export function HeaderView({ title, ...events }: HeaderProps) {
       </button>
       <span class="header-app-title">KAVO-IPTV</span>
       <span class="header-title text-cut">{title ?? ''}</span>
-      <div class="movable movable-txt header-search" onKeyUp={(e) => KeyHelper.executeDefaultKeyUpForTextWrapper(e)}>
+      <div class="movable movable-txt header-search" id="divHeaderSearchId" tabIndex={-1} onKeyUp={(e) => KeyHelper.executeDefaultKeyUpForTextWrapper(e)}>
         <input
           type="text"
           class="header-search-input"
@@ -49,6 +49,7 @@ export function HeaderView({ title, ...events }: HeaderProps) {
         <img src="images/search.png" alt="" />
       </button>
       <select
+        id="selHeaderSortId"
         class={`movable movable-select header-sort${isDefaultSort ? ' header-sort-default' : ''}`}
         value={String(header.sortCode.value)}
         onChange={(e) => header.setSortCode(e.currentTarget.value)}

@@ -3,12 +3,9 @@ import { useTranslation } from '../data/use-translation';
 import { useKeyDown } from '../frame/key-dispatcher';
 import { PlayerView } from '../player/player.view';
 import { catalogueScreenDeps } from './catalogue-screen.deps';
-import { CategoryListView } from './category-list.view';
-import { CategoryView } from './category.view';
+import { ActionButtons, BrowseColumn, CategoryGrid } from './catalogue-parts.view';
 import { HeaderView } from './header.view';
 import { fullScreenButtonId, LiveStreamComponent } from './live-stream.component';
-import { PagingView } from './paging.view';
-import { StreamListView } from './stream-list.view';
 import { StreamNumberSearchView } from './stream-number-search.view';
 import './catalogue-screen.css';
 
@@ -34,28 +31,14 @@ export function LiveStreamView({ params }: { params: Record<string, string> }) {
         isSearching={(flag) => screen.onSearching(flag)}
       />
       <div class="catalogue-body">
-        <div class="catalogue-left">
-          <CategoryView
-            currentCategory={screen.currentCategory.value}
-            categories={screen.categories.value}
-            onMove={(category) => screen.onMoveCategoryTrigger(category)}
-            onDisplayCategoryList={() => screen.displayCategorySelection(true)}
-          />
-          <StreamListView
-            streams={screen.streams.value}
-            fallbackImage="images/tv.png"
-            isLiveStream
-            isDisplayNumber={screen.getIsDisplayNumber()}
-            onStreamSelect={(stream) => screen.selectStream(stream)}
-            onStreamFocus={(stream) => screen.focusStream(stream)}
-          />
-          <PagingView
-            isFullscreen={screen.isFullscreen.value}
-            maxPage={screen.maxPage.value}
-            currentPage={screen.currentPage.value}
-            onMove={(page) => screen.onMovePageTrigger(page)}
-          />
-        </div>
+        <BrowseColumn
+          model={screen}
+          fallbackImage="images/tv.png"
+          isLiveStream
+          isDisplayNumber={screen.getIsDisplayNumber()}
+          onStreamSelect={(stream) => screen.selectStream(stream)}
+          onStreamFocus={(stream) => screen.focusStream(stream)}
+        />
         <div class="catalogue-right">
           <div class="catalogue-title text-cut">{screen.getStreamName()}</div>
           <div class="live-picture">
@@ -91,25 +74,16 @@ export function LiveStreamView({ params }: { params: Record<string, string> }) {
               </div>
             ))}
           </div>
-          <div class="catalogue-actions">
-            <button class="movable content-button" id={fullScreenButtonId} onClick={() => screen.selectStream(screen.stream.value)}>
-              <img src="images/fullscreen.png" alt="" />
-              <span>{t('Fullscreen')}</span>
-            </button>
-            <button class="movable content-button" id="btnFavoriteId" onClick={() => screen.manageFavorites()}>
-              <img src="images/star.png" alt="" />
-              <span>{screen.getFavoriteDescription()}</span>
-            </button>
-          </div>
+          <ActionButtons
+            model={screen}
+            id={fullScreenButtonId}
+            image="images/fullscreen.png"
+            text={t('Fullscreen')}
+            onClick={() => screen.selectStream(screen.stream.value)}
+          />
         </div>
       </div>
-      {screen.isDisplayCategorySelection.value && (
-        <CategoryListView
-          categories={screen.categories.value}
-          onMove={(category) => screen.onMoveCategoryTrigger(category)}
-          onCancel={() => screen.displayCategorySelection(false)}
-        />
-      )}
+      <CategoryGrid model={screen} />
     </div>
   );
 }

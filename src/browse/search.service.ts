@@ -7,6 +7,7 @@ import type { FavoritesLike } from './browse-collaborators';
 import { CatalogueIndex } from './catalogue-index';
 import { CategoryHelper } from './category.helper';
 import { nameText, readNumber } from './provider-value';
+import { sortByDate, sortByName } from './stream-sorts';
 
 /**
  * The filter and the sorts of stream lists. A catalogue's lower-cased names, orders and groups are
@@ -60,21 +61,12 @@ export class SearchService {
 
   /** By name code unit by code unit: case-sensitive, no trimming, no locale rules. */
   sortByNameAscStream(streams: Stream[]): Stream[] {
-    return streams.sort((a, b) => {
-      const x = nameText(a.name);
-      const y = nameText(b.name);
-      return x < y ? -1 : x > y ? 1 : 0;
-    });
+    return sortByName(streams);
   }
 
   /** By lastDate as a number, oldest first; equal dates, and a missing date against any, keep their order. */
   sortByDateAscStream(streams: Stream[]): Stream[] {
-    return streams.sort((a, b) => {
-      const x = readNumber(a.lastDate);
-      const y = readNumber(b.lastDate);
-      if (Number.isNaN(x) || Number.isNaN(y)) return 0;
-      return x < y ? -1 : x > y ? 1 : 0;
-    });
+    return sortByDate(streams);
   }
 
   /** The sort order a code stands for; none, or a code of no order, is Default. */

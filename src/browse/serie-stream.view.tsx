@@ -3,13 +3,10 @@ import { useTranslation } from '../data/use-translation';
 import { useKeyDown } from '../frame/key-dispatcher';
 import { PlayerView } from '../player/player.view';
 import { catalogueScreenDeps } from './catalogue-screen.deps';
-import { CategoryListView } from './category-list.view';
-import { CategoryView } from './category.view';
+import { ActionButtons, BrowseColumn, CategoryGrid, nameOrDots } from './catalogue-parts.view';
 import { HeaderView } from './header.view';
-import { PagingView } from './paging.view';
 import { SerieStreamComponent } from './serie-stream.component';
 import { StreamInfoView } from './stream-info.view';
-import { StreamListView } from './stream-list.view';
 import './catalogue-screen.css';
 
 /** comp-serieStream: the series list and, in its place, the episodes of the opened series. */
@@ -39,29 +36,15 @@ export function SerieStreamView({ params }: { params: Record<string, string> }) 
       </div>
       {isDetail && <HeaderView key={String(series?.stream_id)} title={title} {...headerEvents} />}
       <div class="catalogue-body">
-        <div class="catalogue-left">
-          <CategoryView
-            currentCategory={model.currentCategory.value}
-            categories={model.categories.value}
-            onMove={(category) => model.onMoveCategoryTrigger(category)}
-            onDisplayCategoryList={() => model.displayCategorySelection(true)}
-          />
-          <StreamListView
-            streams={model.streams.value}
-            fallbackImage="images/serie.png"
-            watchedStreams={isDetail ? screen.watchedStreams.value : undefined}
-            onStreamSelect={(entry) => screen.selectStream(entry)}
-          />
-          <PagingView
-            isFullscreen={model.isFullscreen.value}
-            maxPage={model.maxPage.value}
-            currentPage={model.currentPage.value}
-            onMove={(page) => model.onMovePageTrigger(page)}
-          />
-        </div>
+        <BrowseColumn
+          model={model}
+          fallbackImage="images/serie.png"
+          watchedStreams={isDetail ? screen.watchedStreams.value : undefined}
+          onStreamSelect={(entry) => screen.selectStream(entry)}
+        />
         <div class="catalogue-right">
           <div class="catalogue-title catalogue-title-two">
-            <div class="text-cut">{series?.name == null ? '...' : String(series.name)}</div>
+            <div class="text-cut">{nameOrDots(series)}</div>
             <div class="text-cut catalogue-subtitle">{episode?.name == null ? '' : String(episode.name)}</div>
           </div>
           <StreamInfoView
@@ -71,16 +54,13 @@ export function SerieStreamView({ params }: { params: Record<string, string> }) 
             isImageError={model.isImageError.value}
             isImageErrorChange={(failed) => (model.isImageError.value = failed)}
           />
-          <div class="catalogue-actions">
-            <button class="movable content-button" id="btnWatchId" onClick={() => screen.selectStream(model.stream.value)}>
-              <img src={isDetail ? 'images/eye.png' : 'images/folder.png'} alt="" />
-              <span>{t(isDetail ? 'Watch' : 'Open')}</span>
-            </button>
-            <button class="movable content-button" id="btnFavoriteId" onClick={() => model.manageFavorites()}>
-              <img src="images/star.png" alt="" />
-              <span>{model.getFavoriteDescription()}</span>
-            </button>
-          </div>
+          <ActionButtons
+            model={model}
+            id="btnWatchId"
+            image={isDetail ? 'images/eye.png' : 'images/folder.png'}
+            text={t(isDetail ? 'Watch' : 'Open')}
+            onClick={() => screen.selectStream(model.stream.value)}
+          />
         </div>
       </div>
       {model.isFullscreen.value && (
@@ -98,13 +78,7 @@ export function SerieStreamView({ params }: { params: Record<string, string> }) 
           onCancelStreamNumberSearch={() => undefined}
         />
       )}
-      {model.isDisplayCategorySelection.value && (
-        <CategoryListView
-          categories={model.categories.value}
-          onMove={(category) => model.onMoveCategoryTrigger(category)}
-          onCancel={() => model.displayCategorySelection(false)}
-        />
-      )}
+      <CategoryGrid model={model} />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { languageService } from '../data/language.service';
 import { useTranslation } from '../data/use-translation';
 import type { Stream, StreamInfo } from '../provider/models';
@@ -18,11 +18,10 @@ export function StreamInfoView({ stream, streamInfo, streamTypeImage, isImageErr
   const t = useTranslation();
   const [panel] = useState(() => new StreamInfoComponent(languageService()));
   panel.onImageErrorChange = isImageErrorChange;
-  // The screen's value rules; a failure seen here counts until another stream is selected.
-  useEffect(() => {
-    panel.isImageError.value = false;
-  }, [stream]);
-  const failed = !!isImageError || panel.isImageError.value;
+  // The screen hands the failure back through isImageError; until it does (or when it does not bind
+  // the event), a failure seen here counts for the stream whose poster failed.
+  const [failedFor, setFailedFor] = useState<Stream | undefined>(undefined);
+  const failed = !!isImageError || (failedFor !== undefined && failedFor === stream);
   const address = stream?.stream_image;
   const showPoster = !!stream && !failed && address != null && address !== '';
   const items: { caption: string; value: string; full?: boolean }[] = [
@@ -35,7 +34,16 @@ export function StreamInfoView({ stream, streamInfo, streamTypeImage, isImageErr
     <div class="comp-streamInfo stream-info">
       <div class="stream-info-picture">
         {showPoster ? (
-          <img class="stream-info-poster" key={String(address)} src={String(address)} alt="" onError={() => panel.imageError()} />
+          <img
+            class="stream-info-poster"
+            key={String(address)}
+            src={String(address)}
+            alt=""
+            onError={() => {
+              setFailedFor(stream);
+              panel.imageError();
+            }}
+          />
         ) : (
           <img class="stream-info-type" src={streamTypeImage} alt="" />
         )}

@@ -3,12 +3,9 @@ import { useTranslation } from '../data/use-translation';
 import { useKeyDown } from '../frame/key-dispatcher';
 import { PlayerView } from '../player/player.view';
 import { catalogueScreenDeps } from './catalogue-screen.deps';
-import { CategoryListView } from './category-list.view';
-import { CategoryView } from './category.view';
+import { ActionButtons, BrowseColumn, CategoryGrid, nameOrDots } from './catalogue-parts.view';
 import { HeaderView } from './header.view';
-import { PagingView } from './paging.view';
 import { StreamInfoView } from './stream-info.view';
-import { StreamListView } from './stream-list.view';
 import { VodStreamComponent } from './vod-stream.component';
 import './catalogue-screen.css';
 
@@ -31,23 +28,9 @@ export function VodStreamView({ params }: { params: Record<string, string> }) {
         onBack={() => screen.onBackTrigger()}
       />
       <div class="catalogue-body">
-        <div class="catalogue-left">
-          <CategoryView
-            currentCategory={screen.currentCategory.value}
-            categories={screen.categories.value}
-            onMove={(category) => screen.onMoveCategoryTrigger(category)}
-            onDisplayCategoryList={() => screen.displayCategorySelection(true)}
-          />
-          <StreamListView streams={screen.streams.value} fallbackImage="images/movie.png" onStreamSelect={(s) => screen.selectStream(s)} />
-          <PagingView
-            isFullscreen={screen.isFullscreen.value}
-            maxPage={screen.maxPage.value}
-            currentPage={screen.currentPage.value}
-            onMove={(page) => screen.onMovePageTrigger(page)}
-          />
-        </div>
+        <BrowseColumn model={screen} fallbackImage="images/movie.png" onStreamSelect={(movie) => screen.selectStream(movie)} />
         <div class="catalogue-right">
-          <div class="catalogue-title text-cut">{movie?.name == null ? '...' : String(movie.name)}</div>
+          <div class="catalogue-title text-cut">{nameOrDots(movie)}</div>
           <StreamInfoView
             stream={movie}
             streamInfo={screen.streamInfo.value}
@@ -55,16 +38,7 @@ export function VodStreamView({ params }: { params: Record<string, string> }) {
             isImageError={screen.isImageError.value}
             isImageErrorChange={(failed) => (screen.isImageError.value = failed)}
           />
-          <div class="catalogue-actions">
-            <button class="movable content-button" id="btnWatchId" onClick={() => screen.selectStream(screen.stream.value)}>
-              <img src="images/eye.png" alt="" />
-              <span>{t('Watch')}</span>
-            </button>
-            <button class="movable content-button" id="btnFavoriteId" onClick={() => screen.manageFavorites()}>
-              <img src="images/star.png" alt="" />
-              <span>{screen.getFavoriteDescription()}</span>
-            </button>
-          </div>
+          <ActionButtons model={screen} id="btnWatchId" image="images/eye.png" text={t('Watch')} onClick={() => screen.selectStream(screen.stream.value)} />
         </div>
       </div>
       {screen.isFullscreen.value && (
@@ -82,13 +56,7 @@ export function VodStreamView({ params }: { params: Record<string, string> }) {
           onCancelStreamNumberSearch={() => undefined}
         />
       )}
-      {screen.isDisplayCategorySelection.value && (
-        <CategoryListView
-          categories={screen.categories.value}
-          onMove={(category) => screen.onMoveCategoryTrigger(category)}
-          onCancel={() => screen.displayCategorySelection(false)}
-        />
-      )}
+      <CategoryGrid model={screen} />
     </div>
   );
 }

@@ -132,6 +132,8 @@ export class NavigationService implements NavigationLike {
     const modified = event.altKey || event.ctrlKey || event.metaKey || event.shiftKey;
     const active = this.win.document.activeElement;
     const nothingFocused = !active || active === this.win.document.body;
+    // Controls drawn since the last focus() need their tab position before the library can focus them.
+    if (direction && !modified && this.sections.size > 0) this.lib.makeFocusable();
     if (!direction || modified || this.sections.size === 0 || !nothingFocused) {
       libraryKeyDown(event);
       return;

@@ -1,9 +1,10 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { AlertView } from './alert.view';
+import { Diagnostics } from './diagnostics';
 import { KeyHelper } from './key-helper';
 import { navigationService } from './navigation.service';
-import { matchPattern, router, type Route } from './router';
+import { findRoute, router, type Route } from './router';
 import { useSetFocus } from './set-focus';
 import { SpinnerView } from './spinner.view';
 import './root.css';
@@ -11,16 +12,11 @@ import './root.css';
 /** A screen: it gets the route's parameters (route ones such as `id`, and the query's). */
 export type ScreenView = ComponentType<{ params: Record<string, string> }>;
 
-/** One line of the routes table: `{ pattern: 'playlist/:id', view: PlaylistView }`. */
-export interface RouteDefinition {
-  pattern: string;
-  view: ScreenView;
-}
-
-/** The first route whose pattern matches the path, or undefined. */
-export function findRoute(routes: readonly RouteDefinition[], route: Route): RouteDefinition | undefined {
-  return routes.find((definition) => matchPattern(definition.pattern, route.path) !== undefined);
-}
+/**
+ * One line of the routes table: `{ pattern: 'playlist/:id', view: PlaylistView }`, or, for a screen
+ * whose code is fetched when it is first shown, `{ pattern: 'livestream/:id', load: () => import(...).then(...) }`.
+ */
+export type RouteDefinition = { pattern: string; view: ScreenView } | { pattern: string; load: () => Promise<ScreenView> };
 
 /**
  * The root view (`main-root`): the current screen, the alert area and the busy overlay. Once shown
@@ -39,12 +35,9 @@ export function RootView({ routes }: { routes: readonly RouteDefinition[] }) {
   }, []);
   const route = appRouter.current.value;
   const found = findRoute(routes, route);
-  const Screen = found?.view;
   return (
     <div class="main-root">
-      <div class="router-outlet">
-        {sectionReady && (Screen ? <Screen key={screenKey(route)} params={route.params} /> : <NotFoundView />)}
-      </div>
+      <div class="router-outlet">{sectionReady && (found ? screenFor(found, route) : <NotFoundView />)}</div>
       <AlertView />
       <SpinnerView />
     </div>
@@ -62,6 +55,37 @@ export function NotFoundView() {
       </button>
     </div>
   );
+}
+
+function screenFor(definition: RouteDefinition, route: Route) {
+  const key = screenKey(route);
+  if ('view' in definition) {
+    const Screen = definition.view;
+    return <Screen key={key} params={route.params} />;
+  }
+  return <LoadedScreen key={key} load={definition.load} params={route.params} />;
+}
+
+const loadedViews = new Map<() => Promise<ScreenView>, ScreenView>();
+
+/** A screen whose code comes on first use; until it has come, the outlet stays empty. */
+function LoadedScreen({ load, params }: { load: () => Promise<ScreenView>; params: Record<string, string> }) {
+  const [Screen, setScreen] = useState<ScreenView | undefined>(() => loadedViews.get(load));
+  useEffect(() => {
+    if (Screen) return;
+    let live = true;
+    load().then(
+      (view) => {
+        loadedViews.set(load, view);
+        if (live) setScreen(() => view);
+      },
+      (error: unknown) => Diagnostics.debug('A screen failed to load', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [load]);
+  return Screen ? <Screen params={params} /> : null;
 }
 
 // A new route or new parameters give a fresh screen.

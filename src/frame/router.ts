@@ -108,6 +108,11 @@ export function matchPattern(pattern: string, path: string): Record<string, stri
   return params;
 }
 
+/** The first of the routes whose pattern matches the route's path ("" and "home" are two lines of the table). */
+export function findRoute<T extends { pattern: string }>(routes: readonly T[], route: Pick<Route, 'path'>): T | undefined {
+  return routes.find((definition) => matchPattern(definition.pattern, route.path) !== undefined);
+}
+
 function normalisePath(path: string): string {
   return path
     .replace(/^[#/]+/, '')

@@ -97,22 +97,23 @@ export interface StartOptions {
 /**
  * Starts the application once the device is ready: immersive request, back button as 461, key
  * remapping, root view. A failure writes one diagnostic line and undoes every step taken.
+ * Returns the stop that takes the key handling away again.
  */
-export function startApplication({ platform, win = window, mount, unmount }: StartOptions): void {
+export function startApplication({ platform, win = window, mount, unmount }: StartOptions): () => void {
+  const undo: (() => void)[] = [];
   platform.whenReady(() => {
     try {
       platform.requestImmersive();
     } catch {
       // refused or absent: the app runs with the system bars
     }
-    const undo: (() => void)[] = [];
     try {
       undo.push(platform.takeBackButton(() => deliverKey(win.document.activeElement ?? win.document, KeyCode.Back)));
       undo.push(installKeyRemapping(win, platform.keyRemapping));
       platform.registerKeys();
       mount();
     } catch (error) {
-      for (const step of undo.reverse()) step();
+      for (const step of undo.splice(0).reverse()) step();
       try {
         unmount();
       } catch {
@@ -122,4 +123,8 @@ export function startApplication({ platform, win = window, mount, unmount }: Sta
       Diagnostics.debug('Start-up failed', error);
     }
   });
+  // The application runs until the platform ends it; tests stop it to leave the window as it was.
+  return () => {
+    for (const step of undo.splice(0).reverse()) step();
+  };
 }

@@ -24,7 +24,7 @@ export class EpgDateHelper {
    * UTC; a zone is an offset (+0100, -04, +05:30) or a common name ("BST"). NaN when unreadable.
    */
   static convertToDate(stamp: string): number {
-    const fast = convertFullStamp(stamp);
+    const fast = convertFullStampAt(stamp, 0, stamp.length);
     if (!Number.isNaN(fast)) return fast;
     const match = stampPattern.exec(stamp.trim());
     if (!match) return NaN;
@@ -52,16 +52,15 @@ export class EpgDateHelper {
   }
 }
 
-/** Digits at `at`..`at + count`, or NaN. */
-function digitsAt(s: string, at: number, count: number): number {
-  let value = 0;
-  for (let i = at; i < at + count; i++) {
-    const d = s.charCodeAt(i) - 48;
-    if (d < 0 || d > 9) return NaN;
-    value = value * 10 + d;
-  }
-  return value;
+/** Two digits at `at`, or NaN. */
+function twoDigitsAt(s: string, at: number): number {
+  const a = s.charCodeAt(at) - 48;
+  const b = s.charCodeAt(at + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : NaN;
 }
+
+let lastDateKey = -1;
+let lastDays = 0;
 
 /** Days from 1970-01-01 to a proleptic Gregorian date. */
 function daysFromCivil(year: number, month: number, day: number): number {
@@ -74,32 +73,39 @@ function daysFromCivil(year: number, month: number, day: number): number {
 }
 
 /**
- * The common full form, "yyyyMMddhhmmss" with an optional "+hhmm" zone, read without building
- * any text: guides hold two stamps per programme. NaN for every other form.
+ * The common full form, "yyyyMMddhhmmss" with an optional "+hhmm" zone, read in place from
+ * `s` between `from` and `to` without building any text: guides hold two stamps per programme.
+ * NaN for every other form.
  */
-function convertFullStamp(s: string): number {
-  const n = s.length;
-  if (n < 14) return NaN;
-  const year = digitsAt(s, 0, 4);
-  const month = digitsAt(s, 4, 2);
-  const day = digitsAt(s, 6, 2);
-  const hour = digitsAt(s, 8, 2);
-  const minute = digitsAt(s, 10, 2);
-  const second = digitsAt(s, 12, 2);
+export function convertFullStampAt(s: string, from: number, to: number): number {
+  const n = to;
+  if (n - from < 14) return NaN;
+  const year = twoDigitsAt(s, from) * 100 + twoDigitsAt(s, from + 2);
+  const month = twoDigitsAt(s, from + 4);
+  const day = twoDigitsAt(s, from + 6);
+  const hour = twoDigitsAt(s, from + 8);
+  const minute = twoDigitsAt(s, from + 10);
+  const second = twoDigitsAt(s, from + 12);
   if (Number.isNaN(year + month + day + hour + minute + second)) return NaN;
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 60) return NaN;
   let offset = 0;
-  let at = 14;
+  let at = from + 14;
   while (at < n && s.charCodeAt(at) === 32) at++;
   if (at < n) {
     if (n - at !== 5) return NaN;
     const sign = s.charCodeAt(at);
-    const hours = digitsAt(s, at + 1, 2);
-    const minutes = digitsAt(s, at + 3, 2);
+    const hours = twoDigitsAt(s, at + 1);
+    const minutes = twoDigitsAt(s, at + 3);
     if ((sign !== 43 && sign !== 45) || Number.isNaN(hours + minutes)) return NaN;
     offset = (sign === 45 ? -1 : 1) * (hours * 60 + minutes);
   }
-  return ((daysFromCivil(year, month, day) * 24 + hour) * 60 + minute - offset) * 60000 + second * 1000;
+  // A guide's stamps run through few dates: keep the day count of the last one.
+  const dateKey = (year * 100 + month) * 100 + day;
+  if (dateKey !== lastDateKey) {
+    lastDateKey = dateKey;
+    lastDays = daysFromCivil(year, month, day);
+  }
+  return ((lastDays * 24 + hour) * 60 + minute - offset) * 60000 + second * 1000;
 }
 
 function readZone(zone: string): number {

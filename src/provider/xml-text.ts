@@ -2,24 +2,46 @@
 // not keep the downloaded text alive.
 
 const predefined: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
-const referencePattern = /&(#[xX][0-9a-fA-F]+|#[0-9]+|[A-Za-z_][\w.-]*);/g;
 
-function replaceReference(whole: string, body: string): string {
+/** The text of one reference body ("amp", "#233", "#x4E2D"), or undefined when it is none known. */
+function referenceText(body: string): string | undefined {
   if (body.charCodeAt(0) === 35 /* # */) {
     const hex = body.charCodeAt(1) === 120 || body.charCodeAt(1) === 88;
-    const code = parseInt(body.slice(hex ? 2 : 1), hex ? 16 : 10);
+    const digits = body.slice(hex ? 2 : 1);
+    if (digits === '' || !(hex ? /^[0-9a-fA-F]+$/ : /^[0-9]+$/).test(digits)) return undefined;
+    const code = parseInt(digits, hex ? 16 : 10);
     if (code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff)) return String.fromCodePoint(code);
-    return whole;
+    return undefined;
   }
   // Entities that a guide declares in its own DTD are not known here and stay as written.
-  return Object.prototype.hasOwnProperty.call(predefined, body) ? predefined[body] : whole;
+  return Object.prototype.hasOwnProperty.call(predefined, body) ? predefined[body] : undefined;
+}
+
+/** Replaces the references of a text that holds "&". */
+function replaceReferences(text: string): string {
+  let out = '';
+  let done = 0;
+  let amp = text.indexOf('&');
+  while (amp !== -1) {
+    const semicolon = text.indexOf(';', amp + 1);
+    if (semicolon === -1) break;
+    const replaced = semicolon - amp <= 12 ? referenceText(text.slice(amp + 1, semicolon)) : undefined;
+    if (replaced !== undefined) {
+      out += text.slice(done, amp) + replaced;
+      done = semicolon + 1;
+      amp = text.indexOf('&', done);
+    } else {
+      amp = text.indexOf('&', amp + 1);
+    }
+  }
+  return done === 0 ? text : out + text.slice(done);
 }
 
 /** Character data as a conforming parser delivers it: line ends as "\n", references replaced. */
 export function decodeText(raw: string): string {
   let text = raw;
   if (text.indexOf('\r') !== -1) text = text.replace(/\r\n?/g, '\n');
-  if (text.indexOf('&') !== -1) text = text.replace(referencePattern, replaceReference);
+  if (text.indexOf('&') !== -1) text = replaceReferences(text);
   return text;
 }
 
@@ -29,7 +51,7 @@ export function decodeAttribute(raw: string): string {
   if (text.indexOf('\n') !== -1 || text.indexOf('\r') !== -1 || text.indexOf('\t') !== -1) {
     text = text.replace(/\r\n|[\r\n\t]/g, ' ');
   }
-  if (text.indexOf('&') !== -1) text = text.replace(referencePattern, replaceReference);
+  if (text.indexOf('&') !== -1) text = replaceReferences(text);
   return text;
 }
 

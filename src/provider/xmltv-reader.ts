@@ -1,5 +1,5 @@
 import type { EpgEntry } from './models';
-import { EpgDateHelper } from './epg-date.helper';
+import { EpgDateHelper, convertFullStampAt } from './epg-date.helper';
 import { decodeAttribute, decodeCdata, decodeText, detach } from './xml-text';
 
 /** A body that is not an XMLTV guide, or one that ends before its root element is closed. */
@@ -49,8 +49,6 @@ export class XmltvReader {
   /** Next "<!" and "<?" in the current text at or after the last search (-1: none left, -2: not searched). */
   private bangAt = -2;
   private questionAt = -2;
-  private lastStamp = '';
-  private lastStampValue = NaN;
   private lastChannel: { raw: string; name: string } | undefined;
 
   /** Takes the next piece of the download as bytes. */
@@ -289,7 +287,7 @@ export class XmltvReader {
           }
           // The rest of the programme matters only for where it ends: jump to its end tag unless
           // a comment, CDATA section or processing instruction could hide one before it.
-          const end = s.indexOf('</programme', p);
+          const end = findProgrammeEnd(s, p);
           if (end === -1) return -1;
           if (!this.markupBefore(s, p, end)) {
             const close = s.indexOf('>', end);
@@ -318,21 +316,17 @@ export class XmltvReader {
    * the current text, so that every stretch of the text is searched once however often this runs.
    */
   private markupBefore(s: string, from: number, to: number): boolean {
-    if (this.bangAt === -2 || (this.bangAt !== -1 && this.bangAt < from)) this.bangAt = s.indexOf('<!', from);
-    if (this.questionAt === -2 || (this.questionAt !== -1 && this.questionAt < from)) this.questionAt = s.indexOf('<?', from);
+    // Single-character searches: engines search one character far faster than two.
+    if (this.bangAt === -2 || (this.bangAt !== -1 && this.bangAt < from)) this.bangAt = findAfterLt(s, '!', from);
+    if (this.questionAt === -2 || (this.questionAt !== -1 && this.questionAt < from)) this.questionAt = findAfterLt(s, '?', from);
     return (this.bangAt !== -1 && this.bangAt < to) || (this.questionAt !== -1 && this.questionAt < to);
   }
 
-  /** A time stamp attribute; a programme's start is mostly the stop of the one before. */
+  /** A time stamp attribute, read in place when it has the common full form. */
   private stampAt(s: string, from: number, to: number): number {
-    const last = this.lastStamp;
-    if (to - from === last.length && s.startsWith(last, from)) return this.lastStampValue;
-    const raw = s.slice(from, to);
-    const value = raw.indexOf('&') === -1 ? EpgDateHelper.convertToDate(raw) : EpgDateHelper.convertToDate(decodeAttribute(raw));
-    // Kept only until the next stamp: it may keep the current piece of text alive, never more.
-    this.lastStamp = raw;
-    this.lastStampValue = value;
-    return value;
+    const value = convertFullStampAt(s, from, to);
+    if (!Number.isNaN(value)) return value;
+    return EpgDateHelper.convertToDate(decodeAttribute(s.slice(from, to)));
   }
 
   /** One shared copy per channel: the guide names a few thousand channels for many programmes. */
@@ -394,6 +388,23 @@ function findNameEnd(s: string, from: number): number {
     if (c <= 32 || c === GT || c === SLASH) return i;
   }
   return -1;
+}
+
+/**
+ * The next "</programme" from `from`. A short pattern is searched character by character from its
+ * first one, which costs less than the table set-up a long pattern gets on every call.
+ */
+function findProgrammeEnd(s: string, from: number): number {
+  let i = s.indexOf('</pr', from);
+  while (i !== -1 && !s.startsWith('ogramme', i + 4)) i = s.indexOf('</pr', i + 4);
+  return i;
+}
+
+/** The next `mark` at or after `from` that follows a "<"; -1 when there is none. */
+function findAfterLt(s: string, mark: string, from: number): number {
+  let i = s.indexOf(mark, from + 1);
+  while (i !== -1 && s.charCodeAt(i - 1) !== LT) i = s.indexOf(mark, i + 1);
+  return i;
 }
 
 function isNameEnd(c: number): boolean {

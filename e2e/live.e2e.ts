@@ -1,0 +1,168 @@
+import type { Page } from '@playwright/test';
+import { guideAnchor, programmes } from '../demo/guide';
+import type { DemoServer } from '../demo/server';
+import { test, expect, Keys, type App } from './fixtures';
+import { expectAlert, expectFocus } from './screens-helpers';
+import {
+  currentCategory, expectFocusOn, expectPlaying, footer, lines, openCatalogue, pagingText, pressUntil, title, toHeader, videoSource,
+} from './catalogue-helpers';
+
+// The live channels screen over the demo provider's 300 channels (38 pages), worked with the remote.
+
+const epgRows = (page: Page) => page.locator('.epg-box .epg-row');
+const banner = (page: Page) => page.locator('.stream-number-banner');
+const preview = (page: Page) => page.locator('.live-picture');
+
+/** "HH:MM" of an instant, in the time zone the browser shares with this process. */
+const clock = (ms: number) => {
+  const date = new Date(ms);
+  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+};
+
+/** The three rows the guide box should show for channel `index` of the demo catalogue: its programmes not yet ended. */
+function comingRows(demo: DemoServer, index: number): string[] {
+  const now = Date.now();
+  const rows: string[] = [];
+  for (const p of programmes(demo.catalogue, index, guideAnchor(now))) {
+    if (p.stop * 1000 <= now) continue;
+    rows.push(`${p.title}${clock(p.start * 1000)} - ${clock(p.stop * 1000)}`);
+    if (rows.length === 3) return rows;
+  }
+  return rows;
+}
+
+async function openLive(app: App, demo: DemoServer, settings?: Record<string, unknown>): Promise<void> {
+  await openCatalogue(app, demo, 'playlistLive', settings);
+  await expect(app.page).toHaveURL(/#\/livestream\/1$/);
+  await expectFocus(app, 'btnStreamListId0'); // the first channel takes the focus once the list is in
+}
+
+/** The catalogue entry's line as the list shows it, with the number when the setting is on. */
+const lineOf = (demo: DemoServer, index: number, withNumber = false) => {
+  const entry = demo.catalogue.live(index);
+  return withNumber ? `${entry.num} - ${entry.name}` : String(entry.name);
+};
+
+test.describe('live channels', () => {
+  test('the focused channel shows its next three programmes; OK plays in the preview, OK again goes full screen', async ({ app, demo }) => {
+    await openLive(app, demo);
+    const page = app.page;
+    await expect(lines(page)).toHaveText([0, 1, 2, 3, 4, 5, 6, 7].map((i) => lineOf(demo, i)));
+    await expect(pagingText(page)).toHaveText('Page 1 - 38');
+    // The first line is a separator without a guide: "..." in each row.
+    await expect(epgRows(page)).toHaveText(['...... - ...', '...... - ...', '...... - ...']);
+    await app.remote('Down');
+    await expectFocus(app, 'btnStreamListId1');
+    await expect(epgRows(page)).toHaveText(comingRows(demo, 1));
+
+    await expect(title(page)).toHaveText('...');
+    await expect(preview(page).locator('.live-placeholder')).toBeVisible();
+    await app.remote('Enter');
+    await expect(title(page)).toHaveText(lineOf(demo, 1));
+    await expectPlaying(page);
+    expect(await videoSource(page)).toMatch(/^blob:/); // the M3U8 address goes through the HLS client
+    await expect(page.locator('.comp-player')).not.toHaveClass(/fullscreen/);
+
+    await app.remote('Enter');
+    await expect(page.locator('.comp-player')).toHaveClass(/fullscreen/);
+    await expect(footer(page)).toHaveClass(/is-shown/);
+    await expectFocus(app, 'btnPlayerDisplayHideFooterId');
+    // Back hides the footer first, then returns to the preview with the focus back in the list.
+    await app.remote(Keys.Back);
+    await expect(footer(page)).not.toHaveClass(/is-shown/);
+    await expect(page.locator('.comp-player')).toHaveClass(/fullscreen/);
+    await app.remote(Keys.Back);
+    await expect(page.locator('.comp-player')).not.toHaveClass(/fullscreen/);
+    await expectPlaying(page);
+    await expect(page).toHaveURL(/#\/livestream\/1$/);
+    await expectFocusOn(app, /^btnStreamListId/);
+  });
+});
+
+test.describe('live channels, more', () => {
+  test('channel up on the last channel of the last page plays the first channel of page 1', async ({ app, demo }) => {
+    await openLive(app, demo);
+    const page = app.page;
+    await app.remote(Keys.ChannelDown); // from page 1 back to the last page
+    await expect(pagingText(page)).toHaveText('Page 38 - 38');
+    await expect(lines(page)).toHaveText([296, 297, 298, 299].map((i) => lineOf(demo, i)));
+    await pressUntil(app, 'Down', 'btnStreamListId3');
+    const rows = await epgRows(page).allTextContents();
+    await app.remote('Enter', 'Enter');
+    await expect(page.locator('.comp-player')).toHaveClass(/fullscreen/);
+    await expect(page.locator('.player-name')).toHaveText(lineOf(demo, 299));
+    demo.clearRequests();
+    await page.evaluate(() => { (window as any).__f = []; document.addEventListener('focusin', (e) => (window as any).__f.push((e.target as HTMLElement).id + ' ' + new Error().stack), true);
+      const st = window.setTimeout; (window as any).setTimeout = (f: any, ms: any, ...a: any[]) => { (window as any).__f.push('timer' + ms + ' ' + new Error().stack?.split('\n').slice(2,9).join(' | ')); return st(f, ms, ...a); }; });
+    await app.remote(Keys.ChannelUp);
+    await page.waitForTimeout(1000);
+    console.log(await page.evaluate(() => (window as any).__f.join('\n')));
+    await expect(page.locator('.player-name')).toHaveText(lineOf(demo, 0));
+    await expect(pagingText(page)).toHaveText('Page 1 - 38');
+    await expect(page.locator('.comp-player')).toHaveClass(/fullscreen/);
+    await expect.poll(() => demo.requests().some((r) => r.path.endsWith('/10001.m3u8'))).toBe(true);
+    await expectPlaying(page);
+    // The guide rows follow the focus, not the channel keys.
+    await expect(epgRows(page)).toHaveText(rows);
+  });
+
+  test('typing 1 2 3 selects channel 123 four seconds after the last digit and focuses Full screen', async ({ app, demo }) => {
+    await app.page.clock.install();
+    await openLive(app, demo, { showStreamNumber: true });
+    const page = app.page;
+    await expect(lines(page).first()).toHaveText(lineOf(demo, 0, true));
+    await page.clock.pauseAt(Date.now() + 1000);
+    await app.remote('1');
+    await expect(banner(page)).toHaveText('Stream number1');
+    await page.clock.runFor(3900);
+    await app.remote('2');
+    await page.clock.runFor(3900);
+    await app.remote('3');
+    await expect(banner(page)).toHaveText('Stream number123');
+    await page.clock.runFor(3900); // each digit restarts the wait
+    await expect(banner(page)).toBeVisible();
+    await expect(title(page)).toHaveText('...');
+    await page.clock.runFor(200);
+    await expect(banner(page)).toBeHidden();
+    await expect(title(page)).toHaveText(lineOf(demo, 122, true));
+    await page.clock.resume();
+    await expectFocus(app, 'btnFullScreenId');
+    await expectPlaying(page);
+    await expect(pagingText(page)).toHaveText('Page 1 - 38'); // the list stays where it was
+    await app.remote('Enter');
+    await expect(page.locator('.comp-player')).toHaveClass(/fullscreen/);
+    await expect(page.locator('.player-name')).toHaveText(lineOf(demo, 122, true));
+  });
+
+  test('Back closes the number banner and cancels the entry; a second Back leaves for the playlist', async ({ app, demo }) => {
+    await app.page.clock.install();
+    await openLive(app, demo, { showStreamNumber: true });
+    const page = app.page;
+    await page.clock.pauseAt(Date.now() + 1000);
+    await app.remote('4', '2');
+    await expect(banner(page)).toHaveText('Stream number42');
+    await app.remote(Keys.Back);
+    await expect(banner(page)).toBeHidden();
+    await page.clock.runFor(5000);
+    await expect(title(page)).toHaveText('...'); // no channel chosen after the cancel
+    await expect(page).toHaveURL(/#\/livestream\/1$/);
+    await page.clock.resume();
+    await app.remote(Keys.Back);
+    await expect(page).toHaveURL(/#\/playlist\/1$/);
+  });
+
+  test('digits show no banner while the setting is off or the search field has the focus', async ({ app, demo }) => {
+    await openLive(app, demo);
+    await app.remote('7');
+    await expect(banner(app.page)).toHaveCount(0);
+    await app.page.evaluate(() => localStorage.setItem('app_settings', '{"showStreamNumber":true}'));
+    await app.page.reload();
+    await expectFocus(app, 'btnStreamListId0');
+    await toHeader(app, '.header-search');
+    await app.remote('Enter');
+    await expect(app.page.locator('.header-search-input')).toBeFocused();
+    await app.remote('7');
+    await expect(app.page.locator('.header-search-input')).toHaveValue('7');
+    await expect(banner(app.page)).toHaveCount(0);
+  });
+});
