@@ -2,7 +2,7 @@
 // the engine's DOMParser, by saxes and by fast-xml-parser from the same text in the same run, with
 // MB/s, ratios and a check that every entry equals DOMParser's; then a generated 1 GB guide
 // streamed through our reader with its time and peak JavaScript heap.
-import { createServer, type ServerResponse } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
@@ -10,7 +10,9 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { generateGuide, programmesFor } from './lib/xmltv-guide';
 
-const port = Number(process.env.XMLTV_BENCH_PORT ?? 18160);
+// The bench server takes the first free port of its range, so two runs side by side do not collide.
+const firstPort = Number(process.env.XMLTV_BENCH_PORT ?? 18160);
+const lastPort = firstPort + 9;
 const channels = 2000;
 const smallMb = Number(process.env.XMLTV_BENCH_MB ?? 50);
 const largeMb = Number(process.env.XMLTV_BENCH_LARGE_MB ?? 1024);
@@ -49,6 +51,23 @@ function writeStreamed(res: ServerResponse, pieces: Iterator<string>): void {
   pump();
 }
 
+async function listen(server: Server): Promise<void> {
+  for (let port = firstPort; ; port++) {
+    try {
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, '127.0.0.1', () => {
+          server.off('error', reject);
+          resolve();
+        });
+      });
+      return;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || port >= lastPort) throw error;
+    }
+  }
+}
+
 async function main(): Promise<void> {
   const script = await bundle();
   const small = Buffer.from([...generateGuide({ channels, programmesPerChannel: programmesFor(smallMb, channels) })].join(''));
@@ -69,7 +88,7 @@ async function main(): Promise<void> {
       res.writeHead(404).end();
     }
   });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  await listen(server);
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({
     executablePath: findChromium(),

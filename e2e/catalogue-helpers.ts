@@ -72,3 +72,20 @@ export async function toHeader(app: App, target: string): Promise<void> {
   await pressUntil(app, 'Up', 'btnHeaderHomeId', 10);
   await pressUntil(app, 'Right', target, 8);
 }
+
+/** From the right column or the list, back to line `n` of the list with the arrows. */
+export async function toLine(app: App, n: number): Promise<void> {
+  const above = await app.page.evaluate(() => !!document.activeElement?.closest('.comp-category, .comp-header'));
+  await pressUntil(app, above ? 'Down' : 'Left', '.stream-list-line, .comp-paging button', 4);
+  const at = await app.page.evaluate(() => /^btnStreamListId(\d)$/.exec(document.activeElement?.id ?? '')?.[1]);
+  const key = at === undefined || Number(at) > n ? 'Up' : 'Down';
+  await pressUntil(app, key, `btnStreamListId${n}`, 9);
+}
+
+/** From the list to the button `id` under the details (Full screen, Watch, favorites): down to the paging bar, then right. */
+export async function toAction(app: App, id: string): Promise<void> {
+  await pressUntil(app, 'Down', '.comp-paging button, .catalogue-actions button', 10);
+  await pressUntil(app, 'Right', '.catalogue-actions button', 4);
+  const before = await app.page.evaluate((target) => !!document.activeElement?.compareDocumentPosition(document.getElementById(target)!) && (document.activeElement!.compareDocumentPosition(document.getElementById(target)!) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0, id);
+  await pressUntil(app, before ? 'Right' : 'Left', id, 2);
+}

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Server } from 'node:http';
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, onFileBuild } from './fixtures';
 // @ts-expect-error plain module of the build scripts
 import { serveStatic } from '../scripts/serve.mjs';
 
@@ -32,10 +32,8 @@ async function openKeyLog(page: Page): Promise<void> {
   );
 }
 
-// These run against the web build and the test pages it is served with.
-test.beforeEach(({}, testInfo) => {
-  test.skip(testInfo.project.name !== 'web', 'served pages of the web build');
-});
+// Test pages and the platform builds below are served beside the web build.
+test.skip(onFileBuild, 'served beside the web build');
 
 /** Collects the key codes that reach the window, as a screen's handler sees them. */
 async function recordKeys(page: Page): Promise<void> {
@@ -194,13 +192,13 @@ test.describe('platform builds', () => {
   const androidDir = process.env.KAVO_ANDROID_DIST ?? join(root, 'dist', 'android', 'www');
   const tizenDir = process.env.KAVO_TIZEN_DIST ?? join(root, 'dist', 'tizen');
   let server: Server | undefined;
-  const androidPort = Number(process.env.E2E_ANDROID_PORT ?? 18099);
+  const androidPort = Number(process.env.E2E_ANDROID_PORT ?? 18109);
 
   test.afterAll(async () => {
     await new Promise((done) => (server ? server.close(done) : done(undefined)));
   });
 
-  test('Android: nothing starts before device-ready; the back button arrives as 461', async ({ page }) => {
+  test('Android: nothing starts before device-ready; the back button arrives as 461 and leaves from home', async ({ page }) => {
     expect(existsSync(join(androidDir, 'index.html')), `build it first: node scripts/build.mjs android (${androidDir})`).toBe(true);
     server ??= await serveStatic({ '/': androidDir }, androidPort);
     // The shell's pieces that start-up uses, as the shell's core script and its plugins provide them.
@@ -219,9 +217,12 @@ test.describe('platform builds', () => {
     await page.evaluate(() => document.dispatchEvent(new Event('deviceready')));
     await expect(page.locator('.main-root')).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { shellCalls: string[] }).shellCalls)).toEqual(['immersive']);
+    await expect(page.locator('.router-outlet > *')).not.toHaveCount(0); // the home screen
     await recordKeys(page);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     expect(await seenKeys(page)).toEqual([461]);
+    // Back on the home screen with no dialog open leaves the app through the shell.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { shellCalls: string[] }).shellCalls)).toEqual(['immersive', 'exit']);
   });
 
   test('Tizen: the build opened from file:// shows the root view and Return arrives as 461', async ({ page, app }) => {

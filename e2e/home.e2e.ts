@@ -1,5 +1,5 @@
 import { test, expect, onFileBuild } from './fixtures';
-import { expectAlert, decipher, expectFocus, fillEditor, seedPlaylists, storedPlaylists, typeText } from './screens-helpers';
+import { expectAlert, decipher, expectFocus, fillEditor, seedPlaylists, storedPlaylists, typeText, walk, editorFields } from './screens-helpers';
 
 
 test.describe('home screen', () => {
@@ -29,6 +29,8 @@ test.describe('home screen', () => {
     await app.remote('Enter');
     await expect(app.page).toHaveURL(/#\/playlist\/1$/);
     await expect(app.page.locator('#playlistName')).toHaveText('Demo TV');
+    // Every text of both screens and of the editor has its translation.
+    await expect(app.page.locator('.notification-warning', { hasText: 'Translation not found' })).toHaveCount(0);
   });
 
   test('the editor refuses missing fields and a sixth playlist, keeping what was typed', async ({ app, demo }) => {
@@ -44,13 +46,12 @@ test.describe('home screen', () => {
     // Only the name: Save asks for every field marked "*".
     await app.remote('Enter');
     await typeText(app, 'Sixth');
-    await app.remote('Down', 'Down', 'Down', 'Down', 'Down');
-    await expectFocus(app, 'managePlaylistSave');
+    await walk(app, 'Down', [...editorFields.slice(1), 'managePlaylistSave']);
     await app.remote('Enter');
     await expectAlert(app, 'warning', "All fields '*' are required");
     await expect(app.page.locator('#managePlaylist-name input')).toHaveValue('Sixth');
 
-    await app.remote('Up', 'Up', 'Up', 'Up');
+    await walk(app, 'Up', editorFields.slice(1).reverse());
     for (const [id, text] of [['managePlaylist-user', 'u'], ['managePlaylist-password', 'p'], ['managePlaylist-url', 'h']]) {
       await expectFocus(app, id);
       await app.remote('Enter');
@@ -75,8 +76,7 @@ test.describe('home screen', () => {
     await expectFocus(app, 'homeAddPlaylist');
     await app.remote('Enter');
     await expectFocus(app, 'managePlaylist-name');
-    await app.remote('Down', 'Down');
-    await expectFocus(app, 'managePlaylist-password');
+    await walk(app, 'Down', editorFields.slice(1, 3));
     await app.remote('Enter');
     await typeText(app, 'secret');
     await app.remote('Enter'); // back to the frame
@@ -90,7 +90,7 @@ test.describe('home screen', () => {
     await expect(app.page.locator('#managePlaylist-password input')).toHaveAttribute('type', 'password');
   });
 
-  test('openinfo with lang=1036 shows the French help with the focus on Info, for this run only', async ({ app }) => {
+  test('openinfo with lang=1036 shows the French help with the focus on Info, for this run only', async ({ app, baseURL }) => {
     await app.open('index.html#/home?openinfo=true&lang=1036');
     await expect(app.page.locator('#homeInfoPanel')).toBeVisible();
     await expect(app.page.locator('#homeAddPlaylist')).toContainText(/\S/);
@@ -106,7 +106,18 @@ test.describe('home screen', () => {
     await app.remote('Enter');
     const panel = app.page.locator('#homeDonatePanel');
     await expect(panel.locator('img.home-qrcode')).toHaveJSProperty('naturalWidth', 360);
-    await expect(panel.locator('a.movable')).toHaveText(/^https?:\/\/.+hosted_button_id=/);
+    const link = panel.locator('a.movable');
+    await expect(link).toHaveText(/^https?:\/\/.+hosted_button_id=/);
+    if (onFileBuild({ baseURL })) return; // a TV opens it through its platform's browser
+    // OK on the link opens the donation page outside the app; the app itself stays where it is.
+    await app.remote('Down');
+    await expect(link).toBeFocused();
+    // No outside network here: the page answers from the test.
+    await app.page.context().route(/hosted_button_id=/, (route) => route.fulfill({ contentType: 'text/html', body: 'donation page' }));
+    const popup = app.page.waitForEvent('popup');
+    await app.remote('Enter');
+    expect((await popup).url()).toBe(await link.textContent());
+    await expect(app.page).toHaveURL(/#\/home/);
   });
 
   test('when storage is full, saving reports it and the editor keeps what was typed', async ({ app, demo }) => {
@@ -127,11 +138,15 @@ test.describe('home screen', () => {
     await expect(app.page.locator('.comp-home')).toContainText('No playlist found');
   });
 
-  test('the web footer links the page under plain http', async ({ app, baseURL }) => {
-    test.skip(onFileBuild({ baseURL }), 'the TV builds show the version instead');
+  test('the footer links the page under plain http on the web, and shows the version on a TV', async ({ app, baseURL }) => {
     await app.open('index.html');
+    const footer = app.page.locator('#homeFooter');
+    if (onFileBuild({ baseURL })) {
+      await expect(footer).toHaveText('5.1.0');
+      return;
+    }
     const origin = new URL(baseURL!).origin.replace('https:', 'http:');
-    const link = app.page.locator('#homeFooter a.movable');
+    const link = footer.locator('a.movable');
     await expect(link).toHaveAttribute('href', origin);
     await expect(link).toHaveText(origin);
   });

@@ -4,7 +4,7 @@ import type { DemoServer } from '../demo/server';
 import { test, expect, Keys, type App } from './fixtures';
 import { expectAlert, expectFocus } from './screens-helpers';
 import {
-  currentCategory, expectFocusOn, expectPlaying, footer, lines, openCatalogue, pagingText, pressUntil, title, toHeader, videoSource,
+  currentCategory, expectFocusOn, expectPlaying, footer, lines, openCatalogue, pagingText, pressUntil, title, toAction, toHeader, toLine, videoSource,
 } from './catalogue-helpers';
 
 // The live channels screen over the demo provider's 300 channels (38 pages), worked with the remote.
@@ -86,17 +86,14 @@ test.describe('live channels, more', () => {
     await app.remote(Keys.ChannelDown); // from page 1 back to the last page
     await expect(pagingText(page)).toHaveText('Page 38 - 38');
     await expect(lines(page)).toHaveText([296, 297, 298, 299].map((i) => lineOf(demo, i)));
+    await expectFocus(app, 'btnStreamListId0');
     await pressUntil(app, 'Down', 'btnStreamListId3');
     const rows = await epgRows(page).allTextContents();
     await app.remote('Enter', 'Enter');
     await expect(page.locator('.comp-player')).toHaveClass(/fullscreen/);
     await expect(page.locator('.player-name')).toHaveText(lineOf(demo, 299));
     demo.clearRequests();
-    await page.evaluate(() => { (window as any).__f = []; document.addEventListener('focusin', (e) => (window as any).__f.push((e.target as HTMLElement).id + ' ' + new Error().stack), true);
-      const st = window.setTimeout; (window as any).setTimeout = (f: any, ms: any, ...a: any[]) => { (window as any).__f.push('timer' + ms + ' ' + new Error().stack?.split('\n').slice(2,9).join(' | ')); return st(f, ms, ...a); }; });
     await app.remote(Keys.ChannelUp);
-    await page.waitForTimeout(1000);
-    console.log(await page.evaluate(() => (window as any).__f.join('\n')));
     await expect(page.locator('.player-name')).toHaveText(lineOf(demo, 0));
     await expect(pagingText(page)).toHaveText('Page 1 - 38');
     await expect(page.locator('.comp-player')).toHaveClass(/fullscreen/);
@@ -164,5 +161,115 @@ test.describe('live channels, more', () => {
     await app.remote('7');
     await expect(app.page.locator('.header-search-input')).toHaveValue('7');
     await expect(banner(app.page)).toHaveCount(0);
+  });
+});
+
+/** The catalogue's channels as the list should show them: category, lower-cased search text, then the name order. */
+function expectedLines(demo: DemoServer, filter: { categoryId?: string; text?: string; byName?: boolean; ids?: number[] }): string[] {
+  const all = Array.from({ length: demo.catalogue.options.live }, (_, i) => demo.catalogue.live(i));
+  let kept = all.filter((c) =>
+    (filter.categoryId === undefined || String(c.category_id) === filter.categoryId) &&
+    (filter.text === undefined || String(c.name).toLowerCase().includes(filter.text)) &&
+    (filter.ids === undefined || filter.ids.includes(Number(c.stream_id))));
+  if (filter.byName) kept = [...kept].sort((a, b) => (String(a.name) < String(b.name) ? -1 : String(a.name) > String(b.name) ? 1 : 0));
+  return kept.map((c) => String(c.name));
+}
+
+test('a search, a name order and a category from the grid narrow the list; favorites are listed under Favorites', async ({ app, demo }) => {
+  await openLive(app, demo);
+  const page = app.page;
+  await toHeader(app, '.header-search');
+  await app.remote('Enter');
+  await expect(page.locator('.header-search-input')).toBeFocused();
+  await app.remote('S', 'P', 'O', 'R', 'T', 'Enter');
+  await pressUntil(app, 'Right', 'btnHeaderSearchId');
+  await app.remote('Enter');
+  const found = expectedLines(demo, { text: 'sport' });
+  expect(found.length).toBeGreaterThan(8);
+  await expect(lines(page)).toHaveText(found.slice(0, 8));
+  await expect(pagingText(page)).toHaveText(`Page 1 - ${Math.ceil(found.length / 8)}`);
+
+  await pressUntil(app, 'Right', '.header-sort');
+  await app.remote('Enter');
+  await page.waitForTimeout(200); // the option list opens in its own popup
+  await app.remote('Down', 'Enter');
+  await expect(page.locator('.header-sort option:checked')).toHaveText('Name ↓');
+  await expect(lines(page)).toHaveText(found.slice(0, 8)); // choosing alone does not sort
+  await pressUntil(app, 'Right', 'btnHeaderSortId');
+  await app.remote('Enter');
+  await expect(lines(page)).toHaveText(expectedLines(demo, { text: 'sport', byName: true }).slice(0, 8));
+
+  await pressUntil(app, 'Down', 'btnFavoriteId'); // nothing else lies below the header on the right
+  await pressUntil(app, 'Left', '.stream-list-line, .comp-paging button');
+  await pressUntil(app, 'Up', '.comp-category button', 12);
+  await pressUntil(app, 'Right', 'btnCategoryCurrentId');
+  await expect(currentCategory(page)).toHaveText('All');
+  await app.remote('Enter');
+  const grid = page.locator('.comp-categoryList');
+  await expect(grid).toBeVisible();
+  await expect(grid.locator('.categoryMovableClass:not(#btnCategoryListBackId)').first()).toBeFocused();
+  const category = demo.catalogue.liveCategories[0];
+  await app.remote('Down', 'Down', 'Enter');
+  await expect(grid).toBeHidden();
+  await expect(currentCategory(page)).toHaveText(category.category_name);
+  const inCategory = expectedLines(demo, { categoryId: category.category_id, text: 'sport', byName: true });
+  expect(inCategory.length).toBeGreaterThan(1);
+  await expect(lines(page)).toHaveText(inCategory.slice(0, 8));
+
+  // Two channels into the favorites: OK plays each, then the star button.
+  for (const line of [0, 1]) {
+    await toLine(app, line);
+    await app.remote('Enter');
+    await expect(title(page)).toHaveText(inCategory[line]);
+    await toAction(app, 'btnFavoriteId');
+    await expect(page.locator('#btnFavoriteId')).toHaveText('Add to favorites');
+    await app.remote('Enter');
+    await expectAlert(app, 'info', 'Added to favorites');
+  }
+  await toLine(app, 0);
+  await pressUntil(app, 'Up', '.comp-category button', 2);
+  await pressUntil(app, 'Left', 'btnCategoryLeftId', 2);
+  await app.remote('Enter', 'Enter'); // back past All to Favorites
+  await expect(currentCategory(page)).toHaveText('Favorites');
+  await expect(lines(page)).toHaveText([...inCategory.slice(0, 2)]);
+  await expect(page.locator('#btnFavoriteId')).toHaveText('Remove from favorites');
+});
+
+test.describe('a provider that fails one request', () => {
+  test('the channel list: an error alert, an empty screen, no further request, and Back still leaves', async ({ app, demo }) => {
+    demo.setFaults({ status: 500, only: ['get_live_streams'] });
+    await openCatalogue(app, demo, 'playlistLive');
+    await expectAlert(app, 'error', 'Could not load stream list');
+    await expect(lines(app.page)).toHaveCount(0);
+    await expect(epgRows(app.page)).toHaveText(['...... - ...', '...... - ...', '...... - ...']);
+    expect(demo.requests().filter((r) => r.action === 'get_live_categories' || r.path === '/xmltv.php')).toEqual([]);
+    await app.remote(Keys.Back);
+    await expect(app.page).toHaveURL(/#\/playlist\/1$/);
+  });
+
+  test('the categories: an error alert, only Favorites and All, and the guide still arrives', async ({ app, demo }) => {
+    demo.setFaults({ status: 500, only: ['get_live_categories'] });
+    await openLive(app, demo);
+    await expectAlert(app, 'error', 'Could not load categories');
+    await app.remote('Down');
+    await expect(epgRows(app.page)).toHaveText(comingRows(demo, 1));
+    await app.remote('Up', 'Up');
+    await pressUntil(app, 'Right', 'btnCategoryCurrentId', 2);
+    await app.remote('Enter');
+    await expect(app.page.locator('.comp-categoryList .category-list-column button')).toHaveText(['Favorites', 'All']);
+    await app.remote(Keys.Back);
+    await expect(app.page.locator('.comp-categoryList')).toHaveCount(0);
+    await expect(app.page).toHaveURL(/#\/livestream\/1$/);
+  });
+
+  test('the guide: a warning, and a focused channel falls back on its short guide', async ({ app, demo }) => {
+    demo.setFaults({ status: 500, only: ['xmltv'] });
+    await openLive(app, demo);
+    await expectAlert(app, 'warning', 'Could not load EPG');
+    await app.remote('Down');
+    await expect(epgRows(app.page)).toHaveText(comingRows(demo, 1));
+    expect(demo.requests().filter((r) => r.action === 'get_short_epg').map((r) => r.params.stream_id)).toEqual(['10001', '10002']);
+    await app.remote('Enter');
+    await expectPlaying(app.page);
   });
 });

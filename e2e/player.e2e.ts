@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../demo/server';
-import { test as base, expect, type App } from './fixtures';
+import { test as base, expect, onFileBuild, type App } from './fixtures';
 
 // Every debug line of the page is kept, and none may carry the demo account's password.
 const test = base.extend<{ debugLines: string[] }>({
@@ -14,6 +14,8 @@ const test = base.extend<{ debugLines: string[] }>({
     { auto: true },
   ],
 });
+
+test.skip(onFileBuild, 'the player test page is served beside the web build');
 
 async function openPlayer(app: App, demo: DemoServer, params: Record<string, string>): Promise<void> {
   // A media element holds back the load event until its first frame, which a stalled stream never sends.

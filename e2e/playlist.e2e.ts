@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { expectAlert, decipher, expectFocus, seedPlaylists, storedPlaylists, typeText } from './screens-helpers';
+import { expectAlert, decipher, expectFocus, seedPlaylists, storedPlaylists, typeText, walk, editorFields } from './screens-helpers';
 import type { App } from './fixtures';
 import type { DemoFaults, DemoServer } from '../demo/server';
 
@@ -84,8 +84,7 @@ test.describe('playlist screen', () => {
     await app.remote('Enter');
     await app.page.keyboard.press('End');
     await typeText(app, '  ');
-    await app.remote('Down', 'Down', 'Down', 'Down', 'Down');
-    await expectFocus(app, 'managePlaylistSave');
+    await walk(app, 'Down', [...editorFields.slice(1), 'managePlaylistSave']);
     await app.remote('Enter');
     await expectAlert(app, 'success', 'Playlist saved');
     const [stored] = await storedPlaylists(app.page);

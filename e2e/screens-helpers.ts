@@ -92,3 +92,13 @@ export async function fillEditor(app: App, values: { name: string; user: string;
 export async function expectAlert(app: App, kind: 'success' | 'error' | 'warning' | 'info', text: string | RegExp): Promise<void> {
   await expect(app.page.locator(`.notification-${kind}`, { hasText: text }).first()).toBeVisible();
 }
+
+/** Presses the key once per id, each time waiting until the control with that id has the focus. */
+export async function walk(app: App, key: string, ids: string[]): Promise<void> {
+  for (const id of ids) {
+    await app.remote(key);
+    await expectFocus(app, id);
+  }
+}
+
+export const editorFields = ['managePlaylist-name', 'managePlaylist-user', 'managePlaylist-password', 'managePlaylist-url', 'managePlaylist-epg_url'];

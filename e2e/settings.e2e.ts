@@ -1,5 +1,5 @@
 import { test, expect, type App } from './fixtures';
-import { expectAlert, expectFocus } from './screens-helpers';
+import { expectAlert, expectFocus, walk } from './screens-helpers';
 
 const rows = ['language', 'playNextEpisode', 'showStreamWachted', 'categoryOrderByName', 'showStreamNumber', 'liveStreamMode'];
 
@@ -36,8 +36,7 @@ test.describe('settings dialog', () => {
       await openSettings(app);
       await pick(app, language.steps);
       // Each choice is in the shared record at once; the texts wait for Save.
-      await app.remote(...rows.map(() => 'Down'));
-      await expectFocus(app, 'settingsSave');
+      await walk(app, 'Down', [...rows.slice(1).map((row) => 'settings-' + row), 'settingsSave']);
       await app.remote('Enter');
       await expectAlert(app, 'success', new RegExp(language.alert));
       await expect(app.page.locator('.comp-appSettings')).toBeHidden();
@@ -48,13 +47,16 @@ test.describe('settings dialog', () => {
     }
     await app.page.reload();
     await expect(app.page.locator('#homeSettings')).toHaveText('Configurações');
+    await openSettings(app);
+    await expect(app.page.locator('.comp-appSettings .dialog-title')).toHaveText('Configurações');
+    await expect(app.page.locator('#settings-language option:checked')).toHaveText('Portugues');
+    await expect(app.page.locator('.notification-warning', { hasText: 'Translation not found' })).toHaveCount(0);
   });
 
   test('a choice left with Back stays in force for the run but is not stored', async ({ app }) => {
     await app.open('index.html');
     await openSettings(app);
-    await app.remote('Down', 'Down', 'Down', 'Down');
-    await expectFocus(app, 'settings-showStreamNumber');
+    await walk(app, 'Down', rows.slice(1, 5).map((row) => 'settings-' + row));
     await pick(app, -1); // "Yes" stands above "No"
     await expect(app.page.locator('#settings-showStreamNumber option:checked')).toHaveText('Yes');
     await app.remote(461);

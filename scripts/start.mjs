@@ -14,7 +14,14 @@ if (built.status !== 0) process.exit(built.status ?? 1);
 const { tsImport } = await import('tsx/esm/api');
 const { startDemoServer } = await tsImport('../demo/server.ts', import.meta.url);
 const demo = await startDemoServer({ port: demoPort });
-await serveStatic({ '/': join(root, 'dist', 'web') }, port);
+try {
+  await serveStatic({ '/': join(root, 'dist', 'web') }, port);
+} catch (error) {
+  const why = error.code === 'EADDRINUSE' ? `port ${port} is in use` : error.message;
+  console.error(`The app server could not start: ${why}. Choose another port: PORT=<port> npm start`);
+  await demo.close();
+  process.exit(1);
+}
 
 console.log(`
   KAVO-IPTV is running.

@@ -4,7 +4,6 @@ import { RootView, type RouteDefinition } from './frame/root.view';
 import { platformStartFor, startApplication } from './frame/startup';
 import './frame/theme.css';
 import { HomeView } from './screens/home.view';
-import { PlaylistView } from './screens/playlist.view';
 
 // The screens by route, `id` being a playlist's _id. Each screen adds its line here, e.g.
 //   { pattern: 'playlist/:id', view: PlaylistView },
@@ -14,8 +13,8 @@ import { PlaylistView } from './screens/playlist.view';
 const routes: RouteDefinition[] = [
   { pattern: '', view: HomeView },
   { pattern: 'home', view: HomeView },
-  { pattern: 'playlist/:id', view: PlaylistView },
-  // The catalogue screens bring the player and the list widgets: fetched when first shown.
+  // The screens after the first one are fetched when first shown; the catalogue screens bring the player and the list widgets.
+  { pattern: 'playlist/:id', load: () => import('./screens/playlist.view').then((m) => m.PlaylistView) },
   { pattern: 'livestream/:id', load: () => import('./browse/live-stream.view').then((m) => m.LiveStreamView) },
   { pattern: 'vodstream/:id', load: () => import('./browse/vod-stream.view').then((m) => m.VodStreamView) },
   { pattern: 'seriestream/:id', load: () => import('./browse/serie-stream.view').then((m) => m.SerieStreamView) },

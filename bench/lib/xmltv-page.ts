@@ -111,6 +111,8 @@ const readers: Record<string, (text: string, bytes: Uint8Array) => EpgEntry[]> =
       trimValues: false,
       parseTagValue: false,
       parseAttributeValue: false,
+      // Character references (&#233;) are decoded only with this setting.
+      htmlEntities: true,
       isArray: (name) => name === 'programme' || name === 'title',
     });
     const doc = parser.parse(text) as { tv: { programme?: Record<string, unknown>[] } };
@@ -195,4 +197,3 @@ const api = {
 };
 
 window.xmltvBench = api;
-(window as any).xmltvBench.readOurs = (t: string) => readers.ours(t, new Uint8Array(0));

@@ -29,6 +29,8 @@ export interface PlayerPage {
   setSource(source: string | undefined): void;
   setChannel(id: number): void;
   setFullscreen(isFullscreen: boolean): void;
+  /** Forgets the outputs so far (a benchmark measuring the heap keeps the list from growing). */
+  clearOutputs(): void;
 }
 
 const outputs = signal<PlayerPage['outputs']>([]);
@@ -107,6 +109,9 @@ const page: PlayerPage = {
   setSource: () => undefined,
   setChannel: () => undefined,
   setFullscreen: () => undefined,
+  clearOutputs: () => {
+    outputs.value = [];
+  },
 };
 (window as unknown as { playerPage: PlayerPage }).playerPage = page;
 

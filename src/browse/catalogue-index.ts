@@ -1,6 +1,7 @@
 import type { ProviderValue, Stream } from '../provider/models';
 import { SortOrder } from '../frame/enums';
 import { nameText, readNumber, sameValue } from './provider-value';
+import { sortPositionsByName, sortPositionsByNumber } from './position-sort';
 import { sortByDate } from './stream-sorts';
 
 /** Results kept per catalogue: a page turn or a return to a recent filter costs no new pass. */
@@ -215,8 +216,7 @@ export class CatalogueIndex {
 
   private names(): { order: Int32Array; rank: Int32Array } {
     if (!this.nameOrder || !this.nameRank) {
-      const names = this.streams.map((s) => nameText(s.name));
-      this.nameOrder = this.sortedPositions((a, b) => (names[a] < names[b] ? -1 : names[a] > names[b] ? 1 : a - b));
+      this.nameOrder = sortPositionsByName(this.streams.map((s) => nameText(s.name)));
       this.nameRank = rankOf(this.nameOrder);
     }
     return { order: this.nameOrder, rank: this.nameRank };
@@ -229,18 +229,10 @@ export class CatalogueIndex {
         dates[i] = readNumber(this.streams[i].lastDate);
         if (Number.isNaN(dates[i])) this.hasInvalidDate = true;
       }
-      this.dateOrder = this.hasInvalidDate
-        ? new Int32Array(0)
-        : this.sortedPositions((a, b) => (dates[a] < dates[b] ? -1 : dates[a] > dates[b] ? 1 : a - b));
+      this.dateOrder = this.hasInvalidDate ? new Int32Array(0) : sortPositionsByNumber(dates);
       this.dateRank = rankOf(this.dateOrder);
     }
     return { order: this.dateOrder, rank: this.dateRank, invalid: this.hasInvalidDate };
-  }
-
-  private sortedPositions(compare: (a: number, b: number) => number): Int32Array {
-    const order = new Int32Array(this.size);
-    for (let i = 0; i < this.size; i++) order[i] = i;
-    return order.sort(compare);
   }
 
   /** Positions of the streams whose category_id equals `id` by value, in catalogue order. */

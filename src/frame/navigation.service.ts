@@ -108,13 +108,15 @@ export class NavigationService implements NavigationLike {
   private initLibrary(): void {
     const captured: CapturedListener[] = [];
     const original = this.win.addEventListener;
+    const hadOwn = Object.prototype.hasOwnProperty.call(this.win, 'addEventListener');
     this.win.addEventListener = ((type: string, listener: EventListener, options?: boolean | AddEventListenerOptions) => {
       captured.push({ type, listener, options });
     }) as typeof original;
     try {
       this.lib.init();
     } finally {
-      this.win.addEventListener = original;
+      if (hadOwn) this.win.addEventListener = original;
+      else delete (this.win as { addEventListener?: unknown }).addEventListener;
     }
     for (const entry of captured) {
       const quiet = this.quiet(entry.listener);
@@ -143,7 +145,7 @@ export class NavigationService implements NavigationLike {
     // or else focus a section.
     const from = this.lastSectionId ? this.lastFocused.get(this.lastSectionId) : undefined;
     const selector = this.lastSectionId ? this.sections.get(this.lastSectionId) : undefined;
-    if (from && selector && from.isConnected && from.matches(selector) && takesSpace(from)) this.lib.move(direction, from);
+    if (from && selector && this.win.document.contains(from) && from.matches(selector) && takesSpace(from)) this.lib.move(direction, from);
     else this.focus();
     event.preventDefault();
     event.stopPropagation();

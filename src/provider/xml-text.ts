@@ -61,9 +61,10 @@ export function decodeCdata(raw: string): string {
 }
 
 /**
- * A copy of a piece cut from a larger text. Engines keep a cut piece as a view on its parent, so
- * an entry holding it would keep the whole downloaded chunk alive; joining it to a new text and
- * cutting that again leaves a piece that refers to its own small copy only.
+ * A copy of a text built from pieces of a larger one. Engines keep a cut piece as a view on its
+ * parent, and a joined text as a pair of its parts, so an entry holding either would keep the whole
+ * downloaded chunk alive; joining it to a new text and cutting that again makes the engine copy the
+ * characters into a new text of its own.
  */
 export function detach(piece: string): string {
   return (' ' + piece).slice(1);

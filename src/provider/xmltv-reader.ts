@@ -1,6 +1,11 @@
 import type { EpgEntry } from './models';
 import { EpgDateHelper, convertFullStampAt } from './epg-date.helper';
-import { decodeAttribute, decodeCdata, decodeText, detach } from './xml-text';
+import { createDecoder, declarationComplete } from './xml-encoding';
+import {
+  BANG, DQUOTE, GT, QUESTION, SLASH, SQUOTE, decodeTextCopy, findAfterLt, findDoctypeEnd, findNameEnd,
+  findProgrammeEnd, findTagEnd, isNameEnd, readElementText, skipInner,
+} from './xml-scan';
+import { decodeAttribute, detach } from './xml-text';
 
 /** A body that is not an XMLTV guide, or one that ends before its root element is closed. */
 export class XmltvError extends Error {
@@ -10,19 +15,9 @@ export class XmltvError extends Error {
   }
 }
 
-const LT = 60; // <
-const GT = 62; // >
-const SLASH = 47;
-const BANG = 33;
-const QUESTION = 63;
-const DQUOTE = 34;
-const SQUOTE = 39;
-
 // A single construct (one programme, one tag) larger than this is not guide data; refusing it
 // keeps a malformed body from making the reader hold the rest of the download.
 const maxPendingChars = 8 * 1024 * 1024;
-// Bytes looked at for the byte order mark and the XML declaration before decoding starts.
-const declarationBytes = 1024;
 
 /**
  * Streaming reader of XMLTV guides: takes the download piece by piece (bytes or text) and keeps
@@ -338,7 +333,7 @@ export class XmltvReader {
     if (known === undefined) {
       const copy = detach(raw);
       const decoded = decodeAttribute(raw);
-      known = { raw: copy, name: decoded === raw ? copy : decoded };
+      known = { raw: copy, name: decoded === raw ? copy : detach(decoded) };
       this.channels.set(copy, known);
     }
     this.lastChannel = known;
@@ -378,165 +373,4 @@ function firstAfter(sorted: number[], value: number): number | undefined {
     else high = mid;
   }
   return low < sorted.length ? sorted[low] : undefined;
-}
-
-/** The end of an element name that starts at `from`; -1 when the text stops inside it. */
-function findNameEnd(s: string, from: number): number {
-  const n = s.length;
-  for (let i = from; i < n; i++) {
-    const c = s.charCodeAt(i);
-    if (c <= 32 || c === GT || c === SLASH) return i;
-  }
-  return -1;
-}
-
-/**
- * The next "</programme" from `from`. A short pattern is searched character by character from its
- * first one, which costs less than the table set-up a long pattern gets on every call.
- */
-function findProgrammeEnd(s: string, from: number): number {
-  let i = s.indexOf('</pr', from);
-  while (i !== -1 && !s.startsWith('ogramme', i + 4)) i = s.indexOf('</pr', i + 4);
-  return i;
-}
-
-/** The next `mark` at or after `from` that follows a "<"; -1 when there is none. */
-function findAfterLt(s: string, mark: string, from: number): number {
-  let i = s.indexOf(mark, from + 1);
-  while (i !== -1 && s.charCodeAt(i - 1) !== LT) i = s.indexOf(mark, i + 1);
-  return i;
-}
-
-function isNameEnd(c: number): boolean {
-  return c <= 32 || c === GT || c === SLASH;
-}
-
-/** The ">" that ends a tag, passing over quoted attribute values (which may hold ">"). */
-function findTagEnd(s: string, from: number): number {
-  const n = s.length;
-  for (let i = from; i < n; i++) {
-    const c = s.charCodeAt(i);
-    if (c === GT) return i;
-    if (c === DQUOTE || c === SQUOTE) {
-      const close = s.indexOf(c === DQUOTE ? '"' : "'", i + 1);
-      if (close === -1) return -1;
-      i = close;
-    }
-  }
-  return -1;
-}
-
-/** A document type declaration, internal subset included, ends at the ">" outside brackets. */
-function findDoctypeEnd(s: string, from: number): number {
-  const n = s.length;
-  let bracket = 0;
-  for (let i = from; i < n; i++) {
-    const c = s.charCodeAt(i);
-    if (c === DQUOTE || c === SQUOTE) {
-      const close = s.indexOf(c === DQUOTE ? '"' : "'", i + 1);
-      if (close === -1) return -1;
-      i = close;
-    } else if (c === 91 /* [ */) bracket++;
-    else if (c === 93 /* ] */) bracket--;
-    else if (c === GT && bracket <= 0) return i + 1;
-  }
-  return -1;
-}
-
-/** Skips a comment, CDATA section or processing instruction inside an element. */
-function skipInner(s: string, lt: number): number {
-  let close: string;
-  let from: number;
-  if (s.startsWith('<!--', lt)) [close, from] = ['-->', lt + 4];
-  else if (s.startsWith('<![CDATA[', lt)) [close, from] = [']]>', lt + 9];
-  else if (s.charCodeAt(lt + 1) === QUESTION) [close, from] = ['?>', lt + 2];
-  else if (s.length - lt < 9) return -1;
-  else return lt + 2;
-  const end = s.indexOf(close, from);
-  return end === -1 ? -1 : end + close.length;
-}
-
-/** The whole text content of an element from just after its start tag, and the end of the element. */
-function readElementText(s: string, from: number): { text: string; end: number } | undefined {
-  const n = s.length;
-  let p = from;
-  let depth = 0;
-  let text: string | undefined;
-  let pieces: string[] | undefined;
-  const add = (piece: string) => {
-    if (piece.length === 0) return;
-    if (text === undefined) text = piece;
-    else (pieces ??= [text]).push(piece);
-  };
-  for (;;) {
-    const lt = s.indexOf('<', p);
-    if (lt === -1 || lt + 1 >= n) return undefined;
-    if (lt > p) add(decodeTextCopy(s.slice(p, lt)));
-    const c = s.charCodeAt(lt + 1);
-    if (c === SLASH) {
-      const gt = s.indexOf('>', lt);
-      if (gt === -1) return undefined;
-      p = gt + 1;
-      if (depth === 0) break;
-      depth--;
-    } else if (s.startsWith('<![CDATA[', lt)) {
-      const end = s.indexOf(']]>', lt + 9);
-      if (end === -1) return undefined;
-      add(detach(decodeCdata(s.slice(lt + 9, end))));
-      p = end + 3;
-    } else if (c === BANG || c === QUESTION) {
-      const next = skipInner(s, lt);
-      if (next === -1) return undefined;
-      p = next;
-    } else {
-      const gt = findTagEnd(s, lt + 1);
-      if (gt === -1) return undefined;
-      if (s.charCodeAt(gt - 1) !== SLASH) depth++;
-      p = gt + 1;
-    }
-  }
-  return { text: pieces ? pieces.join('') : (text ?? ''), end: p };
-}
-
-function decodeTextCopy(raw: string): string {
-  const decoded = decodeText(raw);
-  return decoded === raw ? detach(raw) : decoded;
-}
-
-/** Whether the first bytes suffice to choose the encoding. */
-function declarationComplete(bytes: Uint8Array): boolean {
-  if (bytes.length < 4) return false;
-  if (bytes[0] !== LT || bytes[1] !== QUESTION) return true;
-  if (bytes.length >= declarationBytes) return true;
-  for (let i = 2; i < bytes.length - 1; i++) if (bytes[i] === QUESTION && bytes[i + 1] === GT) return true;
-  return false;
-}
-
-function createDecoder(bytes: Uint8Array): TextDecoder {
-  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return new TextDecoder('utf-8');
-  if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le');
-  if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be');
-  if (bytes[0] === LT && bytes[1] === 0 && bytes[2] === QUESTION && bytes[3] === 0) return new TextDecoder('utf-16le');
-  if (bytes[0] === 0 && bytes[1] === LT && bytes[2] === 0 && bytes[3] === QUESTION) return new TextDecoder('utf-16be');
-  const label = declaredEncoding(bytes);
-  // A declaration read in ASCII cannot truthfully name UTF-16; an unknown name falls back to UTF-8.
-  if (label && !/^utf-?16/i.test(label)) {
-    try {
-      return new TextDecoder(label);
-    } catch {
-      return new TextDecoder('utf-8');
-    }
-  }
-  return new TextDecoder('utf-8');
-}
-
-function declaredEncoding(bytes: Uint8Array): string | undefined {
-  if (bytes[0] !== LT || bytes[1] !== QUESTION) return undefined;
-  let head = '';
-  for (let i = 0; i < bytes.length && i < declarationBytes; i++) {
-    head += String.fromCharCode(bytes[i]);
-    if (bytes[i] === GT) break;
-  }
-  const match = /^<\?xml\s[^>]*?encoding\s*=\s*["']([A-Za-z0-9._:-]+)["']/.exec(head);
-  return match ? match[1] : undefined;
 }

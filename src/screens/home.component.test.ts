@@ -116,6 +116,12 @@ describe('addPlaylist', () => {
     expect(t.playlists.findAll()[0]).toMatchObject({ name: '', user: '', epg_url: 'http://guide.example/epg.xml' });
   });
 
+  it('stores a 2,000-character name whole', async () => {
+    const t = setup();
+    await new HomeComponent({}, t.deps).addPlaylist(typed({ name: 'n'.repeat(2000) }));
+    expect(t.playlists.findAll()[0].name).toHaveLength(2000);
+  });
+
   it('with five stored, warns with " (5)", stores nothing and leaves the editor open', async () => {
     const t = setup({ stored: [{}, {}, {}, {}, {}] });
     const home = new HomeComponent({ isStayInPage: 'true' }, t.deps);

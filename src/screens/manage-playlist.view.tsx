@@ -33,6 +33,7 @@ export function ManagePlaylistView<T extends EditablePlaylist>(props: ManagePlay
       ),
     [],
   );
+  const enterPressedOn = useRef<EventTarget | null>(null);
   useFocusSection(mainClass, '.' + mainClass);
   useFocusSection(eyeClass, '.' + eyeClass);
   editor.revision.value; // draw again after each change
@@ -41,7 +42,13 @@ export function ManagePlaylistView<T extends EditablePlaylist>(props: ManagePlay
       class={'movable movable-txt text-wrapper ' + mainClass}
       id={'managePlaylist-' + name}
       tabIndex={-1}
-      onKeyUp={(e) => KeyHelper.executeDefaultKeyUpForTextWrapper(e)}
+      onKeyDown={(e) => (enterPressedOn.current = e.keyCode === 13 ? e.target : null)}
+      onKeyUp={(e) => {
+        // Only a release whose press was on this frame enters the field: the OK that opened the editor
+        // is released on the Name frame once the editor has taken the focus, and must not enter it.
+        if (enterPressedOn.current === e.currentTarget) KeyHelper.executeDefaultKeyUpForTextWrapper(e);
+        enterPressedOn.current = null;
+      }}
     >
       <input
         // One input that switches between masked and plain keeps the cursor and the typed text.

@@ -82,6 +82,9 @@ describe('creation', () => {
     expect(t.alerts.list[0].type).toBe(AlertType.Error);
     expect(t.alerts.list[0].message).toMatch(message);
     expect(t.router.visits).toEqual([]);
+    screen.displayEditPlayslist(true);
+    expect(screen.isDisplayEditPlaylist.value).toBe(false);
+    expect(t.nav.calls).toEqual([]);
   });
 });
 

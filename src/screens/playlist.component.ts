@@ -72,7 +72,9 @@ export class PlaylistComponent {
     this.deps.router.navigate(path.replace(/^\/+/, '') + '/' + this.requirePlaylist()._id);
   }
 
+  /** Without a playlist (its id is not stored) there is nothing to edit, and no dialog opens. */
   displayEditPlayslist(isDisplay: boolean): void {
+    if (isDisplay && !this.playlist.value) return;
     this.displayDialog(this.isDisplayEditPlaylist, isDisplay);
   }
 
