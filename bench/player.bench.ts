@@ -18,8 +18,8 @@ import { startDemoServer } from '../demo/server';
 const firstFrameTargetMs = 1500;
 const runs = 10;
 const heapChanges = 30;
-// A leaked HLS client, video element or listener holds far more than this per change.
-const heapGrowthTargetKb = 25;
+// A leaked HLS client, video element or listener holds tens of KB or more per change.
+const heapGrowthTargetKb = 1;
 const pagePort = Number(process.env.PLAYER_BENCH_PORT ?? 18131);
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

@@ -319,3 +319,48 @@ test.describe('stream info and favorites', () => {
     await expect(lines(page)).toHaveCount(0);
   });
 });
+
+test.describe('bad provider data', () => {
+  test('empty, null, numeric and very long names are cut off within their lines and never move the layout', async ({ app, demo }) => {
+    const page = app.page;
+    const long = 'A very long provider name that never ends '.repeat(12);
+    await page.route(/action=get_vod_streams/, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as Record<string, unknown>[];
+      const names = [long, null, 4711, '', '<b>bold</b>'];
+      names.forEach((name, i) => (body[i] = { ...body[i], name }));
+      await route.fulfill({ response, json: body });
+    });
+    await page.route(/action=get_vod_categories/, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as Record<string, unknown>[];
+      body[0] = { ...body[0], category_name: long };
+      body[1] = { ...body[1], category_name: null };
+      await route.fulfill({ response, json: body });
+    });
+    await openBrowse(app, demo);
+    await expect(lines(page).nth(1)).toHaveText('');
+    await expect(lines(page).nth(2)).toHaveText('4711');
+    await expect(lines(page).nth(3)).toHaveText('');
+    await expect(lines(page).nth(4)).toHaveText('<b>bold</b>');
+    const list = (await page.locator('.comp-streamList').boundingBox())!;
+    const boxes = await lines(page).evaluateAll((all) => all.map((e) => e.getBoundingClientRect()).map((r) => ({ h: r.height, right: r.right })));
+    expect(new Set(boxes.map((b) => b.h)).size).toBe(1);
+    for (const box of boxes) expect(box.right).toBeLessThanOrEqual(list.x + list.width + 0.5);
+    const cut = await page.locator('#btnStreamListId0 .stream-list-name').evaluate((e) => ({
+      longer: e.scrollWidth > e.clientWidth,
+      inside: e.getBoundingClientRect().right <= e.parentElement!.getBoundingClientRect().right,
+    }));
+    expect(cut).toEqual({ longer: true, inside: true });
+    // The category bar keeps its arrows on screen with a very long category name, and shows a null one as empty.
+    const barBefore = (await page.locator('.comp-category').boundingBox())!;
+    await walk(app, [['Up', 'btnCategoryLeftId'], ['Right', 'btnCategoryCurrentId'], ['Right', 'btnCategoryRightId']]);
+    await app.remote('Enter');
+    await expect(current(page)).toHaveText(long);
+    const right = (await page.locator('#btnCategoryRightId').boundingBox())!;
+    expect(right.x + right.width).toBeLessThanOrEqual(barBefore.x + barBefore.width + 0.5);
+    expect((await page.locator('.comp-category').boundingBox())!.height).toBe(barBefore.height);
+    await app.remote('Enter');
+    await expect(current(page)).toHaveText('');
+  });
+});

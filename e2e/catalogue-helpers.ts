@@ -75,8 +75,15 @@ export async function toHeader(app: App, target: string): Promise<void> {
 
 /** From the right column or the list, back to line `n` of the list with the arrows. */
 export async function toLine(app: App, n: number): Promise<void> {
-  const above = await app.page.evaluate(() => !!document.activeElement?.closest('.comp-category, .comp-header'));
-  await pressUntil(app, above ? 'Down' : 'Left', '.stream-list-line, .comp-paging button', 4);
+  for (let i = 0; i < 8; i++) {
+    const where = await app.page.evaluate(() => {
+      const el = document.activeElement;
+      if (el?.matches('.stream-list-line, .comp-paging button')) return 'list';
+      return el?.closest('.comp-category, .comp-header') ? 'above' : 'right';
+    });
+    if (where === 'list') break;
+    await app.remote(where === 'above' ? 'Down' : 'Left');
+  }
   const at = await app.page.evaluate(() => /^btnStreamListId(\d)$/.exec(document.activeElement?.id ?? '')?.[1]);
   const key = at === undefined || Number(at) > n ? 'Up' : 'Down';
   await pressUntil(app, key, `btnStreamListId${n}`, 9);

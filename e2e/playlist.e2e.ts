@@ -71,7 +71,7 @@ test.describe('playlist screen', () => {
     await expectFocus(app, 'managePlaylist-name');
     await expect(app.page.locator('#managePlaylist-password input')).toHaveValue('demo-pass');
     await app.remote('Enter');
-    await app.page.keyboard.press('End');
+    await expect(app.page.locator('#managePlaylist-name input')).toBeFocused();
     await typeText(app, ' Plus');
     await expect(app.page.locator('#playlistName')).toHaveText('Demo TV Plus');
     await app.remote(461);
@@ -81,8 +81,9 @@ test.describe('playlist screen', () => {
 
     await expectFocus(app, 'playlistEdit');
     await app.remote('Enter');
+    await expectFocus(app, 'managePlaylist-name');
     await app.remote('Enter');
-    await app.page.keyboard.press('End');
+    await expect(app.page.locator('#managePlaylist-name input')).toBeFocused();
     await typeText(app, '  ');
     await walk(app, 'Down', [...editorFields.slice(1), 'managePlaylistSave']);
     await app.remote('Enter');

@@ -48,6 +48,14 @@ export const newerInterfaces = [
   ['.getRootNode', 54],
 ];
 
+/**
+ * Uses that were read and found safe although no test of the list's kind stands beside them:
+ * [file name pattern, interface, why].
+ */
+export const reviewedUses = [
+  [/^polyfills-legacy/, 'BigInt', 'core-js converts to BigInt only for the values of BigInt64Array, which Chromium 53 cannot create; its feature tests run inside try/catch'],
+];
+
 /** Style rules that Chromium 53 drops, so the layout silently falls apart there. */
 export const newerStyles = [
   [/display\s*:\s*(inline-)?grid\b/, 'display: grid (Chromium 57)'],
@@ -59,6 +67,23 @@ export const newerStyles = [
 ];
 
 const escape = (text) => text.replace(/[.$]/g, '\\$&');
+const globals = 'window|self|globalThis|navigator';
+
+/**
+ * The tests that count as a fallback for `id`: `typeof X` (also of a member), `"X" in <object>`, and a
+ * global's property read that is itself tested (`self.X && …`, `self.X || …`, `!self.X`, `v = self.X; v && …`):
+ * reading a missing property gives undefined, where naming a missing global throws.
+ */
+function guards(id) {
+  const read = `\\b(?:${globals})\\.${id}\\b`;
+  return [
+    new RegExp(`typeof\\s*\\(?\\s*([\\w$.]+\\.)?${id}\\b`),
+    new RegExp(`["']${id}["']\\s*in\\b`),
+    new RegExp(`${read}\\s*(&&|\\|\\||\\?(?!\\.))`),
+    new RegExp(`!\\s*${read}`),
+    new RegExp(`([\\w$]+)\\s*=\\s*${read}\\s*[;,][^;]{0,80}?(\\b\\1\\s*(&&|\\|\\||\\?)|null\\s*[!=]=\\s*\\1\\b|!\\1\\b)`),
+  ];
+}
 
 /**
  * Problems of one script: not ES5, or an interface from the list used in a file that never tests for it.
@@ -68,7 +93,11 @@ const escape = (text) => text.replace(/[.$]/g, '\\$&');
 export function checkScript(code, name) {
   const problems = [];
   try {
-    parse(code, { ecmaVersion: 5, sourceType: 'script' });
+    const tree = parse(code, { ecmaVersion: 5, sourceType: 'script' });
+    // The legacy build puts each chunk's styles into a <style> element that the chunk creates.
+    if (code.includes('createElement("style")')) {
+      injectedStyles(tree).forEach((css, i) => problems.push(...checkStyles(css, `${name} (styles ${i + 1})`)));
+    }
   } catch (error) {
     const at = error.pos ?? 0;
     problems.push(`${name}: not ES5: ${error.message}: …${code.slice(Math.max(0, at - 40), at + 40)}…`);
@@ -76,13 +105,34 @@ export function checkScript(code, name) {
   for (const [entry, since] of newerInterfaces) {
     const member = entry.startsWith('.');
     const id = escape(member ? entry.slice(1) : entry);
-    const use = member ? new RegExp(`\\.${id}\\b`) : new RegExp(`(^|[^\\w$.])${id}\\b|\\b(window|self|globalThis)\\.${id}\\b`);
+    // A name inside a string (a message, a core-js lookup by name) is not a use.
+    const use = member ? new RegExp(`\\.${id}\\b`) : new RegExp(`(^|[^\\w$.'"])${id}\\b(?!['"])|\\b(${globals})\\.${id}\\b`);
     if (!use.test(code)) continue;
-    const guard = new RegExp(`typeof\\s+(\\(?[\\w$.]+\\.)?${id}\\b|["']${id}["']\\s*in\\b`);
-    if (guard.test(code)) continue;
+    if (guards(id).some((guard) => guard.test(code))) continue;
+    const file = name.slice(name.lastIndexOf('/') + 1);
+    if (reviewedUses.some(([pattern, reviewed]) => reviewed === entry && pattern.test(file))) continue;
     problems.push(`${name}: uses ${entry} (${since ? `Chromium ${since}` : 'not in Chromium'}) without testing for it`);
   }
   return problems;
+}
+
+/** String values assigned to some element's textContent that read as style rules. */
+function injectedStyles(tree) {
+  const found = [];
+  const stack = [tree];
+  while (stack.length > 0) {
+    const node = stack.pop();
+    if (node.type === 'AssignmentExpression' && node.left.type === 'MemberExpression' && !node.left.computed &&
+      node.left.property.name === 'textContent' && node.right.type === 'Literal' && typeof node.right.value === 'string' &&
+      /\{[^}]*:[^}]*\}/.test(node.right.value)) {
+      found.push(node.right.value);
+    }
+    for (const value of Object.values(node)) {
+      if (Array.isArray(value)) value.forEach((child) => child && typeof child.type === 'string' && stack.push(child));
+      else if (value && typeof value.type === 'string') stack.push(value);
+    }
+  }
+  return found;
 }
 
 export function checkStyles(css, name) {
@@ -123,7 +173,9 @@ export function checkBuild(dir) {
   for (const file of filesUnder(dir)) {
     if (file.endsWith('.js')) {
       scripts++;
-      problems.push(...checkScript(readFileSync(file, 'utf8'), label(file)));
+      const code = readFileSync(file, 'utf8');
+      if (code.includes('createElement("style")')) styles++;
+      problems.push(...checkScript(code, label(file)));
     } else if (file.endsWith('.css')) {
       styles++;
       problems.push(...checkStyles(readFileSync(file, 'utf8'), label(file)));
@@ -150,7 +202,7 @@ function main(args) {
     console.error(`TV build check failed (${where}):\n  ${problems.join('\n  ')}`);
     process.exit(1);
   }
-  console.log(`TV build check passed: ${where}: ${scripts} scripts are ES5, ${styles} style sheets, no interface newer than Chromium 53 without a test`);
+  console.log(`TV build check passed: ${where}: ${scripts} scripts are ES5, ${styles} with styles, no interface newer than Chromium 53 without a test`);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) main(process.argv.slice(2));

@@ -15,6 +15,9 @@ describe('scripts of the TV builds', () => {
     { code: 'var c="ResizeObserver"in window?new ResizeObserver(f):null;', problems: [] },
     { code: 'var p=new Intl.DateTimeFormat().formatToParts(d);', problems: [/uses \.formatToParts \(Chromium 57\)/] },
     { code: 'var p=typeof f.formatToParts=="function"?f.formatToParts(d):[];', problems: [] },
+    // the legacy build's own injection of a chunk's styles
+    { code: 'var s;(s=document.createElement("style")).textContent=".a{display:grid}";', problems: [/\(styles 1\): display: grid/] },
+    { code: 'var s;(s=document.createElement("style")).textContent=".a{display:flex}";var f={gap:!0};', problems: [] },
     // names that merely contain a listed one are not uses
     { code: 'var myAbortControllerShim=1, x={AbortSignalLike:2};', problems: [] },
   ])('$code', ({ code, problems }) => {

@@ -57,6 +57,11 @@ export function ManagePlaylistView<T extends EditablePlaylist>(props: ManagePlay
         placeholder={placeholder}
         autoComplete="off"
         spellcheck={false}
+        onFocus={(e) => {
+          // A remote has no End key: entering a field puts the cursor after what it holds.
+          const end = e.currentTarget.value.length;
+          e.currentTarget.setSelectionRange(end, end);
+        }}
         onKeyDown={(e) => KeyHelper.executeDefaultKeyDownForInputText(e)}
         onKeyUp={(e) => KeyHelper.executeDefaultKeyUpForInputText(e)}
         onInput={(e) => {
