@@ -89,6 +89,7 @@ test.describe('playback', () => {
     const state = await surface(app.page);
     expect(state.width).toBe(320);
     expect(state.src).toMatch(/^blob:/); // fed by the HLS client
+    expect(app.page.workers()).toHaveLength(1); // which transmuxes in a background worker
     expect(debugLines).toContain('Using HLS');
   });
 

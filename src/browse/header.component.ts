@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { SortOrder } from '../frame/enums';
 import type { NavigationLike, TranslationLike } from './browse-collaborators';
-import { SearchService } from './search.service';
+import { readSortCode } from './sort-code';
 
 export interface RouterLike {
   navigate(path: string, params?: Record<string, string>): void;
@@ -56,7 +56,7 @@ export class HeaderComponent {
 
   /** The drop-down's value arrives as the text of the number. */
   setSortCode(value: string | number): void {
-    this.sortCode.value = SearchService.readSortCode(value);
+    this.sortCode.value = readSortCode(value);
   }
 
   onSearchFocusChange(isFocused: boolean): void {

@@ -6,7 +6,8 @@ import type { Category, Stream } from '../provider/models';
 import type { FavoritesLike } from './browse-collaborators';
 import { CatalogueIndex } from './catalogue-index';
 import { CategoryHelper } from './category.helper';
-import { nameText, readNumber } from './provider-value';
+import { readSortCode } from './sort-code';
+import { nameText } from './provider-value';
 import { sortByDate, sortByName } from './stream-sorts';
 
 /**
@@ -70,11 +71,9 @@ export class SearchService {
   }
 
   /** The sort order a code stands for; none, or a code of no order, is Default. */
+  /** The sort code read as a number; an unknown code is Default. */
   static readSortCode(sortCode: SortOrder | string | null | undefined): SortOrder {
-    const code = readNumber(sortCode);
-    return code === SortOrder.NameAsc || code === SortOrder.NameDesc || code === SortOrder.DateAsc || code === SortOrder.DateDesc
-      ? code
-      : SortOrder.Default;
+    return readSortCode(sortCode);
   }
 
   private indexFor(streams: readonly Stream[]): CatalogueIndex {

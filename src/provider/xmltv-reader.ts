@@ -18,6 +18,7 @@ export class XmltvError extends Error {
 // A single construct (one programme, one tag) larger than this is not guide data; refusing it
 // keeps a malformed body from making the reader hold the rest of the download.
 const maxPendingChars = 8 * 1024 * 1024;
+const decodeSliceBytes = 16 * 1024;
 
 /**
  * Streaming reader of XMLTV guides: takes the download piece by piece (bytes or text) and keeps
@@ -48,6 +49,14 @@ export class XmltvReader {
 
   /** Takes the next piece of the download as bytes. */
   pushBytes(bytes: Uint8Array): void {
+    // Large pieces are decoded in slices: a large decoded text is placed straight among the
+    // long-lived objects and stays there until a full collection, while small ones die young.
+    if (bytes.length > decodeSliceBytes) {
+      for (let at = 0; at < bytes.length; at += decodeSliceBytes) {
+        this.pushBytes(bytes.subarray(at, Math.min(bytes.length, at + decodeSliceBytes)));
+      }
+      return;
+    }
     if (this.head) {
       const joined = new Uint8Array(this.head.length + bytes.length);
       joined.set(this.head);

@@ -11,7 +11,8 @@ import type { EditablePlaylist } from './manage-playlist.component';
 
 export interface HomeDeps extends FeedbackDeps {
   playlists: { findAll(): Playlist[]; save(playlist: PlaylistDraft): Playlist };
-  cipher: { ecrypt(password: string): string };
+  /** May load the cipher on first use, so the home screen starts without it. */
+  cipher: { ecrypt(password: string): string | Promise<string> };
   settings: { readonly appSettings: AppSettings; save(settings: AppSettings): void };
   language: FeedbackDeps['language'] & { getCurrentLanguage(): string; refreshLanguage(): unknown };
   nav: NavigationLike;
@@ -98,13 +99,13 @@ export class HomeComponent {
 
   /** Stores the editor's record as a new playlist; the sixth one is refused with a warning. */
   addPlaylist(record: EditablePlaylist): Promise<boolean> {
-    return runScreenAction(this.deps, () => {
+    return runScreenAction(this.deps, async () => {
       if (this.playlists.value.length + 1 > itemsCountPlaylist) {
         this.deps.alerts.warning(this.getTranslation('PlaylistMaxLimit') + ' (' + itemsCountPlaylist + ')');
         return;
       }
       // The cipher works on a copy: when storing fails the editor still shows the password as typed.
-      const toStore = { ...record, password: this.deps.cipher.ecrypt(record.password ?? '') } as PlaylistDraft;
+      const toStore = { ...record, password: await this.deps.cipher.ecrypt(record.password ?? '') } as PlaylistDraft;
       // A guide address never entered leaves no epg_url key in storage.
       if (toStore.epg_url === null) delete toStore.epg_url;
       const stored = this.deps.playlists.save(toStore);

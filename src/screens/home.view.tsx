@@ -9,7 +9,6 @@ import { useSetFocus } from '../frame/set-focus';
 import { appSettingsService } from '../data/app-settings.service';
 import { languageService, loadJsonFile } from '../data/language.service';
 import { playlistService } from '../data/playlist.service';
-import { PasswordCipher } from '../data/password-cipher';
 import { useTranslation } from '../data/use-translation';
 import type { Playlist } from '../data/models';
 import { HeaderView } from '../browse/header.view';
@@ -28,7 +27,8 @@ function createHome(params: Record<string, string>): HomeComponent {
     spinner: spinnerService(),
     language: languageService(),
     playlists: playlistService(),
-    cipher: PasswordCipher,
+    // Only saving a new playlist needs the cipher: it is fetched then, not at start-up.
+    cipher: { ecrypt: async (password) => (await import('../data/password-cipher')).PasswordCipher.ecrypt(password) },
     settings: appSettingsService(),
     nav: navigationService(),
     router: router(),
