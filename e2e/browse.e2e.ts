@@ -274,7 +274,11 @@ test.describe('stream info and favorites', () => {
     expect(broken).toBeGreaterThanOrEqual(0);
     expect(broken).toBeLessThan(120);
     const pageOf = Math.floor(broken / 8);
-    if (pageOf > 0) await app.remote(...Array.from({ length: pageOf }, () => 33));
+    if (pageOf > 0) {
+      await app.remote(...Array.from({ length: pageOf }, () => 33));
+      // Each page turn focuses the first line 200 ms later: let the last of those steps run first.
+      await page.waitForTimeout(300);
+    }
     await expect.poll(() => app.focused()).toBe('btnStreamListId0');
     await app.remote(...Array.from({ length: broken % 8 }, () => 'Down'), 'Enter');
     await expect(page.locator('#browse-events')).toContainText(`select ${await model<number>(page, `streamsAll.value[${broken}].stream_id`)}`);

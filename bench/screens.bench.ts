@@ -1,0 +1,209 @@
+// The catalogue screens at a large provider's size (50,000 channels, 200,000 movies, 10,000 series),
+// in Chromium with the CPU slowed 4x to stand for a TV set, against the demo provider on loopback:
+// from OK on a catalogue button of the playlist screen to the first page painted (reply included);
+// from a channel-up key to the next page painted; from a digit key to the number banner painted; and
+// the peak JavaScript heap on each screen.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { startDemoServer } from '../demo/server';
+// @ts-expect-error plain module of the build scripts
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+// @ts-expect-error plain module of the build scripts
+import { buildEnvironment, root } from '../scripts/environment.mjs';
+// @ts-expect-error plain module of the build scripts
+import { serveStatic } from '../scripts/serve.mjs';
+
+const sizes = { live: 50_000, vod: 200_000, series: 10_000 };
+/** The guide's size in MB: the small end of what providers send. */
+const guideMb = Number(process.env.BENCH_GUIDE_MB ?? 50);
+const cpuSlowdown = 4;
+const openTargetMs = 2000;
+const keyTargetMs = 100;
+const heapTargetMb = 300;
+const openRuns = 3;
+const keyRuns = 10;
+const appPort = Number(process.env.BENCH_APP_PORT ?? 18181);
+
+const screens = [
+  { name: 'live', button: 'playlistLive', downs: 0 },
+  { name: 'movies', button: 'playlistVod', downs: 1 },
+  { name: 'series', button: 'playlistSeries', downs: 2 },
+] as const;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const verdict = (value: number, target: number) => (value <= target ? 'within' : 'OVER');
+
+/** Enciphers as the web build stores a password: OpenSSL's salted AES-256-CBC with an MD5-derived key, Base64. */
+function encipher(password: string): string {
+  return execFileSync('openssl', ['enc', '-aes-256-cbc', '-md', 'md5', '-salt', '-a', '-A', '-pass', 'env:KAVO_PASS'], {
+    input: password,
+    env: { ...process.env, KAVO_PASS: buildEnvironment('web').storagePassphrase },
+    stdio: ['pipe', 'pipe', 'ignore'],
+  }).toString().trim();
+}
+
+const work = mkdtempSync(join(tmpdir(), 'kavo-bench-screens-'));
+const demo = await startDemoServer({ port: 0, seed: 3, ...sizes, guideMb });
+let site: Server | undefined;
+try {
+  const built = spawnSync('node', ['scripts/build.mjs', 'web'], { cwd: root, env: { ...process.env, KAVO_OUT_DIR: join(work, 'web') }, encoding: 'utf8' });
+  if (built.status !== 0) throw new Error(`Build of web failed:\n${built.stdout}${built.stderr}`);
+  site = (await serveStatic({ '/': join(work, 'web') }, appPort)) as Server;
+  const playlists = JSON.stringify([{
+    _id: '1', _createdOn: 1_700_000_000_000, name: 'Demo TV', user: demo.account.user,
+    password: encipher(demo.account.password), url: demo.url, isLast: true,
+  }]);
+  console.log(`Demo provider: ${sizes.live} channels, ${sizes.vod} movies, ${sizes.series} series, guide about ${guideMb} MB; CPU slowed ${cpuSlowdown}x.`);
+
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs, '--enable-precise-memory-info'] });
+  try {
+    for (const screen of screens) {
+      const opens: number[] = [];
+      let peakMb = 0;
+      let settledMb = 0;
+      let keys: { channelUp: number[]; digit: number[] } | undefined;
+      for (let run = 0; run < openRuns; run++) {
+        const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+        await context.addInitScript(([list]) => {
+          localStorage.setItem('playlists', list);
+          localStorage.setItem('app_settings', '{"showStreamNumber":true}');
+        }, [playlists]);
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await page.goto(`http://127.0.0.1:${appPort}/index.html#/playlist/1`);
+        await page.waitForFunction(() => document.activeElement?.id === 'playlistLive', null, { timeout: 20_000 });
+        for (let i = 0; i < screen.downs; i++) await press(cdp, 40);
+        await page.waitForFunction((id) => document.activeElement?.id === id, screen.button);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+        const heap = sampleHeap(cdp);
+        await armPaintAfterKey(page, 13, () => document.querySelectorAll('.stream-list-line').length > 0);
+        await press(cdp, 13);
+        opens.push(await paintedAfterKey(page, 60_000));
+        if (screen.name === 'live' && run === 0) keys = await liveKeys(page, cdp);
+        // The rest of the loading (the categories, the live guide) belongs to the screen's peak as well.
+        await page.waitForTimeout(screen.name === 'live' ? 15_000 : 3_000);
+        peakMb = Math.max(peakMb, await heap.stop());
+        await cdp.send('HeapProfiler.collectGarbage');
+        settledMb = Math.max(settledMb, (await cdp.send('Runtime.getHeapUsage')).usedSize / 1048576);
+        await context.close();
+      }
+      console.log(
+        `${screen.name.padEnd(7)} OK to first page painted: median ${median(opens).toFixed(0)} ms of ${openRuns} ` +
+          `(${opens.map((t) => t.toFixed(0)).join(', ')} ms); target at most ${openTargetMs} ms: ${verdict(median(opens), openTargetMs)} target`,
+      );
+      console.log(
+        `${screen.name.padEnd(7)} peak JS heap ${peakMb.toFixed(0)} MB (sampled every 50 ms), ${settledMb.toFixed(0)} MB after a GC once loaded; ` +
+          `target at most ${heapTargetMb} MB: ${verdict(peakMb, heapTargetMb)} target`,
+      );
+      if (keys) {
+        const up = keys.channelUp;
+        const digit = keys.digit;
+        console.log(
+          `live    channel up to next page painted: median ${median(up).toFixed(0)} ms, worst ${Math.max(...up).toFixed(0)} ms of ${up.length}; ` +
+            `target at most ${keyTargetMs} ms: ${verdict(median(up), keyTargetMs)} target`,
+        );
+        console.log(
+          `live    digit to number banner painted: median ${median(digit).toFixed(0)} ms, worst ${Math.max(...digit).toFixed(0)} ms of ${digit.length}; ` +
+            `target at most ${keyTargetMs} ms: ${verdict(median(digit), keyTargetMs)} target`,
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+} finally {
+  site?.close();
+  await demo.close();
+  rmSync(work, { recursive: true, force: true });
+}
+
+/** A remote key as the TV sends it: a raw key event with its key code (a digit also carries its text). */
+async function press(cdp: CDPSession, code: number, text?: string): Promise<void> {
+  const event = { windowsVirtualKeyCode: code, nativeVirtualKeyCode: code, key: text ?? (code === 13 ? 'Enter' : ''), text };
+  await cdp.send('Input.dispatchKeyEvent', { type: text ? 'keyDown' : 'rawKeyDown', ...event });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...event, text: undefined });
+}
+
+/**
+ * Arms the page's stopwatch: it starts at the time stamp of the next keydown with that code and stops
+ * once `isShown` holds, after the frame that shows it has been painted (the task after its animation frame).
+ */
+async function armPaintAfterKey(page: Page, code: number, isShown: () => boolean): Promise<void> {
+  await page.evaluate(([keyCode, check]) => {
+    const w = window as unknown as { benchPaint: { key?: number; painted?: number } };
+    const mark: { key?: number; painted?: number } = {};
+    w.benchPaint = mark;
+    const shown = new Function(`return (${check})();`) as () => boolean;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.keyCode !== keyCode) return;
+      window.removeEventListener('keydown', onKey, true);
+      mark.key = event.timeStamp;
+      const frame = () => {
+        if (shown()) setTimeout(() => (mark.painted = performance.now()), 0);
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    };
+    window.addEventListener('keydown', onKey, true);
+  }, [code, isShown.toString()] as const);
+}
+
+async function paintedAfterKey(page: Page, timeout = 10_000): Promise<number> {
+  const handle = await page.waitForFunction(() => {
+    const mark = (window as unknown as { benchPaint: { key?: number; painted?: number } }).benchPaint;
+    return mark.painted !== undefined && mark.key !== undefined ? mark.painted - mark.key : undefined;
+  }, null, { timeout, polling: 20 });
+  return (await handle.jsonValue()) as number;
+}
+
+/** Channel up from page to page, and a digit then Back, on the live screen once its first page is in. */
+async function liveKeys(page: Page, cdp: CDPSession): Promise<{ channelUp: number[]; digit: number[] }> {
+  await page.waitForFunction(() => document.activeElement?.id === 'btnStreamListId0', null, { timeout: 20_000 });
+  const channelUp: number[] = [];
+  const digit: number[] = [];
+  for (let i = 0; i < keyRuns; i++) {
+    const before = await page.evaluate(() => document.querySelector('.stream-list-line')?.textContent ?? '');
+    await page.evaluate((text) => ((window as unknown as { benchBefore: string }).benchBefore = text), before);
+    await armPaintAfterKey(page, 33, () =>
+      (document.querySelector('.stream-list-line')?.textContent ?? '') !== (window as unknown as { benchBefore: string }).benchBefore);
+    await press(cdp, 33);
+    channelUp.push(await paintedAfterKey(page));
+    await page.waitForTimeout(300); // the first line takes the focus 200 ms after the page turn
+  }
+  for (let i = 0; i < keyRuns; i++) {
+    const key = String((i % 9) + 1);
+    await armPaintAfterKey(page, key.charCodeAt(0), () => document.querySelector('.stream-number-banner') !== null);
+    await press(cdp, key.charCodeAt(0), key);
+    digit.push(await paintedAfterKey(page));
+    await press(cdp, 461); // Back closes the banner and cancels the entry
+    await page.waitForFunction(() => document.querySelector('.stream-number-banner') === null);
+  }
+  return { channelUp, digit };
+}
+
+/** Polls the page's used JS heap through the DevTools protocol; `stop` gives the highest figure in MB. */
+function sampleHeap(cdp: CDPSession): { stop(): Promise<number> } {
+  let peak = 0;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      try {
+        peak = Math.max(peak, (await cdp.send('Runtime.getHeapUsage')).usedSize);
+      } catch {
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await loop;
+      return peak / 1048576;
+    },
+  };
+}
