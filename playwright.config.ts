@@ -1,12 +1,43 @@
 import { defineConfig } from '@playwright/test';
-import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, lstatSync, mkdirSync, readdirSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 // @ts-expect-error plain module of the build scripts
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
 
 const appPort = Number(process.env.E2E_APP_PORT ?? 18080);
-// The tizen build opened as the set opens it: from its folder, by a file:// address.
-const tizenDist = process.env.KAVO_TIZEN_DIST ?? join(import.meta.dirname, 'dist', 'tizen');
+const tizenDist = resolve(process.env.KAVO_TIZEN_DIST ?? join('dist', 'tizen'));
+const tizenPages = resolve(process.env.KAVO_E2E_PAGES_TIZEN ?? join('dist', 'e2e-pages-tizen'));
+
+/**
+ * The tizen build opened as the set opens it, from its folder by a file:// address, with the test pages
+ * built the TV way beside it under e2e/ as the web server has them under /e2e/. The package itself stays
+ * as shipped: the run's folder only links to it.
+ */
+function tizenRunFolder(): string {
+  const id = createHash('sha256').update(`${tizenDist}\n${tizenPages}`).digest('hex').slice(0, 12);
+  const folder = join(tmpdir(), `kavo-tizen-file-${id}`);
+  mkdirSync(folder, { recursive: true });
+  const links: [string, string][] = existsSync(tizenDist) ? readdirSync(tizenDist).map((n) => [n, join(tizenDist, n)]) : [];
+  if (existsSync(tizenPages)) links.push(['e2e', tizenPages]);
+  // Every worker loads this file: links are only added, never replaced, so no run sees one vanish.
+  for (const [name, target] of links) {
+    const link = join(folder, name);
+    if (!isPresent(link)) symlinkSync(target, link);
+  }
+  return folder;
+}
+
+function isPresent(path: string): boolean {
+  try {
+    lstatSync(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 let executablePath: string | undefined;
 let missingBrowser: string | undefined;
@@ -40,7 +71,7 @@ export default defineConfig({
       // desktop Chromium needs the flag for it.
       name: 'tizen-file',
       use: {
-        baseURL: `${pathToFileURL(tizenDist).href}/`,
+        baseURL: `${pathToFileURL(tizenRunFolder()).href}/`,
         launchOptions: { executablePath, args: [...chromiumArgs, '--allow-file-access-from-files'] },
       },
     },

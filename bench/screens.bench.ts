@@ -80,7 +80,7 @@ try {
         await page.waitForFunction((id) => document.activeElement?.id === id, screen.button);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
         const heap = sampleHeap(cdp);
-        await armPaintAfterKey(page, 13, () => document.querySelectorAll('.stream-list-line').length > 0);
+        await armPaintAfterKey(page, 13, "document.querySelectorAll('.stream-list-line').length > 0");
         await press(cdp, 13);
         opens.push(await paintedAfterKey(page, 60_000));
         if (screen.name === 'live' && run === 0) keys = await liveKeys(page, cdp);
@@ -132,24 +132,24 @@ async function press(cdp: CDPSession, code: number, text?: string): Promise<void
  * Arms the page's stopwatch: it starts at the time stamp of the next keydown with that code and stops
  * once `isShown` holds, after the frame that shows it has been painted (the task after its animation frame).
  */
-async function armPaintAfterKey(page: Page, code: number, isShown: () => boolean): Promise<void> {
-  await page.evaluate(([keyCode, check]) => {
-    const w = window as unknown as { benchPaint: { key?: number; painted?: number } };
-    const mark: { key?: number; painted?: number } = {};
-    w.benchPaint = mark;
-    const shown = new Function(`return (${check})();`) as () => boolean;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.keyCode !== keyCode) return;
+async function armPaintAfterKey(page: Page, code: number, isShown: string): Promise<void> {
+  // Given as text: the page runs it as written (the bench's own transform would add helpers it lacks).
+  await page.evaluate(`(() => {
+    const mark = {};
+    window.benchPaint = mark;
+    const shown = () => (${isShown});
+    const onKey = (event) => {
+      if (event.keyCode !== ${code}) return;
       window.removeEventListener('keydown', onKey, true);
       mark.key = event.timeStamp;
       const frame = () => {
-        if (shown()) setTimeout(() => (mark.painted = performance.now()), 0);
+        if (shown()) setTimeout(() => { mark.painted = performance.now(); }, 0);
         else requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
     };
     window.addEventListener('keydown', onKey, true);
-  }, [code, isShown.toString()] as const);
+  })()`);
 }
 
 async function paintedAfterKey(page: Page, timeout = 10_000): Promise<number> {
@@ -167,16 +167,14 @@ async function liveKeys(page: Page, cdp: CDPSession): Promise<{ channelUp: numbe
   const digit: number[] = [];
   for (let i = 0; i < keyRuns; i++) {
     const before = await page.evaluate(() => document.querySelector('.stream-list-line')?.textContent ?? '');
-    await page.evaluate((text) => ((window as unknown as { benchBefore: string }).benchBefore = text), before);
-    await armPaintAfterKey(page, 33, () =>
-      (document.querySelector('.stream-list-line')?.textContent ?? '') !== (window as unknown as { benchBefore: string }).benchBefore);
+    await armPaintAfterKey(page, 33, `(document.querySelector('.stream-list-line')?.textContent ?? '') !== ${JSON.stringify(before)}`);
     await press(cdp, 33);
     channelUp.push(await paintedAfterKey(page));
     await page.waitForTimeout(300); // the first line takes the focus 200 ms after the page turn
   }
   for (let i = 0; i < keyRuns; i++) {
     const key = String((i % 9) + 1);
-    await armPaintAfterKey(page, key.charCodeAt(0), () => document.querySelector('.stream-number-banner') !== null);
+    await armPaintAfterKey(page, key.charCodeAt(0), "document.querySelector('.stream-number-banner') !== null");
     await press(cdp, key.charCodeAt(0), key);
     digit.push(await paintedAfterKey(page));
     await press(cdp, 461); // Back closes the banner and cancels the entry

@@ -1,4 +1,6 @@
 import { test as base, expect, type Page, type CDPSession } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { startDemoServer, type DemoServer, type DemoServerOptions } from '../demo/server';
 
 /** Named keys of the remote and their system key codes. */
@@ -22,10 +24,11 @@ export class App {
   constructor(readonly page: Page) {}
 
   async open(path = 'index.html'): Promise<void> {
-    if (onFileBuild(base.info().project.use)) {
+    const { baseURL } = base.info().project.use;
+    if (onFileBuild({ baseURL })) {
       // The TV build opens from its folder: an address from the site's root means the folder's index.html.
-      base.skip(/^\/?e2e\//.test(path), 'test pages under /e2e/ are served only beside the web build');
       path = path.replace(/^\/+/, '');
+      base.skip(path.startsWith('e2e/') && !existsSync(fileURLToPath(new URL('e2e/', baseURL))), 'the test pages were not built the TV way (npm test builds them)');
       if (path === '' || path.startsWith('#') || path.startsWith('?')) path = `index.html${path}`;
     }
     await this.page.goto(path);

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'preact/hooks';
 import { languageService } from '../data/language.service';
 import { useTranslation } from '../data/use-translation';
-import { useFocusSection } from '../frame/dialog-focus';
+import { useFocusSection } from '../frame/use-focus-section';
 import { useSetFocus } from '../frame/set-focus';
 import type { Category } from '../provider/models';
 import { CategoryListComponent, type CategoryListEvents } from './category-list.component';

@@ -1,6 +1,5 @@
-import { useEffect } from 'preact/hooks';
 import { KeyHelper } from './key-helper';
-import { navigationService, type NavigationLike } from './navigation.service';
+import type { NavigationLike } from './navigation.service';
 
 /**
  * The dialog focus rule: opening a dialog disables the general section, so the arrows stay in the
@@ -18,17 +17,3 @@ export const DialogFocus = {
     nav.focus(general);
   },
 };
-
-/**
- * Registers a dialog's focus section once its view is shown (removing an earlier registration of
- * the id first, since registering an id twice fails); `add` focuses the dialog's first control.
- * The section goes when the view does.
- */
-export function useFocusSection(sectionId: string, selector: string): void {
-  useEffect(() => {
-    const nav = navigationService();
-    nav.remove(sectionId);
-    nav.add(sectionId, selector);
-    return () => nav.remove(sectionId);
-  }, [sectionId, selector]);
-}

@@ -1,5 +1,5 @@
 import { useMemo, useRef } from 'preact/hooks';
-import { useFocusSection } from '../frame/dialog-focus';
+import { useFocusSection } from '../frame/use-focus-section';
 import { appSettingsService } from '../data/app-settings.service';
 import { languageService } from '../data/language.service';
 import { useTranslation } from '../data/use-translation';

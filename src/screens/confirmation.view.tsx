@@ -1,4 +1,4 @@
-import { useFocusSection } from '../frame/dialog-focus';
+import { useFocusSection } from '../frame/use-focus-section';
 import { useTranslation } from '../data/use-translation';
 import './dialogs.css';
 

@@ -9,8 +9,6 @@ import { HomeComponent, type HomeDeps } from './home.component';
 import { emptyPlaylist, type EditablePlaylist } from './manage-playlist.component';
 import { english, fakeAlerts, fakeLanguage, fakeNav, fakeRouter, fakeSpinner, spanish } from './screen-fakes';
 
-// The focus library needs a window; these tests pass a fake navigation instead.
-vi.mock('../frame/navigation.service', () => ({ navigationService: () => undefined }));
 
 const general = 'movableSectionIdGeneral';
 

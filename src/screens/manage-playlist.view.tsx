@@ -1,5 +1,5 @@
 import { useMemo, useRef } from 'preact/hooks';
-import { useFocusSection } from '../frame/dialog-focus';
+import { useFocusSection } from '../frame/use-focus-section';
 import { KeyHelper } from '../frame/key-helper';
 import { alertService } from '../frame/alert.service';
 import { languageService } from '../data/language.service';

@@ -8,8 +8,6 @@ import type { EpgEntry, PlaylistInfo } from '../provider/models';
 import { PlaylistComponent, type PlaylistDeps } from './playlist.component';
 import { english, fakeAlerts, fakeLanguage, fakeNav, fakeRouter, fakeSpinner } from './screen-fakes';
 
-// The focus library needs a window; these tests pass a fake navigation instead.
-vi.mock('../frame/navigation.service', () => ({ navigationService: () => undefined }));
 
 const general = 'movableSectionIdGeneral';
 
