@@ -5,7 +5,7 @@ import { transformAsync, version as babelVersion } from '@babel/core';
 import { minify } from 'terser';
 import terserPackage from 'terser/package.json' with { type: 'json' };
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 // @ts-expect-error plain module of the build scripts
 import { buildEnvironment, variants } from './scripts/environment.mjs';
@@ -82,11 +82,18 @@ function es5Output(): Plugin {
     apply: 'build',
     async generateBundle(_options, bundle) {
       mkdirSync(cacheDir, { recursive: true });
+      // Results that no build has used for two days are old versions of the app's chunks.
+      const stale = Date.now() - 2 * 24 * 3600 * 1000;
+      for (const name of readdirSync(cacheDir)) {
+        if (statSync(join(cacheDir, name)).mtimeMs < stale) rmSync(join(cacheDir, name), { force: true });
+      }
       for (const file of Object.values(bundle)) {
         if (file.type !== 'chunk') continue;
         const cached = join(cacheDir, `${createHash('sha256').update(toolVersions).update(file.code).digest('hex')}.js`);
         if (existsSync(cached)) {
           file.code = readFileSync(cached, 'utf8');
+          const now = new Date();
+          utimesSync(cached, now, now);
           continue;
         }
         const lowered = await transformAsync(file.code, {

@@ -121,9 +121,9 @@ try {
   rmSync(work, { recursive: true, force: true });
 }
 
-/** A remote key as the TV sends it: a raw key event with its key code (a digit also carries its text). */
-async function press(cdp: CDPSession, code: number, text?: string): Promise<void> {
-  const event = { windowsVirtualKeyCode: code, nativeVirtualKeyCode: code, key: text ?? (code === 13 ? 'Enter' : ''), text };
+/** A remote key as the TV sends it: a key event with its key code (OK and the digits also carry their text). */
+async function press(cdp: CDPSession, code: number, text = code === 13 ? '\r' : undefined): Promise<void> {
+  const event = { windowsVirtualKeyCode: code, nativeVirtualKeyCode: code, key: code === 13 ? 'Enter' : text ?? '', text };
   await cdp.send('Input.dispatchKeyEvent', { type: text ? 'keyDown' : 'rawKeyDown', ...event });
   await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...event, text: undefined });
 }

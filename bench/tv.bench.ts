@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
@@ -33,9 +33,10 @@ try {
   for (const [variant, site] of Object.entries(sites)) {
     const { js, css, files } = startupSize(site);
     const total = (js + css) / 1024;
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
     console.log(
-      `  ${variant.padEnd(8)} JS ${(js / 1024).toFixed(1)} KB + CSS ${(css / 1024).toFixed(1)} KB = ${total.toFixed(1)} KB ` +
-        `${total <= sizeTargetKb ? 'within' : 'OVER'} target (${files} files)`,
+      `  ${variant.padEnd(8)} JS ${kb(js)} + CSS ${kb(css)} = ${total.toFixed(1)} KB ${total <= sizeTargetKb ? 'within' : 'OVER'} target ` +
+        `(${files.map((f) => `${basename(f.file).replace(/-[\w-]{8}\.(js|css)$/, '')} ${kb(f.gzip)}`).join(', ')})`,
     );
   }
 
@@ -53,7 +54,7 @@ try {
 }
 
 /** Scripts and style sheets that index.html loads, with the chunks they import statically (not the lazy ones). */
-function startupSize(site: string): { js: number; css: number; files: number } {
+function startupSize(site: string): { js: number; css: number; files: { file: string; gzip: number }[] } {
   const html = readFileSync(join(site, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script[^>]*\s(?:src|data-src)="([^"]+)"/g)].map((m) => resolve(site, m[1]));
   const styles = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => resolve(site, m[1]));
@@ -67,10 +68,12 @@ function startupSize(site: string): { js: number; css: number; files: number } {
     const deps = /System\.register\(\[([^\]]*)\]/.exec(readFileSync(file, 'utf8'))?.[1] ?? '';
     for (const [, dep] of deps.matchAll(/["']([^"']+)["']/g)) queue.push(resolve(dirname(file), dep));
   }
-  const gz = (file: string) => gzipSync(readFileSync(file)).length;
-  const js = [...seen].reduce((sum, f) => sum + gz(f), 0);
-  const css = styles.filter((f) => existsSync(f)).reduce((sum, f) => sum + gz(f), 0);
-  return { js, css, files: seen.size + styles.length };
+  const measure = (file: string) => ({ file, gzip: gzipSync(readFileSync(file)).length });
+  const jsFiles = [...seen].map(measure);
+  const cssFiles = styles.filter((f) => existsSync(f)).map(measure);
+  const sum = (list: { gzip: number }[]) => list.reduce((total, f) => total + f.gzip, 0);
+  // The legacy build puts each chunk's styles inside the chunk, so they count as JavaScript here.
+  return { js: sum(jsFiles), css: sum(cssFiles), files: [...jsFiles, ...cssFiles] };
 }
 
 async function startupTimes(index: string): Promise<{ ms: number; home: boolean }[]> {

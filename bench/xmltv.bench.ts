@@ -92,7 +92,7 @@ async function main(): Promise<void> {
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [...chromiumArgs, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+    args: [...chromiumArgs, '--enable-precise-memory-info', `--js-flags=--expose-gc ${process.env.XMLTV_BENCH_JS_FLAGS ?? ''}`],
   });
   let failed = false;
   try {
@@ -120,7 +120,8 @@ async function main(): Promise<void> {
     console.log(`  entries identical (ours, ours from bytes, saxes against DOMParser): ${identical ? 'yes' : 'NO'}`);
     if (!identical) failed = true;
 
-    const streamed = await page.evaluate((u) => window.xmltvBench.stream(u), origin + '/large.xml');
+    const transport = await page.evaluate((u) => window.xmltvBench.stream(u, false), origin + '/large.xml');
+    const streamed = await page.evaluate((u) => window.xmltvBench.stream(u, true), origin + '/large.xml');
     const overHeld = mb(streamed.peak - streamed.after);
     console.log(
       `Streamed guide of ${fixed(mb(streamed.bytes), 0)} MB: ${streamed.entries} programmes in ${fixed(streamed.ms / 1000)} s ` +
@@ -131,6 +132,10 @@ async function main(): Promise<void> {
         `${fixed(mb(streamed.after))} MB held after (the entries)`,
     );
     console.log(`  peak over held: ${fixed(overHeld)} MB (target <= ${targets.heapOverHeldMb} MB)`);
+    console.log(
+      `  the download alone (received and decoded, nothing kept): peak ${fixed(mb(transport.peak - transport.after))} MB ` +
+        `over the heap after it, in ${fixed(transport.ms / 1000)} s`,
+    );
     console.log(
       `TARGETS: DOMParser ratio ${overDom >= targets.overDomParser ? 'met' : 'MISSED'}, saxes ratio ${overSaxes >= targets.overSaxes ? 'met' : 'MISSED'}, ` +
         `1 GB heap ${overHeld <= targets.heapOverHeldMb ? 'met' : 'MISSED'}`,

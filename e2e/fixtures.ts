@@ -18,6 +18,10 @@ export type RemoteKey = number | string;
  */
 export const onFileBuild = ({ baseURL }: { baseURL?: string }): boolean => baseURL?.startsWith('file:') ?? false;
 
+/** True where the test pages under e2e/ are missing: on the file:// project when they were not built the TV way. */
+export const withoutTestPages = ({ baseURL }: { baseURL?: string }): boolean =>
+  onFileBuild({ baseURL }) && !existsSync(fileURLToPath(new URL('e2e/', baseURL)));
+
 /** The app as a person uses it: remote keys go in as real key events with their TV key codes. */
 export class App {
   private cdp?: CDPSession;
@@ -28,7 +32,7 @@ export class App {
     if (onFileBuild({ baseURL })) {
       // The TV build opens from its folder: an address from the site's root means the folder's index.html.
       path = path.replace(/^\/+/, '');
-      base.skip(path.startsWith('e2e/') && !existsSync(fileURLToPath(new URL('e2e/', baseURL))), 'the test pages were not built the TV way (npm test builds them)');
+      base.skip(path.startsWith('e2e/') && withoutTestPages({ baseURL }), 'the test pages were not built the TV way (npm test builds them)');
       if (path === '' || path.startsWith('#') || path.startsWith('?')) path = `index.html${path}`;
     }
     await this.page.goto(path);

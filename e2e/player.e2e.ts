@@ -1,21 +1,27 @@
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../demo/server';
-import { test as base, expect, onFileBuild, type App } from './fixtures';
+import { test as base, expect, withoutTestPages, type App } from './fixtures';
 
-// Every debug line of the page is kept, and none may carry the demo account's password.
+// Every console line of the page is kept: none may carry the demo account's password, and the
+// only lines the app writes are debug lines (the stream libraries keep quiet).
 const test = base.extend<{ debugLines: string[] }>({
   debugLines: [
     async ({ page }, use) => {
       const lines: string[] = [];
-      page.on('console', (message) => lines.push(message.text()));
+      const otherLines: string[] = [];
+      page.on('console', (message) => {
+        lines.push(message.text());
+        if (['log', 'info', 'warning'].includes(message.type())) otherLines.push(message.text());
+      });
       await use(lines);
       expect(lines.join('\n')).not.toContain('demo-pass');
+      expect(otherLines).toEqual([]);
     },
     { auto: true },
   ],
 });
 
-test.skip(onFileBuild, 'the player test page is served beside the web build');
+test.skip(withoutTestPages, 'the player test page was not built the TV way (npm test builds it)');
 
 async function openPlayer(app: App, demo: DemoServer, params: Record<string, string>): Promise<void> {
   // A media element holds back the load event until its first frame, which a stalled stream never sends.
@@ -72,6 +78,8 @@ const focusedIcon = (page: Page) =>
 /** Moves the focus with the arrows into the timer row and along it to the control with that icon. */
 async function focusFooterControl(app: App, icon: string): Promise<void> {
   const timerRow = ['backward2', 'backward1', 'forward1', 'forward2'];
+  // Each time the footer shows, its show/hide control takes the focus 250 ms later: let that pass first.
+  await app.page.waitForTimeout(300);
   if (!timerRow.includes(await focusedIcon(app.page))) await app.remote('Down');
   if (!timerRow.includes(await focusedIcon(app.page))) await app.remote('Up'); // went past it to the bottom row
   for (let step = 0; step < 6 && (await focusedIcon(app.page)) !== icon; step++) {

@@ -12,6 +12,9 @@ const steps = [
 if (existsSync(join(root, 'e2e', 'pages', 'vite.config.ts'))) {
   steps.push(['test pages', 'npx', ['vite', 'build', '--config', 'e2e/pages/vite.config.ts', '--logLevel', 'warn']]);
 }
+if (existsSync(join(root, 'e2e', 'pages', 'tizen.vite.config.ts'))) {
+  steps.push(['TV test pages', 'npx', ['vite', 'build', '--config', 'e2e/pages/tizen.vite.config.ts', '--mode', 'tizen', '--logLevel', 'warn']]);
+}
 if (existsSync(join(root, 'scripts', 'check-legacy.mjs'))) steps.push(['TV build check', 'node', ['scripts/check-legacy.mjs']]);
 steps.push(['browser tests', 'npx', ['playwright', 'test']]);
 

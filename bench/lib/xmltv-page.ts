@@ -167,8 +167,11 @@ const api = {
     return { bytes: bytes.length, results };
   },
 
-  /** Our reader on a guide streamed from `url`: time, peak heap while reading, heap held after. */
-  async stream(url: string) {
+  /**
+   * Our reader on a guide streamed from `url`: time, peak heap while reading, heap held after.
+   * With `parse` false the download is only received and decoded: the transport's own share.
+   */
+  async stream(url: string, parse: boolean) {
     window.gc?.();
     const before = heap();
     let peak = before;
@@ -176,23 +179,42 @@ const api = {
     const response = await fetch(url);
     const body = (response.body as ReadableStream<Uint8Array>).getReader();
     const reader = new XmltvReader();
+    const decoder = new TextDecoder();
     let bytes = 0;
-    let pieces = 0;
+    let chars = 0;
     for (;;) {
       const { done, value } = await body.read();
       if (done) break;
       bytes += value.length;
-      reader.pushBytes(value);
-      pieces++;
+      if (parse) reader.pushBytes(value);
+      else chars += decoder.decode(value, { stream: true }).length;
       peak = Math.max(peak, heap());
     }
-    const entries = reader.finish();
+    const entries = parse ? reader.finish() : [];
     peak = Math.max(peak, heap());
     const ms = performance.now() - t0;
     window.gc?.();
     const after = heap();
     const keep = entries.length; // the entries stay alive until here
-    return { bytes, ms, entries: keep, before, peak, after };
+    return { bytes, chars, ms, entries: keep, before, peak, after };
+  },
+
+  async feed(url: string) {
+    const held: { all?: Uint8Array } = { all: new Uint8Array(await (await fetch(url)).arrayBuffer()) };
+    window.gc?.();
+    const before = heap();
+    let peak = before;
+    const reader = new XmltvReader();
+    const length = (held.all as Uint8Array).length;
+    for (let at = 0; at < length; at += 65536) {
+      reader.pushBytes((held.all as Uint8Array).subarray(at, at + 65536));
+      peak = Math.max(peak, heap());
+    }
+    const entries = reader.finish();
+    delete held.all;
+    window.gc?.();
+    const after = heap();
+    return { entries: entries.length, before, peak, after };
   },
 };
 

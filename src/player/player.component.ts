@@ -4,8 +4,9 @@ import { Diagnostics } from '../frame/diagnostics';
 import { DeviceType } from '../frame/enums';
 import { KeyCode, isDigitKey } from '../frame/key-codes';
 import { PlayerHelper, type Size } from './player.helper';
-import type { PlayerService } from './player.service';
-import type { ProbeHttpClient, VideoSurface } from './video-surface';
+import type { PlayerDeps, PlayerOutputs, VideoSurface } from './player-collaborators';
+
+export type { PlayerDeps, PlayerNavigation, PlayerOutputs } from './player-collaborators';
 
 /** The focus section of the footer, and the style class that its controls carry. */
 export const videoPlayerMovableClass = 'content-videoplayer-footer-controls';
@@ -17,33 +18,6 @@ const layoutMs = 300;
 const errorExitMs = 100;
 const stallProbeMs = 2_000;
 const longPauseMs = 90_000;
-
-/** The five outputs the host answers. */
-export interface PlayerOutputs {
-  /** Leave full screen: the position in seconds, or undefined when it is 0 or can't be read. */
-  onExitFullscreen(position: number | undefined): void;
-  onEnded(): void;
-  onError(): void;
-  /** True for the next entry, false for the previous one. */
-  onMove(next: boolean): void;
-  onCancelStreamNumberSearch(): void;
-}
-
-/** The part of the navigation service the player uses for its footer's focus section. */
-export interface PlayerNavigation {
-  add(sectionId: string, selector: string): void;
-  remove(sectionId: string): void;
-}
-
-export interface PlayerDeps {
-  navigation: PlayerNavigation;
-  playerService: PlayerService;
-  httpClient: ProbeHttpClient;
-  /** Focuses the element with that id if it exists (the view's document). */
-  focusById(id: string): void;
-  isStretchSupported: boolean;
-  deviceType: DeviceType;
-}
 
 /**
  * The video player (`comp-player`): plays one address on the view's surface, in a preview area or
@@ -124,20 +98,17 @@ export class PlayerComponent {
     surface.pause();
     this.displayOrHideFooter(true);
     const source = this.source.value ?? '';
-    const { playerService } = this.deps;
     if (!source) {
       // A cleared source stops playback; an empty address on the surface would report an error.
-      playerService.releaseHLS();
-      playerService.releaseMpegTs();
+      this.releaseClients();
       surface.removeAttribute('src');
       surface.load();
       return;
     }
     if (this.isLiveStream.value && this.isHlsNeeded) {
-      playerService.releaseMpegTs();
-      playerService.releaseHLS();
+      this.releaseClients();
       Diagnostics.debug('Using HLS');
-      void playerService.useHLS(source, surface);
+      void this.deps.playerService.useHLS(source, surface);
       return;
     }
     this.performSourceChange(surface, source);
@@ -150,15 +121,18 @@ export class PlayerComponent {
     }
     // A client left from an earlier source would keep fetching the old stream and, on a fatal
     // error, put the old address back on the surface: it goes before the surface gets the new one.
-    const { playerService } = this.deps;
-    playerService.releaseHLS();
-    playerService.releaseMpegTs();
+    this.releaseClients();
     if (this.isMpegTsPlayback(source)) {
-      void playerService.useMpegTs(source, this.isLiveStream.value, surface);
+      void this.deps.playerService.useMpegTs(source, this.isLiveStream.value, surface);
       return;
     }
     surface.src = source;
     surface.load();
+  }
+
+  private releaseClients(): void {
+    this.deps.playerService.releaseHLS();
+    this.deps.playerService.releaseMpegTs();
   }
 
   /** The web variant's desktop engines can't play MPEG-TS on the surface; the TV sets play it natively. */
@@ -401,8 +375,7 @@ export class PlayerComponent {
       surface.removeAttribute('src');
       surface.load();
     }
-    this.deps.playerService.releaseHLS();
-    this.deps.playerService.releaseMpegTs();
+    this.releaseClients();
     this.surface = undefined;
   }
 }

@@ -3,7 +3,7 @@ import { DeviceType } from '../frame/enums';
 import { PlayerComponent, type PlayerOutputs } from './player.component';
 import { PlayerService } from './player.service';
 import type { HlsClient, HlsErrorData, HlsSettings, MpegTsClient, PlayerLibraries } from './player.service';
-import type { ProbeHttpClient, VideoSurface } from './video-surface';
+import type { ProbeHttpClient, VideoSurface } from './player-collaborators';
 
 /** A video surface that reports nothing by itself: tests play its reports through the player. */
 export class FakeSurface implements VideoSurface {

@@ -33,6 +33,9 @@ describe('useHLS', () => {
     expect(surface.src).toBe('');
     hlsClients[0].raiseError({ type: 'networkError', details: 'manifestLoadError', fatal: true, url: decoded });
     expect(surface.src).toBe(encoded);
+    surface.src = 'blob:playing-directly';
+    hlsClients[0].raiseError({ type: 'mediaError', details: 'bufferAppendError', fatal: true });
+    expect(surface.src).toBe('blob:playing-directly'); // a later fatal error does not restart the load
     expect(service.hls).toBe(hlsClients[0]);
     expect(hlsClients[0].destroyed).toBe(false);
     expect(lines.filter((l) => l.startsWith('HLS'))).toEqual([
@@ -40,6 +43,9 @@ describe('useHLS', () => {
       'HLS - Error data {"type":"networkError","details":"fragLoadTimeOut","fatal":false}',
       'HLS - Error event "hlsError"',
       `HLS - Error data {"type":"networkError","details":"manifestLoadError","fatal":true,"url":"${decoded}"}`,
+      'HLS - Error Fatal',
+      'HLS - Error event "hlsError"',
+      'HLS - Error data {"type":"mediaError","details":"bufferAppendError","fatal":true}',
       'HLS - Error Fatal',
     ]);
   });

@@ -1,6 +1,6 @@
 import { defineService } from '../frame/services';
 import { Diagnostics } from '../frame/diagnostics';
-import type { VideoSurface } from './video-surface';
+import type { VideoSurface } from './player-collaborators';
 
 /** Settings the HLS client is created with. */
 export interface HlsSettings {
@@ -70,11 +70,15 @@ export class PlayerService {
       if (request !== this.hlsRequest) return;
       const hls = create(hlsSettings);
       this.hls = hls;
+      let isFallenBack = false;
       hls.on('hlsError', (event, data) => {
         Diagnostics.debug('HLS - Error event', event);
         Diagnostics.debug('HLS - Error data', summarizeError(data));
         if (!data.fatal || this.hls !== hls) return;
         Diagnostics.debug('HLS - Error Fatal');
+        // Once only: the client stays attached, and its later failures must not restart the surface's load.
+        if (isFallenBack) return;
+        isFallenBack = true;
         surface.src = address;
       });
       hls.attachMedia(surface);
@@ -163,6 +167,8 @@ const browserLibraries: PlayerLibraries = {
   async loadMpegTsAsync() {
     const { default: mpegts } = await import('mpegts.js');
     if (!mpegts.isSupported()) throw new Error('This engine has no media source extensions for MPEG-TS');
+    // Its own console lines would bypass the debug lines (and carry the stream address); errors come as events.
+    mpegts.LoggingControl.applyConfig({ enableAll: false });
     return (address, isLive) =>
       mpegts.createPlayer(
         { type: 'mpegts', isLive, url: address },

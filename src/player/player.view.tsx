@@ -5,7 +5,7 @@ import { navigationService } from '../frame/navigation.service';
 import { useSetFocus } from '../frame/set-focus';
 import { btnPlayerDisplayHideFooterId, PlayerComponent, videoPlayerMovableClass } from './player.component';
 import { playerService } from './player.service';
-import { fetchProbeClient } from './video-surface';
+import { fetchProbeClient } from './player-collaborators';
 import './player.css';
 
 /**

@@ -1,3 +1,6 @@
+import type { DeviceType } from '../frame/enums';
+import type { PlayerService } from './player.service';
+
 /**
  * What the player needs of its video surface; an HTMLVideoElement is one. Unit tests pass a fake.
  * The reports (can play, time update, ended, error, stalled) are wired by the view to the player.
@@ -28,3 +31,30 @@ export const fetchProbeClient: ProbeHttpClient = {
     return reply.json();
   },
 };
+
+/** The five outputs the host answers. */
+export interface PlayerOutputs {
+  /** Leave full screen: the position in seconds, or undefined when it is 0 or can't be read. */
+  onExitFullscreen(position: number | undefined): void;
+  onEnded(): void;
+  onError(): void;
+  /** True for the next entry, false for the previous one. */
+  onMove(next: boolean): void;
+  onCancelStreamNumberSearch(): void;
+}
+
+/** The part of the navigation service the player uses for its footer's focus section. */
+export interface PlayerNavigation {
+  add(sectionId: string, selector: string): void;
+  remove(sectionId: string): void;
+}
+
+export interface PlayerDeps {
+  navigation: PlayerNavigation;
+  playerService: PlayerService;
+  httpClient: ProbeHttpClient;
+  /** Focuses the element with that id if it exists (the view's document). */
+  focusById(id: string): void;
+  isStretchSupported: boolean;
+  deviceType: DeviceType;
+}
