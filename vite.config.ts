@@ -5,7 +5,7 @@ import { transformAsync, version as babelVersion } from '@babel/core';
 import { minify } from 'terser';
 import terserPackage from 'terser/package.json' with { type: 'json' };
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 // @ts-expect-error plain module of the build scripts
 import { buildEnvironment, variants } from './scripts/environment.mjs';
@@ -85,7 +85,8 @@ function es5Output(): Plugin {
       // Results that no build has used for two days are old versions of the app's chunks.
       const stale = Date.now() - 2 * 24 * 3600 * 1000;
       for (const name of readdirSync(cacheDir)) {
-        if (statSync(join(cacheDir, name)).mtimeMs < stale) rmSync(join(cacheDir, name), { force: true });
+        const path = join(cacheDir, name);
+        if (existsSync(path) && statSync(path).mtimeMs < stale) rmSync(path, { force: true });
       }
       for (const file of Object.values(bundle)) {
         if (file.type !== 'chunk') continue;
@@ -106,7 +107,10 @@ function es5Output(): Plugin {
         const minified = await minify(lowered?.code ?? file.code, { ecma: 5, safari10: true });
         if (!minified.code) throw new Error(`The ES5 pass gave no code for ${file.fileName}`);
         file.code = minified.code;
-        writeFileSync(cached, file.code);
+        // Written aside and renamed, so a build running at the same time never reads half a file.
+        const partial = `${cached}.${process.pid}.tmp`;
+        writeFileSync(partial, file.code);
+        renameSync(partial, cached);
       }
     },
   };

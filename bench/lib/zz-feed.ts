@@ -12,7 +12,7 @@ const server = createServer((req, res) => {
   else res.end(big);
 });
 await new Promise<void>((r) => server.listen(18162, '127.0.0.1', r));
-const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs, '--enable-precise-memory-info', '--js-flags=--expose-gc'] });
+const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs, '--enable-precise-memory-info', `--js-flags=--expose-gc ${process.env.JSF ?? ''}`] });
 const page = await browser.newPage();
 await page.goto('http://127.0.0.1:18162/');
 const mb = (x: number) => (x / 1048576).toFixed(0);
