@@ -3,13 +3,14 @@ import { createHash } from 'node:crypto';
 import { existsSync, lstatSync, mkdirSync, readdirSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 // @ts-expect-error plain module of the build scripts
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
 
 const appPort = Number(process.env.E2E_APP_PORT ?? 18080);
-const tizenDist = resolve(process.env.KAVO_TIZEN_DIST ?? join('dist', 'tizen'));
-const tizenPages = resolve(process.env.KAVO_E2E_PAGES_TIZEN ?? join('dist', 'e2e-pages-tizen'));
+const root = fileURLToPath(new URL('.', import.meta.url));
+const tizenDist = resolve(root, process.env.KAVO_TIZEN_DIST ?? join('dist', 'tizen'));
+const tizenPages = resolve(root, process.env.KAVO_E2E_PAGES_TIZEN ?? join('dist', 'e2e-pages-tizen'));
 
 /**
  * The tizen build opened as the set opens it, from its folder by a file:// address, with the test pages

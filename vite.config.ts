@@ -86,7 +86,11 @@ function es5Output(): Plugin {
       const stale = Date.now() - 2 * 24 * 3600 * 1000;
       for (const name of readdirSync(cacheDir)) {
         const path = join(cacheDir, name);
-        if (existsSync(path) && statSync(path).mtimeMs < stale) rmSync(path, { force: true });
+        try {
+          if (statSync(path).mtimeMs < stale) rmSync(path, { force: true });
+        } catch {
+          // gone already: another build pruned it
+        }
       }
       for (const file of Object.values(bundle)) {
         if (file.type !== 'chunk') continue;

@@ -15,10 +15,11 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: ch
 const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
 await context.addInitScript((pl) => { localStorage.setItem('playlists', pl); localStorage.setItem('app_settings', '{"showStreamNumber":true}'); }, JSON.stringify([{ _id: '1', _createdOn: 1, name: 'D', user: 'demo', password: pw, url: demo.url, isLast: true }]));
 const page = await context.newPage();
+if (process.env.NOIMG) await context.route(/\.svg$/, (r) => r.abort());
 const cdp = await context.newCDPSession(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 await cdp.send('Profiler.enable');
-await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
 const press = async (code: number, text?: string) => {
   await cdp.send('Input.dispatchKeyEvent', { type: text ? 'keyDown' : 'rawKeyDown', windowsVirtualKeyCode: code, nativeVirtualKeyCode: code, key: text ?? '', text });
   await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', windowsVirtualKeyCode: code, nativeVirtualKeyCode: code, key: text ?? '' });
@@ -43,6 +44,20 @@ profile.samples!.forEach((id, i) => {
   const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
   self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
 });
+// inclusive
+const parent = new Map<number, number>();
+for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+const incl = new Map<string, number>();
+profile.samples!.forEach((id, i) => {
+  const seen = new Set<string>();
+  for (let cur: number | undefined = id; cur !== undefined; cur = parent.get(cur)) {
+    const n = byId.get(cur)!;
+    const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+    if (seen.has(key)) continue; seen.add(key);
+    incl.set(key, (incl.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+  }
+});
+if (process.env.INCL) for (const [k, v] of [...incl.entries()].sort((a, b) => b[1] - a[1]).slice(0, 45)) console.log('incl', v.toFixed(1).padStart(8), 'ms', k);
 const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
 for (const [k, v] of top) console.log(v.toFixed(1).padStart(8), 'ms', k);
 await browser.close(); site.close(); await demo.close();

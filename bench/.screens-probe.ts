@@ -30,7 +30,7 @@ await page.goto(`http://127.0.0.1:18182/index.html#/${route}/1`);
 await page.waitForFunction(() => document.querySelectorAll('.stream-list-line').length > 0, null, { timeout: 120000, polling: 100 });
 stamp('lines shown');
 const heap = await cdp.send('Runtime.getHeapUsage'); stamp('heap ' + (heap.usedSize / 1048576).toFixed(0));
-await page.waitForTimeout(Number(process.env.AFTER ?? 5000));
+await page.waitForFunction(() => localStorage.getItem('1_epg') !== null, null, { timeout: 120000, polling: 200 }); stamp('guide saved');
 const heap2 = await cdp.send('Runtime.getHeapUsage'); stamp('heap ' + (heap2.usedSize / 1048576).toFixed(0));
 clearInterval(timer);
 await browser.close(); site.close(); await demo.close();

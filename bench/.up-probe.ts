@@ -7,13 +7,14 @@ import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { buildEnvironment } from '../scripts/environment.mjs';
 // @ts-expect-error plain
 import { serveStatic } from '../scripts/serve.mjs';
-const demo = await startDemoServer({ port: 0, seed: 3, live: 50000, vod: 200000, series: 10000, guideMb: 50 });
+const demo = await startDemoServer({ port: 0, seed: 3, live: Number(process.env.LIVE ?? 50000), vod: 2000, series: 100, guideMb: Number(process.env.GMB ?? 50) });
 const site = await serveStatic({ '/': process.env.DIST ?? '/tmp/catalogue/web' }, 18185);
 const pw = execFileSync('openssl', ['enc', '-aes-256-cbc', '-md', 'md5', '-salt', '-a', '-A', '-pass', 'env:KAVO_PASS'], { input: 'demo-pass', env: { ...process.env, KAVO_PASS: buildEnvironment('web').storagePassphrase }, stdio: ['pipe','pipe','ignore'] }).toString().trim();
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
 await context.addInitScript((pl) => { localStorage.setItem('playlists', pl); }, JSON.stringify([{ _id: '1', _createdOn: 1, name: 'D', user: 'demo', password: pw, url: demo.url, isLast: true }]));
 const page = await context.newPage();
+if (process.env.NOIMG) await context.route(/\.svg$/, (r) => r.abort());
 const cdp = await context.newCDPSession(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 await page.goto(`http://127.0.0.1:18185/index.html#/livestream/1`);

@@ -65,7 +65,7 @@ try {
       const opens: number[] = [];
       let peakMb = 0;
       let settledMb = 0;
-      let keys: { channelUp: number[]; digit: number[] } | undefined;
+      const keys: { when: string; channelUp: number[]; digit: number[] }[] = [];
       for (let run = 0; run < openRuns; run++) {
         const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
         await context.addInitScript(([list]) => {
@@ -83,9 +83,11 @@ try {
         await armPaintAfterKey(page, 13, "document.querySelectorAll('.stream-list-line').length > 0");
         await press(cdp, 13);
         opens.push(await paintedAfterKey(page, 60_000));
-        if (screen.name === 'live' && run === 0) keys = await liveKeys(page, cdp);
+        if (screen.name === 'live' && run === 0) keys.push({ when: 'while the guide loads', ...(await liveKeys(page, cdp)) });
         // The rest of the loading (the categories, the live guide) belongs to the screen's peak as well.
-        await page.waitForTimeout(screen.name === 'live' ? 15_000 : 3_000);
+        if (screen.name === 'live') await page.waitForFunction(() => localStorage.getItem('1_epg') !== null, null, { timeout: 120_000, polling: 200 });
+        else await page.waitForTimeout(3_000);
+        if (screen.name === 'live' && run === 0) keys.push({ when: 'with the guide in', ...(await liveKeys(page, cdp)) });
         peakMb = Math.max(peakMb, await heap.stop());
         await cdp.send('HeapProfiler.collectGarbage');
         settledMb = Math.max(settledMb, (await cdp.send('Runtime.getHeapUsage')).usedSize / 1048576);
@@ -99,15 +101,13 @@ try {
         `${screen.name.padEnd(7)} peak JS heap ${peakMb.toFixed(0)} MB (sampled every 50 ms), ${settledMb.toFixed(0)} MB after a GC once loaded; ` +
           `target at most ${heapTargetMb} MB: ${verdict(peakMb, heapTargetMb)} target`,
       );
-      if (keys) {
-        const up = keys.channelUp;
-        const digit = keys.digit;
+      for (const { when, channelUp: up, digit } of keys) {
         console.log(
-          `live    channel up to next page painted: median ${median(up).toFixed(0)} ms, worst ${Math.max(...up).toFixed(0)} ms of ${up.length}; ` +
+          `live    channel up to next page painted, ${when}: median ${median(up).toFixed(0)} ms, worst ${Math.max(...up).toFixed(0)} ms of ${up.length}; ` +
             `target at most ${keyTargetMs} ms: ${verdict(median(up), keyTargetMs)} target`,
         );
         console.log(
-          `live    digit to number banner painted: median ${median(digit).toFixed(0)} ms, worst ${Math.max(...digit).toFixed(0)} ms of ${digit.length}; ` +
+          `live    digit to number banner painted, ${when}: median ${median(digit).toFixed(0)} ms, worst ${Math.max(...digit).toFixed(0)} ms of ${digit.length}; ` +
             `target at most ${keyTargetMs} ms: ${verdict(median(digit), keyTargetMs)} target`,
         );
       }
@@ -129,22 +129,37 @@ async function press(cdp: CDPSession, code: number, text = code === 13 ? '\r' : 
 }
 
 /**
- * Arms the page's stopwatch: it starts at the time stamp of the next keydown with that code and stops
- * once `isShown` holds, after the frame that shows it has been painted (the task after its animation frame).
+ * Arms the page's stopwatch for the next keydown with that code. It starts at the event's time stamp.
+ * With `isShown` holding at the first animation frame after the key (the key's own handling drew it),
+ * it stops at the paint that followed the handling, as the browser's event timing reports it (entries
+ * come only from 16 ms on: none means at most 16 ms). Otherwise it stops once a later frame shows it,
+ * that frame painted (the next frame has begun).
  */
 async function armPaintAfterKey(page: Page, code: number, isShown: string): Promise<void> {
   // Given as text: the page runs it as written (the bench's own transform would add helpers it lacks).
   await page.evaluate(`(() => {
-    const mark = {};
+    const mark = { timing: [] };
     window.benchPaint = mark;
     const shown = () => (${isShown});
+    if (!window.benchObserver) {
+      window.benchObserver = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) if (entry.name === 'keydown') window.benchPaint.timing.push(entry);
+      });
+      window.benchObserver.observe({ type: 'event', durationThreshold: 16 });
+    }
     const onKey = (event) => {
       if (event.keyCode !== ${code}) return;
       window.removeEventListener('keydown', onKey, true);
       mark.key = event.timeStamp;
+      let first = true;
       const frame = () => {
-        if (shown()) setTimeout(() => { mark.painted = performance.now(); }, 0);
-        else requestAnimationFrame(frame);
+        if (shown()) {
+          mark.firstFrame = first;
+          requestAnimationFrame(() => { mark.framePainted = performance.now(); });
+        } else {
+          first = false;
+          requestAnimationFrame(frame);
+        }
       };
       requestAnimationFrame(frame);
     };
@@ -153,11 +168,14 @@ async function armPaintAfterKey(page: Page, code: number, isShown: string): Prom
 }
 
 async function paintedAfterKey(page: Page, timeout = 10_000): Promise<number> {
-  const handle = await page.waitForFunction(() => {
-    const mark = (window as unknown as { benchPaint: { key?: number; painted?: number } }).benchPaint;
-    return mark.painted !== undefined && mark.key !== undefined ? mark.painted - mark.key : undefined;
-  }, null, { timeout, polling: 20 });
-  return (await handle.jsonValue()) as number;
+  await page.waitForFunction('window.benchPaint.framePainted !== undefined', null, { timeout, polling: 20 });
+  await page.waitForTimeout(100); // event timing entries arrive after the paint
+  return page.evaluate(`(() => {
+    const mark = window.benchPaint;
+    if (!mark.firstFrame) return mark.framePainted - mark.key;
+    const entry = mark.timing.find((e) => Math.abs(e.startTime - mark.key) < 1);
+    return entry ? entry.duration : 16;
+  })()`) as Promise<number>;
 }
 
 /** Channel up from page to page, and a digit then Back, on the live screen once its first page is in. */

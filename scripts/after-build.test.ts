@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { XMLValidator } from 'fast-xml-parser';
 // @ts-expect-error plain module of the build scripts
 import { afterBuild } from './after-build.mjs';
 // @ts-expect-error plain module of the build scripts
@@ -66,6 +67,7 @@ describe('tizen package', () => {
     fakeBuild('5.2.3');
     const files = await pack('tizen', { KAVO_APP_TITLE: 'Kavo & <Co> "TV"', KAVO_TIZEN_PACKAGE_ID: 'Abc123XYZ9' });
     const xml = read('config.xml');
+    expect(XMLValidator.validate(xml)).toBe(true);
     expect(xml).toContain('<name>Kavo &amp; &lt;Co&gt; &quot;TV&quot;</name>');
     expect(xml).toMatch(/<widget [^>]*version="5\.2\.3"/);
     expect(xml).toContain('<tizen:application id="Abc123XYZ9.KavoIPTV" package="Abc123XYZ9"');
@@ -85,9 +87,13 @@ describe('tizen package', () => {
 });
 
 describe('webos package', () => {
-  it('writes appinfo.json with the version of configuration.json and both icons', async () => {
+  it('writes appinfo.json with the version of configuration.json and both icons, and warns without the platform library', async () => {
     fakeBuild('6.0.1');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await pack('webos', {}, { webosAppId: 'com.example.kavo' });
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('KAVO_WEBOS_LIBRARY'));
+    warn.mockRestore();
+    expect(existsSync(join(dir, 'webOSTV.js'))).toBe(false);
     expect(JSON.parse(read('appinfo.json'))).toMatchObject({
       id: 'com.example.kavo',
       version: '6.0.1',
@@ -127,6 +133,7 @@ describe('android shell project', () => {
     expect(html.indexOf('<script src="cordova.js"></script>')).toBeGreaterThan(-1);
     expect(html.indexOf('cordova.js')).toBeLessThan(html.indexOf('polyfills-legacy.js'));
     const xml = read('config.xml');
+    expect(XMLValidator.validate(xml)).toBe(true);
     expect(xml).toMatch(/<widget [^>]*id="com\.kavoiptv\.tv" version="5\.1\.0" android-versionCode="50100"/);
     expect(xml).toContain('<plugin name="cordova-plugin-inappbrowser"');
     expect(xml).toContain('<plugin name="cordova-plugin-fullscreen"');

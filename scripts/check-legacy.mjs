@@ -64,6 +64,8 @@ export const newerStyles = [
   [/aspect-ratio\s*:/, 'aspect-ratio (Chromium 88)'],
   [/:focus-visible\b/, ':focus-visible (Chromium 86)'],
   [/\bclamp\(/, 'clamp() (Chromium 79)'],
+  // not an engine limit: an address from the site's root finds nothing in a file:// package
+  [/url\(\s*['"]?\//, 'url() from the site root (does not load from file://)'],
 ];
 
 const escape = (text) => text.replace(/[.$]/g, '\\$&');

@@ -36,6 +36,8 @@ describe('style sheets of the TV builds', () => {
     { css: '.a{column-gap:1rem}', want: ['gap (Chromium 84 in flex boxes)'] },
     { css: '.a{position:sticky;top:0}', want: ['position: sticky (Chromium 56)'] },
     { css: '/* no grid, no flex gap: old engines */ .a{display:flex}', want: [] },
+    { css: '.a{background:url(/images/x.png)}', want: ['url() from the site root (does not load from file://)'] },
+    { css: '.a{background:url("../images/x.png")}', want: [] },
   ])('$css', ({ css, want }) => {
     expect(checkStyles(css, 'a.css')).toEqual(want.map((w) => `a.css: ${w}`));
   });

@@ -198,24 +198,6 @@ const api = {
     const keep = entries.length; // the entries stay alive until here
     return { bytes, chars, ms, entries: keep, before, peak, after };
   },
-
-  async feed(url: string) {
-    const held: { all?: Uint8Array } = { all: new Uint8Array(await (await fetch(url)).arrayBuffer()) };
-    window.gc?.();
-    const before = heap();
-    let peak = before;
-    const reader = new XmltvReader();
-    const length = (held.all as Uint8Array).length;
-    for (let at = 0; at < length; at += 65536) {
-      reader.pushBytes((held.all as Uint8Array).subarray(at, at + 65536));
-      peak = Math.max(peak, heap());
-    }
-    const entries = reader.finish();
-    delete held.all;
-    window.gc?.();
-    const after = heap();
-    return { entries: entries.length, before, peak, after };
-  },
 };
 
 window.xmltvBench = api;

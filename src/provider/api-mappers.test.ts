@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiMappers } from './api-mappers';
 
 const fixture = (name: string): unknown =>
-  JSON.parse(readFileSync(new URL(`../../../shared/fixtures/xc/${name}`, import.meta.url), 'utf8'));
+  JSON.parse(readFileSync(new URL(`../../fixtures/xc/${name}`, import.meta.url), 'utf8'));
 
 describe('catalogue lists from real replies', () => {
   it('maps live channels in reply order, keeping number and text types', () => {

@@ -124,7 +124,7 @@ describe('ApiService.createDefaultPipesGet', () => {
 });
 
 describe('ApiService on random and truncated bodies', () => {
-  const real = readFileSync(new URL('../../../shared/fixtures/xc/fishit_get_series_info_breakingbad.json', import.meta.url), 'utf8');
+  const real = readFileSync(new URL('../../fixtures/xc/fishit_get_series_info_breakingbad.json', import.meta.url), 'utf8');
   const calls: [string, (a: ApiService) => Promise<unknown>, boolean][] = [
     ['account', (a) => a.getPlaylistInfo(playlist), false],
     ['categories', (a) => a.findLiveCategoriesAsync(playlist), true],

@@ -179,7 +179,7 @@ describe('EpgService short guide', () => {
   const shortGuide = (body: unknown) => () => new Response(JSON.stringify(body));
 
   it('maps a real reply: Base64 titles, seconds to milliseconds', async () => {
-    const real = readFileSync(new URL('../../../shared/fixtures/xc/panelr_get_short_epg.json', import.meta.url), 'utf8');
+    const real = readFileSync(new URL('../../fixtures/xc/panelr_get_short_epg.json', import.meta.url), 'utf8');
     const { epg, requests, spinner } = setUp(() => new Response(real));
     const entries = await epg.getLiveEpgByStreamAsync(playlist, 42);
     expect(entries).toHaveLength(4);
@@ -197,7 +197,7 @@ describe('EpgService short guide', () => {
   });
 
   it.each([
-    ['a real empty reply', readFileSync(new URL('../../../shared/fixtures/xc/fishit_get_short_epg_empty.json', import.meta.url), 'utf8')],
+    ['a real empty reply', readFileSync(new URL('../../fixtures/xc/fishit_get_short_epg_empty.json', import.meta.url), 'utf8')],
     ['a null body', 'null'],
     ['an empty body', ''],
     ['listings null', '{"epg_listings":null}'],

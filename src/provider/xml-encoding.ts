@@ -1,5 +1,6 @@
 // The encoding of a guide: its byte order mark, else the encoding its XML declaration names.
 import { GT, LT, QUESTION } from './xml-scan';
+import { Utf8Decoder, type PieceDecoder } from './utf8-decoder';
 
 // Bytes looked at for the byte order mark and the XML declaration before decoding starts.
 const declarationBytes = 1024;
@@ -13,8 +14,8 @@ export function declarationComplete(bytes: Uint8Array): boolean {
   return false;
 }
 
-export function createDecoder(bytes: Uint8Array): TextDecoder {
-  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return new TextDecoder('utf-8');
+export function createDecoder(bytes: Uint8Array): PieceDecoder {
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return new Utf8Decoder();
   if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le');
   if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be');
   if (bytes[0] === LT && bytes[1] === 0 && bytes[2] === QUESTION && bytes[3] === 0) return new TextDecoder('utf-16le');
@@ -22,13 +23,15 @@ export function createDecoder(bytes: Uint8Array): TextDecoder {
   const label = declaredEncoding(bytes);
   // A declaration read in ASCII cannot truthfully name UTF-16; an unknown name falls back to UTF-8.
   if (label && !/^utf-?16/i.test(label)) {
+    let named: TextDecoder | undefined;
     try {
-      return new TextDecoder(label);
+      named = new TextDecoder(label);
     } catch {
-      return new TextDecoder('utf-8');
+      named = undefined;
     }
+    if (named && named.encoding !== 'utf-8') return named;
   }
-  return new TextDecoder('utf-8');
+  return new Utf8Decoder();
 }
 
 function declaredEncoding(bytes: Uint8Array): string | undefined {

@@ -6,7 +6,7 @@ import { EpgDateHelper } from './epg-date.helper';
 import type { EpgEntry } from './models';
 import { XmltvError, XmltvReader, readXmltv } from './xmltv-reader';
 
-const folder = new URL('../../../shared/fixtures/xmltv/', import.meta.url);
+const folder = new URL('../../fixtures/xmltv/', import.meta.url);
 const fixtureNames = [
   ...readdirSync(folder).filter((f) => f.endsWith('.xml')),
   ...readdirSync(new URL('xmltv-project/', folder)).map((f) => `xmltv-project/${f}`),

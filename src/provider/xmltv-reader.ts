@@ -5,6 +5,7 @@ import {
   BANG, DQUOTE, GT, QUESTION, SLASH, SQUOTE, decodeTextCopy, findAfterLt, findDoctypeEnd, findNameEnd,
   findProgrammeEnd, findTagEnd, isNameEnd, readElementText, skipInner,
 } from './xml-scan';
+import type { PieceDecoder } from './utf8-decoder';
 import { decodeAttribute, detach } from './xml-text';
 
 /** A body that is not an XMLTV guide, or one that ends before its root element is closed. */
@@ -33,7 +34,7 @@ export class XmltvReader {
   /** Entries without `stop`, ended once the whole guide is known. */
   private readonly open: EpgEntry[] = [];
   private head: Uint8Array | undefined = new Uint8Array(0);
-  private decoder: TextDecoder | undefined;
+  private decoder: PieceDecoder | undefined;
   private buffer = '';
   private position = 0;
   /** Inside a top-level comment, CDATA section or processing instruction: the text that ends it. */
@@ -70,7 +71,7 @@ export class XmltvReader {
       this.pushText(this.decoder.decode(joined, { stream: true }));
       return;
     }
-    this.pushText((this.decoder as TextDecoder).decode(bytes, { stream: true }));
+    this.pushText((this.decoder as PieceDecoder).decode(bytes, { stream: true }));
   }
 
   /** Takes the next piece of the document as text. */
