@@ -66,7 +66,9 @@ try {
       let peakMb = 0;
       let settledMb = 0;
       const keys: { when: string; channelUp: number[]; digit: number[] }[] = [];
-      for (let run = 0; run < openRuns; run++) {
+      // The timed runs, then one more for the heap, traced (tracing would slow the timed ones).
+      for (let run = 0; run <= openRuns; run++) {
+        const isHeapRun = run === openRuns;
         const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
         await context.addInitScript(([list]) => {
           localStorage.setItem('playlists', list);
@@ -79,10 +81,11 @@ try {
         for (let i = 0; i < screen.downs; i++) await press(cdp, 40);
         await page.waitForFunction((id) => document.activeElement?.id === id, screen.button);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-        const heap = sampleHeap(cdp);
+        const heap = isHeapRun ? await traceHeap(cdp) : sampleHeap(cdp);
         await armPaintAfterKey(page, 13, "document.querySelectorAll('.stream-list-line').length > 0");
         await press(cdp, 13);
-        opens.push(await paintedAfterKey(page, 60_000));
+        const opened = await paintedAfterKey(page, 60_000);
+        if (!isHeapRun) opens.push(opened);
         if (screen.name === 'live' && run === 0) keys.push({ when: 'while the guide loads', ...(await liveKeys(page, cdp)) });
         // The rest of the loading (the categories, the live guide) belongs to the screen's peak as well.
         if (screen.name === 'live') await page.waitForFunction(() => localStorage.getItem('1_epg') !== null, null, { timeout: 120_000, polling: 200 });
@@ -98,7 +101,7 @@ try {
           `(${opens.map((t) => t.toFixed(0)).join(', ')} ms); target at most ${openTargetMs} ms: ${verdict(median(opens), openTargetMs)} target`,
       );
       console.log(
-        `${screen.name.padEnd(7)} peak JS heap ${peakMb.toFixed(0)} MB (sampled every 50 ms), ${settledMb.toFixed(0)} MB after a GC once loaded; ` +
+        `${screen.name.padEnd(7)} peak JS heap ${peakMb.toFixed(0)} MB (the most the heap held before a GC, or in a sample), ${settledMb.toFixed(0)} MB after a GC once loaded; ` +
           `target at most ${heapTargetMb} MB: ${verdict(peakMb, heapTargetMb)} target`,
       );
       for (const { when, channelUp: up, digit } of keys) {
@@ -199,6 +202,37 @@ async function liveKeys(page: Page, cdp: CDPSession): Promise<{ channelUp: numbe
     await page.waitForFunction(() => document.querySelector('.stream-number-banner') === null);
   }
   return { channelUp, digit };
+}
+
+/**
+ * The heap before each garbage collection, from the browser's trace: the heap grows until a collection,
+ * so the largest figure before one is the peak (a sample taken between tasks misses what a long task
+ * allocates and drops). The figures of the trace's counter updates count as well.
+ */
+async function traceHeap(cdp: CDPSession): Promise<{ stop(): Promise<number> }> {
+  let peak = 0;
+  type HeapArgs = { usedHeapSizeBefore?: number; data?: { jsHeapSizeUsed?: number } } | undefined;
+  const onData = (data: { value: object[] }) => {
+    for (const event of data.value) {
+      const args = (event as { args?: HeapArgs }).args;
+      const used = args?.usedHeapSizeBefore ?? args?.data?.jsHeapSizeUsed;
+      if (typeof used === 'number') peak = Math.max(peak, used);
+    }
+  };
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'], excludedCategories: ['*'] },
+  } as never);
+  const sampled = sampleHeap(cdp);
+  return {
+    async stop() {
+      const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      await complete;
+      cdp.off('Tracing.dataCollected', onData);
+      return Math.max(peak / 1048576, await sampled.stop());
+    },
+  };
 }
 
 /** Polls the page's used JS heap through the DevTools protocol; `stop` gives the highest figure in MB. */

@@ -120,21 +120,25 @@ async function main(): Promise<void> {
     console.log(`  entries identical (ours, ours from bytes, saxes against DOMParser): ${identical ? 'yes' : 'NO'}`);
     if (!identical) failed = true;
 
+    // Heap figures are the page's own (performance.memory), sampled after every piece: they count
+    // the memory held for script objects outside the heap proper too, so they are an upper bound.
     const transport = await page.evaluate((u) => window.xmltvBench.stream(u, false), origin + '/large.xml');
-    const streamed = await page.evaluate((u) => window.xmltvBench.stream(u, true), origin + '/large.xml');
-    const overHeld = mb(streamed.peak - streamed.after);
+    await page.evaluate(() => window.xmltvBench.release());
+    const r = await page.evaluate((u) => window.xmltvBench.stream(u, true), origin + '/large.xml');
+    await page.evaluate(() => window.xmltvBench.release());
+    const overHeld = mb(r.peak - r.after);
     console.log(
-      `Streamed guide of ${fixed(mb(streamed.bytes), 0)} MB: ${streamed.entries} programmes in ${fixed(streamed.ms / 1000)} s ` +
-        `(${fixed(mb(streamed.bytes) / (streamed.ms / 1000))} MB/s, generation by the server included)`,
+      `Streamed guide of ${fixed(mb(r.bytes), 0)} MB: ${r.entries} programmes in ${fixed(r.ms / 1000)} s ` +
+        `(${fixed(mb(r.bytes) / (r.ms / 1000))} MB/s, generation by the server included)`,
     );
     console.log(
-      `  JS heap: ${fixed(mb(streamed.before))} MB before, peak ${fixed(mb(streamed.peak))} MB while reading, ` +
-        `${fixed(mb(streamed.after))} MB held after (the entries)`,
+      `  JS heap: ${fixed(mb(r.before))} MB before, peak ${fixed(mb(r.peak))} MB while reading, ` +
+        `${fixed(mb(r.after))} MB held after (the entries, ${fixed(((r.after - r.before) / r.entries), 0)} bytes each)`,
     );
     console.log(`  peak over held: ${fixed(overHeld)} MB (target <= ${targets.heapOverHeldMb} MB)`);
     console.log(
       `  the download alone (received and decoded, nothing kept): peak ${fixed(mb(transport.peak - transport.after))} MB ` +
-        `over the heap after it, in ${fixed(transport.ms / 1000)} s`,
+        `over the heap after it`,
     );
     console.log(
       `TARGETS: DOMParser ratio ${overDom >= targets.overDomParser ? 'met' : 'MISSED'}, saxes ratio ${overSaxes >= targets.overSaxes ? 'met' : 'MISSED'}, ` +

@@ -30,7 +30,6 @@ export const pagingText = (page: Page) => page.locator('.comp-paging .paging-tex
 export const currentCategory = (page: Page) => page.locator('#btnCategoryCurrentId');
 export const title = (page: Page) => page.locator('.catalogue-title');
 export const footer = (page: Page) => page.locator('.player-footer');
-export const video = (page: Page) => page.locator('.comp-player video');
 
 /** The focused element's id, or its text when it has none. */
 export async function expectFocusOn(app: App, want: string | RegExp): Promise<void> {

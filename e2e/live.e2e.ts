@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { guideAnchor, programmes } from '../demo/guide';
 import type { DemoServer } from '../demo/server';
-import { test, expect, Keys, type App } from './fixtures';
+import { test, expect, Keys, onFileBuild, type App } from './fixtures';
 import { expectAlert, expectFocus } from './screens-helpers';
 import {
   currentCategory, expectFocusOn, expectPlaying, footer, lines, openCatalogue, pagingText, pressUntil, title, toAction, toHeader, toLine, videoSource,
@@ -43,7 +43,7 @@ const lineOf = (demo: DemoServer, index: number, withNumber = false) => {
   return withNumber ? `${entry.num} - ${entry.name}` : String(entry.name);
 };
 
-test.describe('live channels', () => {
+test.describe('guide and playback', () => {
   test('the focused channel shows its next three programmes; OK plays in the preview, OK again goes full screen', async ({ app, demo }) => {
     await openLive(app, demo);
     const page = app.page;
@@ -79,7 +79,18 @@ test.describe('live channels', () => {
   });
 });
 
-test.describe('live channels, more', () => {
+test.describe('stream mode, channel keys and the number entry', () => {
+  test('with the TS stream mode a channel plays from its .ts address, without the HLS client', async ({ app, demo, baseURL }) => {
+    test.skip(onFileBuild({ baseURL }), 'the TV builds hand .ts to the set, whose player has MPEG-TS; desktop Chromium has not');
+    await openLive(app, demo, { liveStreamMode: 1 });
+    await app.remote('Down', 'Enter');
+    await expect(title(app.page)).toHaveText(lineOf(demo, 1));
+    await expectPlaying(app.page);
+    const media = demo.requests().filter((r) => r.path.startsWith('/live/')).map((r) => r.path);
+    expect(media).toContain('/live/demo/demo-pass/10002.ts');
+    expect(media.some((path) => path.endsWith('.m3u8'))).toBe(false);
+  });
+
   test('channel up on the last channel of the last page plays the first channel of page 1', async ({ app, demo }) => {
     await openLive(app, demo);
     const page = app.page;

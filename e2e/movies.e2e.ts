@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { DemoServer } from '../demo/server';
 import { test, expect, Keys, type App } from './fixtures';
 import { expectAlert, expectFocus } from './screens-helpers';
-import { expectPlaying, footer, lines, openCatalogue, pagingText, pressUntil, title, toAction, videoSource, videoTime } from './catalogue-helpers';
+import { expectPlaying, footer, lines, openCatalogue, pagingText, pressUntil, title, toAction, toLine, videoSource, videoTime } from './catalogue-helpers';
 
 // The movies screen over the demo provider's 2,000 movies (250 pages), worked with the remote.
 
@@ -45,7 +45,11 @@ test('a movie: details on the first OK, Watch plays it, and Watch again resumes 
   const page = app.page;
   await expect(lines(page)).toHaveText([0, 1, 2, 3, 4, 5, 6, 7].map((i) => nameOf(demo, i)));
   await expect(title(page)).toHaveText('...');
-  await app.remote('Down', 'Enter');
+  await toAction(app, 'btnWatchId');
+  await app.remote('Enter'); // Watch with nothing selected does nothing
+  await expect(player(page)).toHaveCount(0);
+  await toLine(app, 1);
+  await app.remote('Enter');
   await expect(title(page)).toHaveText(nameOf(demo, 1));
   await expect(details(page)).toHaveText(detailsOf(demo, 1));
   await expect(player(page)).toHaveCount(0); // the first choice only shows the details
@@ -62,7 +66,17 @@ test('a movie: details on the first OK, Watch plays it, and Watch again resumes 
 
   await app.remote('Enter');
   await expectPlaying(page, movieAddress(demo, 1));
+  const resumed = await videoTime(page);
+  expect(resumed).toBeGreaterThan(9);
+
+  // Played to its end, the movie leaves full screen; the end reports no position, so Watch resumes as before.
+  await app.remote(...Array.from({ length: 101 }, () => Keys.FastForward));
+  await expect(player(page)).toHaveCount(0);
+  await expectFocus(app, 'btnWatchId');
+  await app.remote('Enter');
+  await expectPlaying(page, movieAddress(demo, 1));
   expect(await videoTime(page)).toBeGreaterThan(9);
+  expect(await videoTime(page)).toBeLessThan(resumed + 5);
 
   // Another movie clears the position: coming back to the first starts it from the beginning.
   await leaveFullScreen(app);

@@ -1,6 +1,7 @@
 // npm run build -- [variant ...] [--production]
 // Builds each variant (web, android, tizen, webos, androidsamsung; default web) into dist/<variant>/.
 import { build } from 'vite';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { root, variants, buildEnvironment } from './environment.mjs';
 import { writeDonationQrCode } from './donation-qrcode.mjs';
@@ -22,7 +23,8 @@ for (const variant of list) {
     await build({ root, mode: variant, logLevel: 'warn', configFile: join(root, 'vite.config.ts') });
     // Before the after-steps, so that a packaged variant carries the image.
     await writeDonationQrCode(process.env.KAVO_OUT_DIR ?? join(root, 'dist', variant), buildEnvironment(variant, { production }).donationUrl);
-    const after = await import('./after-build.mjs').catch(() => null);
+    // Only a missing after-build step is optional; one that fails to load must fail the build.
+    const after = existsSync(join(root, 'scripts', 'after-build.mjs')) ? await import('./after-build.mjs') : null;
     if (after?.afterBuild) await after.afterBuild(variant, { production });
     console.log(`Built ${variant} into ${process.env.KAVO_OUT_DIR ?? `dist/${variant}`}/`);
   } catch (error) {

@@ -88,9 +88,9 @@ function guards(id) {
 }
 
 /**
- * Problems of one script: not ES5, or an interface from the list used in a file that never tests for it.
- * A test is `typeof X`, `typeof <object>.X` or `"X" in <object>` anywhere in the same file; the check does
- * not follow which use a test protects, so it is a floor, not a proof.
+ * Problems of one script: not ES5, or an interface from the list used in a file that never tests for it
+ * (the forms of `guards`, anywhere in the same file; the check does not follow which use a test protects,
+ * so it is a floor, not a proof), and style rules that the script injects.
  */
 export function checkScript(code, name) {
   const problems = [];

@@ -13,6 +13,11 @@ describe('scripts of the TV builds', () => {
     // a time-out by timer where the engine has no AbortController
     { code: 'var c="undefined"!=typeof AbortController?new AbortController():null;', problems: [] },
     { code: 'var c="ResizeObserver"in window?new ResizeObserver(f):null;', problems: [] },
+    // a global's property that is tested before use, as the libraries do it
+    { code: 'var l=self.AbortController&&new self.AbortController();', problems: [] },
+    { code: 'var t=self.ResizeObserver;t&&(o=new t(f));', problems: [] },
+    { code: 'var o=new self.ResizeObserver(f);', problems: [/uses ResizeObserver/] },
+    { code: 'throw new Error("AbortController is missing");', problems: [] },
     { code: 'var p=new Intl.DateTimeFormat().formatToParts(d);', problems: [/uses \.formatToParts \(Chromium 57\)/] },
     { code: 'var p=typeof f.formatToParts=="function"?f.formatToParts(d):[];', problems: [] },
     // the legacy build's own injection of a chunk's styles

@@ -16,7 +16,8 @@ export const platformDefaults = {
   tizenPackageId: 'KavoIPTV01',
   tizenAppName: 'KavoIPTV',
   tizenWidgetId: 'http://kavo-iptv.local/tizen',
-  tizenRequiredVersion: '3.0',
+  // Tizen 4.0 (2018 sets) brings Chromium 56, above the floor that the TV builds are checked against.
+  tizenRequiredVersion: '4.0',
   webosAppId: 'com.kavoiptv.tv',
   // LG's webOSTV.js from the webOS TV SDK (platform-back call, service bus); copied into the package.
   webosLibrary: '',

@@ -4,6 +4,7 @@ import { XMLParser } from 'fast-xml-parser';
 import { SaxesParser } from 'saxes';
 import { EpgDateHelper } from '../../src/provider/epg-date.helper';
 import type { EpgEntry } from '../../src/provider/models';
+import { Utf8Decoder } from '../../src/provider/utf8-decoder';
 import { XmltvReader } from '../../src/provider/xmltv-reader';
 
 declare global {
@@ -140,6 +141,7 @@ function sameEntries(a: EpgEntry[], b: EpgEntry[]): number {
   return differing;
 }
 
+let kept: EpgEntry[] = [];
 const heap = () => performance.memory?.usedJSHeapSize ?? NaN;
 
 const api = {
@@ -179,7 +181,7 @@ const api = {
     const response = await fetch(url);
     const body = (response.body as ReadableStream<Uint8Array>).getReader();
     const reader = new XmltvReader();
-    const decoder = new TextDecoder();
+    const decoder = new Utf8Decoder();
     let bytes = 0;
     let chars = 0;
     for (;;) {
@@ -195,8 +197,15 @@ const api = {
     const ms = performance.now() - t0;
     window.gc?.();
     const after = heap();
-    const keep = entries.length; // the entries stay alive until here
-    return { bytes, chars, ms, entries: keep, before, peak, after };
+    // Kept until release(), so the heap held after reading can also be measured from outside.
+    kept = entries;
+    return { bytes, chars, ms, entries: entries.length, before, peak, after };
+  },
+
+  release(): number {
+    const count = kept.length;
+    kept = [];
+    return count;
   },
 };
 
