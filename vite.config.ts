@@ -9,6 +9,8 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, s
 import { join } from 'node:path';
 // @ts-expect-error plain module of the build scripts
 import { buildEnvironment, variants } from './scripts/environment.mjs';
+// @ts-expect-error plain module of the build scripts
+import { bundleModules, chooseModules, detectModules } from './scripts/legacy-polyfills.mjs';
 
 // The mode names the variant ("web", "tizen", ...); "test" and "development" build as web.
 export default defineConfig(({ mode }) => {
@@ -23,8 +25,10 @@ export default defineConfig(({ mode }) => {
       preact(),
       ...(isLegacy
         ? [
-            legacy({ targets: ['chrome >= 53'], renderModernChunks: false, modernPolyfills: false }),
+            // Polyfills are chosen by tvPolyfills(): the plugin's own choice is several times what the sets need.
+            legacy({ targets: ['chrome >= 53'], renderModernChunks: false, modernPolyfills: false, polyfills: false }),
             classicScriptsOnly(),
+            tvPolyfills(),
             es5Output(),
           ]
         : []),
@@ -62,6 +66,31 @@ function classicScriptsOnly(): Plugin {
           .replace(/<link rel="modulepreload"[^>]*>/g, '')
           .replace(/\s(nomodule|crossorigin)(="[^"]*")?(?=[\s>])/g, '');
       },
+    },
+  };
+}
+
+/**
+ * Puts the JavaScript library polyfills that Chromium 53 needs for this code in front of the polyfill
+ * chunk (which otherwise holds only the module loader). Detection runs over every chunk, the lazily
+ * loaded ones included, since the polyfills must be in place before any of them runs.
+ */
+function tvPolyfills(): Plugin {
+  return {
+    name: 'kavo-tv-polyfills',
+    enforce: 'post',
+    apply: 'build',
+    async generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+      const loader = chunks.find((chunk) => chunk.fileName.includes('polyfills-legacy'));
+      if (!loader) throw new Error('The TV build has no polyfill chunk to extend');
+      const detected = new Set<string>();
+      for (const chunk of chunks) {
+        if (chunk === loader) continue;
+        for (const name of await detectModules(chunk.code)) detected.add(name);
+      }
+      const modules: string[] = chooseModules(detected);
+      loader.code = (await bundleModules(modules)) + '\n' + loader.code;
     },
   };
 }

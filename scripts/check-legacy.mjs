@@ -7,6 +7,7 @@ import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parse } from 'acorn';
 import { root } from './environment.mjs';
+import { unused } from './legacy-polyfills.mjs';
 
 /**
  * Interfaces newer than Chromium 53 that polyfills do not supply (the JavaScript library is polyfilled
@@ -118,6 +119,18 @@ export function checkScript(code, name) {
   return problems;
 }
 
+/**
+ * Calls of later-standard methods that the build leaves unpolyfilled because the code was found not to
+ * call them: a call that appears later needs its module moved to the supplied ones.
+ */
+export function checkUnpolyfilledCalls(code, name) {
+  const problems = [];
+  for (const [module, use] of unused) {
+    if (use && use.test(code)) problems.push(`${name}: uses ${use.source}, which Chromium 53 lacks and the build does not polyfill (${module})`);
+  }
+  return problems;
+}
+
 /** String values assigned to some element's textContent that read as style rules. */
 function injectedStyles(tree) {
   const found = [];
@@ -178,6 +191,7 @@ export function checkBuild(dir) {
       const code = readFileSync(file, 'utf8');
       if (code.includes('createElement("style")')) styles++;
       problems.push(...checkScript(code, label(file)));
+      if (!/polyfills-legacy/.test(file)) problems.push(...checkUnpolyfilledCalls(code, label(file)));
     } else if (file.endsWith('.css')) {
       styles++;
       problems.push(...checkStyles(readFileSync(file, 'utf8'), label(file)));
