@@ -1,4 +1,4 @@
-// npm run bench [-- name ...]: runs bench/*.bench.ts one after the other; each prints its figures beside its targets.
+// npm run bench [-- name ...]: runs bench/*.bench.ts one after the other (or those named); each prints its figures beside its targets.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,7 +7,8 @@ import { root } from './environment.mjs';
 const wanted = process.argv.slice(2);
 const files = readdirSync(join(root, 'bench'))
   .filter((f) => f.endsWith('.bench.ts'))
-  .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(w)))
+  // A name picks the benchmark of that name ("tv" is tv.bench.ts, not xmltv.bench.ts), else those it begins.
+  .filter((f) => wanted.length === 0 || wanted.some((w) => f.replace('.bench.ts', '') === w || f.startsWith(w)))
   .sort();
 let failed = 0;
 for (const file of files) {
