@@ -80,9 +80,9 @@ function packageWebOs({ dir, settings, version }) {
 
 const shellPlugins = [
   // opens the donation and presentation pages in the system browser
-  { name: 'cordova-plugin-inappbrowser', spec: '^6.0.0' },
+  { name: 'cordova-plugin-inappbrowser', range: '^6.0.0' },
   // immersive full-screen mode (system bars hidden)
-  { name: 'cordova-plugin-fullscreen', spec: '^1.3.0' },
+  { name: 'cordova-plugin-fullscreen', range: '^1.3.0' },
 ];
 
 function packageAndroid({ dir, settings, version }) {
@@ -105,7 +105,7 @@ function packageAndroid({ dir, settings, version }) {
   <author>${s.appVendor}</author>
   <content src="index.html"/>
   <!-- Device-ready and the back button: the shell's core (cordova.js, loaded first by www/index.html). -->
-${shellPlugins.map((p) => `  <plugin name="${p.name}" spec="${p.spec}"/>`).join('\n')}
+${shellPlugins.map((p) => `  <plugin name="${p.name}" spec="${p.range}"/>`).join('\n')}
   <access origin="*"/>
   <allow-intent href="http://*/*"/>
   <allow-intent href="https://*/*"/>

@@ -109,8 +109,8 @@ function writeLoadingGif(file) {
 
 mkdirSync(outDir, { recursive: true });
 const written = [];
-for (const [file, spec] of Object.entries(icons)) {
-  const [name, size] = Array.isArray(spec) ? spec : [spec, 96];
+for (const [file, entry] of Object.entries(icons)) {
+  const [name, size] = Array.isArray(entry) ? entry : [entry, 96];
   written.push(writePng(`${file}.png`, iconSvg(shapes(name)), size));
 }
 written.push(writePng('eye_dark.png', eyeDarkSvg(), 96));
