@@ -86,6 +86,22 @@ export function alertFailure(deps: Pick<CatalogueScreenDeps, 'alertService' | 'l
   deps.alertService.error(ErrorText.treatError(error) || deps.languageService.getTranslation('Unknown'));
 }
 
+/**
+ * The stream list, then (when it is not empty) the categories, each asked once the one before has
+ * ended; `track` drops the replies of a screen that has gone. Resolves whether the catalogue holds anything.
+ */
+export async function populateCatalogue(
+  model: StreamBaseComponent<unknown>,
+  track: <T>(reply: Promise<T>) => Promise<T>,
+  findStreams: () => Promise<Stream[]>,
+  findCategories: () => Promise<Category[]>,
+): Promise<boolean> {
+  model.showStreamsAll(await track(settled(findStreams(), [])));
+  if (model.streamsAll.value.length === 0) return false;
+  model.appendCategories(await track(settled(findCategories(), [])));
+  return true;
+}
+
 /** Settles like the request; a failed request has already raised its own alert, so it gives `fallback`. */
 export async function settled<T>(request: Promise<T>, fallback: T): Promise<T> {
   try {

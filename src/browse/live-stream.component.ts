@@ -4,7 +4,7 @@ import { KeyCode } from '../frame/key-codes';
 import { KeyHelper } from '../frame/key-helper';
 import type { EpgEntry, ProviderValue, Stream } from '../provider/models';
 import { UrlBuilder } from '../provider/url-builder';
-import { alertFailure, browseModelArgs, moveToNeighbour, openPlaylist, settled, type CatalogueApiLike, type CatalogueScreenDeps } from './catalogue-screen';
+import { alertFailure, browseModelArgs, moveToNeighbour, openPlaylist, populateCatalogue, settled, type CatalogueApiLike, type CatalogueScreenDeps } from './catalogue-screen';
 import { EpgIndex } from './epg-index';
 import { sameValue } from './provider-value';
 import { StreamBaseComponent } from './stream-base.component';
@@ -47,9 +47,9 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
   /** Streams, then categories, then the guide: each asked once the one before has ended. */
   async populateAllStreams(): Promise<void> {
     const api = this.deps.apiService;
-    this.showStreamsAll(await this.timers.track(settled(api.findLiveStreamsAsync(this.playlist), [])));
-    if (this.streamsAll.value.length === 0) return;
-    this.appendCategories(await this.timers.track(settled(api.findLiveCategoriesAsync(this.playlist), [])));
+    const track = <T>(reply: Promise<T>) => this.timers.track(reply);
+    const isFilled = await populateCatalogue(this, track, () => api.findLiveStreamsAsync(this.playlist), () => api.findLiveCategoriesAsync(this.playlist));
+    if (!isFilled) return;
     const now = Date.now();
     const cached = this.findEpgFromTemp();
     if (cached.length > 0) {

@@ -7,7 +7,7 @@ import { Scheduler } from '../frame/scheduler';
 import type { Category, Stream } from '../provider/models';
 import { UrlBuilder } from '../provider/url-builder';
 import {
-  alertFailure, createBrowseModel, moveToNeighbour, openPlaylist, settled, type CatalogueApiLike, type CatalogueScreenDeps,
+  alertFailure, createBrowseModel, moveToNeighbour, openPlaylist, populateCatalogue, settled, type CatalogueApiLike, type CatalogueScreenDeps,
 } from './catalogue-screen';
 import { CategoryHelper } from './category.helper';
 import { sameValue } from './provider-value';
@@ -54,9 +54,8 @@ export class SerieStreamComponent {
   async populateAllStreams(): Promise<void> {
     const model = this.serieStreamBaseComponentParent;
     const api = this.deps.apiService;
-    model.showStreamsAll(await this.timers.track(settled(api.findSeriesStreamsAsync(model.playlist), [])));
-    if (model.streamsAll.value.length === 0) return;
-    model.appendCategories(await this.timers.track(settled(api.findSeriesCategoriesAsync(model.playlist), [])));
+    const track = <T>(reply: Promise<T>) => this.timers.track(reply);
+    await populateCatalogue(model, track, () => api.findSeriesStreamsAsync(model.playlist), () => api.findSeriesCategoriesAsync(model.playlist));
   }
 
   /** First choice shows the details; choosing the same entry again opens the series or plays the episode. */

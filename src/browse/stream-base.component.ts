@@ -3,7 +3,7 @@ import type { AppSettingsService } from '../data/app-settings.service';
 import type { Playlist } from '../data/models';
 import { SortOrder, type StreamType } from '../frame/enums';
 import { ErrorText } from '../frame/error-text';
-import { KeyHelper } from '../frame/key-helper';
+import { DialogFocus } from '../frame/dialog-focus';
 import { Scheduler } from '../frame/scheduler';
 import type { Category, Stream, StreamInfo } from '../provider/models';
 import { UrlBuilder } from '../provider/url-builder';
@@ -120,15 +120,7 @@ export class StreamBaseComponent<Api = unknown, Device = unknown> {
   }
 
   displayCategorySelection(isDisplay: boolean): void {
-    const general = KeyHelper.getMovableSectionIdGeneral();
-    if (isDisplay) {
-      this.navigationService.disable(general);
-      this.isDisplayCategorySelection.value = true;
-    } else {
-      this.isDisplayCategorySelection.value = false;
-      this.navigationService.enable(general);
-      this.navigationService.focus(general);
-    }
+    DialogFocus.display(this.navigationService, this.isDisplayCategorySelection, isDisplay);
   }
 
   onMoveCategoryTrigger(category: Category): void {

@@ -4,7 +4,7 @@ import { KeyCode } from '../frame/key-codes';
 import { KeyHelper } from '../frame/key-helper';
 import type { Stream } from '../provider/models';
 import { UrlBuilder } from '../provider/url-builder';
-import { alertFailure, browseModelArgs, moveToNeighbour, openPlaylist, settled, type CatalogueApiLike, type CatalogueScreenDeps } from './catalogue-screen';
+import { alertFailure, browseModelArgs, moveToNeighbour, openPlaylist, populateCatalogue, type CatalogueApiLike, type CatalogueScreenDeps } from './catalogue-screen';
 import { StreamBaseComponent } from './stream-base.component';
 
 /**
@@ -31,9 +31,8 @@ export class VodStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
 
   async populateAllStreams(): Promise<void> {
     const api = this.deps.apiService;
-    this.showStreamsAll(await this.timers.track(settled(api.findVodStreamsAsync(this.playlist), [])));
-    if (this.streamsAll.value.length === 0) return;
-    this.appendCategories(await this.timers.track(settled(api.findVodCategoriesAsync(this.playlist), [])));
+    const track = <T>(reply: Promise<T>) => this.timers.track(reply);
+    await populateCatalogue(this, track, () => api.findVodStreamsAsync(this.playlist), () => api.findVodCategoriesAsync(this.playlist));
   }
 
   selectStream(movie: Stream | undefined): void {

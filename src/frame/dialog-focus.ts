@@ -16,4 +16,15 @@ export const DialogFocus = {
     nav.enable(general);
     nav.focus(general);
   },
+
+  /** Shows or hides a dialog whose view follows `flag`, in the rule's order around the flag. */
+  display(nav: NavigationLike, flag: { value: boolean }, isDisplay: boolean): void {
+    if (isDisplay) {
+      DialogFocus.open(nav);
+      flag.value = true;
+    } else {
+      flag.value = false;
+      DialogFocus.close(nav);
+    }
+  },
 };

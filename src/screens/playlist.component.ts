@@ -200,12 +200,6 @@ export class PlaylistComponent {
   }
 
   private displayDialog(flag: { value: boolean }, isDisplay: boolean): void {
-    if (isDisplay) {
-      DialogFocus.open(this.deps.nav);
-      flag.value = true;
-    } else {
-      flag.value = false;
-      DialogFocus.close(this.deps.nav);
-    }
+    DialogFocus.display(this.deps.nav, flag, isDisplay);
   }
 }
