@@ -108,40 +108,42 @@ async function main(): Promise<void> {
       const note = r.name.startsWith('indexOf') ? '' : r.differing === 0 ? 'entries identical to DOMParser' : `${r.differing} entries differ from DOMParser`;
       console.log(`  ${r.name.padEnd(22)} ${fixed(r.bestMs, 0).padStart(6)} ms  ${fixed(speed(r.bestMs)).padStart(7)} MB/s  ${note}`);
     }
-    const overDom = by.DOMParser.bestMs / by.ours.bestMs;
-    const overSaxes = by.saxes.bestMs / by.ours.bestMs;
-    const overFxp = by['fast-xml-parser'].bestMs / by.ours.bestMs;
-    const bytesOverDom = by.DOMParser.bestMs / by['ours from bytes'].bestMs;
-    const bytesOverSaxes = by.saxes.bestMs / by['ours from bytes'].bestMs;
-    console.log(`  ours vs DOMParser: ${fixed(overDom)}x (target >= ${targets.overDomParser}x); from bytes ${fixed(bytesOverDom)}x`);
-    console.log(`  ours vs saxes: ${fixed(overSaxes)}x (target >= ${targets.overSaxes}x); from bytes ${fixed(bytesOverSaxes)}x`);
-    console.log(`  ours vs fast-xml-parser: ${fixed(overFxp)}x`);
+    // The download arrives as bytes, so "ours from bytes" is the figure that the targets are about.
+    const ratios = (name: string) => ({ dom: by.DOMParser.bestMs / by[name].bestMs, saxes: by.saxes.bestMs / by[name].bestMs, fxp: by['fast-xml-parser'].bestMs / by[name].bestMs });
+    const bytesRatio = ratios('ours from bytes');
+    const textRatio = ratios('ours');
+    console.log(`  ours from bytes vs DOMParser: ${fixed(bytesRatio.dom)}x (target >= ${targets.overDomParser}x); from text ${fixed(textRatio.dom)}x`);
+    console.log(`  ours from bytes vs saxes: ${fixed(bytesRatio.saxes)}x (target >= ${targets.overSaxes}x); from text ${fixed(textRatio.saxes)}x`);
+    console.log(`  ours from bytes vs fast-xml-parser: ${fixed(bytesRatio.fxp)}x; from text ${fixed(textRatio.fxp)}x`);
     const identical = by.ours.differing === 0 && by['ours from bytes'].differing === 0 && by.saxes.differing === 0;
     console.log(`  entries identical (ours, ours from bytes, saxes against DOMParser): ${identical ? 'yes' : 'NO'}`);
     if (!identical) failed = true;
 
-    // Heap figures are the page's own (performance.memory), sampled after every piece: they count
-    // the memory held for script objects outside the heap proper too, so they are an upper bound.
+    // Heap figures are the page's own (performance.memory), sampled after every piece. They count
+    // the buffers of the download pieces too, which the engine frees only some time after they are
+    // collected, so "held" is measured once that is done, and the heap right after the collection
+    // that ends the reading is shown beside it.
     const transport = await page.evaluate((u) => window.xmltvBench.stream(u, false), origin + '/large.xml');
     await page.evaluate(() => window.xmltvBench.release());
     const r = await page.evaluate((u) => window.xmltvBench.stream(u, true), origin + '/large.xml');
     await page.evaluate(() => window.xmltvBench.release());
-    const overHeld = mb(r.peak - r.after);
+    const overHeld = mb(r.peak - r.held);
     console.log(
       `Streamed guide of ${fixed(mb(r.bytes), 0)} MB: ${r.entries} programmes in ${fixed(r.ms / 1000)} s ` +
         `(${fixed(mb(r.bytes) / (r.ms / 1000))} MB/s, generation by the server included)`,
     );
     console.log(
       `  JS heap: ${fixed(mb(r.before))} MB before, peak ${fixed(mb(r.peak))} MB while reading, ` +
-        `${fixed(mb(r.after))} MB held after (the entries, ${fixed(((r.after - r.before) / r.entries), 0)} bytes each)`,
+        `${fixed(mb(r.held))} MB held after (the entries, ${fixed((r.held - r.before) / r.entries, 0)} bytes each; ` +
+        `${fixed(mb(r.after))} MB right after the collection)`,
     );
-    console.log(`  peak over held: ${fixed(overHeld)} MB (target <= ${targets.heapOverHeldMb} MB)`);
+    console.log(`  peak over held: ${fixed(overHeld)} MB (target <= ${targets.heapOverHeldMb} MB); over the heap right after the collection: ${fixed(mb(r.peak - r.after))} MB`);
     console.log(
-      `  the download alone (received and decoded, nothing kept): peak ${fixed(mb(transport.peak - transport.after))} MB ` +
-        `over the heap after it`,
+      `  the download alone (received, nothing kept): peak ${fixed(mb(transport.peak - transport.held))} MB over the heap held after it`,
     );
     console.log(
-      `TARGETS: DOMParser ratio ${overDom >= targets.overDomParser ? 'met' : 'MISSED'}, saxes ratio ${overSaxes >= targets.overSaxes ? 'met' : 'MISSED'}, ` +
+      `TARGETS: DOMParser ratio ${bytesRatio.dom >= targets.overDomParser ? 'met' : 'MISSED'}, saxes ratio ${bytesRatio.saxes >= targets.overSaxes ? 'met' : 'MISSED'} (from bytes; ` +
+        `from text ${textRatio.dom >= targets.overDomParser && textRatio.saxes >= targets.overSaxes ? 'met' : 'MISSED'}), ` +
         `1 GB heap ${overHeld <= targets.heapOverHeldMb ? 'met' : 'MISSED'}`,
     );
   } finally {

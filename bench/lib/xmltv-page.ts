@@ -4,7 +4,6 @@ import { XMLParser } from 'fast-xml-parser';
 import { SaxesParser } from 'saxes';
 import { EpgDateHelper } from '../../src/provider/epg-date.helper';
 import type { EpgEntry } from '../../src/provider/models';
-import { Utf8Decoder } from '../../src/provider/utf8-decoder';
 import { XmltvReader } from '../../src/provider/xmltv-reader';
 
 declare global {
@@ -171,7 +170,7 @@ const api = {
 
   /**
    * Our reader on a guide streamed from `url`: time, peak heap while reading, heap held after.
-   * With `parse` false the download is only received and decoded: the transport's own share.
+   * With `parse` false the download is only received: the transport's own share.
    */
   async stream(url: string, parse: boolean) {
     window.gc?.();
@@ -181,15 +180,12 @@ const api = {
     const response = await fetch(url);
     const body = (response.body as ReadableStream<Uint8Array>).getReader();
     const reader = new XmltvReader();
-    const decoder = new Utf8Decoder();
     let bytes = 0;
-    let chars = 0;
     for (;;) {
       const { done, value } = await body.read();
       if (done) break;
       bytes += value.length;
       if (parse) reader.pushBytes(value);
-      else chars += decoder.decode(value, { stream: true }).length;
       peak = Math.max(peak, heap());
     }
     const entries = parse ? reader.finish() : [];
@@ -197,9 +193,16 @@ const api = {
     const ms = performance.now() - t0;
     window.gc?.();
     const after = heap();
+    // The engine frees the buffers of collected download pieces after the collection, on a
+    // background thread: what stays once that is done is what the reading holds.
+    for (let round = 0; round < 2; round++) {
+      await new Promise((r) => setTimeout(r, 300));
+      window.gc?.();
+    }
+    const held = heap();
     // Kept until release(), so the heap held after reading can also be measured from outside.
     kept = entries;
-    return { bytes, chars, ms, entries: entries.length, before, peak, after };
+    return { bytes, ms, entries: entries.length, before, peak, after, held };
   },
 
   release(): number {

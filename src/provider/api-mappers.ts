@@ -29,10 +29,10 @@ function field(item: Json, name: string): ProviderValue {
   return typeof value === 'object' && value !== null ? undefined : (value as ProviderValue);
 }
 
-function mapList<T>(body: unknown, what: string, map: (item: Json) => T): T[] {
+function mapList<T>(body: unknown, what: string, mapEntry: (entry: unknown) => T): T[] {
   const list = asList(body, what);
   const out = new Array<T>(list.length);
-  for (let i = 0; i < list.length; i++) out[i] = map(asObject(list[i], what + ' entry'));
+  for (let i = 0; i < list.length; i++) out[i] = mapEntry(list[i]);
   return out;
 }
 
@@ -51,15 +51,27 @@ export class ApiMappers {
   }
 
   static mapCategory(body: unknown): Category[] {
-    return mapList(body, 'Categories', (item) => ({
+    return mapList(body, 'Categories', ApiMappers.mapCategoryEntry);
+  }
+
+  /** One element of the categories list. */
+  static mapCategoryEntry(entry: unknown): Category {
+    const item = asObject(entry, 'Categories entry');
+    return {
       id: field(item, 'category_id'),
       name: field(item, 'category_name'),
       parent_id: field(item, 'parent_id'),
-    }));
+    };
   }
 
   static mapLive(body: unknown): Stream[] {
-    return mapList(body, 'Live streams', (item) => ({
+    return mapList(body, 'Live streams', ApiMappers.mapLiveEntry);
+  }
+
+  /** One element of the live streams list. */
+  static mapLiveEntry(entry: unknown): Stream {
+    const item = asObject(entry, 'Live streams entry');
+    return {
       stream_id: field(item, 'stream_id'),
       name: field(item, 'name'),
       category_id: field(item, 'category_id'),
@@ -67,11 +79,17 @@ export class ApiMappers {
       stream_image: field(item, 'stream_icon'),
       num: field(item, 'num'),
       epg_channel_id: field(item, 'epg_channel_id'),
-    }));
+    };
   }
 
   static mapVOD(body: unknown): Stream[] {
-    return mapList(body, 'Movies', (item) => ({
+    return mapList(body, 'Movies', ApiMappers.mapVODEntry);
+  }
+
+  /** One element of the movies list. */
+  static mapVODEntry(entry: unknown): Stream {
+    const item = asObject(entry, 'Movies entry');
+    return {
       stream_id: field(item, 'stream_id'),
       name: field(item, 'name'),
       category_id: field(item, 'category_id'),
@@ -79,11 +97,17 @@ export class ApiMappers {
       stream_image: field(item, 'stream_icon'),
       num: field(item, 'num'),
       extension: field(item, 'container_extension'),
-    }));
+    };
   }
 
   static mapSerie(body: unknown): Stream[] {
-    return mapList(body, 'Series', (item) => ({
+    return mapList(body, 'Series', ApiMappers.mapSerieEntry);
+  }
+
+  /** One element of the series list. */
+  static mapSerieEntry(entry: unknown): Stream {
+    const item = asObject(entry, 'Series entry');
+    return {
       stream_id: field(item, 'series_id'),
       name: field(item, 'name'),
       category_id: field(item, 'category_id'),
@@ -97,7 +121,7 @@ export class ApiMappers {
         duration: field(item, 'episode_run_time'),
         release_date: field(item, 'releaseDate'),
       },
-    }));
+    };
   }
 
   static mapVODDetail(body: unknown): StreamInfo {

@@ -5,7 +5,9 @@ import { Diagnostics } from '../frame/diagnostics';
 import { defineService } from '../frame/services';
 import { spinnerService } from '../frame/spinner.service';
 import { ApiMappers } from './api-mappers';
+import { DecodingWorker } from './decoding-worker';
 import { FetchHttpClient, type HttpClient } from './http-client';
+import { MappedList } from './json-list-reader';
 import type { Category, PlaylistInfo, Stream, StreamInfo, SerieInfo } from './models';
 import { UrlBuilder } from './url-builder';
 
@@ -53,27 +55,27 @@ export class ApiService {
   }
 
   findLiveCategoriesAsync(playlist: Playlist): Promise<Category[]> {
-    return this.get(playlist, this.liveCategoriesActionParameter, true, 'CategoryNotLoaded', ApiMappers.mapCategory);
+    return this.get(playlist, this.liveCategoriesActionParameter, true, 'CategoryNotLoaded', ApiMappers.mapCategory, ApiMappers.mapCategoryEntry);
   }
 
   findVodCategoriesAsync(playlist: Playlist): Promise<Category[]> {
-    return this.get(playlist, this.vodCategoriesActionParameter, true, 'CategoryNotLoaded', ApiMappers.mapCategory);
+    return this.get(playlist, this.vodCategoriesActionParameter, true, 'CategoryNotLoaded', ApiMappers.mapCategory, ApiMappers.mapCategoryEntry);
   }
 
   findSeriesCategoriesAsync(playlist: Playlist): Promise<Category[]> {
-    return this.get(playlist, this.seriesCategoriesActionParameter, true, 'CategoryNotLoaded', ApiMappers.mapCategory);
+    return this.get(playlist, this.seriesCategoriesActionParameter, true, 'CategoryNotLoaded', ApiMappers.mapCategory, ApiMappers.mapCategoryEntry);
   }
 
   findLiveStreamsAsync(playlist: Playlist): Promise<Stream[]> {
-    return this.get(playlist, this.liveStreamActionParameter, true, 'StreamsNotLoaded', ApiMappers.mapLive);
+    return this.get(playlist, this.liveStreamActionParameter, true, 'StreamsNotLoaded', ApiMappers.mapLive, ApiMappers.mapLiveEntry);
   }
 
   findVodStreamsAsync(playlist: Playlist): Promise<Stream[]> {
-    return this.get(playlist, this.vodStreamActionParameter, true, 'StreamsNotLoaded', ApiMappers.mapVOD);
+    return this.get(playlist, this.vodStreamActionParameter, true, 'StreamsNotLoaded', ApiMappers.mapVOD, ApiMappers.mapVODEntry);
   }
 
   findSeriesStreamsAsync(playlist: Playlist): Promise<Stream[]> {
-    return this.get(playlist, this.serieStreamActionParameter, true, 'StreamsNotLoaded', ApiMappers.mapSerie);
+    return this.get(playlist, this.serieStreamActionParameter, true, 'StreamsNotLoaded', ApiMappers.mapSerie, ApiMappers.mapSerieEntry);
   }
 
   getVodStreamInfoAsync(playlist: Playlist, streamId: string | number): Promise<StreamInfo | undefined> {
@@ -89,20 +91,24 @@ export class ApiService {
   /**
    * The common request: busy indicator on at once and off at the end either way; a null or empty
    * body gives an empty list (list requests) or nothing without calling the mapper; any failure is
-   * written to the diagnostics, shows the alert of `failureKey` and rejects.
+   * written to the diagnostics, shows the alert of `failureKey` and rejects. A list request may give
+   * `mapEntry`, the mapper's own mapping of one element, so that the elements are mapped while the
+   * reply arrives.
    */
-  createDefaultPipesGet<T>(url: string, isList: true, failureKey: string, mapper: (body: unknown) => T[]): Promise<T[]>;
+  createDefaultPipesGet<T>(url: string, isList: true, failureKey: string, mapper: (body: unknown) => T[], mapEntry?: (entry: unknown) => T): Promise<T[]>;
   createDefaultPipesGet<T>(url: string, isList: false, failureKey: string, mapper: (body: unknown) => T): Promise<T | undefined>;
   async createDefaultPipesGet<T>(
     url: string,
     isList: boolean,
     failureKey: string,
     mapper: (body: unknown) => T | T[],
+    mapEntry?: (entry: unknown) => T,
   ): Promise<T | T[] | undefined> {
     this.spinner.displaySpinner();
     try {
-      const body = await this.http.getJson(url, catalogueTimeoutMs);
+      const body = await this.http.getJson(url, catalogueTimeoutMs, isList ? mapEntry : undefined);
       if (body === null || body === undefined) return isList ? [] : undefined;
+      if (body instanceof MappedList) return body.items as T[];
       return mapper(body);
     } catch (error) {
       Diagnostics.debug(`Provider request failed: ${url}`, error);
@@ -113,19 +119,24 @@ export class ApiService {
     }
   }
 
-  private get<T>(playlist: Playlist, parameter: string, isList: true, key: string, mapper: (body: unknown) => T[]): Promise<T[]>;
+  private get<T>(playlist: Playlist, parameter: string, isList: true, key: string, mapper: (body: unknown) => T[], mapEntry: (entry: unknown) => T): Promise<T[]>;
   private get<T>(playlist: Playlist, parameter: string, isList: false, key: string, mapper: (body: unknown) => T): Promise<T | undefined>;
-  private get<T>(playlist: Playlist, parameter: string, isList: boolean, key: string, mapper: (body: unknown) => T | T[]) {
+  private get<T>(playlist: Playlist, parameter: string, isList: boolean, key: string, mapper: (body: unknown) => T | T[], mapEntry?: (entry: unknown) => T) {
     // The address carries the password: make sure no diagnostic line repeats it.
     Diagnostics.addSecret(playlist.password);
     const url = UrlBuilder.generateApiUrl(playlist) + parameter;
     return isList
-      ? this.createDefaultPipesGet(url, true, key, mapper as (body: unknown) => T[])
+      ? this.createDefaultPipesGet(url, true, key, mapper as (body: unknown) => T[], mapEntry)
       : this.createDefaultPipesGet(url, false, key, mapper as (body: unknown) => T);
   }
 }
 
-export const apiService = defineService(
-  () =>
-    new ApiService(new FetchHttpClient(), alertService(), spinnerService(), (key) => languageService().getTranslation(key)),
-);
+export const apiService = defineService(() => {
+  // Started with the service (the playlist screen creates it), so that it is running by the time a
+  // catalogue is asked for: a request whose reply comes before the worker has started decodes on the
+  // main thread.
+  const decoding = DecodingWorker.start();
+  return new ApiService(new FetchHttpClient(undefined, () => decoding), alertService(), spinnerService(), (key) =>
+    languageService().getTranslation(key),
+  );
+});

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FetchHttpClient, HttpStatusError, TimeoutError } from './http-client';
+import { MappedList } from './json-list-reader';
 import { fakeFetch, trickleResponse, wholeBodyResponse } from './test-doubles';
 
 beforeEach(() => {
@@ -95,6 +96,24 @@ describe('FetchHttpClient replies', () => {
     const sizes: number[] = [];
     await client.getBytes('http://x.test', 15000, (b) => sizes.push(b.length));
     expect(sizes).toEqual([256 * 1024, 256 * 1024, 88 * 1024]);
+  });
+
+  it('maps the entries of a list while it arrives, and stops the transfer at one that does not map', async () => {
+    const ok = new FetchHttpClient(fakeFetch(() => new Response('[{"a":1},{"a":"2"}]')).fetchFn);
+    await expect(ok.getJson('http://x.test', 10000, (e) => (e as { a: unknown }).a)).resolves.toEqual(new MappedList([1, '2']));
+
+    const entry = `{"stream_id":1,"name":"${'x'.repeat(1100 * 1024)}"},`;
+    const { fetchFn, requests } = fakeFetch(() =>
+      trickleResponse([{ afterMs: 0, bytes: '[' + entry }, { afterMs: 0, bytes: '7,' + entry }, { afterMs: 0, bytes: entry }, { afterMs: 60000, bytes: '{}]' }]),
+    );
+    const reply = new FetchHttpClient(fetchFn).getJson('http://x.test', 10000, (e) => {
+      if (typeof e !== 'object') throw new TypeError('not an entry');
+      return e;
+    });
+    const failure = expect(reply).rejects.toThrow('not an entry');
+    await vi.advanceTimersByTimeAsync(10);
+    await failure;
+    expect(requests[0].signal?.aborted).toBe(true);
   });
 
   it('stops the transfer when the consumer of the pieces fails', async () => {

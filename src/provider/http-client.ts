@@ -1,3 +1,6 @@
+import { DecodingWorker, mainThreadTextStream, type TextStream } from './decoding-worker';
+import { JsonListReader } from './json-list-reader';
+
 /** A request that got no reply, or whose reply stopped arriving, within its time-out. */
 export class TimeoutError extends Error {
   constructor(readonly url: string, readonly timeoutMs: number) {
@@ -14,10 +17,21 @@ export class HttpStatusError extends Error {
   }
 }
 
+/** The worker got no reply from the address. */
+class WorkerFetchError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'WorkerFetchError';
+  }
+}
+
 /** GET requests with a time-out; failures are rejected promises. */
 export interface HttpClient {
-  /** The body parsed as JSON; an empty body gives null. */
-  getJson(url: string, timeoutMs: number): Promise<unknown>;
+  /**
+   * The body parsed as JSON; an empty body gives null. With `mapEntry`, a body that is a list may
+   * come as a `MappedList` of its elements mapped in order (any other body comes as parsed).
+   */
+  getJson(url: string, timeoutMs: number, mapEntry?: (entry: unknown) => unknown): Promise<unknown>;
   /** Hands the body to `onChunk` piece by piece as it arrives. */
   getBytes(url: string, timeoutMs: number, onChunk: (bytes: Uint8Array) => void): Promise<void>;
 }
@@ -35,22 +49,117 @@ const fallbackSliceBytes = 256 * 1024;
  * reject at the time-out and ignore whatever arrives later.
  */
 export class FetchHttpClient implements HttpClient {
-  constructor(private readonly fetchFn: FetchLike = (url, init) => fetch(url, init)) {}
+  private worker: DecodingWorker | undefined;
 
-  async getJson(url: string, timeoutMs: number): Promise<unknown> {
-    const parts: string[] = [];
-    const decoder = new TextDecoder('utf-8');
-    await this.getBytes(url, timeoutMs, (bytes) => parts.push(decoder.decode(bytes, { stream: true })));
-    parts.push(decoder.decode());
-    const text = parts.join('');
-    if (text.trim() === '') return null;
-    return JSON.parse(text) as unknown;
+  /**
+   * `decoding` gives the worker that fetches and decodes JSON bodies (asked for at the first one);
+   * without it, or where it gives none, everything runs on the main thread.
+   */
+  constructor(
+    private readonly fetchFn: FetchLike = (url, init) => fetch(url, init),
+    private readonly decoding?: () => DecodingWorker | undefined,
+  ) {}
+
+  async getJson(url: string, timeoutMs: number, mapEntry?: (entry: unknown) => unknown): Promise<unknown> {
+    // Read and decoded on the worker where there is one, and, for a list, parsed while the body
+    // arrives: a catalogue of 200,000 movies is tens of MB, and reading, decoding and parsing it one
+    // after the other on the main thread takes seconds on a TV.
+    const worker = this.decoding === undefined ? undefined : (this.worker ??= this.decoding());
+    if (worker) {
+      const reader = new JsonListReader(undefined, mapEntry);
+      const fetched = this.fetchOnWorker(worker, url, timeoutMs, reader);
+      if (fetched) {
+        try {
+          await fetched;
+          return reader.end();
+        } catch (error) {
+          if (!(error instanceof WorkerFetchError)) throw error;
+        }
+        // The worker got no reply at all. Its requests may fail where the page's do not (an engine
+        // that lets only the page reach other servers): ask from here, and from here on if that works.
+        const body = await this.getJsonOnMainThread(url, timeoutMs, mapEntry, worker);
+        worker.stopFetching();
+        return body;
+      }
+    }
+    return this.getJsonOnMainThread(url, timeoutMs, mapEntry, worker);
+  }
+
+  private async getJsonOnMainThread(
+    url: string,
+    timeoutMs: number,
+    mapEntry: ((entry: unknown) => unknown) | undefined,
+    worker: DecodingWorker | undefined,
+  ): Promise<unknown> {
+    const reader = new JsonListReader(undefined, mapEntry);
+    const push = (text: string) => reader.push(text);
+    let text: TextStream | undefined;
+    try {
+      await this.getBytes(url, timeoutMs, (bytes) => {
+        // An entry that does not map ends the request at once.
+        if (reader.failure !== undefined) throw reader.failure;
+        // Chosen at the first piece, by when the worker has usually answered that it runs.
+        text ??= worker?.open(push) ?? mainThreadTextStream(push);
+        text.push(bytes);
+      });
+    } catch (error) {
+      text?.cancel();
+      throw error;
+    }
+    await (text ?? mainThreadTextStream(push)).end();
+    return reader.end();
+  }
+
+  /**
+   * The reply's text fetched by the worker into `reader`, with the same time-out as on the main
+   * thread; undefined when the worker does not fetch.
+   */
+  private fetchOnWorker(worker: DecodingWorker, url: string, timeoutMs: number, reader: JsonListReader): Promise<void> | undefined {
+    let lastProgress = Date.now();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let settle: (error?: unknown) => void = () => undefined;
+    const done = new Promise<void>((resolve, reject) => {
+      settle = (error) => {
+        settle = () => undefined;
+        clearTimeout(timer);
+        if (error === undefined) resolve();
+        else reject(error);
+      };
+    });
+    let hasReply = false;
+    const request = worker.fetchText(url, {
+      onText: (text) => {
+        hasReply = true;
+        lastProgress = Date.now();
+        reader.push(text);
+        if (reader.failure !== undefined) {
+          request?.abort();
+          settle(reader.failure);
+        }
+      },
+      onEnd: () => settle(),
+      onStatus: (status) => settle(new HttpStatusError(status)),
+      // A connection lost in the middle of the body fails the request as it would on the main thread.
+      onError: (message) => settle(hasReply ? new TypeError(message) : new WorkerFetchError(message)),
+    });
+    if (!request) return undefined;
+    const arm = (delayMs: number) => {
+      timer = setTimeout(() => {
+        const quietMs = Date.now() - lastProgress;
+        if (quietMs < timeoutMs) return arm(timeoutMs - quietMs);
+        request.abort();
+        settle(new TimeoutError(url, timeoutMs));
+      }, delayMs);
+    };
+    arm(timeoutMs);
+    return done;
   }
 
   getBytes(url: string, timeoutMs: number, onChunk: (bytes: Uint8Array) => void): Promise<void> {
     const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
     let settled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let lastProgress = Date.now();
     let cancelBody: (() => void) | undefined;
 
     return new Promise<void>((resolve, reject) => {
@@ -67,14 +176,19 @@ export class FetchHttpClient implements HttpClient {
         cancelBody?.();
         reject(error);
       };
-      const arm = () => {
-        clearTimeout(timer);
+      // One timer for the whole request: a piece only notes the time, and the timer, when it fires,
+      // waits on for the rest of the time-out since the last piece (a timer per piece costs more than
+      // reading the piece).
+      const arm = (delayMs: number) => {
         timer = setTimeout(() => {
-          finish(new TimeoutError(url, timeoutMs));
-        }, timeoutMs);
+          if (settled) return;
+          const quietMs = Date.now() - lastProgress;
+          if (quietMs >= timeoutMs) finish(new TimeoutError(url, timeoutMs));
+          else arm(timeoutMs - quietMs);
+        }, delayMs);
       };
       const progress = () => {
-        if (!settled) arm();
+        lastProgress = Date.now();
       };
       const deliver = (bytes: Uint8Array) => {
         if (settled) return;
@@ -82,7 +196,7 @@ export class FetchHttpClient implements HttpClient {
         onChunk(bytes);
       };
 
-      arm();
+      arm(timeoutMs);
       this.fetchFn(url, controller ? { signal: controller.signal } : undefined)
         .then(async (response) => {
           if (settled) return;

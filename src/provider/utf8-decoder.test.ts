@@ -1,44 +1,36 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Utf8Decoder } from './utf8-decoder';
+import { decodeUtf8 } from './utf8-decoder';
 
-function decodeInPieces(bytes: Uint8Array, sizes: number[]): string {
-  const decoder = new Utf8Decoder();
-  let text = '';
-  let at = 0;
-  for (let i = 0; at < bytes.length; i++) {
-    const size = Math.max(1, sizes[i % sizes.length]);
-    text += decoder.decode(bytes.subarray(at, at + size), { stream: true });
-    at += size;
-  }
-  return text + decoder.decode();
-}
+// Inside a document a byte order mark is a character, so the reference keeps it.
+const reference = (bytes: Uint8Array) => new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
 
-const reference = (bytes: Uint8Array) => new TextDecoder('utf-8').decode(bytes);
-const sizes = fc.array(fc.integer({ min: 1, max: 9 }), { minLength: 1, maxLength: 6 });
+/** Bytes with a random range inside them. */
+const withRange = (bytes: fc.Arbitrary<Uint8Array>) =>
+  bytes.chain((b) => fc.tuple(fc.constant(b), fc.nat(b.length), fc.nat(b.length)).map(([x, i, j]) => [x, Math.min(i, j), Math.max(i, j)] as const));
 
-describe('Utf8Decoder gives what TextDecoder gives', () => {
-  it('for any text, however its bytes are cut', () => {
+describe('decodeUtf8 gives what TextDecoder gives for the range', () => {
+  it('for any text', () => {
+    const encoded = fc.string({ unit: 'binary', maxLength: 80 }).map((text) => new TextEncoder().encode(text));
     fc.assert(
-      fc.property(fc.string({ unit: 'binary', maxLength: 80 }), sizes, (text, cuts) => {
-        const bytes = new TextEncoder().encode(text);
-        expect(decodeInPieces(bytes, cuts)).toBe(reference(bytes));
+      fc.property(withRange(encoded), ([bytes, from, to]) => {
+        expect(decodeUtf8(bytes, from, to)).toBe(reference(bytes.subarray(from, to)));
       }),
       { numRuns: 500 },
     );
   });
 
-  it('for any bytes, malformed ones included, however they are cut', () => {
+  it('for any bytes, malformed ones included', () => {
     fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 60 }), sizes, (bytes, cuts) => {
-        expect(decodeInPieces(bytes, cuts)).toBe(reference(bytes));
+      fc.property(withRange(fc.uint8Array({ maxLength: 60 })), ([bytes, from, to]) => {
+        expect(decodeUtf8(bytes, from, to)).toBe(reference(bytes.subarray(from, to)));
       }),
       { numRuns: 1000 },
     );
   });
 
   it.each([
-    ['a byte order mark', [0xef, 0xbb, 0xbf, 0x41]],
+    ['a byte order mark, kept', [0xef, 0xbb, 0xbf, 0x41]],
     ['a truncated sequence at the end', [0x41, 0xe2, 0x82]],
     ['an overlong form', [0xc0, 0xaf, 0x41]],
     ['a surrogate', [0xed, 0xa0, 0x80]],
@@ -46,13 +38,13 @@ describe('Utf8Decoder gives what TextDecoder gives', () => {
     ['four-byte characters', [0xf0, 0x9f, 0x98, 0x80, 0x41]],
   ])('for %s', (_case, list) => {
     const bytes = Uint8Array.from(list);
-    expect(decodeInPieces(bytes, [1])).toBe(reference(bytes));
-    expect(decodeInPieces(bytes, [bytes.length])).toBe(reference(bytes));
+    expect(decodeUtf8(bytes, 0, bytes.length)).toBe(reference(bytes));
   });
 
-  it('for long pieces', () => {
-    const text = 'Crème brûlée – ニュース 😀 '.repeat(2000);
-    const bytes = new TextEncoder().encode(text);
-    expect(decodeInPieces(bytes, [16384, 7])).toBe(text);
+  it('for texts longer than one block of code units, ASCII or not', () => {
+    for (const text of ['Crème brûlée – ニュース 😀 '.repeat(2000), 'plain ASCII '.repeat(2000)]) {
+      const bytes = new TextEncoder().encode(`<${text}>`);
+      expect(decodeUtf8(bytes, 1, bytes.length - 1)).toBe(text);
+    }
   });
 });

@@ -1,8 +1,7 @@
 // The encoding of a guide: its byte order mark, else the encoding its XML declaration names.
 import { GT, LT, QUESTION } from './xml-scan';
-import { Utf8Decoder, type PieceDecoder } from './utf8-decoder';
 
-// Bytes looked at for the byte order mark and the XML declaration before decoding starts.
+// Bytes looked at for the byte order mark and the XML declaration before reading starts.
 const declarationBytes = 1024;
 
 /** Whether the first bytes suffice to choose the encoding. */
@@ -14,14 +13,18 @@ export function declarationComplete(bytes: Uint8Array): boolean {
   return false;
 }
 
-export function createDecoder(bytes: Uint8Array): PieceDecoder {
-  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return new Utf8Decoder();
+/**
+ * The decoder of a guide that is not in UTF-8, chosen from its first bytes; undefined for UTF-8
+ * (and ASCII, and any name that no decoder knows), which is read as bytes.
+ */
+export function textDecoderFor(bytes: Uint8Array): TextDecoder | undefined {
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return undefined;
   if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le');
   if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be');
   if (bytes[0] === LT && bytes[1] === 0 && bytes[2] === QUESTION && bytes[3] === 0) return new TextDecoder('utf-16le');
   if (bytes[0] === 0 && bytes[1] === LT && bytes[2] === 0 && bytes[3] === QUESTION) return new TextDecoder('utf-16be');
   const label = declaredEncoding(bytes);
-  // A declaration read in ASCII cannot truthfully name UTF-16; an unknown name falls back to UTF-8.
+  // A declaration read in ASCII cannot truthfully name UTF-16.
   if (label && !/^utf-?16/i.test(label)) {
     let named: TextDecoder | undefined;
     try {
@@ -31,7 +34,7 @@ export function createDecoder(bytes: Uint8Array): PieceDecoder {
     }
     if (named && named.encoding !== 'utf-8') return named;
   }
-  return new Utf8Decoder();
+  return undefined;
 }
 
 function declaredEncoding(bytes: Uint8Array): string | undefined {

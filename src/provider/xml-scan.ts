@@ -9,6 +9,7 @@ export const BANG = 33;
 export const QUESTION = 63;
 export const DQUOTE = 34;
 export const SQUOTE = 39;
+export const EQUALS = 61;
 
 /** The end of an element name that starts at `from`; -1 when the text stops inside it. */
 export function findNameEnd(s: string, from: number): number {

@@ -262,3 +262,81 @@ describe('XmltvReader on random and broken input', () => {
     );
   });
 });
+
+describe('XmltvReader from bytes and from text', () => {
+  // Guides as generators write them, with the shapes that take the reader off its quick way.
+  const value = fc.constantFrom('c1', 'c2', 'Ñandú.tv', 'a&amp;b', 'x\ty', 'z&#233;');
+  const stamp = fc.constantFrom('20240101000000 +0000', '20240101003000 +0100', '20240101013000', '202401010200', '20240101', 'soon', '20240101023000 &#43;0200');
+  const text = fc.constantFrom('News', 'Café &amp; Crème', 'ニュース 😀', 'Tom &amp; Jerry', '&#233;&#x4E2D;', 'a\r\nb', ' ', '', '&lt;3 &gt;');
+  const title = fc.oneof(
+    text.map((t) => `<title lang="en">${t}</title>`),
+    text.map((t) => `<title><![CDATA[${t} <b>]]></title>`),
+    fc.tuple(text, text).map(([a, b]) => `<title>${a}<i>${b}</i><!-- </programme> -->${a}</title>`),
+    fc.constant('<title/>'),
+  );
+  const child = fc.oneof(title, text.map((t) => `<desc>${t}</desc>`), fc.constant('<credits><title>no</title></credits>'), fc.constant('<!-- <title>no</title> </programme> -->'), fc.constant('<?pi </programme> ?>'), fc.constant('<episode-num system="x">1</episode-num>'));
+  const programme = fc
+    .record({
+      channel: fc.option(value, { nil: undefined }),
+      start: fc.option(stamp, { nil: undefined }),
+      stop: fc.option(stamp, { nil: undefined }),
+      quote: fc.constantFrom('"', "'"),
+      reversed: fc.boolean(),
+      children: fc.array(child, { maxLength: 4 }),
+    })
+    .map(({ channel, start, stop, quote, reversed, children }) => {
+      const attributes = [['channel', channel], ['start', start], ['stop', stop]].filter(([, v]) => v !== undefined).map(([k, v]) => `${k}=${quote}${v}${quote}`);
+      if (reversed) attributes.reverse();
+      return `<programme ${attributes.join(' ')}>\n  ${children.join('\n  ')}\n</programme>\n`;
+    });
+  const guide = fc
+    .tuple(fc.array(fc.oneof({ weight: 4, arbitrary: programme }, { weight: 1, arbitrary: fc.constantFrom('<channel id="c1"><display-name>C</display-name></channel>', '<!-- <programme channel="c1" start="20240101000000"><title>no</title></programme> -->') }), { maxLength: 8 }), fc.boolean())
+    .map(([parts, declared]) => `${declared ? '<?xml version="1.0" encoding="UTF-8"?>\n' : ''}<tv>\n${parts.join('')}</tv>\n`);
+
+  it('gives the same entries as the text reader and a conforming parser, however the bytes are cut', () => {
+    fc.assert(
+      fc.property(guide, fc.array(fc.integer({ min: 1, max: 40 }), { minLength: 1, maxLength: 8 }), (xml, sizes) => {
+        const want = reference(xml);
+        expect(readXmltv(xml)).toEqual(want);
+        expect(readBytes(new TextEncoder().encode(xml), sizes)).toEqual(want);
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('fails the same way on truncated and damaged guides', () => {
+    const outcome = (read: () => EpgEntry[]) => {
+      try {
+        return read();
+      } catch (error) {
+        expect(error).toBeInstanceOf(XmltvError);
+        return 'fails';
+      }
+    };
+    fc.assert(
+      fc.property(guide, fc.nat(), fc.string({ maxLength: 4 }), (xml, at, junk) => {
+        let end = at % (xml.length + 1);
+        // Text cut inside a surrogate pair is no longer Unicode and has no UTF-8 form to compare.
+        if (end > 0 && /[\ud800-\udbff]/.test(xml[end - 1])) end--;
+        const cut = xml.slice(0, end);
+        const damaged = cut + junk + xml.slice(cut.length);
+        for (const body of [cut, damaged]) {
+          expect(outcome(() => readBytes(new TextEncoder().encode(body), [7]))).toEqual(outcome(() => readXmltv(body)));
+        }
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('refuses a construct too large to be guide data from bytes too', () => {
+    const reader = new XmltvReader();
+    reader.pushBytes(new TextEncoder().encode(`<tv><programme ${times} channel="c"><title>`));
+    const piece = new TextEncoder().encode('é'.repeat(512 * 1024)); // 1 MB, half as many characters
+    expect(() => {
+      for (let i = 0; i < 12; i++) reader.pushBytes(piece);
+    }).not.toThrow();
+    expect(() => {
+      for (let i = 0; i < 6; i++) reader.pushBytes(piece);
+    }).toThrow(XmltvError);
+  });
+});

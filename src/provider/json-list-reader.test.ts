@@ -1,0 +1,153 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { JsonListReader, MappedList } from './json-list-reader';
+
+/** What the reader gives for `text` cut at `cuts`, with batches of at least `batchChars`. */
+function read(text: string, cuts: number[], batchChars: number): { value: unknown } | { error: unknown } {
+  const reader = new JsonListReader(batchChars);
+  let at = 0;
+  try {
+    for (const cut of [...cuts].sort((a, b) => a - b)) {
+      reader.push(text.slice(at, cut));
+      at = Math.max(at, cut);
+    }
+    reader.push(text.slice(at));
+    return { value: reader.end() };
+  } catch (error) {
+    return { error };
+  }
+}
+
+/** What one parse of the whole text gives, blank texts counting as null. */
+function whole(text: string): { value: unknown } | { error: unknown } {
+  if (text.trim() === '') return { value: null };
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch (error) {
+    return { error };
+  }
+}
+
+function expectSameAsWhole(text: string, cuts: number[], batchChars: number): void {
+  const got = read(text, cuts, batchChars);
+  const want = whole(text);
+  if ('error' in want) {
+    expect(got).toHaveProperty('error');
+    expect((got as { error: unknown }).error).toBeInstanceOf(SyntaxError);
+  } else {
+    expect(got).toEqual(want);
+  }
+}
+
+describe('JsonListReader gives what one JSON.parse of the whole text gives', () => {
+  // Every text is read cut at every position and cut into single characters, with batches of any size.
+  it.each([
+    ['a list of entries', '[{"a":1,"n":"x"},{"a":"2"},{"a":null,"b":[{"c":1},{"d":2}]}]'],
+    ['white space around and inside', ' \n[ {"a":1} ,\r\n\t{"a":2},{"a":3} ] \n'],
+    ['a name holding the cut mark', '[{"n":"a},{b"},{"n":"},"},{"n":"\\"},{"}]'],
+    ['an empty list', '[]'],
+    ['a list of other values', '[1,"2",null,[3],{"a":4}]'],
+    ['an object', '{"user_info":{"status":"Active"},"x":[{"a":1},{"b":2}]}'],
+    ['null', 'null'],
+    ['blank', ' \n\t'],
+    ['empty', ''],
+    ['non-JSON white space only', '\u00a0'],
+    ['a stray comma at the end', '[{"a":1},{"a":2},]'],
+    ['a stray comma after a cut', '[{"a":1},]'],
+    ['two commas', '[{"a":1},,{"a":2}]'],
+    ['a truncated list', '[{"a":1},{"a":2},{"a'],
+    ['a list cut after an entry', '[{"a":1},{"a":2},'],
+    ['a list without its end', '[{"a":1},{"a":2}'],
+    ['something after the list', '[{"a":1}],{"a":2},{"a":3}]'],
+    ['a closing bracket too many', '[{"a":1}},{"a":2}]'],
+    ['an HTML page', '<html><body>{"a":1},{"b":2}</body></html>'],
+    ['a byte order mark before the list', '\ufeff[{"a":1},{"a":2}]'],
+    ['__proto__ keys', '[{"__proto__":{"x":1}},{"__proto__":[]}]'],
+  ])('%s', (_name, text) => {
+    for (const batchChars of [1, 5, 1 << 20]) {
+      expectSameAsWhole(text, text.split('').map((_, i) => i), batchChars);
+      for (let cut = 0; cut <= text.length; cut++) expectSameAsWhole(text, [cut], batchChars);
+    }
+  });
+
+  it('for any list of entries and any truncation of it, however it is cut', () => {
+    const entry = fc.dictionary(fc.constantFrom('stream_id', 'name', 'num', 'x'), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 4 });
+    const text = fc.oneof(
+      fc.array(entry, { maxLength: 12 }).map((list) => JSON.stringify(list)),
+      fc.array(entry, { minLength: 1, maxLength: 12 }).chain((list) => {
+        const full = JSON.stringify(list);
+        return fc.nat(full.length).map((n) => full.slice(0, n));
+      }),
+    );
+    fc.assert(
+      fc.property(text, fc.array(fc.nat(400), { maxLength: 8 }), fc.integer({ min: 1, max: 64 }), (body, cuts, batchChars) => {
+        expectSameAsWhole(body, cuts, batchChars);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
+
+describe('JsonListReader on a long list', () => {
+  it('parses it batch by batch as it arrives, so little is left for the end', () => {
+    const list = Array.from({ length: 2000 }, (_, i) => ({ stream_id: i % 3 ? i : String(i), name: i % 97 ? `Film ${i} é` : `Film ${i} },{"x":1},{` }));
+    const text = JSON.stringify(list);
+    const reader = new JsonListReader(4096);
+    const parse = JSON.parse;
+    let parsedAtEnd = 0;
+    for (let at = 0; at < text.length; at += 1000) reader.push(text.slice(at, at + 1000));
+    try {
+      JSON.parse = (source: string) => {
+        parsedAtEnd += source.length;
+        return parse(source) as unknown;
+      };
+      expect(reader.end()).toEqual(list);
+    } finally {
+      JSON.parse = parse;
+    }
+    expect(parsedAtEnd).toBeLessThan(text.length / 10);
+  });
+});
+
+describe('JsonListReader with an entry mapper', () => {
+  const mapEntry = (entry: unknown) => {
+    if (typeof entry !== 'object' || entry === null) throw new TypeError('not an entry');
+    return { id: (entry as { a?: unknown }).a };
+  };
+
+  it.each([
+    { name: 'a list, mapped in order', text: '[{"a":1},{"a":"2"},{"b":3}]', want: new MappedList([{ id: 1 }, { id: '2' }, { id: undefined }]) },
+    { name: 'an empty list', text: '[]', want: new MappedList([]) },
+    { name: 'an object, as parsed', text: '{"a":1}', want: { a: 1 } },
+    { name: 'null, as parsed', text: 'null', want: null },
+    { name: 'an empty body', text: '', want: null },
+  ])('gives $name however it is cut', ({ text, want }) => {
+    for (const batchChars of [1, 4, 1 << 20]) {
+      for (let cut = 0; cut <= text.length; cut++) {
+        const reader = new JsonListReader(batchChars, mapEntry);
+        reader.push(text.slice(0, cut));
+        reader.push(text.slice(cut));
+        expect(reader.end()).toEqual(want);
+      }
+    }
+  });
+
+  it('ends at the first entry that does not map, and never gives part of the list', () => {
+    const text = '[{"a":1},{"a":2},7,{"a":4},{"a":5}]';
+    const seen: unknown[] = [];
+    const reader = new JsonListReader(1, (entry) => {
+      seen.push(entry);
+      return mapEntry(entry);
+    });
+    for (const piece of text.match(/.{1,3}/g)!) reader.push(piece);
+    expect(reader.failure).toBeInstanceOf(TypeError);
+    expect(() => reader.end()).toThrow('not an entry');
+    expect(seen).toEqual([{ a: 1 }, { a: 2 }, 7]);
+  });
+
+  it('a malformed list fails with its SyntaxError, whatever was mapped before', () => {
+    const reader = new JsonListReader(1, mapEntry);
+    for (const piece of ['[{"a":1},', '{"a":2},', '{"a":3', ']']) reader.push(piece);
+    expect(() => reader.end()).toThrow(SyntaxError);
+  });
+});

@@ -1,0 +1,141 @@
+/**
+ * Reads a JSON body handed over as decoded text piece by piece, and gives the same value as one
+ * JSON.parse of the whole text, or the same SyntaxError. A body that is a list is parsed batch by
+ * batch while it arrives, so that a long catalogue reply is mostly parsed by the time its last byte
+ * comes in; any other body is parsed whole at the end.
+ *
+ * A batch ends at the last "}," of the text held so far and is parsed as "[" + batch + "]". That
+ * parse only succeeds when the batch is a run of whole list elements: a cut inside a text would leave
+ * the text unclosed, and a cut inside a nested value would leave a bracket open. The comma after a
+ * cut stays with the rest, which is parsed behind a stand-in element ("[0" + rest), so that a list
+ * ending in a stray comma still fails. A batch that does not parse (its last "}," stood in a name,
+ * or the body is malformed) is tried again, longer, with the next piece; after a few failures in a
+ * row batching stops. Whatever is left is parsed at the end, which then gives the body's own result
+ * or its SyntaxError.
+ *
+ * With `mapEntry`, the elements of a list body are mapped batch by batch, in order, and the result is
+ * a `MappedList` of what it gave: the parsed elements are dropped while they are young, rather than
+ * all kept to the end. The first error of `mapEntry` ends the reading: `failure` holds it and `end`
+ * throws it. Other bodies are returned as parsed, unmapped.
+ */
+// A malformed body fails every batch: stop trying after this many failures in a row, so that it
+// costs no more than a few extra parses.
+const maxFailures = 3;
+
+/** The mapped elements of a list body. */
+export class MappedList<T = unknown> {
+  constructor(readonly items: T[]) {}
+}
+
+export class JsonListReader {
+  /** The error that ended the reading, if any. */
+  failure: unknown = undefined;
+  private pending = '';
+  private mode: 'start' | 'list' | 'whole' = 'start';
+  private readonly wholeParts: string[] = [];
+  private readonly items: unknown[] = [];
+  private failures = 0;
+  /** What goes before the held text to parse it: "[" at the start of the list, "[0" after a cut. */
+  private opening = '[';
+
+  /** `batchChars`: the least text held before a batch is cut off (fewer, larger parses cost less). */
+  constructor(
+    private readonly batchChars = 1024 * 1024,
+    private readonly mapEntry?: (entry: unknown) => unknown,
+  ) {}
+
+  push(text: string): void {
+    if (text.length === 0 || this.failure !== undefined) return;
+    if (this.mode === 'whole') {
+      this.wholeParts.push(text);
+      return;
+    }
+    if (this.mode === 'start') {
+      this.pending += text;
+      const isList = this.findStart();
+      text = this.pending;
+      this.pending = '';
+      if (!isList) return;
+    }
+    if (this.failures >= maxFailures || this.pending.length + text.length < this.batchChars) {
+      this.pending += text;
+      return;
+    }
+    try {
+      this.parseBatch(text);
+    } catch (error) {
+      this.failure = error ?? new Error('Mapping failed');
+      this.pending = '';
+    }
+  }
+
+  /** The value of the whole text; null for an empty or blank text. Throws what JSON.parse throws. */
+  end(): unknown {
+    if (this.failure !== undefined) throw this.failure;
+    if (this.mode === 'start') return null; // nothing but JSON white space
+    if (this.mode === 'whole') {
+      const text = this.wholeParts.join('');
+      return text.trim() === '' ? null : (JSON.parse(text) as unknown);
+    }
+    const rest = JSON.parse(this.opening + this.pending) as unknown[];
+    this.pending = '';
+    if (this.opening === '[' && !this.mapEntry) return rest;
+    this.append(rest);
+    return this.mapEntry ? new MappedList(this.items) : this.items;
+  }
+
+  /** Decides the mode at the first character other than white space; true when the body is a list. */
+  private findStart(): boolean {
+    // JSON's own white space only: anything else (a byte order mark, a no-break space) is the whole
+    // parse's to accept or refuse.
+    const at = this.pending.search(/[^ \t\n\r]/);
+    if (at < 0) return false;
+    if (this.pending.charCodeAt(at) === 0x5b /* [ */) {
+      this.mode = 'list';
+      this.pending = this.pending.slice(at + 1);
+      return true;
+    }
+    this.mode = 'whole';
+    this.wholeParts.push(this.pending);
+    this.pending = '';
+    return false;
+  }
+
+  /**
+   * Parses the held text and `text` up to the last "}," of `text` (of both, when `text` has none),
+   * and keeps the rest. The cut is looked for in the new text alone, so that the held text and the
+   * new one are joined only once, by the parse.
+   */
+  private parseBatch(text: string): void {
+    let head = this.pending;
+    let cut = text.lastIndexOf('},');
+    if (cut < 0) {
+      text = head + text;
+      head = '';
+      cut = text.lastIndexOf('},');
+    }
+    let batch: unknown[] | undefined;
+    if (cut >= 0) {
+      try {
+        batch = JSON.parse(this.opening + head + text.slice(0, cut + 1) + ']') as unknown[];
+      } catch {
+        this.failures++;
+      }
+    }
+    if (!batch) {
+      this.pending = head + text;
+      return;
+    }
+    this.failures = 0;
+    this.append(batch);
+    this.opening = '[0';
+    this.pending = text.slice(cut + 1);
+  }
+
+  /** Appends a parsed batch, mapped, without the stand-in element when there is one. */
+  private append(batch: unknown[]): void {
+    const map = this.mapEntry;
+    const items = this.items;
+    for (let i = this.opening === '[' ? 0 : 1; i < batch.length; i++) items.push(map ? map(batch[i]) : batch[i]);
+  }
+}
