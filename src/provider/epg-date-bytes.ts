@@ -1,24 +1,12 @@
 // XMLTV time stamps read in place from the bytes of a guide: a guide holds two per programme, and
 // reading them without building a text is a good part of reading the guide fast.
+import { stampInstant } from './epg-date.helper';
 
 /** Two digits at `at`, or NaN. */
 function twoDigitsAt(b: Uint8Array, at: number): number {
   const x = b[at] - 48;
   const y = b[at + 1] - 48;
   return x >= 0 && x <= 9 && y >= 0 && y <= 9 ? x * 10 + y : NaN;
-}
-
-let lastDateKey = -1;
-let lastDays = 0;
-
-/** Days from 1970-01-01 to a proleptic Gregorian date. */
-function daysFromCivil(year: number, month: number, day: number): number {
-  const y = month <= 2 ? year - 1 : year;
-  const era = Math.floor(y / 400);
-  const yoe = y - era * 400;
-  const doy = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
-  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
-  return era * 146097 + doe - 719468;
 }
 
 /**
@@ -46,11 +34,5 @@ export function convertFullStampBytes(b: Uint8Array, from: number, to: number): 
     if ((sign !== 43 && sign !== 45) || Number.isNaN(hours + minutes)) return NaN;
     offset = (sign === 45 ? -1 : 1) * (hours * 60 + minutes);
   }
-  // A guide's stamps run through few dates: keep the day count of the last one.
-  const dateKey = (year * 100 + month) * 100 + day;
-  if (dateKey !== lastDateKey) {
-    lastDateKey = dateKey;
-    lastDays = daysFromCivil(year, month, day);
-  }
-  return ((lastDays * 24 + hour) * 60 + minute - offset) * 60000 + second * 1000;
+  return stampInstant(year, month, day, hour, minute, second, offset);
 }

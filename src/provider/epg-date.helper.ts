@@ -99,6 +99,11 @@ export function convertFullStampAt(s: string, from: number, to: number): number 
     if ((sign !== 43 && sign !== 45) || Number.isNaN(hours + minutes)) return NaN;
     offset = (sign === 45 ? -1 : 1) * (hours * 60 + minutes);
   }
+  return stampInstant(year, month, day, hour, minute, second, offset);
+}
+
+/** The instant of a checked time stamp's fields, `offset` being its zone in minutes east of UTC. */
+export function stampInstant(year: number, month: number, day: number, hour: number, minute: number, second: number, offset: number): number {
   // A guide's stamps run through few dates: keep the day count of the last one.
   const dateKey = (year * 100 + month) * 100 + day;
   if (dateKey !== lastDateKey) {
