@@ -10,14 +10,34 @@ import { HomeView } from './screens/home.view';
 // or, to keep a screen's code out of the start-up bundle until the screen is first shown,
 //   { pattern: 'livestream/:id', load: () => import('./browse/live-stream.view').then((m) => m.LiveStreamView) },
 // The empty route and "home" show the same screen. An address that matches none shows the not-found line.
+const loadLive = () => import('./browse/live-stream.view').then((m) => m.LiveStreamView);
+const loadVod = () => import('./browse/vod-stream.view').then((m) => m.VodStreamView);
+const loadSerie = () => import('./browse/serie-stream.view').then((m) => m.SerieStreamView);
+
+// While the playlist screen is shown, the catalogue screens' code is fetched in the background, so that
+// OK on a catalogue button starts the catalogue's request at once instead of after the code arrives.
+const prefetchCatalogueScreens = () => {
+  // After the playlist screen's first drawing, which the resolved import is about to start.
+  setTimeout(() => {
+    for (const load of [loadLive, loadVod, loadSerie]) load().catch(() => undefined);
+  }, 0);
+};
+
 const routes: RouteDefinition[] = [
   { pattern: '', view: HomeView },
   { pattern: 'home', view: HomeView },
   // The screens after the first one are fetched when first shown; the catalogue screens bring the player and the list widgets.
-  { pattern: 'playlist/:id', load: () => import('./screens/playlist.view').then((m) => m.PlaylistView) },
-  { pattern: 'livestream/:id', load: () => import('./browse/live-stream.view').then((m) => m.LiveStreamView) },
-  { pattern: 'vodstream/:id', load: () => import('./browse/vod-stream.view').then((m) => m.VodStreamView) },
-  { pattern: 'seriestream/:id', load: () => import('./browse/serie-stream.view').then((m) => m.SerieStreamView) },
+  {
+    pattern: 'playlist/:id',
+    load: () =>
+      import('./screens/playlist.view').then((m) => {
+        prefetchCatalogueScreens();
+        return m.PlaylistView;
+      }),
+  },
+  { pattern: 'livestream/:id', load: loadLive },
+  { pattern: 'vodstream/:id', load: loadVod },
+  { pattern: 'seriestream/:id', load: loadSerie },
 ];
 
 // Preact checks nothing at run time unless its debug add-on is loaded, which no build does; so
