@@ -4,6 +4,7 @@ import { XMLParser } from 'fast-xml-parser';
 import { SaxesParser } from 'saxes';
 import { EpgDateHelper } from '../../src/provider/epg-date.helper';
 import type { EpgEntry } from '../../src/provider/models';
+import { FetchHttpClient } from '../../src/provider/http-client';
 import { XmltvReader } from '../../src/provider/xmltv-reader';
 
 declare global {
@@ -177,17 +178,14 @@ const api = {
     const before = heap();
     let peak = before;
     const t0 = performance.now();
-    const response = await fetch(url);
-    const body = (response.body as ReadableStream<Uint8Array>).getReader();
+    // The app's own download path, as the guide service takes it.
     const reader = new XmltvReader();
     let bytes = 0;
-    for (;;) {
-      const { done, value } = await body.read();
-      if (done) break;
+    await new FetchHttpClient().getBytes(url, 15_000, (value) => {
       bytes += value.length;
       if (parse) reader.pushBytes(value);
       peak = Math.max(peak, heap());
-    }
+    }, { transientChunks: true });
     const entries = parse ? reader.finish() : [];
     peak = Math.max(peak, heap());
     const ms = performance.now() - t0;

@@ -79,7 +79,8 @@ export class EpgService {
     this.spinner.displaySpinner();
     try {
       const reader = new XmltvReader();
-      await this.http.getBytes(url, guideTimeoutMs, (bytes) => reader.pushBytes(bytes));
+      // The reader copies what it keeps, so each piece's memory may be read into again.
+      await this.http.getBytes(url, guideTimeoutMs, (bytes) => reader.pushBytes(bytes), { transientChunks: true });
       return reader.finish();
     } catch (error) {
       Diagnostics.debug(`Guide download failed: ${url}`, error);

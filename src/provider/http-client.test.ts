@@ -130,3 +130,53 @@ describe('FetchHttpClient replies', () => {
     expect(requests[0].signal?.aborted).toBe(true);
   });
 });
+
+describe('FetchHttpClient pieces read into one buffer', () => {
+  // A byte stream, as the engine's body is where it supports reading into the caller's buffer.
+  const byteBody = (text: string, pieceBytes: number) => {
+    const bytes = new TextEncoder().encode(text);
+    let at = 0;
+    const body = new ReadableStream({
+      type: 'bytes',
+      pull(controller) {
+        if (at >= bytes.length) {
+          controller.close();
+          // A read into the caller's buffer that is still waiting ends with it.
+          controller.byobRequest?.respond(0);
+          return;
+        }
+        controller.enqueue(bytes.slice(at, at + pieceBytes));
+        at += pieceBytes;
+      },
+    });
+    return new Response(body as ReadableStream<Uint8Array>);
+  };
+
+  it('hands every piece in order through one reused buffer when the consumer is done with each', async () => {
+    const text = 'ab€cd'.repeat(300_000);
+    const seen: string[] = [];
+    const bufferSizes = new Set<number>();
+    const decoder = new TextDecoder();
+    await new FetchHttpClient(fakeFetch(() => byteBody(text, 64 * 1024)).fetchFn).getBytes(
+      'http://x.test/guide',
+      10000,
+      (bytes) => {
+        bufferSizes.add(bytes.buffer.byteLength);
+        seen.push(decoder.decode(bytes, { stream: true }));
+      },
+      { transientChunks: true },
+    );
+    expect(seen.join('') + decoder.decode()).toBe(text);
+    expect(seen.length).toBeGreaterThan(10);
+    // Each read hands our buffer over and back (a transfer): the pieces stand in it, not in the engine's own.
+    expect([...bufferSizes]).toEqual([1 << 20]);
+  });
+
+  it('keeps the engine\'s own pieces for a consumer that holds on to them', async () => {
+    const kept: Uint8Array[] = [];
+    await new FetchHttpClient(fakeFetch(() => byteBody('x'.repeat(300_000), 64 * 1024)).fetchFn).getBytes('http://x.test/a', 10000, (bytes) => kept.push(bytes));
+    expect(new Set(kept.map((b) => b.buffer)).size).toBe(kept.length);
+    expect(kept.every((b) => b.buffer.byteLength === 64 * 1024 || b === kept[kept.length - 1])).toBe(true);
+    expect(kept.reduce((n, b) => n + b.length, 0)).toBe(300_000);
+  });
+});

@@ -32,8 +32,15 @@ export interface HttpClient {
    * come as a `MappedList` of its elements mapped in order (any other body comes as parsed).
    */
   getJson(url: string, timeoutMs: number, mapEntry?: (entry: unknown) => unknown): Promise<unknown>;
-  /** Hands the body to `onChunk` piece by piece as it arrives. */
-  getBytes(url: string, timeoutMs: number, onChunk: (bytes: Uint8Array) => void): Promise<void>;
+  /**
+   * Hands the body to `onChunk` piece by piece as it arrives. With `transientChunks`, `onChunk` promises
+   * to be done with each piece when it returns, so the engine may read the next one into the same memory.
+   */
+  getBytes(url: string, timeoutMs: number, onChunk: (bytes: Uint8Array) => void, options?: GetBytesOptions): Promise<void>;
+}
+
+export interface GetBytesOptions {
+  transientChunks?: boolean;
 }
 
 export type FetchLike = (url: string, init?: { signal?: AbortSignal }) => Promise<Response>;
@@ -155,7 +162,7 @@ export class FetchHttpClient implements HttpClient {
     return done;
   }
 
-  getBytes(url: string, timeoutMs: number, onChunk: (bytes: Uint8Array) => void): Promise<void> {
+  getBytes(url: string, timeoutMs: number, onChunk: (bytes: Uint8Array) => void, options?: GetBytesOptions): Promise<void> {
     const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
     let settled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -205,8 +212,21 @@ export class FetchHttpClient implements HttpClient {
             cancelQuietly(response);
             throw new HttpStatusError(response.status);
           }
-          const reader = response.body && typeof response.body.getReader === 'function' ? response.body.getReader() : undefined;
-          if (reader) {
+          const byob = options?.transientChunks ? byobReaderOf(response.body) : undefined;
+          const reader = byob ? undefined : response.body && typeof response.body.getReader === 'function' ? response.body.getReader() : undefined;
+          if (byob) {
+            // One buffer read into again and again: a download of hundreds of MB then leaves no trail
+            // of received pieces for the engine to free, which otherwise piles up far past what is kept.
+            cancelBody = () => void byob.cancel().catch(() => undefined);
+            let buffer = new ArrayBuffer(byobPieceBytes);
+            for (;;) {
+              const { done, value } = await byob.read(new Uint8Array(buffer));
+              if (settled) return;
+              if (done || !value) break;
+              if (value.length > 0) deliver(value);
+              buffer = value.buffer as ArrayBuffer;
+            }
+          } else if (reader) {
             cancelBody = () => void reader.cancel().catch(() => undefined);
             for (;;) {
               const { done, value } = await reader.read();
@@ -226,6 +246,18 @@ export class FetchHttpClient implements HttpClient {
           (error: unknown) => finish(error ?? new Error('Request failed')),
         );
     });
+  }
+}
+
+const byobPieceBytes = 1 << 20;
+
+/** A reader into our own buffer, where the engine's body is a byte stream (not on the oldest sets). */
+function byobReaderOf(body: ReadableStream<Uint8Array> | null): ReadableStreamBYOBReader | undefined {
+  if (!body || typeof body.getReader !== 'function' || typeof ReadableStreamBYOBReader !== 'function') return undefined;
+  try {
+    return body.getReader({ mode: 'byob' });
+  } catch {
+    return undefined;
   }
 }
 
