@@ -1,6 +1,7 @@
 // Steps of the home and playlist journeys shared by their browser tests.
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
+import type { Playlist } from '../src/data/models';
 // @ts-expect-error plain module of the build scripts
 import { buildEnvironment } from '../scripts/environment.mjs';
 import { expect, type App } from './fixtures';
@@ -24,16 +25,8 @@ export function decipher(text: string): string {
   }).toString();
 }
 
-export interface StoredPlaylist {
-  _id: string;
-  _createdOn: number;
-  name: string;
-  user: string;
-  password: string;
-  url: string;
-  epg_url?: string;
-  isLast: boolean;
-}
+/** A playlist as the app stores it. */
+export type StoredPlaylist = Playlist;
 
 export async function storedPlaylists(page: Page): Promise<StoredPlaylist[]> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('playlists') ?? '[]'));

@@ -105,7 +105,8 @@ function packageAndroid({ dir, settings, version }) {
   <author>${s.appVendor}</author>
   <content src="index.html"/>
   <!-- Device-ready and the back button: the shell's core (cordova.js, loaded first by www/index.html). -->
-${shellPlugins.map((p) => `  <plugin name="${p.name}" spec="${p.range}"/>`).join('\n')}
+  <!-- Their versions stand in package.json, from which the shell installs them. -->
+${shellPlugins.map((p) => `  <plugin name="${p.name}"/>`).join('\n')}
   <access origin="*"/>
   <allow-intent href="http://*/*"/>
   <allow-intent href="https://*/*"/>
@@ -140,6 +141,7 @@ ${icons.map(([file, size]) => `    <icon src="${file}" density="${file.slice(fil
     displayName: settings.appTitle,
     version,
     private: true,
+    devDependencies: Object.fromEntries(shellPlugins.map((p) => [p.name, p.range])),
     cordova: { platforms: [], plugins: Object.fromEntries(shellPlugins.map((p) => [p.name, {}])) },
   };
   writeFileSync(join(dir, 'package.json'), `${JSON.stringify(project, null, 2)}\n`);

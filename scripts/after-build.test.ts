@@ -138,6 +138,7 @@ describe('android shell project', () => {
     expect(xml).toContain('<plugin name="cordova-plugin-inappbrowser"');
     expect(xml).toContain('<plugin name="cordova-plugin-fullscreen"');
     expect(JSON.parse(read('package.json')).cordova.plugins).toHaveProperty('cordova-plugin-inappbrowser');
+    expect(JSON.parse(read('package.json')).devDependencies).toEqual({ 'cordova-plugin-inappbrowser': '^6.0.0', 'cordova-plugin-fullscreen': '^1.3.0' });
     expect(pngSize(join(dir, 'res', 'android', 'banner.png'))).toEqual([320, 180]);
   });
 });

@@ -81,6 +81,24 @@ export function openPlaylist(deps: CatalogueScreenDeps, id: string | undefined):
   return { ...stored, password };
 }
 
+/**
+ * Opens the route's playlist into `model` and starts loading its catalogue; an unknown playlist or a
+ * password that does not decipher gives the error alert and an empty screen.
+ */
+export function openCatalogue(
+  deps: CatalogueScreenDeps,
+  model: StreamBaseComponent<unknown>,
+  playlistId: string | undefined,
+  populate: () => Promise<void>,
+): void {
+  try {
+    model.playlist = openPlaylist(deps, playlistId);
+    void populate();
+  } catch (error) {
+    alertFailure(deps, error);
+  }
+}
+
 /** The error alert of a failed screen action: the failure's text, else "Unknown". */
 export function alertFailure(deps: Pick<CatalogueScreenDeps, 'alertService' | 'languageService'>, error: unknown): void {
   deps.alertService.error(ErrorText.treatError(error) || deps.languageService.getTranslation('Unknown'));

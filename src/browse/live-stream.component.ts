@@ -4,7 +4,7 @@ import { KeyCode } from '../frame/key-codes';
 import { KeyHelper } from '../frame/key-helper';
 import type { EpgEntry, ProviderValue, Stream } from '../provider/models';
 import { UrlBuilder } from '../provider/url-builder';
-import { alertFailure, browseModelArgs, moveToNeighbour, openPlaylist, populateCatalogue, settled, type CatalogueApiLike, type CatalogueScreenDeps } from './catalogue-screen';
+import { alertFailure, browseModelArgs, moveToNeighbour, openCatalogue, populateCatalogue, settled, type CatalogueApiLike, type CatalogueScreenDeps } from './catalogue-screen';
 import { EpgIndex } from './epg-index';
 import { sameValue } from './provider-value';
 import { StreamBaseComponent } from './stream-base.component';
@@ -36,12 +36,7 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
 
   /** Opens the playlist of the route and loads its channels. */
   init(playlistId: string | undefined): void {
-    try {
-      this.playlist = openPlaylist(this.deps, playlistId);
-      void this.populateAllStreams();
-    } catch (error) {
-      alertFailure(this.deps, error);
-    }
+    openCatalogue(this.deps, this, playlistId, () => this.populateAllStreams());
   }
 
   /** Streams, then categories, then the guide: each asked once the one before has ended. */

@@ -7,7 +7,7 @@ import { Scheduler } from '../frame/scheduler';
 import type { Category, Stream } from '../provider/models';
 import { UrlBuilder } from '../provider/url-builder';
 import {
-  alertFailure, createBrowseModel, moveToNeighbour, openPlaylist, populateCatalogue, settled, type CatalogueApiLike, type CatalogueScreenDeps,
+  alertFailure, createBrowseModel, moveToNeighbour, openCatalogue, populateCatalogue, settled, type CatalogueApiLike, type CatalogueScreenDeps,
 } from './catalogue-screen';
 import { CategoryHelper } from './category.helper';
 import { sameValue } from './provider-value';
@@ -43,12 +43,7 @@ export class SerieStreamComponent {
   }
 
   init(playlistId: string | undefined): void {
-    try {
-      this.serieStreamBaseComponentParent.playlist = openPlaylist(this.deps, playlistId);
-      void this.populateAllStreams();
-    } catch (error) {
-      alertFailure(this.deps, error);
-    }
+    openCatalogue(this.deps, this.serieStreamBaseComponentParent, playlistId, () => this.populateAllStreams());
   }
 
   async populateAllStreams(): Promise<void> {

@@ -4,7 +4,7 @@ import { KeyCode } from '../frame/key-codes';
 import { KeyHelper } from '../frame/key-helper';
 import type { Stream } from '../provider/models';
 import { UrlBuilder } from '../provider/url-builder';
-import { alertFailure, browseModelArgs, moveToNeighbour, openPlaylist, populateCatalogue, type CatalogueApiLike, type CatalogueScreenDeps } from './catalogue-screen';
+import { alertFailure, browseModelArgs, moveToNeighbour, openCatalogue, populateCatalogue, type CatalogueApiLike, type CatalogueScreenDeps } from './catalogue-screen';
 import { StreamBaseComponent } from './stream-base.component';
 
 /**
@@ -21,12 +21,7 @@ export class VodStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
   }
 
   init(playlistId: string | undefined): void {
-    try {
-      this.playlist = openPlaylist(this.deps, playlistId);
-      void this.populateAllStreams();
-    } catch (error) {
-      alertFailure(this.deps, error);
-    }
+    openCatalogue(this.deps, this, playlistId, () => this.populateAllStreams());
   }
 
   async populateAllStreams(): Promise<void> {
