@@ -2,6 +2,8 @@ import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import legacy from '@vitejs/plugin-legacy';
 import { transformAsync, version as babelVersion } from '@babel/core';
+import { build as esbuild } from 'esbuild';
+import { parse as parseScript } from 'acorn';
 import { minify } from 'terser';
 import terserPackage from 'terser/package.json' with { type: 'json' };
 import { createHash } from 'node:crypto';
@@ -23,6 +25,7 @@ export default defineConfig(({ mode }) => {
     define: { __APP_ENV__: JSON.stringify(environment) },
     plugins: [
       preact(),
+      decodingWorkerProgram(isLegacy),
       ...(isLegacy
         ? [
             // Polyfills are chosen by tvPolyfills(): the plugin's own choice is several times what the sets need.
@@ -37,6 +40,7 @@ export default defineConfig(({ mode }) => {
       outDir: process.env.KAVO_OUT_DIR ?? `dist/${variant}`,
       emptyOutDir: true,
       ...(isLegacy ? {} : { target: 'es2019' }),
+      ...(process.env.KAVO_NO_MINIFY ? { minify: false } : {}),
       cssTarget: 'chrome53',
       // The TV output is minified once, by es5Output(), after its last syntax step.
       ...(isLegacy ? { minify: false, cssMinify: 'lightningcss' as const, modulePreload: { polyfill: false } } : {}),
@@ -48,6 +52,62 @@ export default defineConfig(({ mode }) => {
     },
   };
 });
+
+/**
+ * The decoding worker's program as a module whose default export is its source: one classic script,
+ * started from a blob address (which works from file://, where worker files do not load). The TV
+ * builds get it in ES5, with the polyfills it needs in front.
+ */
+function decodingWorkerProgram(isLegacy: boolean): Plugin {
+  const id = 'virtual:decoding-worker';
+  let isBuild = false;
+  return {
+    name: 'kavo-decoding-worker',
+    configResolved(config) {
+      isBuild = config.command === 'build';
+    },
+    resolveId(source) {
+      return source === id ? `\0${id}` : undefined;
+    },
+    async load(loaded) {
+      if (loaded !== `\0${id}`) return undefined;
+      const built = await esbuild({
+        entryPoints: [join(import.meta.dirname, 'src', 'provider', 'decoding-worker.program.ts')],
+        bundle: true,
+        write: false,
+        metafile: true,
+        format: 'iife',
+        target: 'es2019',
+        minify: isBuild && !isLegacy,
+        legalComments: 'none',
+      });
+      for (const input of Object.keys(built.metafile.inputs)) this.addWatchFile(join(import.meta.dirname, input));
+      let code = built.outputFiles[0].text;
+      if (isLegacy) {
+        code = await lowerToEs5(code);
+        // A worker has none of the page's polyfills: it gets its own, chosen as the page's are.
+        const needed: string[] = chooseModules(new Set(await detectModules(code)));
+        if (needed.length > 0) code = `${await lowerToEs5(await bundleModules(needed))}\n${code}`;
+        parseScript(code, { ecmaVersion: 5, sourceType: 'script' });
+      }
+      return `export default ${JSON.stringify(code)};`;
+    },
+  };
+}
+
+/** Lowers code to ES5 and minifies it, as the TV builds' chunks are. */
+async function lowerToEs5(code: string): Promise<string> {
+  const lowered = await transformAsync(code, {
+    babelrc: false,
+    configFile: false,
+    sourceType: 'script',
+    compact: true,
+    presets: [['@babel/preset-env', { forceAllTransforms: true, modules: false }]],
+  });
+  const minified = await minify(lowered?.code ?? code, { ecma: 5, safari10: true });
+  if (!minified.code) throw new Error('The ES5 pass gave no code');
+  return minified.code;
+}
 
 /**
  * TV engines open the app from file:// pages, where module scripts and scripts marked crossorigin
@@ -130,16 +190,7 @@ function es5Output(): Plugin {
           utimesSync(cached, now, now);
           continue;
         }
-        const lowered = await transformAsync(file.code, {
-          babelrc: false,
-          configFile: false,
-          sourceType: 'script',
-          compact: true,
-          presets: [['@babel/preset-env', { forceAllTransforms: true, modules: false }]],
-        });
-        const minified = await minify(lowered?.code ?? file.code, { ecma: 5, safari10: true });
-        if (!minified.code) throw new Error(`The ES5 pass gave no code for ${file.fileName}`);
-        file.code = minified.code;
+        file.code = await lowerToEs5(file.code);
         // Written aside and renamed, so a build running at the same time never reads half a file.
         const partial = `${cached}.${process.pid}.tmp`;
         writeFileSync(partial, file.code);

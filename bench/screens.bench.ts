@@ -57,6 +57,10 @@ try {
     _id: '1', _createdOn: 1_700_000_000_000, name: 'Demo TV', user: demo.account.user,
     password: encipher(demo.account.password), url: demo.url, isLast: true,
   }]);
+  // A panel serves its lists from a cache: ask for each once, so the runs get them as they would.
+  for (const action of ['get_live_streams', 'get_vod_streams', 'get_series']) {
+    await (await fetch(`${demo.url}/player_api.php?username=${demo.account.user}&password=${demo.account.password}&action=${action}`)).arrayBuffer();
+  }
   console.log(`Demo provider: ${sizes.live} channels, ${sizes.vod} movies, ${sizes.series} series, guide about ${guideMb} MB; CPU slowed ${cpuSlowdown}x.`);
 
   const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs, '--enable-precise-memory-info'] });
@@ -65,11 +69,13 @@ try {
       const opens: number[] = [];
       let peakMb = 0;
       let settledMb = 0;
+      let slowedPieces = Infinity;
       const keys: { when: string; channelUp: number[]; digit: number[] }[] = [];
       // The timed runs, then one more for the heap, traced (tracing would slow the timed ones).
       for (let run = 0; run <= openRuns; run++) {
         const isHeapRun = run === openRuns;
         const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+        if (process.env.BENCH_SLOW_WORKERS !== '0') await context.addInitScript(slowWorkersScript(cpuSlowdown));
         await context.addInitScript(([list]) => {
           localStorage.setItem('playlists', list);
           localStorage.setItem('app_settings', '{"showStreamNumber":true}');
@@ -86,6 +92,7 @@ try {
         await press(cdp, 13);
         const opened = await paintedAfterKey(page, 60_000);
         if (!isHeapRun) opens.push(opened);
+        slowedPieces = Math.min(slowedPieces, (await page.evaluate('window.benchSlowed')) as number);
         if (screen.name === 'live' && run === 0) keys.push({ when: 'while the guide loads', ...(await liveKeys(page, cdp)) });
         // The rest of the loading (the categories, the live guide) belongs to the screen's peak as well.
         if (screen.name === 'live') await page.waitForFunction(() => localStorage.getItem('1_epg') !== null, null, { timeout: 120_000, polling: 200 });
@@ -100,6 +107,8 @@ try {
         `${screen.name.padEnd(7)} OK to first page painted: median ${median(opens).toFixed(0)} ms of ${openRuns} ` +
           `(${opens.map((t) => t.toFixed(0)).join(', ')} ms); target at most ${openTargetMs} ms: ${verdict(median(opens), openTargetMs)} target`,
       );
+      if (process.env.BENCH_SLOW_WORKERS !== '0' && !(slowedPieces > 0)) throw new Error(`The ${screen.name} screen's worker was not slowed: its figures would not stand for a TV`);
+      console.log(`${screen.name.padEnd(7)} the decoding worker slowed ${cpuSlowdown}x as well, on ${slowedPieces} or more pieces of the reply per run`);
       console.log(
         `${screen.name.padEnd(7)} peak JS heap ${peakMb.toFixed(0)} MB (the most the heap held before a GC, or in a sample), ${settledMb.toFixed(0)} MB after a GC once loaded; ` +
           `target at most ${heapTargetMb} MB: ${verdict(peakMb, heapTargetMb)} target`,
@@ -122,6 +131,74 @@ try {
   site?.close();
   await demo.close();
   rmSync(work, { recursive: true, force: true });
+}
+
+/**
+ * The CPU throttling of the DevTools protocol slows the page's main thread only, and it cannot be
+ * asked of a worker; a TV's worker runs as slowly as its page. This script, run first in the page,
+ * puts a prelude in front of every script that the page starts as a worker from a blob: each
+ * piece of a download that the worker's code handles (the callback of a stream reader's read, where
+ * the decoding worker does its decoding, parsing and packing) is followed by a busy wait of
+ * (slowdown - 1) times its own time. The worker counts what it slowed and reports it with its replies
+ * (`benchSlowed` on the page), so that a change to the worker that escapes the prelude shows.
+ */
+function slowWorkersScript(slowdown: number): string {
+  const prelude = `(() => {
+    const slowdown = ${slowdown};
+    let slowedTasks = 0;
+    const slowed = (work) => function () {
+      const start = performance.now();
+      try {
+        return work.apply(this, arguments);
+      } finally {
+        const end = performance.now() + (slowdown - 1) * (performance.now() - start);
+        while (performance.now() < end);
+        slowedTasks++;
+      }
+    };
+    const read = ReadableStreamDefaultReader.prototype.read;
+    ReadableStreamDefaultReader.prototype.read = function () {
+      const promise = read.call(this);
+      const then = promise.then.bind(promise);
+      promise.then = (onDone, onFailed) => then(typeof onDone === 'function' ? slowed(onDone) : onDone, onFailed);
+      return promise;
+    };
+    let onMessage = null;
+    Object.defineProperty(self, 'onmessage', {
+      get: () => onMessage,
+      set(handler) {
+        if (onMessage) self.removeEventListener('message', onMessage);
+        onMessage = typeof handler === 'function' ? slowed(handler) : null;
+        if (onMessage) self.addEventListener('message', onMessage);
+      },
+    });
+    const post = self.postMessage.bind(self);
+    self.postMessage = (message, transfer) => {
+      if (message && typeof message === 'object' && !Array.isArray(message)) message.benchSlowed = slowedTasks;
+      post(message, transfer);
+    };
+  })();
+`;
+  return `(() => {
+    const prelude = ${JSON.stringify(prelude)};
+    const NativeBlob = Blob;
+    window.benchSlowed = 0;
+    window.Blob = function (parts, options) {
+      const isScript = options && /javascript/.test(options.type || '');
+      return new NativeBlob(isScript ? [prelude, ...parts] : parts, options);
+    };
+    window.Blob.prototype = NativeBlob.prototype;
+    const NativeWorker = Worker;
+    window.Worker = function (url, options) {
+      const worker = new NativeWorker(url, options);
+      worker.addEventListener('message', (event) => {
+        const slowed = event.data && event.data.benchSlowed;
+        if (typeof slowed === 'number') window.benchSlowed = Math.max(window.benchSlowed, slowed);
+      });
+      return worker;
+    };
+    window.Worker.prototype = NativeWorker.prototype;
+  })();`;
 }
 
 /** A remote key as the TV sends it: a key event with its key code (OK and the digits also carry their text). */

@@ -46,7 +46,8 @@ export const corsHeaders: Record<string, string> = {
 
 /** A catalogue or guide reply before faults are applied. */
 export type ApiReply =
-  | { kind: 'list'; entries: Iterable<string> }
+  /** `whole`: the list's body as sent, when it is at hand already. */
+  | { kind: 'list'; entries: Iterable<string>; whole?: readonly Buffer[] }
   | { kind: 'object'; json: string }
   | { kind: 'text'; contentType: string; chunks: Iterable<string> };
 
@@ -63,7 +64,7 @@ export async function sendApi(req: IncomingMessage, res: ServerResponse, faults:
   if (faults.status) return sendBody(req, res, 'text/plain; charset=utf-8', faults.status, [`Error ${faults.status}`]);
   if (faults.html) return sendBody(req, res, 'text/html; charset=utf-8', 200, [htmlPage]);
 
-  let chunks: Iterable<string> = faults.bodyText !== null ? [faults.bodyText] : chunksOf(faults.wrongShape ? reshape(reply) : reply);
+  let chunks: Iterable<string | Buffer> = faults.bodyText !== null ? [faults.bodyText] : chunksOf(faults.wrongShape ? reshape(reply) : reply);
   const type = reply.kind === 'text' ? reply.contentType : jsonType;
   if (faults.truncate || faults.dropMidBody) {
     const head = cutPoint(chunks);
@@ -88,7 +89,11 @@ function* indexed(entries: Iterable<string>): Iterable<string> {
 }
 
 /** Joins list entries into chunks of about 64 KB, so that a large list is written in few steps. */
-export function* chunksOf(reply: ApiReply): Iterable<string> {
+export function* chunksOf(reply: ApiReply): Iterable<string | Buffer> {
+  if (reply.kind === 'list' && reply.whole) {
+    yield* reply.whole;
+    return;
+  }
   if (reply.kind === 'object') {
     yield reply.json;
     return;
@@ -113,7 +118,7 @@ export function* chunksOf(reply: ApiReply): Iterable<string> {
 const largeBody = 128 * 1024;
 
 /** The part of a body that a cut reply sends: half of a small body, the first 100 KB of a large one. */
-function cutPoint(chunks: Iterable<string>): Buffer {
+function cutPoint(chunks: Iterable<string | Buffer>): Buffer {
   const parts: Buffer[] = [];
   let size = 0;
   for (const chunk of chunks) {

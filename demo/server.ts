@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { Catalogue } from './catalogue';
-import { corsHeaders, noFaults, sendApi, sendBody, type ApiReply, type DemoFaults } from './faults';
+import { chunksOf, corsHeaders, noFaults, sendApi, sendBody, type ApiReply, type DemoFaults } from './faults';
 import { shortEpgJson, xmltvChunks } from './guide';
 import { sendLivePlaylist, sendLiveSegment, sendLiveTs, sendMovie } from './media';
 import { pictureSvg } from './picture';
@@ -75,7 +75,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     series: options.series ?? defaultSizes.series,
     origin: url,
   });
-  const context: Context = { catalogue, port, guideMb: options.guideMb, faults: () => faults };
+  const context: Context = { catalogue, port, guideMb: options.guideMb, faults: () => faults, lists: new Map() };
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     if (faults.down) {
@@ -126,6 +126,8 @@ interface Context {
   port: number;
   guideMb?: number;
   faults: () => DemoFaults;
+  /** Whole stream lists as sent, kept once made: a panel serves its lists from a cache too. */
+  lists: Map<string, Buffer[]>;
 }
 
 const mediaPath = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/([^/]+?)(?:\/(\d+))?\.([A-Za-z0-9]+)$/;
@@ -186,6 +188,21 @@ function* entries(count: number, make: (index: number) => Record<string, unknown
   }
 }
 
+/**
+ * A stream list reply. The whole list is made once and then sent from memory, so that a large
+ * catalogue comes as fast as from a real panel; a category's part is made on each request.
+ */
+function streamList(ctx: Context, action: string, count: number, make: (index: number) => Record<string, unknown>, category: string | null): ApiReply {
+  const listed = entries(count, make, category);
+  if (category !== null) return { kind: 'list', entries: listed };
+  let whole = ctx.lists.get(action);
+  if (!whole) {
+    whole = [...chunksOf({ kind: 'list', entries: listed })].map((chunk) => Buffer.from(chunk));
+    ctx.lists.set(action, whole);
+  }
+  return { kind: 'list', entries: entries(count, make, null), whole };
+}
+
 async function api(req: IncomingMessage, res: ServerResponse, params: URLSearchParams, ctx: Context): Promise<void> {
   const action = params.get('action') ?? '';
   const name = action || 'account';
@@ -205,11 +222,11 @@ async function api(req: IncomingMessage, res: ServerResponse, params: URLSearchP
     case 'get_series_categories':
       return list(catalogue.seriesCategories);
     case 'get_live_streams':
-      return send({ kind: 'list', entries: entries(catalogue.options.live, (i) => catalogue.live(i), category) });
+      return send(streamList(ctx, action, catalogue.options.live, (i) => catalogue.live(i), category));
     case 'get_vod_streams':
-      return send({ kind: 'list', entries: entries(catalogue.options.vod, (i) => catalogue.vod(i), category) });
+      return send(streamList(ctx, action, catalogue.options.vod, (i) => catalogue.vod(i), category));
     case 'get_series':
-      return send({ kind: 'list', entries: entries(catalogue.options.series, (i) => catalogue.series(i), category) });
+      return send(streamList(ctx, action, catalogue.options.series, (i) => catalogue.series(i), category));
     case 'get_vod_info': {
       const info = catalogue.vodInfo(params.get('vod_id'));
       // Panels answer an unknown id with empty lists in place of the two objects.

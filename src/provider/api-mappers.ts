@@ -56,12 +56,7 @@ export class ApiMappers {
 
   /** One element of the categories list. */
   static mapCategoryEntry(entry: unknown): Category {
-    const item = asObject(entry, 'Categories entry');
-    return {
-      id: field(item, 'category_id'),
-      name: field(item, 'category_name'),
-      parent_id: field(item, 'parent_id'),
-    };
+    return mapListEntry(listRecords.category, entry);
   }
 
   static mapLive(body: unknown): Stream[] {
@@ -70,16 +65,7 @@ export class ApiMappers {
 
   /** One element of the live streams list. */
   static mapLiveEntry(entry: unknown): Stream {
-    const item = asObject(entry, 'Live streams entry');
-    return {
-      stream_id: field(item, 'stream_id'),
-      name: field(item, 'name'),
-      category_id: field(item, 'category_id'),
-      lastDate: field(item, 'added'),
-      stream_image: field(item, 'stream_icon'),
-      num: field(item, 'num'),
-      epg_channel_id: field(item, 'epg_channel_id'),
-    };
+    return mapListEntry(listRecords.live, entry);
   }
 
   static mapVOD(body: unknown): Stream[] {
@@ -88,16 +74,7 @@ export class ApiMappers {
 
   /** One element of the movies list. */
   static mapVODEntry(entry: unknown): Stream {
-    const item = asObject(entry, 'Movies entry');
-    return {
-      stream_id: field(item, 'stream_id'),
-      name: field(item, 'name'),
-      category_id: field(item, 'category_id'),
-      lastDate: field(item, 'added'),
-      stream_image: field(item, 'stream_icon'),
-      num: field(item, 'num'),
-      extension: field(item, 'container_extension'),
-    };
+    return mapListEntry(listRecords.vod, entry);
   }
 
   static mapSerie(body: unknown): Stream[] {
@@ -106,22 +83,7 @@ export class ApiMappers {
 
   /** One element of the series list. */
   static mapSerieEntry(entry: unknown): Stream {
-    const item = asObject(entry, 'Series entry');
-    return {
-      stream_id: field(item, 'series_id'),
-      name: field(item, 'name'),
-      category_id: field(item, 'category_id'),
-      lastDate: field(item, 'last_modified'),
-      stream_image: field(item, 'cover'),
-      num: field(item, 'num'),
-      streamInfo: {
-        stream_image: field(item, 'cover'),
-        cast: field(item, 'cast'),
-        description: field(item, 'plot'),
-        duration: field(item, 'episode_run_time'),
-        release_date: field(item, 'releaseDate'),
-      },
-    };
+    return mapListEntry(listRecords.serie, entry);
   }
 
   static mapVODDetail(body: unknown): StreamInfo {
@@ -192,4 +154,107 @@ export class ApiMappers {
     }
     return { seasons, episodes };
   }
+}
+
+/**
+ * How the record of a list element is built from the element's fields, each read once through `get`,
+ * always in the same order. The decoding worker reads the fields of the provider's elements and packs
+ * their values; the page builds the records by handing the packed values back in that order, so both
+ * sides run the same building step and agree on every field.
+ */
+export interface ListRecord<T> {
+  /** The element's name in an error. */
+  what: string;
+  build(get: (name: string) => ProviderValue): T;
+}
+
+/** The list elements the decoding worker reads itself, by the name the page asks for them with. */
+export const listRecords = {
+  category: {
+    what: 'Categories entry',
+    build: (get): Category => ({ id: get('category_id'), name: get('category_name'), parent_id: get('parent_id') }),
+  } satisfies ListRecord<Category>,
+  live: {
+    what: 'Live streams entry',
+    build: (get): Stream => ({
+      stream_id: get('stream_id'),
+      name: get('name'),
+      category_id: get('category_id'),
+      lastDate: get('added'),
+      stream_image: get('stream_icon'),
+      num: get('num'),
+      epg_channel_id: get('epg_channel_id'),
+    }),
+  } satisfies ListRecord<Stream>,
+  vod: {
+    what: 'Movies entry',
+    build: (get): Stream => ({
+      stream_id: get('stream_id'),
+      name: get('name'),
+      category_id: get('category_id'),
+      lastDate: get('added'),
+      stream_image: get('stream_icon'),
+      num: get('num'),
+      extension: get('container_extension'),
+    }),
+  } satisfies ListRecord<Stream>,
+  serie: {
+    what: 'Series entry',
+    build: (get): Stream => {
+      const stream_id = get('series_id');
+      const name = get('name');
+      const category_id = get('category_id');
+      const lastDate = get('last_modified');
+      const cover = get('cover');
+      const num = get('num');
+      return {
+        stream_id,
+        name,
+        category_id,
+        lastDate,
+        stream_image: cover,
+        num,
+        streamInfo: {
+          stream_image: cover,
+          cast: get('cast'),
+          description: get('plot'),
+          duration: get('episode_run_time'),
+          release_date: get('releaseDate'),
+        },
+      };
+    },
+  } satisfies ListRecord<Stream>,
+};
+
+export type ListName = keyof typeof listRecords;
+
+/** One list element mapped: an element that is not an object fails with ReplyShapeError. */
+export function mapListEntry<T>(record: ListRecord<T>, entry: unknown): T {
+  const item = asObject(entry, record.what);
+  return record.build((name) => field(item, name));
+}
+
+/**
+ * A mapping of one list element that also hands each field value it reads to `onValue`, in reading
+ * order (what the decoding worker packs). Its result is only a check that the element mapped.
+ */
+export function asListRecordReader<T>(record: ListRecord<T>, onValue: (value: ProviderValue) => void): (entry: unknown) => true {
+  return (entry) => {
+    const item = asObject(entry, record.what);
+    record.build((name) => {
+      const value = field(item, name);
+      onValue(value);
+      return value;
+    });
+    return true;
+  };
+}
+
+/** The name in `listRecords` of a list mapping of ApiMappers, if it is one of them. */
+export function listNameOf(mapEntry: ((entry: unknown) => unknown) | undefined): ListName | undefined {
+  if (mapEntry === ApiMappers.mapCategoryEntry) return 'category';
+  if (mapEntry === ApiMappers.mapLiveEntry) return 'live';
+  if (mapEntry === ApiMappers.mapVODEntry) return 'vod';
+  if (mapEntry === ApiMappers.mapSerieEntry) return 'serie';
+  return undefined;
 }

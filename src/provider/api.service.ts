@@ -5,7 +5,7 @@ import { Diagnostics } from '../frame/diagnostics';
 import { defineService } from '../frame/services';
 import { spinnerService } from '../frame/spinner.service';
 import { ApiMappers } from './api-mappers';
-import { DecodingWorker } from './decoding-worker';
+import { DecodingPool } from './decoding-pool';
 import { FetchHttpClient, type HttpClient } from './http-client';
 import { MappedList } from './json-list-reader';
 import type { Category, PlaylistInfo, Stream, StreamInfo, SerieInfo } from './models';
@@ -135,7 +135,7 @@ export const apiService = defineService(() => {
   // Started with the service (the playlist screen creates it), so that it is running by the time a
   // catalogue is asked for: a request whose reply comes before the worker has started decodes on the
   // main thread.
-  const decoding = DecodingWorker.start();
+  const decoding = DecodingPool.start();
   return new ApiService(new FetchHttpClient(undefined, () => decoding), alertService(), spinnerService(), (key) =>
     languageService().getTranslation(key),
   );

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { DecodingPool } from './decoding-pool';
 import { DecodingWorker, decodingWorkerSource, type WorkerLike } from './decoding-worker';
 import { FetchHttpClient, HttpStatusError, TimeoutError } from './http-client';
 import { fakeFetch } from './test-doubles';
@@ -114,7 +115,7 @@ describe('FetchHttpClient.getJson with the worker', () => {
     const onMain = fakeFetch(replyOf(text));
     const { decoding } = await readyWorker(inWorker.fetchFn);
     const outcomes = await Promise.allSettled([
-      new FetchHttpClient(fakeFetch(() => Promise.reject(new Error('not asked here'))).fetchFn, () => decoding).getJson('http://x.test/a', 10000),
+      new FetchHttpClient(fakeFetch(() => Promise.reject(new Error('not asked here'))).fetchFn, () => new DecodingPool([decoding])).getJson('http://x.test/a', 10000),
       new FetchHttpClient(onMain.fetchFn).getJson('http://x.test/a', 10000),
     ]);
     for (const outcome of outcomes) {
@@ -126,7 +127,7 @@ describe('FetchHttpClient.getJson with the worker', () => {
 
   it('fails with the reply status', async () => {
     const { decoding } = await readyWorker(fakeFetch(replyOf('[]', 503)).fetchFn);
-    const client = new FetchHttpClient(fakeFetch(() => Promise.reject(new Error('not asked here'))).fetchFn, () => decoding);
+    const client = new FetchHttpClient(fakeFetch(() => Promise.reject(new Error('not asked here'))).fetchFn, () => new DecodingPool([decoding]));
     await expect(client.getJson('http://x.test', 10000)).rejects.toBeInstanceOf(HttpStatusError);
   });
 
@@ -134,7 +135,7 @@ describe('FetchHttpClient.getJson with the worker', () => {
     const inWorker = fakeFetch(() => Promise.reject(new TypeError('blocked')));
     const onMain = fakeFetch(replyOf('[1,2]'));
     const { decoding } = await readyWorker(inWorker.fetchFn);
-    const client = new FetchHttpClient(onMain.fetchFn, () => decoding);
+    const client = new FetchHttpClient(onMain.fetchFn, () => new DecodingPool([decoding]));
     await expect(client.getJson('http://x.test/1', 10000)).resolves.toEqual([1, 2]);
     await expect(client.getJson('http://x.test/2', 10000)).resolves.toEqual([1, 2]);
     expect(inWorker.requests.map((r) => r.url)).toEqual(['http://x.test/1']);
@@ -153,7 +154,7 @@ describe('FetchHttpClient.getJson with the worker', () => {
       );
     const onMain = fakeFetch(replyOf('[1,2]'));
     const { decoding } = await readyWorker(fakeFetch(dropping).fetchFn);
-    await expect(new FetchHttpClient(onMain.fetchFn, () => decoding).getJson('http://x.test', 10000)).rejects.toThrow('network error');
+    await expect(new FetchHttpClient(onMain.fetchFn, () => new DecodingPool([decoding])).getJson('http://x.test', 10000)).rejects.toThrow('network error');
     expect(onMain.requests).toEqual([]);
   });
 
@@ -162,7 +163,7 @@ describe('FetchHttpClient.getJson with the worker', () => {
     const { decoding, worker } = await readyWorker(inWorker.fetchFn);
     vi.useFakeTimers();
     try {
-      const reply = new FetchHttpClient(fakeFetch(() => Promise.reject(new Error('not asked here'))).fetchFn, () => decoding).getJson('http://x.test', 10000);
+      const reply = new FetchHttpClient(fakeFetch(() => Promise.reject(new Error('not asked here'))).fetchFn, () => new DecodingPool([decoding])).getJson('http://x.test', 10000);
       const failure = expect(reply).rejects.toBeInstanceOf(TimeoutError);
       await vi.advanceTimersByTimeAsync(9999);
       expect(worker.sent).not.toContainEqual(expect.objectContaining({ abort: true }));

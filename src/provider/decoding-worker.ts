@@ -1,3 +1,6 @@
+import type { ListName } from './api-mappers';
+import type { CutBatch, FetchReply, ParsedBatch, WorkerReply } from './decoding-worker.protocol';
+
 /** The part of a Worker the decoding uses (a fake one in tests). */
 export interface WorkerLike {
   postMessage(message: unknown, transfer?: Transferable[]): void;
@@ -15,100 +18,31 @@ export interface TextStream {
 }
 
 /**
- * The worker's script, kept as text so that it reaches the worker as written, in the ES5 that the
- * oldest sets run. It decodes the pieces of each stream in order, with one streaming decoder per
- * stream; and it fetches a reply itself and sends its text piece by piece (`fetch`), so that the main
- * thread neither reads nor decodes the bytes.
+ * The worker's program (decoding-worker.program.ts), built into one classic script: the TV builds get
+ * it in ES5, as their engines run it.
  */
-export const decodingWorkerSource = `
-var decoders = {};
-var jobs = {};
-function post(m) { self.postMessage(m); }
-function fetchText(id, url) {
-  var controller = typeof AbortController === 'function' ? new AbortController() : null;
-  var job = jobs[id] = { controller: controller, reader: null };
-  var decoder = new TextDecoder('utf-8');
-  var live = function () { return jobs[id] === job; };
-  var end = function (text) { delete jobs[id]; post({ id: id, text: text, end: true }); };
-  fetch(url, controller ? { signal: controller.signal } : undefined).then(function (response) {
-    if (!live()) return;
-    if (!response.ok) {
-      delete jobs[id];
-      post({ id: id, status: response.status });
-      try { response.body.cancel()['catch'](function () {}); } catch (e) {}
-      return;
-    }
-    post({ id: id, text: '' });
-    if (response.body && typeof response.body.getReader === 'function') {
-      var reader = job.reader = response.body.getReader();
-      // Text goes out in pieces of about a million characters (one message and one parse per piece
-      // cost less than many small ones), and at least every second so that a slow reply shows progress.
-      var parts = [];
-      var size = 0;
-      var lastPost = Date.now();
-      var flush = function () {
-        post({ id: id, text: parts.join('') });
-        parts = [];
-        size = 0;
-        lastPost = Date.now();
-      };
-      var pump = function () {
-        return reader.read().then(function (r) {
-          if (!live()) return;
-          if (r.done) { parts.push(decoder.decode()); end(parts.join('')); return; }
-          var text = decoder.decode(r.value, { stream: true });
-          parts.push(text);
-          size += text.length;
-          if (size >= 1048576 || Date.now() - lastPost >= 1000) flush();
-          return pump();
-        });
-      };
-      return pump();
-    }
-    return response.arrayBuffer().then(function (buffer) {
-      if (live()) end(decoder.decode(new Uint8Array(buffer)));
-    });
-  })['catch'](function (error) {
-    if (!live()) return;
-    delete jobs[id];
-    post({ id: id, error: String((error && error.message) || error) });
-  });
-}
-self.onmessage = function (event) {
-  var m = event.data;
-  if (m.ping) { post({ ready: true }); return; }
-  if (m.fetch) { fetchText(m.id, m.fetch); return; }
-  if (m.abort) {
-    var job = jobs[m.id];
-    delete jobs[m.id];
-    if (job && job.controller) job.controller.abort();
-    if (job && job.reader) job.reader.cancel()['catch'](function () {});
-    return;
-  }
-  var decoder = decoders[m.id] || (decoders[m.id] = new TextDecoder('utf-8'));
-  var text = m.bytes ? decoder.decode(m.bytes, { stream: true }) : decoder.decode();
-  if (!m.bytes) delete decoders[m.id];
-  post({ id: m.id, text: text, end: !m.bytes });
-};
-`;
+import decodingWorkerSource from 'virtual:decoding-worker';
+
+export { decodingWorkerSource };
 
 /** What the worker tells of a reply it fetches. */
-export interface FetchedTextHandlers {
-  /** A piece of the body's text, in order; an empty one when the headers arrive. */
-  onText(text: string): void;
-  onEnd(): void;
-  onStatus(status: number): void;
-  /** The worker could not fetch (no connection, or an engine whose workers may not reach the server). */
-  onError(message: string): void;
-}
+export type FetchedJsonHandler = (reply: FetchReply) => void;
 
-interface Reply {
-  ready?: boolean;
-  id?: number;
-  text?: string;
-  end?: boolean;
-  status?: number;
-  error?: string;
+/** What the page is told of a reply fetched off the main thread: the elements of a list come parsed. */
+export type JsonReply = Exclude<FetchReply, { batch: unknown }>;
+
+/** JSON replies fetched and parsed off the main thread (`DecodingPool`). */
+export interface JsonFetcher {
+  /**
+   * Has the address fetched and the body parsed, a list's elements read as those of `list` (a name
+   * in `listRecords`); undefined when the workers are not working, or their fetching was turned off.
+   * `abort` stops the transfer; nothing is handed on after it.
+   */
+  fetchJson(url: string, list: ListName | undefined, onReply: (reply: JsonReply) => void): { abort(): void } | undefined;
+  /** A stream decoded by the worker, or undefined when the worker is not (or no longer) working. */
+  open(onText: (text: string) => void): TextStream | undefined;
+  /** Leaves fetching to the main thread from now on (where the worker's requests fail but the page's do not). */
+  stopFetching(): void;
 }
 
 interface OpenStream {
@@ -118,33 +52,37 @@ interface OpenStream {
 }
 
 /**
- * Fetching and UTF-8 decoding of reply bodies on a worker thread, so that the main thread only parses:
- * reading and decoding a 60 MB catalogue cost about as much as parsing it. The worker is used once it
- * has answered its first message; until then, and where an engine cannot start it, `fetchText` and
- * `open` give nothing and the caller does the work on the main thread.
+ * One worker thread that fetches, decodes and parses JSON replies (its program is
+ * decoding-worker.program.ts): a catalogue of 200,000 movies is 60 MB, which takes seconds to read,
+ * decode and parse on a TV. The worker is used once it has answered its first message; until then,
+ * and where an engine cannot start it, `fetchJson` and `open` give nothing and the caller does the
+ * work on the main thread.
  */
 export class DecodingWorker {
   private isReady = false;
   private isBroken = false;
   private nextId = 1;
   private readonly streams = new Map<number, OpenStream>();
-  private readonly fetches = new Map<number, FetchedTextHandlers>();
+  private readonly fetches = new Map<number, FetchedJsonHandler>();
+  private readonly tasks = new Map<number, (parsed: ParsedBatch) => void>();
   private canFetch = true;
 
   constructor(private readonly worker: WorkerLike) {
-    worker.onmessage = (event) => this.onReply(event.data as Reply);
+    worker.onmessage = (event) => this.onReply(event.data as WorkerReply);
     worker.onerror = (event) => this.fail(event);
     worker.postMessage({ ping: true });
   }
 
-  /** A worker from the script above, or nothing where the engine cannot start one. */
-  static start(): DecodingWorker | undefined {
+  /** `count` workers of the program, or none where the engine cannot start one. */
+  static start(count = 1): DecodingWorker[] {
     try {
-      if (typeof Worker !== 'function' || typeof Blob !== 'function' || typeof URL?.createObjectURL !== 'function') return undefined;
+      if (typeof Worker !== 'function' || typeof Blob !== 'function' || typeof URL?.createObjectURL !== 'function') return [];
       const address = URL.createObjectURL(new Blob([decodingWorkerSource], { type: 'text/javascript' }));
-      return new DecodingWorker(new Worker(address) as unknown as WorkerLike);
+      const workers: DecodingWorker[] = [];
+      for (let i = 0; i < count; i++) workers.push(new DecodingWorker(new Worker(address) as unknown as WorkerLike));
+      return workers;
     } catch {
-      return undefined;
+      return [];
     }
   }
 
@@ -191,14 +129,15 @@ export class DecodingWorker {
   }
 
   /**
-   * Has the worker fetch the address and send its text; undefined when the worker is not working, or
-   * its fetching was turned off. `abort` stops the transfer; nothing is handed on after it.
+   * Has the worker fetch the address: it parses any body but a compact list itself, and cuts such a
+   * list into batches for `parse`. Undefined when the worker is not working, or its fetching was
+   * turned off; `abort` stops the transfer, and nothing is handed on after it.
    */
-  fetchText(url: string, handlers: FetchedTextHandlers): { abort(): void } | undefined {
+  fetchJson(url: string, list: ListName | undefined, onReply: FetchedJsonHandler): { abort(): void } | undefined {
     if (!this.isReady || this.isBroken || !this.canFetch) return undefined;
     const id = this.nextId++;
-    this.fetches.set(id, handlers);
-    this.worker.postMessage({ id, fetch: url });
+    this.fetches.set(id, onReply);
+    this.worker.postMessage(list === undefined ? { id, fetch: url } : { id, fetch: url, list });
     return {
       abort: () => {
         if (this.fetches.delete(id)) this.worker.postMessage({ id, abort: true });
@@ -206,30 +145,47 @@ export class DecodingWorker {
     };
   }
 
-  /** Leaves fetching to the main thread from now on (where the worker's requests fail but the page's do not). */
+  /** Leaves fetching to the main thread from now on. */
   stopFetching(): void {
     this.canFetch = false;
   }
 
-  private onReply(reply: Reply): void {
-    if (reply.ready) {
+  /** Batches given to `parse` whose result has not come yet. */
+  get pendingTasks(): number {
+    return this.tasks.size;
+  }
+
+  /** Has the worker parse a batch of a cut list; `onParsed` gets its elements, or its failure. */
+  parse(batch: CutBatch, list: ListName | undefined, onParsed: (parsed: ParsedBatch) => void): void {
+    if (this.isBroken) {
+      onParsed({ failure: { name: 'Error', message: 'The decoding worker failed' } });
+      return;
+    }
+    const task = this.nextId++;
+    this.tasks.set(task, onParsed);
+    const request = list === undefined ? { task, parse: batch } : { task, parse: batch, list };
+    this.worker.postMessage(request, [batch.bytes.buffer]);
+  }
+
+  private onReply(reply: WorkerReply): void {
+    if ('ready' in reply) {
       this.isReady = true;
       return;
     }
-    const fetching = reply.id === undefined ? undefined : this.fetches.get(reply.id);
-    if (fetching) {
-      const ended = reply.end === true || reply.status !== undefined || reply.error !== undefined;
-      if (ended) this.fetches.delete(reply.id!);
-      if (reply.status !== undefined) fetching.onStatus(reply.status);
-      else if (reply.error !== undefined) fetching.onError(reply.error);
-      else {
-        fetching.onText(reply.text ?? '');
-        if (reply.end) fetching.onEnd();
-      }
+    if ('task' in reply) {
+      const onParsed = this.tasks.get(reply.task);
+      this.tasks.delete(reply.task);
+      onParsed?.(reply);
       return;
     }
-    const stream = reply.id === undefined ? undefined : this.streams.get(reply.id);
-    if (!stream) return;
+    const fetching = this.fetches.get(reply.id);
+    if (fetching) {
+      if ('status' in reply || 'error' in reply || 'failure' in reply || 'end' in reply) this.fetches.delete(reply.id);
+      fetching(reply as FetchReply);
+      return;
+    }
+    const stream = this.streams.get(reply.id);
+    if (!stream || !('text' in reply)) return;
     if (!stream.isCancelled && reply.text) stream.onText(reply.text);
     if (reply.end) stream.finished();
   }
@@ -238,9 +194,12 @@ export class DecodingWorker {
     this.isBroken = true;
     const error = new Error(`The decoding worker failed: ${String((event as { message?: unknown })?.message ?? event)}`);
     for (const stream of [...this.streams.values()]) stream.finished(error);
-    const fetches = [...this.fetches.values()];
+    const fetches = [...this.fetches.entries()];
     this.fetches.clear();
-    for (const fetching of fetches) fetching.onError(error.message);
+    for (const [id, fetching] of fetches) fetching({ id, error: error.message });
+    const tasks = [...this.tasks.values()];
+    this.tasks.clear();
+    for (const onParsed of tasks) onParsed({ failure: { name: 'Error', message: error.message } });
   }
 }
 

@@ -1,5 +1,7 @@
-import { DecodingWorker, mainThreadTextStream, type TextStream } from './decoding-worker';
-import { JsonListReader } from './json-list-reader';
+import { listNameOf, listRecords, ReplyShapeError } from './api-mappers';
+import { mainThreadTextStream, type JsonFetcher, type JsonReply, type TextStream } from './decoding-worker';
+import { JsonListReader, MappedList } from './json-list-reader';
+import { ValueUnpacker } from './record-columns';
 
 /** A request that got no reply, or whose reply stopped arriving, within its time-out. */
 export class TimeoutError extends Error {
@@ -22,6 +24,14 @@ class WorkerFetchError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'WorkerFetchError';
+  }
+}
+
+/** A batch the worker cut from a list did not parse: the cut fell inside an element, in a list it holds. */
+class CutBatchError extends Error {
+  constructor() {
+    super('A batch of the list was cut inside an element');
+    this.name = 'CutBatchError';
   }
 }
 
@@ -56,7 +66,7 @@ const fallbackSliceBytes = 256 * 1024;
  * reject at the time-out and ignore whatever arrives later.
  */
 export class FetchHttpClient implements HttpClient {
-  private worker: DecodingWorker | undefined;
+  private worker: JsonFetcher | undefined;
 
   /**
    * `decoding` gives the worker that fetches and decodes JSON bodies (asked for at the first one);
@@ -64,22 +74,22 @@ export class FetchHttpClient implements HttpClient {
    */
   constructor(
     private readonly fetchFn: FetchLike = (url, init) => fetch(url, init),
-    private readonly decoding?: () => DecodingWorker | undefined,
+    private readonly decoding?: () => JsonFetcher | undefined,
   ) {}
 
   async getJson(url: string, timeoutMs: number, mapEntry?: (entry: unknown) => unknown): Promise<unknown> {
-    // Read and decoded on the worker where there is one, and, for a list, parsed while the body
-    // arrives: a catalogue of 200,000 movies is tens of MB, and reading, decoding and parsing it one
-    // after the other on the main thread takes seconds on a TV.
+    // Read, decoded and parsed on the worker where there is one, a list while the body arrives: a
+    // catalogue of 200,000 movies is tens of MB, and reading, decoding and parsing it one after the
+    // other on the main thread takes seconds on a TV.
     const worker = this.decoding === undefined ? undefined : (this.worker ??= this.decoding());
     if (worker) {
-      const reader = new JsonListReader(undefined, mapEntry);
-      const fetched = this.fetchOnWorker(worker, url, timeoutMs, reader);
+      const fetched = this.fetchOnWorker(worker, url, timeoutMs, mapEntry);
       if (fetched) {
         try {
-          await fetched;
-          return reader.end();
+          return await fetched;
         } catch (error) {
+          // Elements that hold lists of objects beginning as the elements do: read this reply here.
+          if (error instanceof CutBatchError) return this.getJsonOnMainThread(url, timeoutMs, mapEntry, worker);
           if (!(error instanceof WorkerFetchError)) throw error;
         }
         // The worker got no reply at all. Its requests may fail where the page's do not (an engine
@@ -96,7 +106,7 @@ export class FetchHttpClient implements HttpClient {
     url: string,
     timeoutMs: number,
     mapEntry: ((entry: unknown) => unknown) | undefined,
-    worker: DecodingWorker | undefined,
+    worker: JsonFetcher | undefined,
   ): Promise<unknown> {
     const reader = new JsonListReader(undefined, mapEntry);
     const push = (text: string) => reader.push(text);
@@ -118,36 +128,58 @@ export class FetchHttpClient implements HttpClient {
   }
 
   /**
-   * The reply's text fetched by the worker into `reader`, with the same time-out as on the main
-   * thread; undefined when the worker does not fetch.
+   * The reply fetched and parsed by the worker, with the same time-out as on the main thread;
+   * undefined when the worker does not fetch. A list comes in batches: as packed field values, built
+   * into records here, when `mapEntry` is one of the list mappings the worker knows by name; as parsed
+   * otherwise; or as text that is parsed here.
    */
-  private fetchOnWorker(worker: DecodingWorker, url: string, timeoutMs: number, reader: JsonListReader): Promise<void> | undefined {
+  private fetchOnWorker(
+    worker: JsonFetcher,
+    url: string,
+    timeoutMs: number,
+    mapEntry: ((entry: unknown) => unknown) | undefined,
+  ): Promise<unknown> | undefined {
+    const list = listNameOf(mapEntry);
+    const items: unknown[] = [];
+    const mapped = (batch: unknown[], from: number) => {
+      for (let i = from; i < batch.length; i++) items.push(mapEntry ? mapEntry(batch[i]) : batch[i]);
+    };
     let lastProgress = Date.now();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let settle: (error?: unknown) => void = () => undefined;
-    const done = new Promise<void>((resolve, reject) => {
-      settle = (error) => {
+    let settle: (error: unknown, body?: unknown) => void = () => undefined;
+    const done = new Promise<unknown>((resolve, reject) => {
+      settle = (error, body) => {
         settle = () => undefined;
         clearTimeout(timer);
-        if (error === undefined) resolve();
+        if (error === undefined) resolve(body);
         else reject(error);
       };
     });
     let hasReply = false;
-    const request = worker.fetchText(url, {
-      onText: (text) => {
-        hasReply = true;
-        lastProgress = Date.now();
-        reader.push(text);
-        if (reader.failure !== undefined) {
-          request?.abort();
-          settle(reader.failure);
-        }
-      },
-      onEnd: () => settle(),
-      onStatus: (status) => settle(new HttpStatusError(status)),
+    const onReply = (reply: JsonReply) => {
+      if ('status' in reply) return settle(new HttpStatusError(reply.status));
       // A connection lost in the middle of the body fails the request as it would on the main thread.
-      onError: (message) => settle(hasReply ? new TypeError(message) : new WorkerFetchError(message)),
+      if ('error' in reply) return settle(hasReply ? new TypeError(reply.error) : new WorkerFetchError(reply.error));
+      if ('failure' in reply) return settle(rebuiltError(reply.failure));
+      hasReply = true;
+      lastProgress = Date.now();
+      if ('columns' in reply) {
+        const record = listRecords[list!];
+        const values = new ValueUnpacker(reply.columns);
+        const next = () => values.next();
+        for (let i = 0; i < reply.columns.count; i++) items.push(record.build(next));
+      }
+      else if ('items' in reply) mapped(reply.items, 0);
+      else if ('end' in reply) settle(undefined, !reply.isList ? reply.value : mapEntry ? new MappedList(items) : items);
+    };
+    const request = worker.fetchJson(url, list, (reply) => {
+      try {
+        onReply(reply);
+      } catch (error) {
+        // An element that does not map, or a batch that does not parse, ends the request at once.
+        request?.abort();
+        settle(error ?? new Error('Mapping failed'));
+      }
     });
     if (!request) return undefined;
     const arm = (delayMs: number) => {
@@ -267,4 +299,14 @@ function cancelQuietly(response: Response): void {
   } catch {
     // A body that is already locked or gone needs no cancelling.
   }
+}
+
+/** The worker's parse or mapping failure as the same kind of error the main thread would have thrown. */
+function rebuiltError({ name, message }: { name: string; message: string }): Error {
+  if (name === 'SyntaxError') return new SyntaxError(message);
+  if (name === 'CutBatchError') return new CutBatchError();
+  if (name === 'ReplyShapeError') return new ReplyShapeError(message);
+  const error = new Error(message);
+  error.name = name;
+  return error;
 }

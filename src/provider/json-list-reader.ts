@@ -17,10 +17,22 @@
  * a `MappedList` of what it gave: the parsed elements are dropped while they are young, rather than
  * all kept to the end. The first error of `mapEntry` ends the reading: `failure` holds it and `end`
  * throws it. Other bodies are returned as parsed, unmapped.
+ *
+ * With a `sink`, the elements of a list body go to it batch by batch instead of into a result, and
+ * `end` gives `handedOut`.
  */
 // A malformed body fails every batch: stop trying after this many failures in a row, so that it
 // costs no more than a few extra parses.
 const maxFailures = 3;
+
+/** What a reader with a sink gives at the end of a list body: its elements have all gone to the sink. */
+export const handedOut = Object.freeze({ handedOut: true });
+
+/** Where a reader hands the elements of a list body, batch by batch and in order. */
+export interface ListSink {
+  /** Elements parsed here, mapped when there is a `mapEntry`. */
+  onItems(items: unknown[]): void;
+}
 
 /** The mapped elements of a list body. */
 export class MappedList<T = unknown> {
@@ -42,6 +54,7 @@ export class JsonListReader {
   constructor(
     private readonly batchChars = 1024 * 1024,
     private readonly mapEntry?: (entry: unknown) => unknown,
+    private readonly sink?: ListSink,
   ) {}
 
   push(text: string): void {
@@ -79,8 +92,9 @@ export class JsonListReader {
     }
     const rest = JSON.parse(this.opening + this.pending) as unknown[];
     this.pending = '';
-    if (this.opening === '[' && !this.mapEntry) return rest;
+    if (this.opening === '[' && !this.mapEntry && !this.sink) return rest;
     this.append(rest);
+    if (this.sink) return handedOut;
     return this.mapEntry ? new MappedList(this.items) : this.items;
   }
 
@@ -135,7 +149,8 @@ export class JsonListReader {
   /** Appends a parsed batch, mapped, without the stand-in element when there is one. */
   private append(batch: unknown[]): void {
     const map = this.mapEntry;
-    const items = this.items;
+    const items = this.sink ? [] : this.items;
     for (let i = this.opening === '[' ? 0 : 1; i < batch.length; i++) items.push(map ? map(batch[i]) : batch[i]);
+    if (this.sink && items.length > 0) this.sink.onItems(items);
   }
 }

@@ -1,0 +1,223 @@
+/**
+ * The decoding worker's own program, built into one classic script (ES5 on the TV builds) and started
+ * from a blob address, which works from file:// too. The page starts a few of them, one per spare
+ * processor core.
+ *
+ * One of them fetches a JSON reply. A compact list (see ListCutter) is cut into batches of whole
+ * elements as its bytes arrive, and every batch goes to the page, which hands it to whichever worker
+ * is least busy to be parsed: so the parsing of a long catalogue is spread over the cores. Any other
+ * body is decoded and parsed by the fetching worker, a list batch by batch as it arrives.
+ *
+ * A worker that parses list elements reads the fields that the page's records are built from (the
+ * page names the list, which says the fields) and packs their values into flat columns, which the
+ * page turns into records for a fraction of the cost of parsing. A list the page does not name comes
+ * as parsed.
+ *
+ * A worker also decodes streams of bytes that the page fetched itself, in order, one decoder per stream.
+ */
+import { asListRecordReader, listRecords, type ListName } from './api-mappers';
+import { handedOut, JsonListReader } from './json-list-reader';
+import { ListCutter, type ListBatch } from './list-cutter';
+import { ValuePacker } from './record-columns';
+import type { ParsedBatch, WorkerReply, WorkerRequest } from './decoding-worker.protocol';
+
+interface WorkerScope {
+  postMessage(message: WorkerReply, transfer?: Transferable[]): void;
+  onmessage: ((event: { data: WorkerRequest }) => void) | null;
+}
+declare const self: WorkerScope;
+
+/** A reply still coming in: the page keeps its time-out alive from these. */
+const progressEveryMs = 250;
+
+interface Job {
+  controller?: AbortController;
+  body?: { cancel(): Promise<void> };
+}
+
+const jobs = new Map<number, Job>();
+const decoders = new Map<number, TextDecoder>();
+const batchDecoder = new TextDecoder('utf-8');
+
+function post(message: WorkerReply, transfer?: Transferable[]): void {
+  self.postMessage(message, transfer);
+}
+
+function stop(id: number): void {
+  const job = jobs.get(id);
+  jobs.delete(id);
+  job?.controller?.abort();
+  job?.body?.cancel().catch(() => undefined);
+}
+
+function failureOf(error: unknown): { name: string; message: string } {
+  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+  return { name: String(name ?? 'Error'), message: String(message ?? error) };
+}
+
+/** Reads list elements as those of `list`, packing the values; without a list, keeps them as parsed. */
+function elementReader(list: ListName | undefined) {
+  const packer = list === undefined || !(list in listRecords) ? undefined : new ValuePacker();
+  const readEntry = packer ? asListRecordReader<unknown>(listRecords[list!], (value) => packer.put(value)) : undefined;
+  return {
+    readEntry,
+    /** The batch's result: packed values, or the elements as parsed. */
+    result(items: unknown[]): { reply: ParsedBatch; transfer: Transferable[] } {
+      if (!packer) return { reply: { items }, transfer: [] };
+      const columns = packer.take(items.length);
+      return { reply: { columns }, transfer: [columns.kinds.buffer, columns.numbers.buffer, columns.textEnds.buffer] };
+    },
+  };
+}
+
+/**
+ * Parses one batch of a cut list. A batch other than the last that does not parse was cut inside an
+ * element (`CutBatchError`): the reply has to be read another way. The last one closes the list, and
+ * its failure is the reply's own.
+ */
+function parseBatch(batch: ListBatch, isLast: boolean, list: ListName | undefined): { reply: ParsedBatch; transfer: Transferable[] } {
+  let parsed: unknown[];
+  try {
+    parsed = JSON.parse(`${batch.afterFirst ? '[0' : '['}${batchDecoder.decode(batch.bytes)}${isLast ? '' : ']'}`) as unknown[];
+  } catch (error) {
+    const failure = isLast ? failureOf(error) : { name: 'CutBatchError', message: 'A batch of the list was cut inside an element' };
+    return { reply: { failure }, transfer: [] };
+  }
+  const reader = elementReader(list);
+  const items: unknown[] = [];
+  try {
+    for (let i = batch.afterFirst ? 1 : 0; i < parsed.length; i++) items.push(reader.readEntry ? reader.readEntry(parsed[i]) : parsed[i]);
+  } catch (error) {
+    return { reply: { failure: failureOf(error) }, transfer: [] };
+  }
+  return reader.result(items);
+}
+
+function fetchJson(id: number, url: string, list: ListName | undefined): void {
+  const job: Job = { controller: typeof AbortController === 'function' ? new AbortController() : undefined };
+  jobs.set(id, job);
+  const live = () => jobs.get(id) === job;
+  const failed = (error: unknown) => {
+    if (!live()) return;
+    stop(id);
+    post({ id, failure: failureOf(error) });
+  };
+  const elements = elementReader(list);
+  const reader = new JsonListReader(undefined, elements.readEntry, {
+    onItems(items) {
+      const { reply, transfer } = elements.result(items);
+      post({ id, ...reply }, transfer);
+    },
+  });
+  const cutter = new ListCutter();
+  const decoder = new TextDecoder('utf-8');
+  let batches = 0;
+  const readText = (text: string): boolean => {
+    reader.push(text);
+    if (reader.failure === undefined) return true;
+    failed(reader.failure);
+    return false;
+  };
+  const sendBatch = (batch: ListBatch, isLast: boolean) => {
+    post({ id, batch: { bytes: batch.bytes, afterFirst: batch.afterFirst, seq: batches++, isLast } }, [batch.bytes.buffer]);
+  };
+  let lastProgress = Date.now();
+  const take = (piece: Uint8Array): boolean => {
+    if (cutter.isText) {
+      if (!readText(decoder.decode(piece, { stream: true }))) return false;
+    } else {
+      const cut = cutter.push(piece);
+      if (cutter.isText) {
+        for (const held of cutter.takeHeld()) if (!readText(decoder.decode(held, { stream: true }))) return false;
+      }
+      for (const batch of cut) sendBatch(batch, false);
+    }
+    const now = Date.now();
+    if (now - lastProgress >= progressEveryMs) {
+      lastProgress = now;
+      post({ id, progress: true });
+    }
+    return true;
+  };
+  const finish = () => {
+    if (!live()) return;
+    if (!cutter.isText) {
+      const last = cutter.rest();
+      if (last) {
+        sendBatch(last, true);
+        jobs.delete(id);
+        post({ id, end: true, isList: true, batches });
+        return;
+      }
+      for (const held of cutter.takeHeld()) if (!readText(decoder.decode(held, { stream: true }))) return;
+    }
+    let value: unknown;
+    try {
+      reader.push(decoder.decode());
+      value = reader.end();
+    } catch (error) {
+      failed(error);
+      return;
+    }
+    jobs.delete(id);
+    post(value === handedOut ? { id, end: true, isList: true, batches: 0 } : { id, end: true, isList: false, value });
+  };
+
+  fetch(url, job.controller ? { signal: job.controller.signal } : undefined)
+    .then((response) => {
+      if (!live()) return undefined;
+      if (!response.ok) {
+        jobs.delete(id);
+        post({ id, status: response.status });
+        try {
+          response.body?.cancel().catch(() => undefined);
+        } catch {
+          // a body already gone needs no cancelling
+        }
+        return undefined;
+      }
+      post({ id, progress: true });
+      const body = response.body;
+      if (body && typeof body.getReader === 'function') {
+        const bytes = body.getReader();
+        job.body = bytes;
+        const pump = (): Promise<void> =>
+          bytes.read().then((piece) => {
+            if (!live()) return undefined;
+            if (piece.done) return finish();
+            if (!take(piece.value)) return undefined;
+            return pump();
+          });
+        return pump();
+      }
+      return response.arrayBuffer().then((buffer) => {
+        if (live() && take(new Uint8Array(buffer))) finish();
+      });
+    })
+    .catch((error: unknown) => {
+      if (!live()) return;
+      jobs.delete(id);
+      post({ id, error: String((error as { message?: unknown })?.message ?? error) });
+    });
+}
+
+self.onmessage = (event) => {
+  const request = event.data;
+  if ('ping' in request) {
+    post({ ready: true });
+  } else if ('fetch' in request) {
+    fetchJson(request.id, request.fetch, request.list);
+  } else if ('abort' in request) {
+    stop(request.id);
+  } else if ('parse' in request) {
+    const { bytes, afterFirst, isLast } = request.parse;
+    const { reply, transfer } = parseBatch({ bytes, afterFirst }, isLast, request.list);
+    post({ task: request.task, ...reply }, transfer);
+  } else {
+    const decoder = decoders.get(request.id) ?? new TextDecoder('utf-8');
+    decoders.set(request.id, decoder);
+    const text = request.bytes ? decoder.decode(request.bytes, { stream: true }) : decoder.decode();
+    if (!request.bytes) decoders.delete(request.id);
+    post({ id: request.id, text, end: !request.bytes });
+  }
+};

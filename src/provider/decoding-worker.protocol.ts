@@ -1,0 +1,50 @@
+import type { ListName } from './api-mappers';
+import type { RecordColumns } from './record-columns';
+
+/** A batch of a cut list, as UTF-8: parsed as "[" + text + "]", or, `afterFirst`, as "[0" + text + "]" dropping the 0; the last one closes the list itself. */
+export interface CutBatch {
+  bytes: Uint8Array;
+  afterFirst: boolean;
+  /** Its place in the list, from 0. */
+  seq: number;
+  isLast: boolean;
+}
+
+/** What the page asks of a decoding worker. */
+export type WorkerRequest =
+  | { ping: true }
+  /** Fetch and parse a JSON reply; a list's elements read as those of the named list, if any. */
+  | { id: number; fetch: string; list?: ListName }
+  | { id: number; abort: true }
+  /** Parse one batch of a cut list. */
+  | { task: number; parse: CutBatch; list?: ListName }
+  /** A piece of a stream to decode; without bytes, the stream's end. */
+  | { id: number; bytes?: Uint8Array };
+
+/** List elements as a worker gives them: the field values packed in reading order, or as parsed (no named list). */
+export type ParsedBatch = { columns: RecordColumns } | { items: unknown[] } | { failure: { name: string; message: string } };
+
+/** What the fetching worker tells the page of a reply. */
+export type FetchReply =
+  /** The headers, or more of the body, have arrived. */
+  | { id: number; progress: true }
+  | { id: number; status: number }
+  /** No reply, or the connection was lost. */
+  | { id: number; error: string }
+  /** The body did not parse, or an element did not map. */
+  | { id: number; failure: { name: string; message: string } }
+  /** Elements of a list it parsed itself. */
+  | { id: number; columns: RecordColumns }
+  | { id: number; items: unknown[] }
+  /** A batch of a cut list, for the page to have parsed. */
+  | { id: number; batch: CutBatch }
+  /** Everything has been handed over: a list's elements (in `batches` cut batches, or else parsed here), any other body here. */
+  | { id: number; end: true; isList: true; batches: number }
+  | { id: number; end: true; isList: false; value: unknown };
+
+export type WorkerReply =
+  | { ready: true }
+  | FetchReply
+  | ({ task: number } & ParsedBatch)
+  /** Decoded text of a stream's piece; `end` after its last. */
+  | { id: number; text: string; end: boolean };

@@ -1,0 +1,119 @@
+/**
+ * The field values of many records packed into a few flat arrays, so that a worker can hand thousands
+ * of catalogue entries to the page in one cheap message: the arrays are handed over, not copied, and
+ * all text values travel as one string. Reading them back in the order they were packed costs the page
+ * far less than parsing the JSON they came from.
+ *
+ * A value keeps its JSON type: undefined, null, booleans, numbers and texts each have their kind.
+ */
+import type { ProviderValue } from './models';
+
+export interface RecordColumns {
+  /** How many records the values are of. */
+  count: number;
+  kinds: Uint8Array;
+  numbers: Float64Array;
+  /** Every text value, one after the other. */
+  text: string;
+  /** Where each text value ends in `text`. */
+  textEnds: Uint32Array;
+}
+
+const enum Kind {
+  Undefined,
+  Null,
+  False,
+  True,
+  Number,
+  Text,
+}
+
+/** Packs values one after the other; `take` hands over what was packed and starts afresh. */
+export class ValuePacker {
+  private kinds = new Uint8Array(1024);
+  private numbers = new Float64Array(1024);
+  private textEnds = new Uint32Array(1024);
+  /** Joined as it grows: the engine keeps the pieces and copies them once, when the text is handed over. */
+  private text = '';
+  private kindAt = 0;
+  private numberAt = 0;
+  private textAt = 0;
+
+  put(value: ProviderValue): void {
+    if (this.kindAt === this.kinds.length) this.grow();
+    switch (typeof value) {
+      case 'string':
+        this.kinds[this.kindAt++] = Kind.Text;
+        this.text += value;
+        this.textEnds[this.textAt++] = this.text.length;
+        return;
+      case 'number':
+        this.kinds[this.kindAt++] = Kind.Number;
+        this.numbers[this.numberAt++] = value;
+        return;
+      case 'boolean':
+        this.kinds[this.kindAt++] = value ? Kind.True : Kind.False;
+        return;
+      default:
+        this.kinds[this.kindAt++] = value === null ? Kind.Null : Kind.Undefined;
+    }
+  }
+
+  take(count: number): RecordColumns {
+    const columns: RecordColumns = {
+      count,
+      kinds: this.kinds.slice(0, this.kindAt),
+      numbers: this.numbers.slice(0, this.numberAt),
+      text: this.text,
+      textEnds: this.textEnds.slice(0, this.textAt),
+    };
+    this.text = '';
+    this.kindAt = this.numberAt = this.textAt = 0;
+    return columns;
+  }
+
+  private grow(): void {
+    const size = this.kinds.length * 2;
+    const grown = <T extends Uint8Array | Float64Array | Uint32Array>(old: T, make: (size: number) => T) => {
+      const bigger = make(size);
+      bigger.set(old);
+      return bigger;
+    };
+    this.kinds = grown(this.kinds, (n) => new Uint8Array(n));
+    this.numbers = grown(this.numbers, (n) => new Float64Array(n));
+    this.textEnds = grown(this.textEnds, (n) => new Uint32Array(n));
+  }
+}
+
+/** Reads packed values back, in the order they were packed. */
+export class ValueUnpacker {
+  private kindAt = 0;
+  private numberAt = 0;
+  private textAt = 0;
+  private textStart = 0;
+
+  constructor(private readonly columns: RecordColumns) {}
+
+  /** The next value; undefined past the end. */
+  next(): ProviderValue {
+    const columns = this.columns;
+    switch (columns.kinds[this.kindAt++]) {
+      case Kind.Text: {
+        const end = columns.textEnds[this.textAt++];
+        const value = columns.text.substring(this.textStart, end);
+        this.textStart = end;
+        return value;
+      }
+      case Kind.Number:
+        return columns.numbers[this.numberAt++];
+      case Kind.Null:
+        return null;
+      case Kind.False:
+        return false;
+      case Kind.True:
+        return true;
+      default:
+        return undefined;
+    }
+  }
+}
