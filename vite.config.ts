@@ -58,7 +58,7 @@ export default defineConfig(({ mode }) => {
  * started from a blob address (which works from file://, where worker files do not load). The TV
  * builds get it in ES5, with the polyfills it needs in front.
  */
-function decodingWorkerProgram(isLegacy: boolean): Plugin {
+export function decodingWorkerProgram(isLegacy: boolean): Plugin {
   const id = 'virtual:decoding-worker';
   let isBuild = false;
   return {

@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 // @ts-expect-error plain module of the build scripts
 import { buildEnvironment } from '../../scripts/environment.mjs';
+import { decodingWorkerProgram } from '../../vite.config';
 
 const pagesDir = dirname(fileURLToPath(import.meta.url));
 const root = resolve(pagesDir, '..', '..');
@@ -18,7 +19,7 @@ export default defineConfig({
   base: './',
   publicDir: join(root, 'public'),
   define: { __APP_ENV__: JSON.stringify(buildEnvironment('web', { production: false })) },
-  plugins: [preact()],
+  plugins: [preact(), decodingWorkerProgram(false)],
   logLevel: 'warn',
   build: {
     outDir: resolve(root, process.env.KAVO_E2E_PAGES ?? join('dist', 'e2e-pages')),
