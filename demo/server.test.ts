@@ -42,10 +42,14 @@ describe('the XC API replies', () => {
     if (shape === 'list') expect(body.length).toBeGreaterThan(0);
   });
 
-  it('streams the whole movie list in order', async () => {
-    const list = (await json(api('&action=get_vod_streams'))) as { num: number }[];
+  it('streams the whole movie list in order, the same again from memory, and still faulted when asked', async () => {
+    const first = await (await fetch(api('&action=get_vod_streams'))).text();
+    const list = JSON.parse(first) as { num: number }[];
     expect(list).toHaveLength(5000);
     expect(list[4999]).toEqual(JSON.parse(JSON.stringify(demo.catalogue.vod(4999))));
+    expect(await (await fetch(api('&action=get_vod_streams'))).text()).toBe(first);
+    demo.setFaults({ wrongShape: true });
+    expect(Object.keys((await json(api('&action=get_vod_streams'))) as object)).toHaveLength(5000);
   });
 
   it('narrows a stream list to one category when asked', async () => {

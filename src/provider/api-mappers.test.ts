@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { ApiMappers } from './api-mappers';
+import { ApiMappers, asListRecordReader, listNameOf, listRecords, ReplyShapeError } from './api-mappers';
+import { ValuePacker, ValueUnpacker } from './record-columns';
 
 const fixture = (name: string): unknown =>
   JSON.parse(readFileSync(new URL(`../../fixtures/xc/${name}`, import.meta.url), 'utf8'));
@@ -161,5 +162,43 @@ describe('replies of another shape fail instead of giving a partial result', () 
     const [stream] = ApiMappers.mapLive([{ name: '<img src=x onerror=alert(1)>', stream_id: { toString: 1 } }]);
     expect(stream.name).toBe('<img src=x onerror=alert(1)>');
     expect(stream.stream_id).toBeUndefined(); // an object is not an id
+  });
+});
+
+describe('the list mappings a worker runs', () => {
+  const lists = [
+    { name: 'category', mapEntry: ApiMappers.mapCategoryEntry, entries: fixture('fishit_get_vod_categories.json') as unknown[] },
+    { name: 'live', mapEntry: ApiMappers.mapLiveEntry, entries: fixture('fishit_get_live_streams.json') as unknown[] },
+    { name: 'serie', mapEntry: ApiMappers.mapSerieEntry, entries: fixture('lionz_get_series.json') as unknown[] },
+    {
+      name: 'vod',
+      mapEntry: ApiMappers.mapVODEntry,
+      entries: [
+        { num: 1, name: 'Film', stream_id: '7', stream_icon: null, added: '1700000000', category_id: 5, container_extension: 'mkv' },
+        { num: '2', name: ['not a value'], stream_id: 8, category_id: { id: 1 } },
+        {},
+      ] as unknown[],
+    },
+  ] as const;
+
+  it.each(lists)('rebuild the $name records from the packed values exactly as the mapping gives them', ({ name, mapEntry, entries }) => {
+    expect(listNameOf(mapEntry)).toBe(name);
+    const record = listRecords[name];
+    const packer = new ValuePacker();
+    const read = asListRecordReader<unknown>(record, (value) => packer.put(value));
+    for (const entry of entries as unknown[]) read(entry);
+    const values = new ValueUnpacker(packer.take(entries.length));
+    const rebuilt = (entries as unknown[]).map(() => record.build(() => values.next()));
+    const mapped = (entries as unknown[]).map((entry) => (mapEntry as (entry: unknown) => object)(entry));
+    expect(rebuilt).toStrictEqual(mapped);
+    expect(rebuilt.map((r) => Object.keys(r as object))).toEqual(mapped.map((r) => Object.keys(r)));
+    expect(entries.length).toBeGreaterThan(2);
+  });
+
+  it('fail on an element that is not an object, as the mapping does', () => {
+    const read = asListRecordReader<unknown>(listRecords.vod, () => undefined);
+    expect(() => read('x')).toThrow(ReplyShapeError);
+    expect(() => ApiMappers.mapVODEntry('x')).toThrow(ReplyShapeError);
+    expect(listNameOf((entry) => entry)).toBeUndefined();
   });
 });

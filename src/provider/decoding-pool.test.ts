@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { ApiMappers, ReplyShapeError } from './api-mappers';
+import { DecodingPool } from './decoding-pool';
+import { FetchHttpClient } from './http-client';
+import { MappedList } from './json-list-reader';
+import { fakeFetch } from './test-doubles';
+import { readyWorker } from './worker-doubles';
+
+/** A reply of `text` in pieces of 64 KB. */
+const replyOf = (text: string) => () => {
+  const bytes = new TextEncoder().encode(text);
+  return new Response(
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let at = 0; at < bytes.length; at += 65536) controller.enqueue(bytes.slice(at, at + 65536));
+        controller.close();
+      },
+    }),
+  );
+};
+
+/** A pool of three workers running the real program; the first fetches `text`. */
+async function poolFetching(text: string) {
+  const workers = await Promise.all([readyWorker(fakeFetch(replyOf(text)).fetchFn), readyWorker(), readyWorker()]);
+  const onMain = fakeFetch(replyOf(text));
+  const client = new FetchHttpClient(onMain.fetchFn, () => new DecodingPool(workers.map((w) => w.decoding)));
+  const parseRequests = () => workers.map((w) => w.worker.sent.filter((m) => typeof m === 'object' && m !== null && 'parse' in m).length);
+  return { client, onMain, parseRequests };
+}
+
+// Several MB, so that the list is cut into batches: names of several bytes and mixed value types.
+const movies = Array.from({ length: 24000 }, (_, i) => ({
+  num: i + 1,
+  name: `Film ${i} 東京 "quoted" },{"num": ${i}`,
+  stream_id: i % 3 ? i : String(i),
+  stream_icon: i % 5 ? `http://pictures.test/${i}.jpg` : null,
+  added: String(1_600_000_000 + i),
+  category_id: i % 7 ? String(i % 40) : i % 40,
+  container_extension: i % 2 ? 'mp4' : 'mkv',
+  rating: i / 10,
+}));
+
+describe('DecodingPool', () => {
+  it('spreads the batches of a long list over the workers and gives the records in the list\'s order', async () => {
+    const { client, onMain, parseRequests } = await poolFetching(JSON.stringify(movies));
+    const got = await client.getJson('http://x.test/vod', 10000, ApiMappers.mapVODEntry);
+    expect(got).toBeInstanceOf(MappedList);
+    expect((got as MappedList).items).toStrictEqual(movies.map(ApiMappers.mapVODEntry));
+    expect(parseRequests().filter((count) => count > 0).length).toBeGreaterThan(1);
+    expect(onMain.requests).toEqual([]);
+  });
+
+  it('parses a list that is not compact on the fetching worker, batch by batch, with the same records', async () => {
+    const { client, onMain, parseRequests } = await poolFetching(JSON.stringify(movies, null, 1));
+    const got = await client.getJson('http://x.test/vod', 10000, ApiMappers.mapVODEntry);
+    expect((got as MappedList).items).toStrictEqual(movies.map(ApiMappers.mapVODEntry));
+    expect(parseRequests()).toEqual([0, 0, 0]);
+    expect(onMain.requests).toEqual([]);
+  });
+
+  it('reads the reply again on the main thread when a batch was cut inside an element', async () => {
+    // Each element holds many objects that begin as the elements do, so that the last cut of a batch falls among them.
+    const list = Array.from({ length: 3000 }, (_, i) => ({ num: i, parts: Array.from({ length: 50 }, (_, n) => ({ num: n })) }));
+    const { client, onMain } = await poolFetching(JSON.stringify(list));
+    await expect(client.getJson('http://x.test/list', 10000)).resolves.toEqual(list);
+    expect(onMain.requests.map((r) => r.url)).toEqual(['http://x.test/list']);
+  });
+
+  it.each([
+    { name: 'an element that is not an object', body: JSON.stringify([...movies.slice(0, 12000), 'x', ...movies.slice(12000)]), error: ReplyShapeError },
+    { name: 'a list cut short', body: JSON.stringify(movies).slice(0, -30), error: SyntaxError },
+  ])('fails the reply on $name', async ({ body, error }) => {
+    const { client, onMain } = await poolFetching(body);
+    await expect(client.getJson('http://x.test/vod', 10000, ApiMappers.mapVODEntry)).rejects.toBeInstanceOf(error);
+    expect(onMain.requests).toEqual([]);
+  });
+});

@@ -1,0 +1,38 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import type { ProviderValue } from './models';
+import { ValuePacker, ValueUnpacker } from './record-columns';
+
+const providerValue: fc.Arbitrary<ProviderValue> = fc.oneof(
+  fc.constantFrom(undefined, null, true, false, 0, -0.5, 1e21, ''),
+  fc.double({ noNaN: true }),
+  fc.string(),
+  fc.constantFrom('Straße 東京 😀', '\u0000', 'x'.repeat(5000)),
+);
+
+describe('ValuePacker and ValueUnpacker', () => {
+  it('give back every value with its JSON type, in order, across batches taken one after the other', () => {
+    fc.assert(
+      fc.property(fc.array(fc.array(providerValue, { maxLength: 3000 }), { minLength: 1, maxLength: 3 }), (batches) => {
+        const packer = new ValuePacker();
+        for (const values of batches) {
+          for (const value of values) packer.put(value);
+          const columns = packer.take(values.length);
+          expect(columns.count).toBe(values.length);
+          const unpacker = new ValueUnpacker(structuredClone(columns));
+          expect(values.map(() => unpacker.next())).toEqual(values);
+        }
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('keeps undefined apart from null, and a number apart from its text', () => {
+    const packer = new ValuePacker();
+    const values = [undefined, null, 7, '7', false, 'false'];
+    for (const value of values) packer.put(value);
+    const unpacker = new ValueUnpacker(packer.take(1));
+    const back = values.map(() => unpacker.next());
+    values.forEach((value, i) => expect(Object.is(back[i], value)).toBe(true));
+  });
+});

@@ -1,0 +1,35 @@
+// The decoding worker's real program, run in a scope of its own for the tests.
+import { DecodingWorker, decodingWorkerSource, type WorkerLike } from './decoding-worker';
+
+/** The worker's own script run in a scope of its own, its messages going both ways a turn later, as between threads. */
+export class ScriptWorker implements WorkerLike {
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  private readonly scope: { onmessage?: (event: { data: unknown }) => void; postMessage(data: unknown): void };
+
+  readonly sent: unknown[] = [];
+
+  /** `fetchFn` is the worker's own fetch. */
+  constructor(fetchFn: (url: string, init?: { signal?: AbortSignal }) => Promise<Response> = () => Promise.reject(new TypeError('no network'))) {
+    this.scope = { postMessage: (data) => setTimeout(() => this.onmessage?.({ data }), 0) };
+    new Function('self', 'TextDecoder', 'fetch', 'AbortController', decodingWorkerSource)(this.scope, TextDecoder, fetchFn, AbortController);
+  }
+
+  postMessage(message: unknown, transfer?: Transferable[]): void {
+    this.sent.push(message);
+    // Handed over as a real transfer would: the sender's buffer is detached.
+    const data = transfer && transfer.length > 0 ? structuredClone(message, { transfer }) : structuredClone(message);
+    setTimeout(() => this.scope.onmessage?.({ data }), 0);
+  }
+}
+
+export const turn = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+export async function readyWorker(fetchFn?: ConstructorParameters<typeof ScriptWorker>[0]): Promise<{ decoding: DecodingWorker; worker: ScriptWorker }> {
+  const worker = new ScriptWorker(fetchFn);
+  const decoding = new DecodingWorker(worker);
+  // Its answer takes two turns of the event loop, later than that on a busy machine.
+  for (let i = 0; i < 200 && !decoding.isWorking; i++) await turn();
+  return { decoding, worker };
+}
+
