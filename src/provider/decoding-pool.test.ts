@@ -20,12 +20,14 @@ const replyOf = (text: string) => () => {
 };
 
 /** A pool of three workers running the real program; the first fetches `text`. */
-async function poolFetching(text: string) {
+async function poolFetching(text: string, pageParses = false) {
   const workers = await Promise.all([readyWorker(fakeFetch(replyOf(text)).fetchFn), readyWorker(), readyWorker()]);
   const onMain = fakeFetch(replyOf(text));
-  const client = new FetchHttpClient(onMain.fetchFn, () => new DecodingPool(workers.map((w) => w.decoding)));
-  const parseRequests = () => workers.map((w) => w.worker.sent.filter((m) => typeof m === 'object' && m !== null && 'parse' in m).length);
-  return { client, onMain, parseRequests };
+  const client = new FetchHttpClient(onMain.fetchFn, () => new DecodingPool(workers.map((w) => w.decoding), pageParses));
+  const has = (key: string) => (m: unknown) => typeof m === 'object' && m !== null && key in m;
+  const parseRequests = () => workers.map((w) => w.worker.sent.filter(has('parse')).length);
+  const batches = () => workers[0].worker.received.filter(has('batch')).length;
+  return { client, onMain, parseRequests, batches };
 }
 
 // Several MB, so that the list is cut into batches: names of several bytes and mixed value types.
@@ -48,6 +50,15 @@ describe('DecodingPool', () => {
     expect((got as MappedList).items).toStrictEqual(movies.map(ApiMappers.mapVODEntry));
     expect(parseRequests().filter((count) => count > 0).length).toBeGreaterThan(1);
     expect(onMain.requests).toEqual([]);
+  });
+
+  it('parses batches on the page too, when every worker has one in hand, with the same records', async () => {
+    const { client, parseRequests, batches } = await poolFetching(JSON.stringify(movies), true);
+    const got = await client.getJson('http://x.test/vod', 10000, ApiMappers.mapVODEntry);
+    expect((got as MappedList).items).toStrictEqual(movies.map(ApiMappers.mapVODEntry));
+    const onWorkers = parseRequests().reduce((a, b) => a + b, 0);
+    expect(onWorkers).toBeGreaterThan(0);
+    expect(onWorkers).toBeLessThan(batches());
   });
 
   it('parses a list that is not compact on the fetching worker, batch by batch, with the same records', async () => {

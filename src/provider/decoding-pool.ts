@@ -1,6 +1,7 @@
 import type { ListName } from './api-mappers';
 import { DecodingWorker, type JsonFetcher, type JsonReply, type TextStream } from './decoding-worker';
 import type { FetchReply, ParsedBatch } from './decoding-worker.protocol';
+import { parseCutBatch } from './list-batch';
 
 /** The most workers a pool starts: past three, handing batches around costs the page more than it saves. */
 const mostWorkers = 3;
@@ -9,16 +10,21 @@ const mostWorkers = 3;
  * Decoding workers, one per spare processor core. The first fetches every reply; the batches of a
  * cut list go to whichever worker has the fewest batches in hand (the fetching one counting as
  * busier, since it also reads the download), and their elements are handed on in the list's order
- * as they come back. A batch that failed ends the reply with its failure.
+ * as they come back. When every worker has a batch in hand and the page has a core of its own, the
+ * page parses the batch itself. A batch that failed ends the reply with its failure.
  */
 export class DecodingPool implements JsonFetcher {
-  constructor(private readonly workers: readonly DecodingWorker[]) {}
+  /** `pageParses`: the page takes batches too (it has a core that no worker uses). */
+  constructor(
+    private readonly workers: readonly DecodingWorker[],
+    private readonly pageParses = false,
+  ) {}
 
   /** One worker per processor core beyond the page's own (at least one), or none where workers cannot start. */
   static start(cores = typeof navigator === 'object' ? navigator.hardwareConcurrency : undefined): DecodingPool | undefined {
     const count = Math.max(1, Math.min(mostWorkers, (cores || 2) - 1));
     const workers = DecodingWorker.start(count);
-    return workers.length > 0 ? new DecodingPool(workers) : undefined;
+    return workers.length > 0 ? new DecodingPool(workers, (cores || 2) > count) : undefined;
   }
 
   open(onText: (text: string) => void): TextStream | undefined {
@@ -57,12 +63,18 @@ export class DecodingPool implements JsonFetcher {
       id = reply.id;
       if ('batch' in reply) {
         const { seq } = reply.batch;
-        this.leastBusy().parse(reply.batch, list, (batch) => {
+        const worker = this.leastBusy();
+        onReply({ id, progress: true });
+        if (this.pageParses && worker.pendingTasks > 0) {
+          parsed.set(seq, parseCutBatch(reply.batch, reply.batch.isLast, undefined).reply);
+          handOn();
+          return;
+        }
+        worker.parse(reply.batch, list, (batch) => {
           if (isOver) return;
           parsed.set(seq, batch);
           handOn();
         });
-        onReply({ id, progress: true });
       } else if ('end' in reply && reply.isList && reply.batches > 0) {
         end = reply;
         handOn();

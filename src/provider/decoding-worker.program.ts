@@ -15,11 +15,11 @@
  *
  * A worker also decodes streams of bytes that the page fetched itself, in order, one decoder per stream.
  */
-import { asListRecordReader, listRecords, type ListName } from './api-mappers';
+import type { ListName } from './api-mappers';
+import type { WorkerReply, WorkerRequest } from './decoding-worker.protocol';
 import { handedOut, JsonListReader } from './json-list-reader';
+import { elementReader, failureOf, parseCutBatch } from './list-batch';
 import { ListCutter, type ListBatch } from './list-cutter';
-import { ValuePacker } from './record-columns';
-import type { ParsedBatch, WorkerReply, WorkerRequest } from './decoding-worker.protocol';
 
 interface WorkerScope {
   postMessage(message: WorkerReply, transfer?: Transferable[]): void;
@@ -37,7 +37,6 @@ interface Job {
 
 const jobs = new Map<number, Job>();
 const decoders = new Map<number, TextDecoder>();
-const batchDecoder = new TextDecoder('utf-8');
 
 function post(message: WorkerReply, transfer?: Transferable[]): void {
   self.postMessage(message, transfer);
@@ -48,49 +47,6 @@ function stop(id: number): void {
   jobs.delete(id);
   job?.controller?.abort();
   job?.body?.cancel().catch(() => undefined);
-}
-
-function failureOf(error: unknown): { name: string; message: string } {
-  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
-  return { name: String(name ?? 'Error'), message: String(message ?? error) };
-}
-
-/** Reads list elements as those of `list`, packing the values; without a list, keeps them as parsed. */
-function elementReader(list: ListName | undefined) {
-  const packer = list === undefined || !(list in listRecords) ? undefined : new ValuePacker();
-  const readEntry = packer ? asListRecordReader<unknown>(listRecords[list!], (value) => packer.put(value)) : undefined;
-  return {
-    readEntry,
-    /** The batch's result: packed values, or the elements as parsed. */
-    result(items: unknown[]): { reply: ParsedBatch; transfer: Transferable[] } {
-      if (!packer) return { reply: { items }, transfer: [] };
-      const columns = packer.take(items.length);
-      return { reply: { columns }, transfer: [columns.kinds.buffer, columns.numbers.buffer, columns.textEnds.buffer] };
-    },
-  };
-}
-
-/**
- * Parses one batch of a cut list. A batch other than the last that does not parse was cut inside an
- * element (`CutBatchError`): the reply has to be read another way. The last one closes the list, and
- * its failure is the reply's own.
- */
-function parseBatch(batch: ListBatch, isLast: boolean, list: ListName | undefined): { reply: ParsedBatch; transfer: Transferable[] } {
-  let parsed: unknown[];
-  try {
-    parsed = JSON.parse(`${batch.afterFirst ? '[0' : '['}${batchDecoder.decode(batch.bytes)}${isLast ? '' : ']'}`) as unknown[];
-  } catch (error) {
-    const failure = isLast ? failureOf(error) : { name: 'CutBatchError', message: 'A batch of the list was cut inside an element' };
-    return { reply: { failure }, transfer: [] };
-  }
-  const reader = elementReader(list);
-  const items: unknown[] = [];
-  try {
-    for (let i = batch.afterFirst ? 1 : 0; i < parsed.length; i++) items.push(reader.readEntry ? reader.readEntry(parsed[i]) : parsed[i]);
-  } catch (error) {
-    return { reply: { failure: failureOf(error) }, transfer: [] };
-  }
-  return reader.result(items);
 }
 
 function fetchJson(id: number, url: string, list: ListName | undefined): void {
@@ -211,7 +167,7 @@ self.onmessage = (event) => {
     stop(request.id);
   } else if ('parse' in request) {
     const { bytes, afterFirst, isLast } = request.parse;
-    const { reply, transfer } = parseBatch({ bytes, afterFirst }, isLast, request.list);
+    const { reply, transfer } = parseCutBatch({ bytes, afterFirst }, isLast, request.list);
     post({ task: request.task, ...reply }, transfer);
   } else {
     const decoder = decoders.get(request.id) ?? new TextDecoder('utf-8');

@@ -86,7 +86,7 @@ describe('ListCutter', () => {
 
   it('can cut inside an element holding objects that begin with the same name: that batch then fails to parse', () => {
     const list = Array.from({ length: 50 }, (_, i) => ({ num: i, parts: [{ num: 1 }, { num: 2 }] }));
-    const { batches } = cutAll(JSON.stringify(list), [], 64)!;
+    const batches = [20, 30, 40, 50, 60, 70].flatMap((batchBytes) => cutAll(JSON.stringify(list), [], batchBytes)!.batches);
     const parses = batches.map((batch) => {
       try {
         JSON.parse(`${batch.afterFirst ? '[0' : '['}${decode(batch.bytes)}]`);

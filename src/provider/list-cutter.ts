@@ -30,7 +30,7 @@ export class ListCutter {
   private afterFirst = false;
 
   /** `batchBytes`: the least a batch holds (fewer, larger batches cost less). */
-  constructor(private readonly batchBytes = 1024 * 1024) {}
+  constructor(private readonly batchBytes = 512 * 1024) {}
 
   /** Takes a piece; gives the batches it completes, in order. */
   push(piece: Uint8Array): ListBatch[] {
@@ -75,20 +75,27 @@ export class ListCutter {
     return true;
   }
 
+  /** Cuts what is held into batches of about `batchBytes`, each ending at a boundary, and keeps the rest. */
   private cut(): ListBatch[] {
     const bytes = this.joined();
-    const end = this.lastBoundary(bytes);
-    if (end < 0) {
-      this.pieces = [bytes];
-      return [];
+    const batches: ListBatch[] = [];
+    let start = this.afterFirst ? 0 : this.listStart(bytes);
+    for (;;) {
+      if (bytes.length - start < this.batchBytes) break;
+      // The last boundary within the batch size, or else the first one past it.
+      let end = this.lastBoundary(bytes, start + this.batchBytes);
+      if (end <= start) end = this.firstBoundary(bytes, start + this.batchBytes);
+      if (end <= start) break;
+      batches.push({ bytes: bytes.slice(start, end), afterFirst: this.afterFirst });
+      this.afterFirst = true;
+      start = end;
     }
-    const start = this.afterFirst ? 0 : this.listStart(bytes);
-    const batch = { bytes: bytes.slice(start, end), afterFirst: this.afterFirst };
-    this.afterFirst = true;
-    const rest = bytes.subarray(end);
-    this.pieces = [rest];
-    this.held = rest.length;
-    return [batch];
+    if (batches.length > 0) {
+      const rest = bytes.subarray(start);
+      this.pieces = [rest];
+      this.held = rest.length;
+    }
+    return batches;
   }
 
   /** Just after the list's opening bracket. */
@@ -98,17 +105,30 @@ export class ListCutter {
     return at + 1;
   }
 
-  /** Just after the "}" of the last boundary, or -1. */
-  private lastBoundary(bytes: Uint8Array): number {
-    const boundary = this.boundary!;
-    for (let at = bytes.length - boundary.length; at >= 0; at--) {
+  /** Just after the "}" of the last boundary that starts before `before`, or -1. */
+  private lastBoundary(bytes: Uint8Array, before: number): number {
+    for (let at = Math.min(before, bytes.length - this.boundary!.length); at >= 0; at--) {
       at = bytes.lastIndexOf(0x7d /* } */, at);
       if (at < 0) return -1;
-      let i = 1;
-      while (i < boundary.length && bytes[at + i] === boundary[i]) i++;
-      if (i === boundary.length) return at + 1;
+      if (this.isBoundaryAt(bytes, at)) return at + 1;
     }
     return -1;
+  }
+
+  /** Just after the "}" of the first boundary that starts at `from` or later, or -1. */
+  private firstBoundary(bytes: Uint8Array, from: number): number {
+    for (let at = from; at <= bytes.length - this.boundary!.length; at++) {
+      at = bytes.indexOf(0x7d /* } */, at);
+      if (at < 0 || at > bytes.length - this.boundary!.length) return -1;
+      if (this.isBoundaryAt(bytes, at)) return at + 1;
+    }
+    return -1;
+  }
+
+  private isBoundaryAt(bytes: Uint8Array, at: number): boolean {
+    const boundary = this.boundary!;
+    for (let i = 1; i < boundary.length; i++) if (bytes[at + i] !== boundary[i]) return false;
+    return true;
   }
 
   private joined(): Uint8Array {

@@ -8,10 +8,17 @@ export class ScriptWorker implements WorkerLike {
   private readonly scope: { onmessage?: (event: { data: unknown }) => void; postMessage(data: unknown): void };
 
   readonly sent: unknown[] = [];
+  /** What the program posted to the page. */
+  readonly received: unknown[] = [];
 
   /** `fetchFn` is the worker's own fetch. */
   constructor(fetchFn: (url: string, init?: { signal?: AbortSignal }) => Promise<Response> = () => Promise.reject(new TypeError('no network'))) {
-    this.scope = { postMessage: (data) => setTimeout(() => this.onmessage?.({ data }), 0) };
+    this.scope = {
+      postMessage: (data) => {
+        this.received.push(data);
+        setTimeout(() => this.onmessage?.({ data }), 0);
+      },
+    };
     new Function('self', 'TextDecoder', 'fetch', 'AbortController', decodingWorkerSource)(this.scope, TextDecoder, fetchFn, AbortController);
   }
 

@@ -1,0 +1,51 @@
+/** Parsing one batch of a cut list (see ListCutter), on a decoding worker or on the page. */
+import { asListRecordReader, listRecords, type ListName } from './api-mappers';
+import type { ParsedBatch } from './decoding-worker.protocol';
+import type { ListBatch } from './list-cutter';
+import { ValuePacker } from './record-columns';
+
+const decoder = new TextDecoder('utf-8');
+
+export function failureOf(error: unknown): { name: string; message: string } {
+  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+  return { name: String(name ?? 'Error'), message: String(message ?? error) };
+}
+
+/** Reads list elements as those of `list`, packing the values; without a list, keeps them as parsed. */
+export function elementReader(list: ListName | undefined) {
+  const packer = list === undefined || !(list in listRecords) ? undefined : new ValuePacker();
+  const readEntry = packer ? asListRecordReader<unknown>(listRecords[list!], (value) => packer.put(value)) : undefined;
+  return {
+    readEntry,
+    /** The batch's result: packed values, or the elements as parsed. */
+    result(items: unknown[]): { reply: ParsedBatch; transfer: Transferable[] } {
+      if (!packer) return { reply: { items }, transfer: [] };
+      const columns = packer.take(items.length);
+      return { reply: { columns }, transfer: [columns.kinds.buffer, columns.numbers.buffer, columns.textEnds.buffer] };
+    },
+  };
+}
+
+/**
+ * Parses one batch of a cut list. A batch other than the last that does not parse was cut inside an
+ * element (`CutBatchError`): the reply has to be read another way. The last one closes the list, and
+ * its failure is the reply's own.
+ */
+export function parseCutBatch(batch: ListBatch, isLast: boolean, list: ListName | undefined): { reply: ParsedBatch; transfer: Transferable[] } {
+  let parsed: unknown[];
+  try {
+    parsed = JSON.parse(`${batch.afterFirst ? '[0' : '['}${decoder.decode(batch.bytes)}${isLast ? '' : ']'}`) as unknown[];
+  } catch (error) {
+    const failure = isLast ? failureOf(error) : { name: 'CutBatchError', message: 'A batch of the list was cut inside an element' };
+    return { reply: { failure }, transfer: [] };
+  }
+  const reader = elementReader(list);
+  const items: unknown[] = [];
+  try {
+    for (let i = batch.afterFirst ? 1 : 0; i < parsed.length; i++) items.push(reader.readEntry ? reader.readEntry(parsed[i]) : parsed[i]);
+  } catch (error) {
+    return { reply: { failure: failureOf(error) }, transfer: [] };
+  }
+  return reader.result(items);
+}
+
