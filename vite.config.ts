@@ -40,7 +40,6 @@ export default defineConfig(({ mode }) => {
       outDir: process.env.KAVO_OUT_DIR ?? `dist/${variant}`,
       emptyOutDir: true,
       ...(isLegacy ? {} : { target: 'es2019' }),
-      ...(process.env.KAVO_NO_MINIFY ? { minify: false } : {}),
       cssTarget: 'chrome53',
       // The TV output is minified once, by es5Output(), after its last syntax step.
       ...(isLegacy ? { minify: false, cssMinify: 'lightningcss' as const, modulePreload: { polyfill: false } } : {}),

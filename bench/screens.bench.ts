@@ -1,5 +1,8 @@
 // The catalogue screens at a large provider's size (50,000 channels, 200,000 movies, 10,000 series),
-// in Chromium with the CPU slowed 4x to stand for a TV set, against the demo provider on loopback:
+// in Chromium with the CPU slowed 4x to stand for a TV set, against the demo provider on loopback.
+// The DevTools throttling slows the page's main thread only; the decoding workers are slowed by a
+// script of this benchmark as well, as a TV's cores all run slowly, and the opening is timed both
+// ways:
 // from OK on a catalogue button of the playlist screen to the first page painted (reply included);
 // from a channel-up key to the next page painted; from a digit key to the number banner painted; and
 // the peak JavaScript heap on each screen.
@@ -67,15 +70,18 @@ try {
   try {
     for (const screen of screens) {
       const opens: number[] = [];
+      const pageOnlyOpens: number[] = [];
       let peakMb = 0;
       let settledMb = 0;
       let slowedPieces = Infinity;
       const keys: { when: string; channelUp: number[]; digit: number[] }[] = [];
-      // The timed runs, then one more for the heap, traced (tracing would slow the timed ones).
-      for (let run = 0; run <= openRuns; run++) {
+      // The timed runs, one more for the heap, traced (tracing would slow the timed ones), then the
+      // timed runs again with only the page slowed, as the DevTools throttling alone does.
+      for (let run = 0; run <= 2 * openRuns; run++) {
         const isHeapRun = run === openRuns;
+        const slowWorkers = run <= openRuns;
         const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-        if (process.env.BENCH_SLOW_WORKERS !== '0') await context.addInitScript(slowWorkersScript(cpuSlowdown));
+        if (slowWorkers) await context.addInitScript(slowWorkersScript(cpuSlowdown));
         await context.addInitScript(([list]) => {
           localStorage.setItem('playlists', list);
           localStorage.setItem('app_settings', '{"showStreamNumber":true}');
@@ -91,8 +97,12 @@ try {
         await armPaintAfterKey(page, 13, "document.querySelectorAll('.stream-list-line').length > 0");
         await press(cdp, 13);
         const opened = await paintedAfterKey(page, 60_000);
-        if (!isHeapRun) opens.push(opened);
-        slowedPieces = Math.min(slowedPieces, (await page.evaluate('window.benchSlowed')) as number);
+        if (!isHeapRun) (slowWorkers ? opens : pageOnlyOpens).push(opened);
+        if (slowWorkers) slowedPieces = Math.min(slowedPieces, (await page.evaluate('window.benchSlowed')) as number);
+        if (!slowWorkers) {
+          await context.close();
+          continue;
+        }
         if (screen.name === 'live' && run === 0) keys.push({ when: 'while the guide loads', ...(await liveKeys(page, cdp)) });
         // The rest of the loading (the categories, the live guide) belongs to the screen's peak as well.
         if (screen.name === 'live') await page.waitForFunction(() => localStorage.getItem('1_epg') !== null, null, { timeout: 120_000, polling: 200 });
@@ -103,12 +113,17 @@ try {
         settledMb = Math.max(settledMb, (await cdp.send('Runtime.getHeapUsage')).usedSize / 1048576);
         await context.close();
       }
+      if (!(slowedPieces > 0)) throw new Error(`The ${screen.name} screen's workers were not slowed: its figures would not stand for a TV`);
       console.log(
-        `${screen.name.padEnd(7)} OK to first page painted: median ${median(opens).toFixed(0)} ms of ${openRuns} ` +
-          `(${opens.map((t) => t.toFixed(0)).join(', ')} ms); target at most ${openTargetMs} ms: ${verdict(median(opens), openTargetMs)} target`,
+        `${screen.name.padEnd(7)} OK to first page painted, the workers slowed ${cpuSlowdown}x as well (${slowedPieces} or more of their tasks a run): ` +
+          `median ${median(opens).toFixed(0)} ms of ${openRuns} (${opens.map((t) => t.toFixed(0)).join(', ')} ms); ` +
+          `target at most ${openTargetMs} ms: ${verdict(median(opens), openTargetMs)} target`,
       );
-      if (process.env.BENCH_SLOW_WORKERS !== '0' && !(slowedPieces > 0)) throw new Error(`The ${screen.name} screen's worker was not slowed: its figures would not stand for a TV`);
-      console.log(`${screen.name.padEnd(7)} the decoding worker slowed ${cpuSlowdown}x as well, on ${slowedPieces} or more pieces of the reply per run`);
+      console.log(
+        `${screen.name.padEnd(7)} OK to first page painted, the page alone slowed (as DevTools throttles): ` +
+          `median ${median(pageOnlyOpens).toFixed(0)} ms of ${openRuns} (${pageOnlyOpens.map((t) => t.toFixed(0)).join(', ')} ms); ` +
+          `target at most ${openTargetMs} ms: ${verdict(median(pageOnlyOpens), openTargetMs)} target`,
+      );
       console.log(
         `${screen.name.padEnd(7)} peak JS heap ${peakMb.toFixed(0)} MB (the most the heap held before a GC, or in a sample), ${settledMb.toFixed(0)} MB after a GC once loaded; ` +
           `target at most ${heapTargetMb} MB: ${verdict(peakMb, heapTargetMb)} target`,
@@ -135,12 +150,13 @@ try {
 
 /**
  * The CPU throttling of the DevTools protocol slows the page's main thread only, and it cannot be
- * asked of a worker; a TV's worker runs as slowly as its page. This script, run first in the page,
- * puts a prelude in front of every script that the page starts as a worker from a blob: each
- * piece of a download that the worker's code handles (the callback of a stream reader's read, where
- * the decoding worker does its decoding, parsing and packing) is followed by a busy wait of
- * (slowdown - 1) times its own time. The worker counts what it slowed and reports it with its replies
- * (`benchSlowed` on the page), so that a change to the worker that escapes the prelude shows.
+ * asked of a worker; a TV's workers run as slowly as its page. This script, run first in the page,
+ * puts a prelude in front of every script that the page starts as a worker from a blob: every task
+ * of the worker's code that does work (its message handler, where a decoding worker parses a batch,
+ * and the callbacks of a stream reader's reads, where the fetching one cuts the download) is
+ * followed by a busy wait of (slowdown - 1) times its own time. The workers count what they slowed
+ * and report it with their replies (`benchSlowed` on the page): a change to them that escapes the
+ * prelude fails the benchmark instead of passing unslowed.
  */
 function slowWorkersScript(slowdown: number): string {
   const prelude = `(() => {

@@ -63,7 +63,7 @@ export class Catalogue {
     const roll = rng.next();
     if (roll < 0.05) return '';
     if (roll < 0.1) return `${this.options.origin}/images/missing/${id}.png`;
-    return `${this.options.origin}/images/${kind}/${id}.svg`;
+    return `${this.options.origin}/images/${kind}/${id}.png`;
   }
 
   private added(rng: Rng): string {

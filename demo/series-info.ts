@@ -73,7 +73,7 @@ export function seriesInfoJson(catalogue: Catalogue, index: number, entry: Recor
           plot: e % 3 === 0 ? '' : `${language.words[rng.int(language.words.length)]} …`,
           duration_secs: seconds,
           duration: clock(seconds),
-          movie_image: rng.chance(0.2) ? '' : `${catalogue.origin}/images/episode/${id}.svg`,
+          movie_image: rng.chance(0.2) ? '' : `${catalogue.origin}/images/episode/${id}.png`,
           ...(shape === 3 ? { season } : {}),
         },
         custom_sid: '',

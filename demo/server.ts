@@ -5,7 +5,7 @@ import { Catalogue } from './catalogue';
 import { chunksOf, corsHeaders, noFaults, sendApi, sendBody, type ApiReply, type DemoFaults } from './faults';
 import { shortEpgJson, xmltvChunks } from './guide';
 import { sendLivePlaylist, sendLiveSegment, sendLiveTs, sendMovie } from './media';
-import { pictureSvg } from './picture';
+import { picturePng } from './picture';
 
 export type { DemoFaults } from './faults';
 export { Catalogue } from './catalogue';
@@ -146,10 +146,10 @@ async function handle(req: IncomingMessage, res: ServerResponse, url: URL, ctx: 
     const chunks = xmltvChunks(ctx.catalogue, { nowMs: Date.now(), sizeMb: ctx.guideMb });
     return sendApi(req, res, ctx.faults(), 'xmltv', { kind: 'text', contentType: 'application/xml; charset=utf-8', chunks });
   }
-  const picture = /^\/images\/(live|vod|series|episode)\/(\d+)\.svg$/.exec(path);
+  const picture = /^\/images\/(live|vod|series|episode)\/(\d+)\.png$/.exec(path);
   if (picture) {
-    res.writeHead(200, { ...corsHeaders, 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' });
-    res.end(pictureSvg(picture[1], Number(picture[2])));
+    res.writeHead(200, { ...corsHeaders, 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' });
+    res.end(picturePng(picture[1], Number(picture[2])));
     return;
   }
   const media = mediaPath.exec(path);

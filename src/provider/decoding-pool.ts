@@ -1,6 +1,6 @@
 import type { ListName } from './api-mappers';
 import { DecodingWorker, type JsonFetcher, type JsonReply, type TextStream } from './decoding-worker';
-import type { FetchReply, ParsedBatch } from './decoding-worker.protocol';
+import type { CutBatch, FetchReply, ParsedBatch } from './decoding-worker.protocol';
 import { parseCutBatch } from './list-batch';
 
 /** The most workers a pool starts: past three, handing batches around costs the page more than it saves. */
@@ -10,8 +10,8 @@ const mostWorkers = 3;
  * Decoding workers, one per spare processor core. The first fetches every reply; the batches of a
  * cut list go to whichever worker has the fewest batches in hand (the fetching one counting as
  * busier, since it also reads the download), and their elements are handed on in the list's order
- * as they come back. When every worker has a batch in hand and the page has a core of its own, the
- * page parses the batch itself. A batch that failed ends the reply with its failure.
+ * as they come back. Where the page has a core of its own it parses waiting batches too, one in
+ * each turn it gets. A batch that failed ends the reply with its failure.
  */
 export class DecodingPool implements JsonFetcher {
   /** `pageParses`: the page takes batches too (it has a core that no worker uses). */
@@ -37,12 +37,15 @@ export class DecodingPool implements JsonFetcher {
 
   fetchJson(url: string, list: ListName | undefined, onReply: (reply: JsonReply) => void): { abort(): void } | undefined {
     let isOver = false;
+    const waiting: CutBatch[] = [];
     const parsed = new Map<number, ParsedBatch>();
     let next = 0;
     let end: Extract<FetchReply, { end: true }> | undefined;
     let id = 0;
+    let isPageTurnDue = false;
     const finish = (reply: JsonReply) => {
       isOver = true;
+      waiting.length = 0;
       parsed.clear();
       onReply(reply);
     };
@@ -58,23 +61,40 @@ export class DecodingPool implements JsonFetcher {
       }
       if (!isOver && end && end.isList && next === end.batches) finish(end);
     };
+    const done = (seq: number, batch: ParsedBatch) => {
+      if (isOver) return;
+      parsed.set(seq, batch);
+      handOn();
+      dispatch();
+    };
+    // Each worker keeps a batch in hand beside the one it parses, so that it never waits for the page.
+    const dispatch = () => {
+      for (let worker = this.leastBusy(); !isOver && waiting.length > 0 && worker.pendingTasks < 2; worker = this.leastBusy()) {
+        const batch = waiting.shift()!;
+        worker.parse(batch, list, (result) => done(batch.seq, result));
+      }
+    };
+    // The page parses the next waiting batch whenever it gets a turn between the workers' replies:
+    // about as many as a worker where it runs as fast, far fewer where the workers are faster.
+    const pageTurn = () => {
+      if (isPageTurnDue || !this.pageParses) return;
+      isPageTurnDue = true;
+      nextTask(() => {
+        isPageTurnDue = false;
+        const batch = waiting.shift();
+        if (isOver || !batch) return;
+        done(batch.seq, parseCutBatch(batch, batch.isLast, undefined).reply);
+        if (waiting.length > 0) pageTurn();
+      });
+    };
     const request = this.workers[0].fetchJson(url, list, (reply) => {
       if (isOver) return;
       id = reply.id;
       if ('batch' in reply) {
-        const { seq } = reply.batch;
-        const worker = this.leastBusy();
         onReply({ id, progress: true });
-        if (this.pageParses && worker.pendingTasks > 0) {
-          parsed.set(seq, parseCutBatch(reply.batch, reply.batch.isLast, undefined).reply);
-          handOn();
-          return;
-        }
-        worker.parse(reply.batch, list, (batch) => {
-          if (isOver) return;
-          parsed.set(seq, batch);
-          handOn();
-        });
+        waiting.push(reply.batch);
+        dispatch();
+        if (waiting.length > 0) pageTurn();
       } else if ('end' in reply && reply.isList && reply.batches > 0) {
         end = reply;
         handOn();
@@ -88,6 +108,7 @@ export class DecodingPool implements JsonFetcher {
     return {
       abort() {
         isOver = true;
+        waiting.length = 0;
         parsed.clear();
         request.abort();
       },
@@ -107,4 +128,18 @@ export class DecodingPool implements JsonFetcher {
     });
     return best;
   }
+}
+
+/** Runs `step` in a later task, after the messages that have come in meanwhile (without a timer's least delay). */
+function nextTask(step: () => void): void {
+  if (typeof MessageChannel !== 'function') {
+    setTimeout(step, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    step();
+  };
+  channel.port2.postMessage(null);
 }
