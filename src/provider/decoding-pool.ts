@@ -1,5 +1,6 @@
 import type { ListName } from './api-mappers';
-import { DecodingWorker, type JsonFetcher, type JsonReply, type TextStream } from './decoding-worker';
+import { DecodingWorker } from './decoding-worker';
+import type { JsonFetcher, JsonReply, TextStream } from './json-fetcher';
 import type { CutBatch, FetchReply, ParsedBatch } from './decoding-worker.protocol';
 import { parseCutBatch } from './list-batch';
 

@@ -1,5 +1,5 @@
 import { listNameOf, listRecords, ReplyShapeError } from './api-mappers';
-import { mainThreadTextStream, type JsonFetcher, type JsonReply, type TextStream } from './decoding-worker';
+import { mainThreadTextStream, type JsonFetcher, type JsonReply, type TextStream } from './json-fetcher';
 import { JsonListReader, MappedList } from './json-list-reader';
 import { ValueUnpacker } from './record-columns';
 
