@@ -79,6 +79,14 @@ describe('ListCutter', () => {
     expect(decode(new Uint8Array(cutter.takeHeld().flatMap((piece) => [...piece])))).toBe(body.replace(/^\ufeff/, ''));
   });
 
+  it('keeps a list whose later elements are spaced apart whole, for the last batch', () => {
+    const list = Array.from({ length: 300 }, (_, i) => ({ num: i, name: `Film ${i}` }));
+    const body = `[${list.map((entry) => JSON.stringify(entry)).join(', ')}]`;
+    const cut = cutAll(body, Array.from({ length: body.length / 7 }, (_, i) => i * 7), 100)!;
+    expect(cut.batches).toEqual([]);
+    expect(parseAll(cut)).toEqual(list);
+  });
+
   it('keeps white space before the list and between the elements of a short one', () => {
     const body = ' \n [{"num":1},\n{"num":2}] \n';
     expect(parseAll(cutAll(body, [3], 1)!)).toEqual([{ num: 1 }, { num: 2 }]);

@@ -28,9 +28,13 @@ export class ListCutter {
   private held = 0;
   private boundary: Uint8Array | undefined;
   private afterFirst = false;
+  /** How much must be held before the next try at a cut. */
+  private nextTry: number;
 
   /** `batchBytes`: the least a batch holds (fewer, larger batches cost less). */
-  constructor(private readonly batchBytes = 512 * 1024) {}
+  constructor(private readonly batchBytes = 512 * 1024) {
+    this.nextTry = batchBytes;
+  }
 
   /** Takes a piece; gives the batches it completes, in order. */
   push(piece: Uint8Array): ListBatch[] {
@@ -38,7 +42,7 @@ export class ListCutter {
     this.pieces.push(piece);
     this.held += piece.length;
     if (!this.boundary && !this.decide(false)) return [];
-    return this.held >= this.batchBytes ? this.cut() : [];
+    return this.held >= this.nextTry ? this.cut() : [];
   }
 
   /** The bytes held, for the reader of the text once the body is `isText`. */
@@ -94,6 +98,11 @@ export class ListCutter {
       const rest = bytes.subarray(start);
       this.pieces = [rest];
       this.held = rest.length;
+      this.nextTry = this.batchBytes;
+    } else {
+      // No boundary in what has come (the later elements are spaced apart, or one is huge): try again
+      // once twice as much is held, so that joining and searching the bytes stays linear in the body.
+      this.nextTry = 2 * this.held;
     }
     return batches;
   }
