@@ -4,7 +4,7 @@ import type { JsonFetcher, JsonReply, TextStream } from './json-fetcher';
 import type { CutBatch, FetchReply, ParsedBatch } from './decoding-worker.protocol';
 import { parseCutBatch } from './list-batch';
 
-/** The most workers a pool starts: past three, handing batches around costs the page more than it saves. */
+/** The most workers a pool starts: TV sets have up to four cores, one of them the page's. */
 const mostWorkers = 3;
 
 /**

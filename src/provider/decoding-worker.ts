@@ -1,6 +1,7 @@
 import type { ListName } from './api-mappers';
 import type { CutBatch, FetchReply, ParsedBatch, WorkerReply } from './decoding-worker.protocol';
 import type { TextStream } from './json-fetcher';
+import decodingWorkerSource from 'virtual:decoding-worker';
 
 /** The part of a Worker the decoding uses (a fake one in tests). */
 export interface WorkerLike {
@@ -10,11 +11,9 @@ export interface WorkerLike {
 }
 
 /**
- * The worker's program (decoding-worker.program.ts), built into one classic script: the TV builds get
- * it in ES5, as their engines run it.
+ * The worker's program (decoding-worker.program.ts), built into one classic script by the bundler's
+ * config: the TV builds get it in ES5, as their engines run it.
  */
-import decodingWorkerSource from 'virtual:decoding-worker';
-
 export { decodingWorkerSource };
 
 /** What the worker tells of a reply it fetches. */
