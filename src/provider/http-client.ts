@@ -69,7 +69,7 @@ export class FetchHttpClient implements HttpClient {
   private worker: JsonFetcher | undefined;
 
   /**
-   * `decoding` gives the worker that fetches and decodes JSON bodies (asked for at the first one);
+   * `decoding` gives the workers that fetch and parse JSON bodies (asked for at the first one);
    * without it, or where it gives none, everything runs on the main thread.
    */
   constructor(
@@ -129,9 +129,9 @@ export class FetchHttpClient implements HttpClient {
 
   /**
    * The reply fetched and parsed by the worker, with the same time-out as on the main thread;
-   * undefined when the worker does not fetch. A list comes in batches: as packed field values, built
-   * into records here, when `mapEntry` is one of the list mappings the worker knows by name; as parsed
-   * otherwise; or as text that is parsed here.
+   * undefined when the worker does not fetch. A list comes in batches, in order: as packed field
+   * values, built into records here, when `mapEntry` is one of the list mappings the workers know by
+   * name; as parsed, and mapped here, otherwise.
    */
   private fetchOnWorker(
     worker: JsonFetcher,
@@ -141,9 +141,6 @@ export class FetchHttpClient implements HttpClient {
   ): Promise<unknown> | undefined {
     const list = listNameOf(mapEntry);
     const items: unknown[] = [];
-    const mapped = (batch: unknown[], from: number) => {
-      for (let i = from; i < batch.length; i++) items.push(mapEntry ? mapEntry(batch[i]) : batch[i]);
-    };
     let lastProgress = Date.now();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let settle: (error: unknown, body?: unknown) => void = () => undefined;
@@ -168,15 +165,15 @@ export class FetchHttpClient implements HttpClient {
         const values = new ValueUnpacker(reply.columns);
         const next = () => values.next();
         for (let i = 0; i < reply.columns.count; i++) items.push(record.build(next));
-      }
-      else if ('items' in reply) mapped(reply.items, 0);
-      else if ('end' in reply) settle(undefined, !reply.isList ? reply.value : mapEntry ? new MappedList(items) : items);
+      } else if ('items' in reply) {
+        for (const item of reply.items) items.push(mapEntry ? mapEntry(item) : item);
+      } else if ('end' in reply) settle(undefined, !reply.isList ? reply.value : mapEntry ? new MappedList(items) : items);
     };
     const request = worker.fetchJson(url, list, (reply) => {
       try {
         onReply(reply);
       } catch (error) {
-        // An element that does not map, or a batch that does not parse, ends the request at once.
+        // An element that does not map ends the request at once.
         request?.abort();
         settle(error ?? new Error('Mapping failed'));
       }
