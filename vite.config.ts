@@ -71,6 +71,7 @@ export function decodingWorkerProgram(isLegacy: boolean): Plugin {
     async load(loaded) {
       if (loaded !== `\0${id}`) return undefined;
       const built = await esbuild({
+        absWorkingDir: import.meta.dirname,
         entryPoints: [join(import.meta.dirname, 'src', 'provider', 'decoding-worker.program.ts')],
         bundle: true,
         write: false,
