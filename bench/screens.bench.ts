@@ -73,7 +73,7 @@ try {
       const pageOnlyOpens: number[] = [];
       let peakMb = 0;
       let settledMb = 0;
-      let slowedPieces = Infinity;
+      let slowedTasks = Infinity;
       const keys: { when: string; channelUp: number[]; digit: number[] }[] = [];
       // The timed runs, one more for the heap, traced (tracing would slow the timed ones), then the
       // timed runs again with only the page slowed, as the DevTools throttling alone does.
@@ -98,7 +98,7 @@ try {
         await press(cdp, 13);
         const opened = await paintedAfterKey(page, 60_000);
         if (!isHeapRun) (slowWorkers ? opens : pageOnlyOpens).push(opened);
-        if (slowWorkers) slowedPieces = Math.min(slowedPieces, (await page.evaluate('window.benchSlowed')) as number);
+        if (slowWorkers) slowedTasks = Math.min(slowedTasks, (await page.evaluate('window.benchSlowed')) as number);
         if (!slowWorkers) {
           await context.close();
           continue;
@@ -113,9 +113,9 @@ try {
         settledMb = Math.max(settledMb, (await cdp.send('Runtime.getHeapUsage')).usedSize / 1048576);
         await context.close();
       }
-      if (!(slowedPieces > 0)) throw new Error(`The ${screen.name} screen's workers were not slowed: its figures would not stand for a TV`);
+      if (!(slowedTasks > 0)) throw new Error(`The ${screen.name} screen's workers were not slowed: its figures would not stand for a TV`);
       console.log(
-        `${screen.name.padEnd(7)} OK to first page painted, the workers slowed ${cpuSlowdown}x as well (${slowedPieces} or more of their tasks a run): ` +
+        `${screen.name.padEnd(7)} OK to first page painted, the workers slowed ${cpuSlowdown}x as well (${slowedTasks} or more of their tasks a run): ` +
           `median ${median(opens).toFixed(0)} ms of ${openRuns} (${opens.map((t) => t.toFixed(0)).join(', ')} ms); ` +
           `target at most ${openTargetMs} ms: ${verdict(median(opens), openTargetMs)} target`,
       );

@@ -4,7 +4,7 @@ import { DecodingPool } from './decoding-pool';
 import { FetchHttpClient } from './http-client';
 import { MappedList } from './json-list-reader';
 import { fakeFetch } from './test-doubles';
-import { readyWorker } from './worker-doubles';
+import { readyWorker, turn } from './worker-doubles';
 
 /** A reply of `text` in pieces of 64 KB. */
 const replyOf = (text: string) => () => {
@@ -75,6 +75,21 @@ describe('DecodingPool', () => {
     const { client, onMain } = await poolFetching(JSON.stringify(list));
     await expect(client.getJson('http://x.test/list', 10000)).resolves.toEqual(list);
     expect(onMain.requests.map((r) => r.url)).toEqual(['http://x.test/list']);
+  });
+
+  it('hands on nothing once the reply is aborted, though batches are still being parsed', async () => {
+    const workers = await Promise.all([readyWorker(fakeFetch(replyOf(JSON.stringify(movies))).fetchFn), readyWorker()]);
+    const pool = new DecodingPool(workers.map((w) => w.decoding));
+    const replies: string[] = [];
+    const request = pool.fetchJson('http://x.test/vod', 'vod', (reply) => {
+      replies.push(Object.keys(reply).filter((key) => key !== 'id').join('+'));
+      if ('columns' in reply) request?.abort();
+    })!;
+    for (let i = 0; i < 100 && !replies.includes('columns'); i++) await turn();
+    for (let i = 0; i < 20; i++) await turn();
+    expect(replies.filter((kind) => kind !== 'progress')).toEqual(['columns']);
+    // More than one batch was on its way, so later ones were there to be dropped.
+    expect(workers[0].worker.received.filter((m) => typeof m === 'object' && m !== null && 'batch' in m).length).toBeGreaterThan(1);
   });
 
   it.each([

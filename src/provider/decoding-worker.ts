@@ -147,9 +147,10 @@ export class DecodingWorker {
       return;
     }
     if ('task' in reply) {
-      const onParsed = this.tasks.get(reply.task);
-      this.tasks.delete(reply.task);
-      onParsed?.(reply);
+      const { task, ...parsed } = reply;
+      const onParsed = this.tasks.get(task);
+      this.tasks.delete(task);
+      onParsed?.(parsed as ParsedBatch);
       return;
     }
     const fetching = this.fetches.get(reply.id);

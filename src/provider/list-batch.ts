@@ -4,7 +4,7 @@ import type { ParsedBatch } from './decoding-worker.protocol';
 import type { ListBatch } from './list-cutter';
 import { ValuePacker } from './record-columns';
 
-const decoder = new TextDecoder('utf-8');
+let decoder: TextDecoder | undefined;
 
 export function failureOf(error: unknown): { name: string; message: string } {
   const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
@@ -34,7 +34,7 @@ export function elementReader(list: ListName | undefined) {
 export function parseCutBatch(batch: ListBatch, isLast: boolean, list: ListName | undefined): { reply: ParsedBatch; transfer: Transferable[] } {
   let parsed: unknown[];
   try {
-    parsed = JSON.parse(`${batch.afterFirst ? '[0' : '['}${decoder.decode(batch.bytes)}${isLast ? '' : ']'}`) as unknown[];
+    parsed = JSON.parse(`${batch.afterFirst ? '[0' : '['}${(decoder ??= new TextDecoder('utf-8')).decode(batch.bytes)}${isLast ? '' : ']'}`) as unknown[];
   } catch (error) {
     const failure = isLast ? failureOf(error) : { name: 'CutBatchError', message: 'A batch of the list was cut inside an element' };
     return { reply: { failure }, transfer: [] };
