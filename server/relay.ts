@@ -1,0 +1,155 @@
+// The web relay: the web build's requests to providers that send no CORS headers come to the app's own
+// server under one path, and are answered with the provider's reply as it streams in.
+import { request as httpRequest, type IncomingMessage, type ServerResponse, type OutgoingHttpHeaders } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { pipeline } from 'node:stream';
+
+/** The header every relayed request carries; a page of another site cannot send it without a preflight. */
+export const relayHeaderName = 'x-kavo-relay';
+/** Says that a 502 or 504 is the relay's own answer: `unreachable` or `timeout`. */
+export const relayFailureHeaderName = 'X-Kavo-Relay-Failure';
+
+export interface RelayOptions {
+  /** The path the relay is mounted under, ending in "/" ("/relay/"); redirects are rewritten into it. */
+  prefix: string;
+  /** How long the target may send nothing before the relay gives up; 30 s by default. */
+  idleTimeoutMs?: number;
+  /** Where failure lines go (one per failed request, passwords removed); console.warn by default. */
+  log?: (line: string) => void;
+}
+
+export type RelayHandler = (req: IncomingMessage, res: ServerResponse) => void;
+
+// Forwarded to the target; the browser's cookies, origin and referrer of our own site stay here.
+const requestHeaders = ['accept', 'accept-encoding', 'accept-language', 'range', 'if-range', 'user-agent'];
+// Passed back to the browser; `location` is rewritten on the way.
+const replyHeaders = [
+  'content-type', 'content-length', 'content-range', 'content-encoding', 'accept-ranges',
+  'cache-control', 'expires', 'last-modified', 'etag', 'content-disposition',
+];
+
+const defaultIdleTimeoutMs = 30_000;
+
+/**
+ * A request handler for `<prefix><scheme>/<host[:port]>/<path>?<query>`: fetches the target with GET or
+ * HEAD and streams the reply back (status, the headers that matter, the body with back-pressure).
+ * Answers 403 without the relay header and to every preflight, 405 to other methods, 400 to a target
+ * that is not http/https; its own failures are 502 (unreachable) and 504 (timeout) with the failure header.
+ */
+export function createRelayHandler(options: RelayOptions): RelayHandler {
+  const idleTimeoutMs = options.idleTimeoutMs ?? defaultIdleTimeoutMs;
+  const log = options.log ?? ((line: string) => console.warn(line));
+
+  return (req, res) => {
+    if (req.method === 'OPTIONS' || req.headers[relayHeaderName] !== '1') return refuse(res, 403, 'Forbidden');
+    if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+    const target = targetOf(req.url ?? '', options.prefix);
+    if (!target) return refuse(res, 400, 'Not a relayed http or https address');
+
+    const headers: OutgoingHttpHeaders = {};
+    for (const name of requestHeaders) {
+      const value = req.headers[name];
+      if (value !== undefined) headers[name] = value;
+    }
+    let isDone = false;
+    const fail = (kind: 'unreachable' | 'timeout', why: string) => {
+      if (isDone) return;
+      isDone = true;
+      outgoing.destroy();
+      log(`relay: ${req.method} ${withoutPassword(target.href)} failed (${kind}): ${why}`);
+      if (res.headersSent) {
+        // The body has begun: the browser must see it cut off, as it would have from the target.
+        res.destroy();
+        return;
+      }
+      res.writeHead(kind === 'timeout' ? 504 : 502, { 'Content-Type': 'text/plain; charset=utf-8', [relayFailureHeaderName]: kind });
+      res.end(kind === 'timeout' ? 'The provider did not answer in time' : 'The provider could not be reached');
+    };
+
+    const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
+    const outgoing = send(target, { method: req.method, headers });
+    // Reset by every byte both ways: a download that keeps flowing never times out.
+    outgoing.setTimeout(idleTimeoutMs, () => fail('timeout', `nothing for ${idleTimeoutMs} ms`));
+    outgoing.on('error', (error) => fail('unreachable', error.message));
+    // The browser went away (or aborted): stop fetching.
+    let incoming: IncomingMessage | undefined;
+    res.on('close', () => {
+      // A reply that broke off has closed this one too; `pipeline` reports that.
+      if (res.writableFinished || isDone || incoming?.destroyed) return;
+      isDone = true;
+      outgoing.destroy();
+    });
+    outgoing.on('response', (reply) => {
+      if (isDone) return reply.resume();
+      incoming = reply;
+      res.writeHead(reply.statusCode ?? 502, reply.statusMessage, passedHeaders(reply, target, options.prefix));
+      pipeline(reply, res, (error) => {
+        if (!error || isDone) return;
+        // The target's connection dropped in the body: `pipeline` has cut the browser's off too.
+        isDone = true;
+        log(`relay: ${req.method} ${withoutPassword(target.href)} failed (unreachable): the reply broke off: ${error.message}`);
+      });
+    });
+    outgoing.end();
+  };
+}
+
+/** The target of a relayed path, or undefined when it is not `<prefix>http/...` or `<prefix>https/...` with a host. */
+export function targetOf(rawUrl: string, prefix: string): URL | undefined {
+  if (!rawUrl.startsWith(prefix)) return undefined;
+  const match = /^(https?)\/([^/?#]+)([^#]*)$/i.exec(rawUrl.slice(prefix.length));
+  if (!match) return undefined;
+  const [, scheme, host, rest] = match;
+  // A host that carries a user name, or a path that does not begin the address, is no target of ours.
+  if (host.includes('@') || (rest !== '' && !rest.startsWith('/') && !rest.startsWith('?'))) return undefined;
+  try {
+    const url = new URL(`${scheme.toLowerCase()}://${host}${rest.startsWith('?') ? `/${rest}` : rest}`);
+    return url.hostname === '' ? undefined : url;
+  } catch {
+    return undefined;
+  }
+}
+
+/** An http/https address in the relay's form under `prefix`; other addresses as they are. */
+export function relayPathOf(address: string, prefix: string): string {
+  const match = /^(https?):\/\/([^/?#]+)([^#]*)/i.exec(address);
+  if (!match) return address;
+  const [, scheme, host, rest] = match;
+  return `${prefix}${scheme.toLowerCase()}/${host}${rest.startsWith('/') ? rest : `/${rest}`}`;
+}
+
+function passedHeaders(reply: IncomingMessage, target: URL, prefix: string): OutgoingHttpHeaders {
+  const headers: OutgoingHttpHeaders = {};
+  for (const name of replyHeaders) {
+    const value = reply.headers[name];
+    if (value !== undefined) headers[name] = value;
+  }
+  const location = reply.headers.location;
+  if (location !== undefined) {
+    // Followed by the browser through the relay (it bounds the number of hops), so that relative
+    // addresses in what comes at the end resolve inside the relay too.
+    let absolute: string;
+    try {
+      absolute = new URL(location, target).href;
+    } catch {
+      absolute = location;
+    }
+    headers.location = relayPathOf(absolute, prefix);
+  }
+  return headers;
+}
+
+function refuse(res: ServerResponse, status: number, text: string, extra: OutgoingHttpHeaders = {}): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...extra });
+  res.end(text);
+}
+
+/**
+ * The address with its password removed: the password segment of `/live/`, `/movie/`, `/series/` and
+ * `/timeshift/` paths and the value of a `password` query parameter.
+ */
+export function withoutPassword(address: string): string {
+  return address
+    .replace(/(\/(?:live|movie|series|timeshift)\/[^/?#]*\/)[^/?#]*(?=[/?#]|$)/gi, '$1***')
+    .replace(/([?&]password=)[^&#]*/gi, '$1***');
+}
