@@ -18,7 +18,9 @@ import { bundleModules, chooseModules, detectModules } from './scripts/legacy-po
 export default defineConfig(({ mode }) => {
   const variant = mode in variants ? mode : 'web';
   const production = process.env.KAVO_PRODUCTION === '1';
-  const environment = buildEnvironment(variant, { production });
+  const built = buildEnvironment(variant, { production });
+  // Unit tests call their fake providers directly; the relay's own tests say when they want one.
+  const environment = mode === 'test' ? { ...built, relayUrl: '' } : built;
   const isLegacy: boolean = variants[variant].legacy;
   return {
     base: './',

@@ -68,5 +68,21 @@ export function buildEnvironment(variant, { production = false, env = process.en
     deviceType: info.deviceType,
     isStrechSupported: true,
     defaultLiveStreamMode: 0,
+    relayUrl: relayUrlOf(variant, production, env, local),
   };
+}
+
+// The same-origin path where the server of `npm start` and the browser tests has its relay.
+export const developmentRelayUrl = 'relay/';
+
+/**
+ * Where the web build sends its provider requests: the setting relayUrl (KAVO_RELAY_URL or
+ * settings.local.json; set but empty for none), else the development server's relay in a
+ * development build and none in a production one. The TV and Android builds call providers directly.
+ */
+function relayUrlOf(variant, production, env, local) {
+  if (variant !== 'web') return '';
+  const value = env.KAVO_RELAY_URL ?? local.relayUrl;
+  if (typeof value === 'string') return value.trim();
+  return production ? '' : developmentRelayUrl;
 }

@@ -1,4 +1,4 @@
-// A small static file server for a built variant, on 127.0.0.1.
+// A small static file server for a built variant, on 127.0.0.1, with the provider relay under /relay/.
 import { createServer } from 'node:http';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -9,10 +9,17 @@ const types = {
   '.jpg': 'image/jpeg', '.ico': 'image/x-icon', '.map': 'application/json', '.woff2': 'font/woff2',
 };
 
-/** Serves the folders of `mounts` ({ '/': dir, '/e2e/': dir2 }); resolves with the listening server. */
-export function serveStatic(mounts, port, host = '127.0.0.1') {
+export const relayPrefix = '/relay/';
+
+/**
+ * Serves the folders of `mounts` ({ '/': dir, '/e2e/': dir2 }) and, unless `relay` is false, the relay
+ * for provider requests under /relay/; resolves with the listening server.
+ */
+export async function serveStatic(mounts, port, host = '127.0.0.1', { relay = true } = {}) {
   const entries = Object.entries(mounts).sort((a, b) => b[0].length - a[0].length);
+  const relayHandler = relay ? await loadRelay() : undefined;
   const server = createServer((req, res) => {
+    if (relayHandler && (req.url ?? '').startsWith(relayPrefix)) return relayHandler(req, res);
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const mount = entries.find(([prefix]) => path.startsWith(prefix));
     if (!mount) return notFound(res);
@@ -28,6 +35,13 @@ export function serveStatic(mounts, port, host = '127.0.0.1') {
     server.once('error', fail);
     server.listen(port, host, () => ok(server));
   });
+}
+
+async function loadRelay() {
+  // The relay is TypeScript: loaded through tsx, as the demo provider is.
+  const { tsImport } = await import('tsx/esm/api');
+  const { createRelayHandler } = await tsImport('../server/relay.ts', import.meta.url);
+  return createRelayHandler({ prefix: relayPrefix });
 }
 
 function notFound(res) {

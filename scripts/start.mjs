@@ -6,6 +6,8 @@ import { serveStatic } from './serve.mjs';
 
 const port = Number(process.env.PORT ?? process.env.KAVO_PORT ?? 8080);
 const demoPort = Number(process.env.DEMO_PORT ?? 8081);
+// The relay fetches any address it is asked for: only this machine may ask, unless told otherwise.
+const host = process.env.KAVO_RELAY_HOST || '127.0.0.1';
 
 const built = spawnSync('node', ['scripts/build.mjs', 'web'], { cwd: root, stdio: 'inherit' });
 if (built.status !== 0) process.exit(built.status ?? 1);
@@ -15,7 +17,7 @@ const { tsImport } = await import('tsx/esm/api');
 const { startDemoServer } = await tsImport('../demo/server.ts', import.meta.url);
 const demo = await startDemoServer({ port: demoPort });
 try {
-  await serveStatic({ '/': join(root, 'dist', 'web') }, port);
+  await serveStatic({ '/': join(root, 'dist', 'web') }, port, host);
 } catch (error) {
   const why = error.code === 'EADDRINUSE' ? `port ${port} is in use` : error.message;
   console.error(`The app server could not start: ${why}. Choose another port: PORT=<port> npm start`);
@@ -25,7 +27,8 @@ try {
 
 console.log(`
   KAVO-IPTV is running.
-  Open:       http://127.0.0.1:${port}/
+  Open:       http://${host.includes(':') ? `[${host}]` : host}:${port}/${host === '127.0.0.1' ? '' : `
+              (listening on ${host}: anyone who can reach it can use its provider relay)`}
   Add a playlist with
     Server:   ${demo.url}
     User:     ${demo.account.user}

@@ -20,7 +20,8 @@ export default defineConfig((env) => {
     root: pagesDir,
     publicDir: join(root, 'public'),
     logLevel: 'warn',
-    define: { __APP_ENV__: JSON.stringify(buildEnvironment('web', { production: false })) },
+    // Opened from file:// as the TV build is: no server, so no relay.
+    define: { __APP_ENV__: JSON.stringify({ ...buildEnvironment('web', { production: false }), relayUrl: '' }) },
     build: {
       outDir: resolve(root, process.env.KAVO_E2E_PAGES_TIZEN ?? join('dist', 'e2e-pages-tizen')),
       rollupOptions: { input: Object.fromEntries(pages.map((file) => [file.slice(0, -5), join(pagesDir, file)])) },

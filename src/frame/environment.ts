@@ -10,6 +10,11 @@ export interface Environment {
   deviceType: DeviceType;
   isStrechSupported: boolean;
   defaultLiveStreamMode: LiveStreamMode;
+  /**
+   * Where the web build sends its provider requests (resolved against the page; "" for straight to
+   * the provider). Empty on the TV and Android builds.
+   */
+  relayUrl: string;
 }
 
 export const environment: Environment = Object.freeze({ ...__APP_ENV__ });

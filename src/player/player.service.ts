@@ -1,5 +1,6 @@
 import { defineService } from '../frame/services';
 import { Diagnostics } from '../frame/diagnostics';
+import { providerRelay } from '../provider/relay';
 import type { VideoSurface } from './player-collaborators';
 
 /** Settings the HLS client is created with. */
@@ -162,7 +163,10 @@ const browserLibraries: PlayerLibraries = {
     if (!Hls.isSupported()) throw new Error('This engine has no media source extensions for HLS');
     hlsWorkerUrl ??= URL.createObjectURL(new Blob([worker.default], { type: 'text/javascript' }));
     const workerPath = hlsWorkerUrl;
-    return (settings) => new Hls({ ...settings, workerPath }) as unknown as HlsClient;
+    // Through the web relay where the build has one: every playlist and segment request, absolute
+    // addresses inside playlists too, is opened on its relayed address.
+    const relayed = providerRelay.isOn ? { xhrSetup: (xhr: XMLHttpRequest, url: string) => providerRelay.openRequest(xhr, url) } : {};
+    return (settings) => new Hls({ ...settings, workerPath, ...relayed }) as unknown as HlsClient;
   },
   async loadMpegTsAsync() {
     const { default: mpegts } = await import('mpegts.js');
@@ -171,8 +175,8 @@ const browserLibraries: PlayerLibraries = {
     mpegts.LoggingControl.applyConfig({ enableAll: false });
     return (address, isLive) =>
       mpegts.createPlayer(
-        { type: 'mpegts', isLive, url: address },
-        { enableWorker: false, lazyLoad: !isLive, liveBufferLatencyChasing: isLive },
+        { type: 'mpegts', isLive, url: providerRelay.address(address) },
+        { enableWorker: false, lazyLoad: !isLive, liveBufferLatencyChasing: isLive, headers: { ...providerRelay.headers } },
       ) as unknown as MpegTsClient;
   },
 };

@@ -49,7 +49,7 @@ function stop(id: number): void {
   job?.body?.cancel().catch(() => undefined);
 }
 
-function fetchJson(id: number, url: string, list: ListName | undefined): void {
+function fetchJson(id: number, url: string, list: ListName | undefined, headers: Record<string, string> | undefined): void {
   const job: Job = { controller: typeof AbortController === 'function' ? new AbortController() : undefined };
   jobs.set(id, job);
   const live = () => jobs.get(id) === job;
@@ -119,7 +119,7 @@ function fetchJson(id: number, url: string, list: ListName | undefined): void {
     post(value === handedOut ? { id, end: true, isList: true, batches: 0 } : { id, end: true, isList: false, value });
   };
 
-  fetch(url, job.controller ? { signal: job.controller.signal } : undefined)
+  fetch(url, job.controller || headers ? { signal: job.controller?.signal, headers } : undefined)
     .then((response) => {
       if (!live()) return undefined;
       if (!response.ok) {
@@ -162,7 +162,7 @@ self.onmessage = (event) => {
   if ('ping' in request) {
     post({ ready: true });
   } else if ('fetch' in request) {
-    fetchJson(request.id, request.fetch, request.list);
+    fetchJson(request.id, request.fetch, request.list, request.headers);
   } else if ('abort' in request) {
     stop(request.id);
   } else if ('parse' in request) {

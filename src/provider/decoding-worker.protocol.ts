@@ -14,7 +14,7 @@ export interface CutBatch {
 export type WorkerRequest =
   | { ping: true }
   /** Fetch and parse a JSON reply; a list's elements read as those of the named list, if any. */
-  | { id: number; fetch: string; list?: ListName }
+  | { id: number; fetch: string; list?: ListName; headers?: Record<string, string> }
   | { id: number; abort: true }
   /** Parse one batch of a cut list. */
   | { task: number; parse: CutBatch; list?: ListName }

@@ -1,6 +1,7 @@
 import type { ListName } from './api-mappers';
-import type { CutBatch, FetchReply, ParsedBatch, WorkerReply } from './decoding-worker.protocol';
+import type { CutBatch, FetchReply, ParsedBatch, WorkerReply, WorkerRequest } from './decoding-worker.protocol';
 import type { TextStream } from './json-fetcher';
+import { relayAddress, relayHeaders } from './relay';
 import decodingWorkerSource from 'virtual:decoding-worker';
 
 /** The part of a Worker the decoding uses (a fake one in tests). */
@@ -111,7 +112,11 @@ export class DecodingWorker {
     if (!this.isReady || this.isBroken || !this.canFetch) return undefined;
     const id = this.nextId++;
     this.fetches.set(id, onReply);
-    this.worker.postMessage(list === undefined ? { id, fetch: url } : { id, fetch: url, list });
+    // Through the web relay where the build has one, as the page's own requests go.
+    const request: Extract<WorkerRequest, { fetch: string }> = { id, fetch: relayAddress(url) };
+    if (list !== undefined) request.list = list;
+    if (Object.keys(relayHeaders).length > 0) request.headers = { ...relayHeaders };
+    this.worker.postMessage(request);
     return {
       abort: () => {
         if (this.fetches.delete(id)) this.worker.postMessage({ id, abort: true });

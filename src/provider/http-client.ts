@@ -2,6 +2,7 @@ import { listNameOf, listRecords, ReplyShapeError } from './api-mappers';
 import { mainThreadTextStream, type JsonFetcher, type JsonReply, type TextStream } from './json-fetcher';
 import { JsonListReader, MappedList } from './json-list-reader';
 import { ValueUnpacker } from './record-columns';
+import { relayAddress, relayHeaders } from './relay';
 
 /** A request that got no reply, or whose reply stopped arriving, within its time-out. */
 export class TimeoutError extends Error {
@@ -53,7 +54,7 @@ export interface GetBytesOptions {
   transientChunks?: boolean;
 }
 
-export type FetchLike = (url: string, init?: { signal?: AbortSignal }) => Promise<Response>;
+export type FetchLike = (url: string, init?: { signal?: AbortSignal; headers?: Record<string, string> }) => Promise<Response>;
 
 // Larger pieces than this from the whole-body fallback are handed on in slices, so that a reader
 // decoding them never builds the whole document as one text.
@@ -233,7 +234,9 @@ export class FetchHttpClient implements HttpClient {
       };
 
       arm(timeoutMs);
-      this.fetchFn(url, controller ? { signal: controller.signal } : undefined)
+      // Through the web relay where the build has one (providers that send no CORS headers).
+      const headers = Object.keys(relayHeaders).length > 0 ? { ...relayHeaders } : undefined;
+      this.fetchFn(relayAddress(url), controller || headers ? { signal: controller?.signal, headers } : undefined)
         .then(async (response) => {
           if (settled) return;
           progress();
