@@ -27,12 +27,14 @@ export interface DemoFaults {
   mediaNoAnswer: boolean;
   /** Media transfers stop sending (open streams too) and stay open, until the fault is lifted. */
   mediaStall: boolean;
+  /** No reply carries CORS headers, preflights included, as most real providers answer: a web page may not read them. */
+  noCors: boolean;
 }
 
 export function noFaults(): DemoFaults {
   return {
     delayMs: 0, status: 0, html: false, bodyText: null, truncate: false, wrongShape: false, dropMidBody: false,
-    only: [], down: false, mediaNoAnswer: false, mediaStall: false,
+    only: [], down: false, mediaNoAnswer: false, mediaStall: false, noCors: false,
   };
 }
 
@@ -43,6 +45,20 @@ export const corsHeaders: Record<string, string> = {
   'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
   'Access-Control-Max-Age': '600',
 };
+
+/** Makes every head written to `res` leave out the CORS headers (the `noCors` fault). */
+export function withoutCorsHeaders(res: ServerResponse): void {
+  const writeHead = res.writeHead.bind(res) as (status: number, ...rest: unknown[]) => ServerResponse;
+  res.writeHead = ((status: number, ...rest: unknown[]) => {
+    const last = rest[rest.length - 1];
+    if (typeof last === 'object' && last !== null && !Array.isArray(last)) {
+      const kept: Record<string, unknown> = {};
+      for (const [name, value] of Object.entries(last)) if (!/^access-control-/i.test(name)) kept[name] = value;
+      rest[rest.length - 1] = kept;
+    }
+    return writeHead(status, ...rest);
+  }) as ServerResponse['writeHead'];
+}
 
 /** A catalogue or guide reply before faults are applied. */
 export type ApiReply =

@@ -125,6 +125,21 @@ describe('fault switches', () => {
     expect((await fetch(api())).status).toBe(200);
   });
 
+  it('sends no CORS headers at all when told to, preflights and media included', async () => {
+    demo.setFaults({ noCors: true });
+    const replies = await Promise.all([
+      fetch(api('&action=get_live_categories')),
+      fetch(api(), { method: 'OPTIONS' }),
+      fetch(`${demo.url}/movie/demo/demo-pass/200001.mp4`, { headers: { Range: 'bytes=0-99' } }),
+      fetch(`${demo.url}/live/demo/demo-pass/10001.m3u8`),
+    ]);
+    for (const reply of replies) {
+      expect([...reply.headers.keys()].filter((name) => name.startsWith('access-control-'))).toEqual([]);
+      await reply.arrayBuffer();
+    }
+    expect(replies.map((r) => r.status)).toEqual([200, 204, 206, 200]);
+  });
+
   it('goes down and comes back', async () => {
     demo.setFaults({ down: true });
     await expect(fetch(api())).rejects.toThrow();

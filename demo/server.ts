@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { Catalogue } from './catalogue';
-import { chunksOf, corsHeaders, noFaults, sendApi, sendBody, type ApiReply, type DemoFaults } from './faults';
+import { chunksOf, corsHeaders, noFaults, sendApi, sendBody, withoutCorsHeaders, type ApiReply, type DemoFaults } from './faults';
 import { shortEpgJson, xmltvChunks } from './guide';
 import { sendLivePlaylist, sendLiveSegment, sendLiveTs, sendMovie } from './media';
 import { picturePng } from './picture';
@@ -82,6 +82,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       req.socket.destroy();
       return;
     }
+    if (faults.noCors) withoutCorsHeaders(res);
     const parsed = new URL(req.url ?? '/', url);
     const params = Object.fromEntries(parsed.searchParams);
     log.push({ path: parsed.pathname, action: params.action, params });
