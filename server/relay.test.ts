@@ -101,7 +101,7 @@ const relayed = (path: string, host = targetBase) => `${relayBase}http/${host}${
 const withHeader = { 'X-Kavo-Relay': '1' };
 
 describe('what the relay refuses, without asking the target', () => {
-  it.each([
+  it.each<{ why: string; method: string; headers: Record<string, string>; path: () => string; status: number }>([
     { why: 'a preflight', method: 'OPTIONS', headers: { ...withHeader, 'Access-Control-Request-Method': 'GET' }, path: () => relayed('/echo'), status: 403 },
     { why: 'a GET without the relay header', method: 'GET', headers: {}, path: () => relayed('/echo'), status: 403 },
     { why: 'a GET with another value of the header', method: 'GET', headers: { 'X-Kavo-Relay': 'yes' }, path: () => relayed('/echo'), status: 403 },
