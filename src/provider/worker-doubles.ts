@@ -12,7 +12,7 @@ export class ScriptWorker implements WorkerLike {
   readonly received: unknown[] = [];
 
   /** `fetchFn` is the worker's own fetch. */
-  constructor(fetchFn: (url: string, init?: { signal?: AbortSignal }) => Promise<Response> = () => Promise.reject(new TypeError('no network'))) {
+  constructor(fetchFn: (url: string, init?: { signal?: AbortSignal; headers?: Record<string, string> }) => Promise<Response> = () => Promise.reject(new TypeError('no network'))) {
     this.scope = {
       postMessage: (data) => {
         this.received.push(data);
