@@ -177,12 +177,13 @@ describe('what the relay passes on', () => {
 
   it('holds back a large body while the browser does not read, and then delivers all of it', async () => {
     bigSent = 0;
+    let sentWhilePaused = 0;
     const received = await new Promise<number>((resolve, reject) => {
       get(relayed('/big'), { headers: withHeader }, (reply) => {
         reply.pause();
         // Long enough for the target to fill every buffer on the way if nothing pushed back.
         setTimeout(() => {
-          expect(bigSent).toBeLessThan(16 * 1024 * 1024);
+          sentWhilePaused = bigSent;
           let total = 0;
           reply.on('data', (piece: Buffer) => (total += piece.length));
           reply.on('end', () => resolve(total));
@@ -190,6 +191,8 @@ describe('what the relay passes on', () => {
         }, 300);
       }).on('error', reject);
     });
+    expect(sentWhilePaused).toBeGreaterThan(0);
+    expect(sentWhilePaused).toBeLessThan(16 * 1024 * 1024);
     expect(received).toBe(bigBytes);
   });
 });
