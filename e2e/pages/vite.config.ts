@@ -18,7 +18,8 @@ export default defineConfig({
   root: pagesDir,
   base: './',
   publicDir: join(root, 'public'),
-  define: { __APP_ENV__: JSON.stringify(buildEnvironment('web', { production: false })) },
+  // The pages live under /e2e/; the relay of the test server is at the site's root.
+  define: { __APP_ENV__: JSON.stringify({ ...buildEnvironment('web', { production: false }), relayUrl: '/relay/' }) },
   plugins: [preact(), decodingWorkerProgram(false)],
   logLevel: 'warn',
   build: {
