@@ -20,7 +20,9 @@ export interface RelayOptions {
 
 export type RelayHandler = (req: IncomingMessage, res: ServerResponse) => void;
 
-// Forwarded to the target; the browser's cookies, origin and referrer of our own site stay here.
+// Forwarded to the target; the browser's cookies, origin and referrer of our own site stay here, and so
+// does the relay header: a target address that points back at a relay is refused there, so no loop forms.
+// The user agent goes on, since some providers answer only the players they know.
 const requestHeaders = ['accept', 'accept-encoding', 'accept-language', 'range', 'if-range', 'user-agent'];
 // Passed back to the browser; `location` is rewritten on the way.
 const replyHeaders = [
