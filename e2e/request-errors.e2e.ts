@@ -1,7 +1,7 @@
 import { createServer } from 'node:net';
 import type { DemoFaults } from '../demo/faults';
 import { test, expect, type App } from './fixtures';
-import { expectFocus, fillEditor, seedPlaylists, storedPlaylists } from './screens-helpers';
+import { editorFields, expectFocus, fillEditor, seedPlaylists, storedPlaylists, walk } from './screens-helpers';
 
 /** A port on 127.0.0.1 that nothing listens on: taken from the system, then let go. */
 async function closedPort(): Promise<number> {
@@ -62,4 +62,21 @@ test('saving a playlist with a wrong password says so at once, and the playlist 
   await expect(app.page.locator('#homePlaylist-1')).toHaveText('Typo');
   expect((await storedPlaylists(app.page)).map((p) => p.name)).toEqual(['Typo']);
   expect(demo.requests().filter((r) => r.path === '/player_api.php' && !r.action)).toHaveLength(1);
+});
+
+test('saving a corrected playlist while its server is down says at once that it cannot be reached', async ({ app, demo }) => {
+  await seedPlaylists(app, [{ name: 'Demo TV', user: demo.account.user, password: demo.account.password, url: demo.url }]);
+  await expectFocus(app, 'homePlaylist-1');
+  await app.remote('Enter');
+  await expectFocus(app, 'playlistLive');
+  await app.remote('Down', 'Right');
+  await expectFocus(app, 'playlistEdit');
+  await app.remote('Enter');
+  await expectFocus(app, 'managePlaylist-name');
+  demo.setFaults({ down: true });
+  await walk(app, 'Down', [...editorFields.slice(1), 'managePlaylistSave']);
+  await app.remote('Enter');
+  await expect(app.page.locator('.notification-success', { hasText: 'Playlist saved' })).toBeVisible();
+  await expect(alertBox(app, 'error', 'Could not check status').detail).toHaveText(/^The server cannot be reached/);
+  await expect(app.page.locator('.comp-managePlaylist')).toBeHidden();
 });
