@@ -172,3 +172,27 @@ describe('ApiService on random and truncated bodies', () => {
     );
   });
 });
+
+describe('ApiService.checkPlaylistAccountAsync', () => {
+  it('asks the account address without the spinner, and writes a failure without the password', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => void lines.push(parts.join(' ')));
+    const { api, alerts, spinner, requests } = setUp(() => new Response('{"user_info":{"auth":0}}'));
+    await expect(api.checkPlaylistAccountAsync(playlist)).resolves.toEqual({ kind: 'credentials' });
+    expect(requests.map((r) => r.url)).toEqual([base]);
+    expect(spinner.states).toEqual([]);
+    expect(alerts.shown).toEqual([{ type: AlertType.Error, message: translate('CheckStatusError'), detail: translate('RequestFailureCredentials') }]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).not.toContain(playlist.password);
+  });
+
+  it.each([
+    { name: 'an error status', answer: () => new Response('oops', { status: 500 }), want: { kind: 'httpStatus', status: 500 } },
+    { name: 'an HTML page', answer: () => new Response('<html></html>'), want: { kind: 'badReply' } },
+    { name: 'an active account', answer: () => new Response('{"user_info":{"auth":1}}'), want: undefined },
+  ])('says nothing of $name (not about the account or the server), and never rejects', async ({ answer, want }) => {
+    const { api, alerts } = setUp(answer);
+    await expect(api.checkPlaylistAccountAsync(playlist)).resolves.toEqual(want);
+    expect(alerts.shown).toEqual([]);
+  });
+});
