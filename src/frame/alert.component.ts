@@ -59,6 +59,7 @@ export class AlertComponent {
   private show(alert: Alert): void {
     const message = typeof alert.message === 'string' ? alert.message : String(alert.message ?? '');
     const entry: AlertEntry = { type: alert.type, message, id: ++this.nextId };
+    if (alert.detail) entry.detail = String(alert.detail);
     this.alerts.value = [...this.alerts.value, entry];
     this.timers.setTimeout(() => {
       this.alerts.value = this.alerts.value.filter((shown) => shown !== entry);

@@ -6,30 +6,32 @@ import { defineService } from './services';
 export interface Alert {
   type: AlertType;
   message: string;
+  /** A line below the message that says more (what went wrong), shown as plain text. */
+  detail?: string;
 }
 
 /** Raises alerts; the alert area listens to the stream and shows each one for 5 s. */
 export class AlertService {
   private readonly alerts = new EventStream<Alert>();
 
-  success(message: string): void {
-    this.createAlert(AlertType.Success, message);
+  success(message: string, detail?: string): void {
+    this.createAlert(AlertType.Success, message, detail);
   }
 
-  info(message: string): void {
-    this.createAlert(AlertType.Info, message);
+  info(message: string, detail?: string): void {
+    this.createAlert(AlertType.Info, message, detail);
   }
 
-  error(message: string): void {
-    this.createAlert(AlertType.Error, message);
+  error(message: string, detail?: string): void {
+    this.createAlert(AlertType.Error, message, detail);
   }
 
-  warning(message: string): void {
-    this.createAlert(AlertType.Warning, message);
+  warning(message: string, detail?: string): void {
+    this.createAlert(AlertType.Warning, message, detail);
   }
 
-  createAlert(type: AlertType, message: string): void {
-    this.alerts.emit({ type, message });
+  createAlert(type: AlertType, message: string, detail?: string): void {
+    this.alerts.emit(detail ? { type, message, detail } : { type, message });
   }
 
   getAlerts(): EventStream<Alert> {

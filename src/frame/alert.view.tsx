@@ -39,6 +39,7 @@ function AlertBox({ alert, title, className }: { alert: AlertEntry; title: strin
         ) : (
           <div class="notification-message" dangerouslySetInnerHTML={{ __html: html }} />
         ))}
+      {alert.detail && <div class="notification-detail">{alert.detail}</div>}
     </div>
   );
 }

@@ -67,18 +67,32 @@ describe('ApiService.createDefaultPipesGet', () => {
     expect(spinner.states).toEqual([true, false]);
   });
 
+  const authRefused = () => new Response('{"user_info":{"auth":0}}');
   it.each([
-    ['an error status', () => new Response('[]', { status: 500 }), (a: ApiService) => a.findLiveStreamsAsync(playlist), 'StreamsNotLoaded'],
-    ['an HTML page', () => new Response('<!DOCTYPE html><html></html>'), (a: ApiService) => a.findVodCategoriesAsync(playlist), 'CategoryNotLoaded'],
-    ['a truncated body', () => new Response('[{"stream_id":1},{"stre'), (a: ApiService) => a.findVodStreamsAsync(playlist), 'StreamsNotLoaded'],
-    ['an object where a list belongs', () => new Response('{"stream_id":1}'), (a: ApiService) => a.findSeriesStreamsAsync(playlist), 'StreamsNotLoaded'],
-    ['a list where an object belongs', () => new Response('[{"user_info":{}}]'), (a: ApiService) => a.getPlaylistInfo(playlist), 'CheckStatusError'],
-    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), (a: ApiService) => a.findLiveCategoriesAsync(playlist), 'CategoryNotLoaded'],
-  ])('%s fails with the one alert of the request kind', async (_case, answer, call, key) => {
+    ['an error status', () => new Response('[]', { status: 500 }), (a: ApiService) => a.findLiveStreamsAsync(playlist), 'StreamsNotLoaded', 'RequestFailureHttpStatus'],
+    ['an HTML page', () => new Response('<!DOCTYPE html><html></html>'), (a: ApiService) => a.findVodCategoriesAsync(playlist), 'CategoryNotLoaded', 'RequestFailureNotProviderReply'],
+    ['a truncated body', () => new Response('[{"stream_id":1},{"stre'), (a: ApiService) => a.findVodStreamsAsync(playlist), 'StreamsNotLoaded', 'RequestFailureNotProviderReply'],
+    ['an object where a list belongs', () => new Response('{"stream_id":1}'), (a: ApiService) => a.findSeriesStreamsAsync(playlist), 'StreamsNotLoaded', 'RequestFailureNotProviderReply'],
+    ['a list where an object belongs', () => new Response('[{"user_info":{}}]'), (a: ApiService) => a.getPlaylistInfo(playlist), 'CheckStatusError', 'RequestFailureNotProviderReply'],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), (a: ApiService) => a.findLiveCategoriesAsync(playlist), 'CategoryNotLoaded', 'RequestFailureUnreachable'],
+    // Wrong credentials: panels answer every request so, with status 200, or with 401/403.
+    ['auth 0 to a list request', authRefused, (a: ApiService) => a.findLiveStreamsAsync(playlist), 'StreamsNotLoaded', 'RequestFailureCredentials'],
+    ['auth 0 to the account request', authRefused, (a: ApiService) => a.getPlaylistInfo(playlist), 'CheckStatusError', 'RequestFailureCredentials'],
+    ['auth "0" to the movie details', () => new Response('{"user_info":{"auth":"0"}}'), (a: ApiService) => a.getVodStreamInfoAsync(playlist, 1), 'StreamsNotLoaded', 'RequestFailureCredentials'],
+    ['auth 0 to the series details', authRefused, (a: ApiService) => a.findSeriesInfoStreamsAsync(playlist, 1), 'StreamsNotLoaded', 'RequestFailureCredentials'],
+    ['HTTP 401', () => new Response('Unauthorized', { status: 401 }), (a: ApiService) => a.findVodStreamsAsync(playlist), 'StreamsNotLoaded', 'RequestFailureCredentials'],
+    ['HTTP 403', () => new Response('Forbidden', { status: 403 }), (a: ApiService) => a.getPlaylistInfo(playlist), 'CheckStatusError', 'RequestFailureCredentials'],
+  ])('%s fails with the one alert of the request kind and says what went wrong', async (_case, answer, call, key, detail) => {
     const { api, alerts, spinner } = setUp(answer);
     await expect(call(api)).rejects.toBeDefined();
-    expect(alerts.shown).toEqual([{ type: AlertType.Error, message: translate(key) }]);
+    expect(alerts.shown).toEqual([{ type: AlertType.Error, message: translate(key), detail: translate(detail) }]);
     expect(spinner.states).toEqual([true, false]);
+  });
+
+  it('an account that is active is not taken for a refusal', async () => {
+    const { api, alerts } = setUp(() => new Response('{"user_info":{"auth":1,"status":"Active","exp_date":"0"}}'));
+    await expect(api.getPlaylistInfo(playlist)).resolves.toEqual({ status: 'Active', expiration_date: '0' });
+    expect(alerts.shown).toEqual([]);
   });
 
   it('times out after 10,000 ms with the alert, and the spinner goes off', async () => {
@@ -91,7 +105,7 @@ describe('ApiService.createDefaultPipesGet', () => {
     expect(spinner.isOn).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     await failure;
-    expect(alerts.shown).toEqual([{ type: AlertType.Error, message: translate('StreamsNotLoaded') }]);
+    expect(alerts.shown).toEqual([{ type: AlertType.Error, message: translate('StreamsNotLoaded'), detail: translate('RequestFailureTimeout') }]);
     expect(spinner.isOn).toBe(false);
   });
 
@@ -156,5 +170,29 @@ describe('ApiService on random and truncated bodies', () => {
       }),
       { numRuns: 400 },
     );
+  });
+});
+
+describe('ApiService.checkPlaylistAccountAsync', () => {
+  it('asks the account address without the spinner, and writes a failure without the password', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => void lines.push(parts.join(' ')));
+    const { api, alerts, spinner, requests } = setUp(() => new Response('{"user_info":{"auth":0}}'));
+    await expect(api.checkPlaylistAccountAsync(playlist)).resolves.toEqual({ kind: 'credentials' });
+    expect(requests.map((r) => r.url)).toEqual([base]);
+    expect(spinner.states).toEqual([]);
+    expect(alerts.shown).toEqual([{ type: AlertType.Error, message: translate('CheckStatusError'), detail: translate('RequestFailureCredentials') }]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).not.toContain(playlist.password);
+  });
+
+  it.each([
+    { name: 'an error status', answer: () => new Response('oops', { status: 500 }), want: { kind: 'httpStatus', status: 500 } },
+    { name: 'an HTML page', answer: () => new Response('<html></html>'), want: { kind: 'badReply' } },
+    { name: 'an active account', answer: () => new Response('{"user_info":{"auth":1}}'), want: undefined },
+  ])('says nothing of $name (not about the account or the server), and never rejects', async ({ answer, want }) => {
+    const { api, alerts } = setUp(answer);
+    await expect(api.checkPlaylistAccountAsync(playlist)).resolves.toEqual(want);
+    expect(alerts.shown).toEqual([]);
   });
 });

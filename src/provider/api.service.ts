@@ -8,13 +8,15 @@ import { ApiMappers } from './api-mappers';
 import { DecodingPool } from './decoding-pool';
 import { FetchHttpClient, type HttpClient } from './http-client';
 import { MappedList } from './json-list-reader';
+import { CredentialsError } from './request-errors';
+import { classifyRequestFailure, isAccountProblem, isAuthRefusal, mayMeetBrowserRefusal, requestFailureDetail, type RequestFailure } from './request-failure';
 import type { Category, PlaylistInfo, Stream, StreamInfo, SerieInfo } from './models';
 import { UrlBuilder } from './url-builder';
 
-/** The alert kinds a provider request shows. */
+/** The alert kinds a provider request shows: its fixed title text and a line that says what went wrong. */
 export interface RequestAlerts {
-  error(message: string): void;
-  warning(message: string): void;
+  error(message: string, detail?: string): void;
+  warning(message: string, detail?: string): void;
 }
 
 /** The busy indicator: one on/off state shared by every request. */
@@ -89,9 +91,32 @@ export class ApiService {
   }
 
   /**
+   * Checks the account in the background, without the busy indicator: a wrong user name or password,
+   * a server that cannot be reached or one that does not answer in time shows the "CheckStatusError"
+   * alert with what went wrong; other outcomes say nothing. Resolves to the failure, if any; never rejects.
+   */
+  async checkPlaylistAccountAsync(playlist: Playlist): Promise<RequestFailure | undefined> {
+    Diagnostics.addSecret(playlist.password);
+    const url = UrlBuilder.generateApiUrl(playlist);
+    try {
+      const body = await this.http.getJson(url, catalogueTimeoutMs);
+      if (isAuthRefusal(body)) throw new CredentialsError();
+      return undefined;
+    } catch (error) {
+      Diagnostics.debug(`Account check failed: ${url}`, error);
+      const failure = classifyRequestFailure(error);
+      if (isAccountProblem(failure)) {
+        this.alerts.error(this.translate('CheckStatusError'), requestFailureDetail(failure, this.translate, 'catalogue'));
+      }
+      return failure;
+    }
+  }
+
+  /**
    * The common request: busy indicator on at once and off at the end either way; a null or empty
-   * body gives an empty list (list requests) or nothing without calling the mapper; any failure is
-   * written to the diagnostics, shows the alert of `failureKey` and rejects. A list request may give
+   * body gives an empty list (list requests) or nothing without calling the mapper; a reply that
+   * refuses the account (`user_info.auth` 0) fails; any failure is written to the diagnostics, shows
+   * the alert of `failureKey` with the line that says what went wrong, and rejects. A list request may give
    * `mapEntry`, the mapper's own mapping of one element, so that the elements are mapped while the
    * reply arrives.
    */
@@ -109,10 +134,12 @@ export class ApiService {
       const body = await this.http.getJson(url, catalogueTimeoutMs, isList ? mapEntry : undefined);
       if (body === null || body === undefined) return isList ? [] : undefined;
       if (body instanceof MappedList) return body.items as T[];
+      // Panels answer any request with a wrong password so, with status 200.
+      if (isAuthRefusal(body)) throw new CredentialsError();
       return mapper(body);
     } catch (error) {
       Diagnostics.debug(`Provider request failed: ${url}`, error);
-      this.alerts.error(this.translate(failureKey));
+      this.alerts.error(this.translate(failureKey), requestFailureDetail(classifyRequestFailure(error), this.translate, 'catalogue'));
       throw error;
     } finally {
       this.spinner.hideSpinner();
@@ -136,7 +163,7 @@ export const apiService = defineService(() => {
   // catalogue is asked for: a request whose reply comes before the worker has started decodes on the
   // main thread.
   const decoding = DecodingPool.start();
-  return new ApiService(new FetchHttpClient(undefined, () => decoding), alertService(), spinnerService(), (key) =>
+  return new ApiService(new FetchHttpClient(undefined, () => decoding, mayMeetBrowserRefusal()), alertService(), spinnerService(), (key) =>
     languageService().getTranslation(key),
   );
 });

@@ -124,7 +124,7 @@ function fetchJson(id: number, url: string, list: ListName | undefined, headers:
       if (!live()) return undefined;
       if (!response.ok) {
         jobs.delete(id);
-        post({ id, status: response.status });
+        post({ id, status: response.status, relayFailure: response.headers.get('X-Kavo-Relay-Failure') ?? undefined });
         try {
           response.body?.cancel().catch(() => undefined);
         } catch {

@@ -28,7 +28,8 @@ export type ParsedBatch = { columns: RecordColumns } | { items: unknown[] } | { 
 export type FetchReply =
   /** The headers, or more of the body, have arrived. */
   | { id: number; progress: true }
-  | { id: number; status: number }
+  /** An error status; `relayFailure`: the relay's `X-Kavo-Relay-Failure`, when it failed itself. */
+  | { id: number; status: number; relayFailure?: string }
   /** No reply, or the connection was lost. */
   | { id: number; error: string }
   /** The body did not parse, or an element did not map. */

@@ -132,15 +132,16 @@ describe('EpgService full guide', () => {
   });
 
   it.each([
-    ['an error status', () => new Response(guide(oneProgramme), { status: 502 })],
-    ['an HTML page', () => new Response('<html><body>Bad gateway</body></html>')],
-    ['a JSON body', () => new Response('{"user_info":{"auth":0}}')],
-    ['a truncated guide', () => new Response(guide(oneProgramme).slice(0, 60))],
-    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('%s fails with the EpgNotLoaded warning', async (_case, answer) => {
+    ['an error status', () => new Response(guide(oneProgramme), { status: 502 }), 'RequestFailureHttpStatus'],
+    ['a wrong password (401)', () => new Response('Unauthorized', { status: 401 }), 'RequestFailureCredentials'],
+    ['an HTML page', () => new Response('<html><body>Bad gateway</body></html>'), 'RequestFailureNotGuide'],
+    ['a JSON body', () => new Response('{"user_info":{"auth":0}}'), 'RequestFailureNotGuide'],
+    ['a truncated guide', () => new Response(guide(oneProgramme).slice(0, 60)), 'RequestFailureNotGuide'],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'RequestFailureUnreachable'],
+  ])('%s fails with the EpgNotLoaded warning and says what went wrong', async (_case, answer, detail) => {
     const { epg, alerts, spinner } = setUp(answer);
     await expect(epg.getLiveEpgAsync(playlist)).rejects.toBeDefined();
-    expect(alerts.shown).toEqual([{ type: AlertType.Warning, message: translate('EpgNotLoaded') }]);
+    expect(alerts.shown).toEqual([{ type: AlertType.Warning, message: translate('EpgNotLoaded'), detail: translate(detail) }]);
     expect(spinner.states).toEqual([true, false]);
   });
 

@@ -10,6 +10,7 @@ import { EpgDateHelper } from './epg-date.helper';
 import { FetchHttpClient, type HttpClient } from './http-client';
 import type { EpgEntry } from './models';
 import { ReplyShapeError } from './api-mappers';
+import { classifyRequestFailure, mayMeetBrowserRefusal, requestFailureDetail } from './request-failure';
 import { UrlBuilder } from './url-builder';
 import { XmltvReader } from './xmltv-reader';
 
@@ -84,7 +85,7 @@ export class EpgService {
       return reader.finish();
     } catch (error) {
       Diagnostics.debug(`Guide download failed: ${url}`, error);
-      this.alerts.warning(this.translate('EpgNotLoaded'));
+      this.alerts.warning(this.translate('EpgNotLoaded'), requestFailureDetail(classifyRequestFailure(error), this.translate, 'guide'));
       throw error;
     } finally {
       this.spinner.hideSpinner();
@@ -166,7 +167,7 @@ export function decodeBase64Text(value: unknown): string {
 export const epgService = defineService(
   () =>
     new EpgService(
-      new FetchHttpClient(),
+      new FetchHttpClient(undefined, undefined, mayMeetBrowserRefusal()),
       alertService(),
       spinnerService(),
       dbService(),

@@ -3,6 +3,7 @@ import { mainThreadTextStream, type JsonFetcher, type JsonReply, type TextStream
 import { JsonListReader, MappedList } from './json-list-reader';
 import { ValueUnpacker } from './record-columns';
 import { relayAddress, relayHeaders } from './relay';
+import { ConnectionLostError, explainFetchRejection, relayFailureOf, UnreachableError } from './request-errors';
 
 /** A request that got no reply, or whose reply stopped arriving, within its time-out. */
 export class TimeoutError extends Error {
@@ -54,7 +55,10 @@ export interface GetBytesOptions {
   transientChunks?: boolean;
 }
 
-export type FetchLike = (url: string, init?: { signal?: AbortSignal; headers?: Record<string, string> }) => Promise<Response>;
+export type FetchLike = (
+  url: string,
+  init?: { signal?: AbortSignal; headers?: Record<string, string>; mode?: RequestMode },
+) => Promise<Response>;
 
 // Larger pieces than this from the whole-body fallback are handed on in slices, so that a reader
 // decoding them never builds the whole document as one text.
@@ -71,11 +75,14 @@ export class FetchHttpClient implements HttpClient {
 
   /**
    * `decoding` gives the workers that fetch and parse JSON bodies (asked for at the first one);
-   * without it, or where it gives none, everything runs on the main thread.
+   * without it, or where it gives none, everything runs on the main thread. `mayBeRefused`: the
+   * browser may refuse replies (a web page that reaches providers without a relay), so a failed
+   * request is probed to tell a refusal from a server that cannot be reached.
    */
   constructor(
     private readonly fetchFn: FetchLike = (url, init) => fetch(url, init),
     private readonly decoding?: () => JsonFetcher | undefined,
+    private readonly mayBeRefused = false,
   ) {}
 
   async getJson(url: string, timeoutMs: number, mapEntry?: (entry: unknown) => unknown): Promise<unknown> {
@@ -155,9 +162,9 @@ export class FetchHttpClient implements HttpClient {
     });
     let hasReply = false;
     const onReply = (reply: JsonReply) => {
-      if ('status' in reply) return settle(new HttpStatusError(reply.status));
+      if ('status' in reply) return settle(statusFailure(reply.status, reply.relayFailure, url, timeoutMs));
       // A connection lost in the middle of the body fails the request as it would on the main thread.
-      if ('error' in reply) return settle(hasReply ? new TypeError(reply.error) : new WorkerFetchError(reply.error));
+      if ('error' in reply) return settle(hasReply ? new ConnectionLostError(reply.error) : new WorkerFetchError(reply.error));
       if ('failure' in reply) return settle(rebuiltError(reply.failure));
       hasReply = true;
       lastProgress = Date.now();
@@ -227,10 +234,18 @@ export class FetchHttpClient implements HttpClient {
       const progress = () => {
         lastProgress = Date.now();
       };
+      // A failure of the reader of the pieces is its own; any other while the body arrives is the connection's.
+      let consumerFailure: unknown;
+      let isReadingBody = false;
       const deliver = (bytes: Uint8Array) => {
         if (settled) return;
         progress();
-        onChunk(bytes);
+        try {
+          onChunk(bytes);
+        } catch (error) {
+          consumerFailure = error;
+          throw error;
+        }
       };
 
       arm(timeoutMs);
@@ -242,8 +257,9 @@ export class FetchHttpClient implements HttpClient {
           progress();
           if (!response.ok) {
             cancelQuietly(response);
-            throw new HttpStatusError(response.status);
+            throw statusFailure(response.status, relayFailureOf(response), url, timeoutMs);
           }
+          isReadingBody = true;
           const byob = options?.transientChunks ? byobReaderOf(response.body) : undefined;
           const reader = byob ? undefined : response.body && typeof response.body.getReader === 'function' ? response.body.getReader() : undefined;
           if (byob) {
@@ -272,16 +288,30 @@ export class FetchHttpClient implements HttpClient {
               deliver(whole.subarray(at, Math.min(whole.length, at + fallbackSliceBytes)));
             }
           }
+        }, async (error: unknown) => {
+          if (settled) return;
+          throw await explainFetchRejection(error, url, this.mayBeRefused, this.fetchFn);
         })
         .then(
           () => finish(),
-          (error: unknown) => finish(error ?? new Error('Request failed')),
+          (error: unknown) => {
+            if (isReadingBody && error !== consumerFailure) {
+              finish(new ConnectionLostError(String((error as { message?: unknown } | null)?.message ?? '')));
+            } else finish(error ?? new Error('Request failed'));
+          },
         );
     });
   }
 }
 
 const byobPieceBytes = 1 << 20;
+
+/** An error status; the relay's own failures (502/504 with `X-Kavo-Relay-Failure`) are those of the target. */
+function statusFailure(status: number, relayFailure: string | undefined, url: string, timeoutMs: number): Error {
+  if (relayFailure === 'timeout') return new TimeoutError(url, timeoutMs);
+  if (relayFailure === 'unreachable') return new UnreachableError(url);
+  return new HttpStatusError(status);
+}
 
 /** A reader into our own buffer, where the engine's body is a byte stream (not on the oldest sets). */
 function byobReaderOf(body: ReadableStream<Uint8Array> | null): ReadableStreamBYOBReader | undefined {

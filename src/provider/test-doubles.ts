@@ -5,12 +5,12 @@ import type { Playlist } from '../data/models';
 import type { FetchLike } from './http-client';
 
 export class RecordingAlerts {
-  readonly shown: { type: AlertType; message: string }[] = [];
-  error(message: string): void {
-    this.shown.push({ type: AlertType.Error, message });
+  readonly shown: { type: AlertType; message: string; detail?: string }[] = [];
+  error(message: string, detail?: string): void {
+    this.shown.push(detail === undefined ? { type: AlertType.Error, message } : { type: AlertType.Error, message, detail });
   }
-  warning(message: string): void {
-    this.shown.push({ type: AlertType.Warning, message });
+  warning(message: string, detail?: string): void {
+    this.shown.push(detail === undefined ? { type: AlertType.Warning, message } : { type: AlertType.Warning, message, detail });
   }
 }
 

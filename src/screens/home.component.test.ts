@@ -7,7 +7,9 @@ import { PasswordCipher } from '../data/password-cipher';
 import type { AppSettings, Playlist } from '../data/models';
 import { HomeComponent, type HomeDeps } from './home.component';
 import { emptyPlaylist, type EditablePlaylist } from './manage-playlist.component';
-import { english, fakeAlerts, fakeLanguage, fakeNav, fakeRouter, fakeSpinner, spanish } from './screen-fakes';
+import { HttpStatusError, TimeoutError } from '../provider/http-client';
+import { UnreachableError } from '../provider/request-errors';
+import { english, fakeAlerts, fakeCatalogue, fakeLanguage, fakeNav, fakeRouter, fakeSpinner, spanish } from './screen-fakes';
 
 
 const general = 'movableSectionIdGeneral';
@@ -27,9 +29,12 @@ function setup(options: { stored?: Partial<Playlist>[]; deviceType?: DeviceType;
   };
   const settings = { appSettings, save: vi.fn((s: AppSettings) => db.saveAppSettings(s)) };
   const language = fakeLanguage(appSettings, { '1033': english, '1034': spanish });
+  const alerts = fakeAlerts();
+  const spinner = fakeSpinner();
+  const catalogue = fakeCatalogue(alerts, spinner, language);
   const deps: HomeDeps = {
-    alerts: fakeAlerts(),
-    spinner: fakeSpinner(),
+    alerts,
+    spinner,
     language,
     playlists,
     cipher: PasswordCipher,
@@ -40,8 +45,9 @@ function setup(options: { stored?: Partial<Playlist>[]; deviceType?: DeviceType;
     environment: { deviceType: options.deviceType ?? DeviceType.Web, donationUrl: 'https://pay.example/donate?hosted_button_id=X', detailsUrl: 'https://kavo.example/#/home?openinfo=true' },
     loadConfiguration: vi.fn(() => Promise.resolve({ Version: '5.1.0' })),
     getOrigin: () => 'https://tv.example:8443',
+    api: catalogue.api,
   };
-  return { storage, db, playlists, settings, language, deps, alerts: deps.alerts as ReturnType<typeof fakeAlerts>, spinner: deps.spinner as ReturnType<typeof fakeSpinner>, nav: deps.nav as ReturnType<typeof fakeNav>, router: deps.router as ReturnType<typeof fakeRouter> };
+  return { storage, db, playlists, settings, language, deps, catalogue, alerts: deps.alerts as ReturnType<typeof fakeAlerts>, spinner: deps.spinner as ReturnType<typeof fakeSpinner>, nav: deps.nav as ReturnType<typeof fakeNav>, router: deps.router as ReturnType<typeof fakeRouter> };
 }
 
 function typed(values: Partial<EditablePlaylist>): EditablePlaylist {
@@ -147,6 +153,60 @@ describe('addPlaylist', () => {
   });
 });
 
+
+describe('the account check after adding a playlist', () => {
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const saved = { type: AlertType.Success, message: 'Playlist saved' };
+  const said = (detail: string) => ({ type: AlertType.Error, message: 'Could not check status', detail });
+
+  it.each([
+    { name: 'auth 0', reply: () => Promise.resolve({ user_info: { auth: 0 } }), want: [saved, said('Wrong user name or password')] },
+    { name: 'HTTP 403', reply: () => Promise.reject(new HttpStatusError(403)), want: [saved, said('Wrong user name or password')] },
+    { name: 'a closed port', reply: () => Promise.reject(new UnreachableError('u')), want: [saved, said('The server cannot be reached')] },
+    { name: 'no answer in time', reply: () => Promise.reject(new TimeoutError('u', 10000)), want: [saved, said('The server did not answer in time')] },
+    { name: 'HTTP 500', reply: () => Promise.reject(new HttpStatusError(500)), want: [saved] },
+    { name: 'an HTML page', reply: () => Promise.reject(new SyntaxError('Unexpected token <')), want: [saved] },
+    { name: 'an active account', reply: () => Promise.resolve({ user_info: { auth: 1, status: 'Active' } }), want: [saved] },
+  ])('$name: the playlist is stored and listed, then the outcome is said ($want.length alerts)', async ({ reply, want }) => {
+    const t = setup();
+    t.catalogue.answerWith(reply);
+    const home = new HomeComponent({ isStayInPage: 'true' }, t.deps);
+    await home.addPlaylist(typed({}));
+    await flush();
+    expect(t.playlists.findAll().map((p) => p.name)).toEqual(['Demo']);
+    expect(home.playlists.value.map((p) => p.name)).toEqual(['Demo']);
+    expect(t.alerts.list).toEqual(want);
+    // The account address of the stored (normalised) record, with the password as typed.
+    expect(t.catalogue.urls).toEqual(['http://demo.example:8081/player_api.php?username=demo&password=p&s/#é']);
+  });
+
+  it('runs in the background: the save ends first, without waiting or the spinner, and a late answer is still said', async () => {
+    const t = setup();
+    let answer: (body: unknown) => void = () => undefined;
+    t.catalogue.answerWith(() => new Promise((resolve) => (answer = resolve)));
+    const home = new HomeComponent({ isStayInPage: 'true' }, t.deps);
+    await home.ready;
+    const spinnerBefore = t.spinner.states.length;
+    await expect(home.addPlaylist(typed({}))).resolves.toBe(true);
+    expect(t.catalogue.urls).toHaveLength(1);
+    expect(t.spinner.states.slice(spinnerBefore)).toEqual([true, false]);
+    expect(t.alerts.list).toEqual([saved]);
+    home.dispose();
+    answer({ user_info: { auth: 0 } });
+    await flush();
+    expect(t.alerts.list).toEqual([saved, said('Wrong user name or password')]);
+    expect(t.spinner.states.slice(spinnerBefore)).toEqual([true, false]);
+  });
+
+  it('is not made when the playlist was not stored', async () => {
+    const full = setup({ stored: [{}, {}, {}, {}, {}] });
+    await new HomeComponent({ isStayInPage: 'true' }, full.deps).addPlaylist(typed({}));
+    const failing = setup();
+    failing.storage.failWrites = true;
+    await new HomeComponent({}, failing.deps).addPlaylist(typed({}));
+    expect([...full.catalogue.urls, ...failing.catalogue.urls]).toEqual([]);
+  });
+});
 describe('saveAppSettings', () => {
   it('stores the record, words the alert in the old language and switches when the file arrives', async () => {
     const t = setup();

@@ -6,7 +6,7 @@ import { DialogFocus } from '../frame/dialog-focus';
 import { Scheduler } from '../frame/scheduler';
 import type { AppSettings, Playlist, PlaylistDraft } from '../data/models';
 import { itemsCountPlaylist } from '../data/playlist.service';
-import { runScreenAction, type FeedbackDeps, type NavigationLike, type RouterLike } from './screen-deps';
+import { runScreenAction, type AccountCheck, type FeedbackDeps, type NavigationLike, type RouterLike } from './screen-deps';
 import type { EditablePlaylist } from './manage-playlist.component';
 
 export interface HomeDeps extends FeedbackDeps {
@@ -23,6 +23,8 @@ export interface HomeDeps extends FeedbackDeps {
   loadConfiguration: () => Promise<unknown>;
   /** The page's own origin (scheme, host and port). */
   getOrigin: () => string;
+  /** Checks the account of a playlist just added. */
+  api: AccountCheck;
 }
 
 /**
@@ -97,7 +99,10 @@ export class HomeComponent {
     this.isDisplayInfo.value = false;
   }
 
-  /** Stores the editor's record as a new playlist; the sixth one is refused with a warning. */
+  /**
+   * Stores the editor's record as a new playlist; the sixth one is refused with a warning. Once
+   * stored, its account is checked in the background (no spinner; a wrong password or server says so).
+   */
   addPlaylist(record: EditablePlaylist): Promise<boolean> {
     return runScreenAction(this.deps, async () => {
       if (this.playlists.value.length + 1 > itemsCountPlaylist) {
@@ -112,6 +117,8 @@ export class HomeComponent {
       this.playlists.value = [...this.playlists.value, stored];
       this.displayAddPlayslist(false);
       this.deps.alerts.success(this.getTranslation('PlaylistSaved'));
+      // Not tied to this screen: what it finds is about the account, so it is said even once the screen has gone.
+      void this.deps.api.checkPlaylistAccountAsync({ ...stored, password: record.password ?? '' });
     });
   }
 

@@ -36,6 +36,11 @@ function createHome(params: Record<string, string>): HomeComponent {
     environment,
     loadConfiguration: () => loadJsonFile('configuration/configuration.json'),
     getOrigin: () => window.location.origin,
+    // The catalogue client is fetched when a playlist is added, not at start-up.
+    api: {
+      checkPlaylistAccountAsync: async (playlist) =>
+        (await import('../provider/api.service')).apiService().checkPlaylistAccountAsync(playlist),
+    },
   });
 }
 

@@ -6,7 +6,7 @@ import { PlaylistService } from '../data/playlist.service';
 import { PasswordCipher } from '../data/password-cipher';
 import type { EpgEntry, PlaylistInfo } from '../provider/models';
 import { PlaylistComponent, type PlaylistDeps } from './playlist.component';
-import { english, fakeAlerts, fakeLanguage, fakeNav, fakeRouter, fakeSpinner } from './screen-fakes';
+import { english, fakeAlerts, fakeCatalogue, fakeLanguage, fakeNav, fakeRouter, fakeSpinner } from './screen-fakes';
 
 
 const general = 'movableSectionIdGeneral';
@@ -19,19 +19,26 @@ function setup(count = 3) {
     playlists.save({ name: 'List ' + i, user: 'user' + i, password: PasswordCipher.ecrypt('secret&/#é' + i), url: 'http://h' + i, isLast: i === 1 });
   }
   storage.log.length = 0;
+  const alerts = fakeAlerts();
+  const spinner = fakeSpinner();
+  const language = fakeLanguage({ language: '1033' }, { '1033': english });
+  const catalogue = fakeCatalogue(alerts, spinner, language);
   const deps: PlaylistDeps = {
-    alerts: fakeAlerts(),
-    spinner: fakeSpinner(),
-    language: fakeLanguage({ language: '1033' }, { '1033': english }),
+    alerts,
+    spinner,
+    language,
     playlists,
     cipher: PasswordCipher,
-    api: { getPlaylistInfo: vi.fn(() => Promise.resolve<PlaylistInfo | undefined>({ status: 'Active', expiration_date: '1767225600' })) },
+    api: {
+      getPlaylistInfo: vi.fn(() => Promise.resolve<PlaylistInfo | undefined>({ status: 'Active', expiration_date: '1767225600' })),
+      checkPlaylistAccountAsync: (playlist) => catalogue.api.checkPlaylistAccountAsync(playlist),
+    },
     epg: { deleteTemporary: vi.fn(), getLiveEpgAsync: vi.fn(() => Promise.resolve<EpgEntry[]>([])), saveTemporary: vi.fn() },
     nav: fakeNav(),
     router: fakeRouter(),
   };
   return {
-    storage, db, playlists, deps,
+    storage, db, playlists, deps, catalogue,
     alerts: deps.alerts as ReturnType<typeof fakeAlerts>,
     spinner: deps.spinner as ReturnType<typeof fakeSpinner>,
     nav: deps.nav as ReturnType<typeof fakeNav>,
@@ -135,6 +142,25 @@ describe('editPlaylist', () => {
     expect(screen.isDisplayEditPlaylist.value).toBe(true);
     expect(record.password).toBe('typed');
     expect(PasswordCipher.decrypt(t.playlists.getById('2')!.password)).toBe('secret&/#é2');
+    expect(t.catalogue.urls).toEqual([]);
+  });
+
+  it('then checks the corrected account in the background and says at once that the password is wrong', async () => {
+    const t = setup();
+    t.catalogue.answerWith(() => Promise.resolve({ user_info: { auth: 0 } }));
+    const screen = await open(t, '2');
+    const record = screen.playlist.value!;
+    record.url = ' HTTP://Other.Example:8080/ ';
+    record.password = 'wrong&pw';
+    await screen.editPlaylist(record);
+    await flush();
+    expect(t.catalogue.urls).toEqual(['http://other.example:8080/player_api.php?username=user2&password=wrong&pw']);
+    expect(t.alerts.list).toEqual([
+      { type: AlertType.Success, message: 'Playlist saved' },
+      { type: AlertType.Error, message: 'Could not check status', detail: 'Wrong user name or password' },
+    ]);
+    expect(t.playlists.getById('2')!.url).toBe('http://other.example:8080');
+    expect(t.spinner.isShown).toBe(false);
   });
 });
 

@@ -5,7 +5,7 @@ import { Scheduler } from '../frame/scheduler';
 import type { Playlist } from '../data/models';
 import { itemsCountPlaylist } from '../data/playlist.service';
 import type { EpgEntry, PlaylistInfo } from '../provider/models';
-import { reportFailure, runScreenAction, type FeedbackDeps, type NavigationLike, type RouterLike } from './screen-deps';
+import { reportFailure, runScreenAction, type AccountCheck, type FeedbackDeps, type NavigationLike, type RouterLike } from './screen-deps';
 
 export interface PlaylistDeps extends FeedbackDeps {
   playlists: {
@@ -15,7 +15,7 @@ export interface PlaylistDeps extends FeedbackDeps {
     delete(playlist: Playlist): void;
   };
   cipher: { ecrypt(password: string): string; decrypt(text: string): string };
-  api: { getPlaylistInfo(playlist: Playlist): Promise<PlaylistInfo | undefined | null> };
+  api: AccountCheck & { getPlaylistInfo(playlist: Playlist): Promise<PlaylistInfo | undefined | null> };
   epg: {
     deleteTemporary(playlist: Playlist): void;
     getLiveEpgAsync(playlist: Playlist): Promise<EpgEntry[]>;
@@ -87,7 +87,7 @@ export class PlaylistComponent {
     this.revision.value++;
   }
 
-  /** Stores the corrected playlist, its password enciphered; no limit test. */
+  /** Stores the corrected playlist, its password enciphered; no limit test. Then checks its account in the background. */
   editPlaylist(record: Playlist): Promise<boolean> {
     return runScreenAction(this.deps, () => {
       const plain = record.password;
@@ -101,6 +101,8 @@ export class PlaylistComponent {
       }
       this.displayEditPlayslist(false);
       this.deps.alerts.success(this.getTranslation('PlaylistSaved'));
+      // A copy: the editor's record may change on; what the check finds is said even once the screen has gone.
+      void this.deps.api.checkPlaylistAccountAsync({ ...record });
     });
   }
 

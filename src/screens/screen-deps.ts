@@ -1,3 +1,4 @@
+import type { Playlist } from '../data/models';
 import type { AlertService } from '../frame/alert.service';
 import type { SpinnerService } from '../frame/spinner.service';
 import { runUserAction } from '../frame/failure-rule';
@@ -25,6 +26,14 @@ export interface FeedbackDeps {
   alerts: AlertService;
   spinner: SpinnerService;
   language: TranslatorLike;
+}
+
+/**
+ * The background check of a saved playlist's account (the catalogue client's `checkPlaylistAccountAsync`):
+ * it shows its own alert when the account or the server is wrong, and never rejects.
+ */
+export interface AccountCheck {
+  checkPlaylistAccountAsync(playlist: Playlist): Promise<unknown>;
 }
 
 /** Runs a user action under the failure rule: spinner, error alert with the failure's text or "Unknown". */

@@ -2,16 +2,20 @@
 import { AlertType } from '../frame/enums';
 import type { AlertService } from '../frame/alert.service';
 import type { SpinnerService } from '../frame/spinner.service';
-import type { NavigationLike, RouterLike } from './screen-deps';
+import { ApiService } from '../provider/api.service';
+import type { HttpClient } from '../provider/http-client';
+import type { NavigationLike, RouterLike, TranslatorLike } from './screen-deps';
 
 export interface RecordedAlert {
   type: AlertType;
   message: string;
+  detail?: string;
 }
 
 export function fakeAlerts(): AlertService & { list: RecordedAlert[] } {
   const list: RecordedAlert[] = [];
-  const add = (type: AlertType) => (message: string) => void list.push({ type, message });
+  const add = (type: AlertType) => (message: string, detail?: string) =>
+    void list.push(detail === undefined ? { type, message } : { type, message, detail });
   return {
     list,
     success: add(AlertType.Success),
@@ -86,7 +90,35 @@ export const english: Record<string, string> = {
   EpgUpdated: 'Temporary EPG updated',
   AllFieldsRequired: "All fields '*' are required",
   NoPlaylistFound: 'No playlist found',
+  CheckStatusError: 'Could not check status',
+  RequestFailureCredentials: 'Wrong user name or password',
+  RequestFailureUnreachable: 'The server cannot be reached',
+  RequestFailureTimeout: 'The server did not answer in time',
   HttpAccessInfo: "Try to access <a class='movable' href='{httpUrl}'>{httpUrl}</a> in case you have problems reproducing streams",
 };
 
 export const spanish: Record<string, string> = { ...english, SettingsSaved: 'Configuración guardada' };
+
+/**
+ * The catalogue client on a fake connection, for the account check after a save: each request waits
+ * for `answer` (an active account unless told otherwise); `urls` lists the addresses asked.
+ */
+export function fakeCatalogue(alerts: AlertService, spinner: SpinnerService, language: TranslatorLike) {
+  const urls: string[] = [];
+  let answer: (url: string) => Promise<unknown> = () => Promise.resolve({ user_info: { auth: 1, status: 'Active' } });
+  const http: HttpClient = {
+    getJson: (url) => {
+      urls.push(url);
+      return answer(url);
+    },
+    getBytes: () => Promise.reject(new Error('not asked by these screens')),
+  };
+  const api = new ApiService(http, alerts, spinner, (key) => language.getTranslation(key));
+  return {
+    api,
+    urls,
+    answerWith(next: (url: string) => Promise<unknown>) {
+      answer = next;
+    },
+  };
+}
