@@ -5,6 +5,7 @@ import { AlertType } from '../frame/enums';
 import { Diagnostics } from '../frame/diagnostics';
 import { ApiService } from './api.service';
 import { FetchHttpClient, type HttpClient } from './http-client';
+import type { SerieInfo, Stream } from './models';
 import { RecordingAlerts, RecordingSpinner, fakeFetch, testPlaylist, translate } from './test-doubles';
 
 beforeEach(() => {
@@ -74,6 +75,9 @@ describe('ApiService.createDefaultPipesGet', () => {
     ['an object where a list belongs', () => new Response('{"stream_id":1}'), (a: ApiService) => a.findSeriesStreamsAsync(playlist), 'StreamsNotLoaded'],
     ['a list where an object belongs', () => new Response('[{"user_info":{}}]'), (a: ApiService) => a.getPlaylistInfo(playlist), 'CheckStatusError'],
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), (a: ApiService) => a.findLiveCategoriesAsync(playlist), 'CategoryNotLoaded'],
+    ['a list nested past 64 levels', () => new Response('['.repeat(65) + ']'.repeat(65)), (a: ApiService) => a.findLiveStreamsAsync(playlist), 'StreamsNotLoaded'],
+    ['a list element nested past 64 levels', () => new Response(`[{"stream_id":1},${'{"a":'.repeat(64)}1${'}'.repeat(64)}]`), (a: ApiService) => a.findVodStreamsAsync(playlist), 'StreamsNotLoaded'],
+    ['series info nested past 64 levels', () => new Response(`{"episodes":{},"x":${'['.repeat(64)}${']'.repeat(64)}}`), (a: ApiService) => a.findSeriesInfoStreamsAsync(playlist, 1), 'StreamsNotLoaded'],
   ])('%s fails with the one alert of the request kind', async (_case, answer, call, key) => {
     const { api, alerts, spinner } = setUp(answer);
     await expect(call(api)).rejects.toBeDefined();
@@ -104,6 +108,21 @@ describe('ApiService.createDefaultPipesGet', () => {
     expect(lines[0]).toContain('http://provider.test/player_api.php?username=demo&password=***');
     expect(lines[0]).not.toContain(playlist.password);
     expect(lines[0]).not.toContain(encodeURIComponent(playlist.password));
+  });
+
+  it.each([
+    ['a movie list', (a: ApiService) => a.findVodStreamsAsync(playlist), '[{"stream_id":1},null,{"stream_id":2},7,"x"]', 2, 3],
+    ['series info', (a: ApiService) => a.findSeriesInfoStreamsAsync(playlist, 1), '{"seasons":[null],"episodes":{"1":[{"id":1,"info":{}},null]}}', 1, 2],
+  ])('%s: elements that are not records are left out with one diagnostic line, and no alert', async (_case, call, body, kept, leftOut) => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => void lines.push(parts.join(' ')));
+    const { api, alerts } = setUp(() => new Response(body));
+    const reply = (await call(api)) as Stream[] | SerieInfo;
+    expect(Array.isArray(reply) ? reply.length : reply.episodes.length).toBe(kept);
+    expect(alerts.shown).toEqual([]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(`left out ${leftOut} list element(s)`);
+    expect(lines[0]).not.toContain(playlist.password);
   });
 
   it('a request that ends first hides the spinner while another still runs', async () => {
