@@ -73,6 +73,11 @@ describe('list entries have the shapes real providers send', () => {
     expect(info.movie_data).toMatchObject({ stream_id: vod[7].stream_id, container_extension: vod[7].container_extension });
     expect(cat.vodInfo('abc')).toBeUndefined();
   });
+
+  it('sends one movie in 50 without details, as PHP panels write empty objects', () => {
+    expect(cat.vodInfo(vod[3].stream_id)).toEqual({ info: [], movie_data: [] });
+    expect(vod.filter((movie) => (cat.vodInfo(movie.stream_id)!.info as unknown[]).length === 0)).toHaveLength(vod.length / 50);
+  });
 });
 
 /** The episode group keys in the order the reply text holds them (JSON.parse would sort number-like keys). */
@@ -113,6 +118,14 @@ describe('series info comes in the season shapes of real replies', () => {
     expect(body.seasons ?? null).toBeNull();
     const episodes = Object.values(body.episodes).flat();
     expect(episodes.every((e) => e.season === null && typeof (e.info as { season: unknown }).season === 'number')).toBe(true);
+  });
+
+  it('series 1 (and 101, ...) has one episode whose info is [], the first of group "1"', () => {
+    const index = 1;
+    const { body } = info(index);
+    const bare = Object.entries(body.episodes).flatMap(([key, group]) => group.filter((e) => Array.isArray(e.info)).map((e) => [key, e.episode_num, e.info]));
+    expect(bare).toEqual([['1', 1, []]]);
+    expect(Object.values(info(index + 1).body.episodes).flat().some((e) => Array.isArray(e.info))).toBe(false);
   });
 
   it('gives every episode of the catalogue its own playable id', () => {

@@ -171,10 +171,14 @@ export class Catalogue {
     };
   }
 
-  /** The `get_vod_info` reply of a movie, or undefined for an id the catalogue does not hold. */
+  /**
+   * The `get_vod_info` reply of a movie, or undefined for an id the catalogue does not hold. One movie
+   * in 50 (index 3, 53, ...) has no details: PHP panels then send their empty objects as empty lists.
+   */
   vodInfo(id: unknown): Record<string, unknown> | undefined {
     const index = this.vodIndexOf(id);
     if (index === undefined) return undefined;
+    if (hasNoDetails(index)) return { info: [], movie_data: [] };
     const entry = this.vod(index);
     const rng = new Rng(this.options.seed, Kind.Vod, index, 2);
     const { language, genre } = this.vodTheme(index);
@@ -272,6 +276,11 @@ export class Catalogue {
   get origin(): string {
     return this.options.origin;
   }
+}
+
+/** Movies whose details reply is empty. */
+export function hasNoDetails(vodIndex: number): boolean {
+  return vodIndex % 50 === 3;
 }
 
 function categoryTheme(c: number): { language: Language; genre: string } {

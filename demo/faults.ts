@@ -16,6 +16,8 @@ export interface DemoFaults {
   wrongShape: boolean;
   /** The connection is closed part-way through the body, with no clean end. */
   dropMidBody: boolean;
+  /** A list carries a stray `null` as its second element, as some panels send for an entry they lost. */
+  strayNull: boolean;
   /**
    * The faults above apply only to these requests: action names ("get_vod_streams", "get_short_epg"), "account"
    * for `player_api.php` without an action, "xmltv" for the guide. Empty: to all of them.
@@ -34,7 +36,7 @@ export interface DemoFaults {
 export function noFaults(): DemoFaults {
   return {
     delayMs: 0, status: 0, html: false, bodyText: null, truncate: false, wrongShape: false, dropMidBody: false,
-    only: [], down: false, mediaNoAnswer: false, mediaStall: false, noCors: false,
+    strayNull: false, only: [], down: false, mediaNoAnswer: false, mediaStall: false, noCors: false,
   };
 }
 
@@ -80,7 +82,8 @@ export async function sendApi(req: IncomingMessage, res: ServerResponse, faults:
   if (faults.status) return sendBody(req, res, 'text/plain; charset=utf-8', faults.status, [`Error ${faults.status}`]);
   if (faults.html) return sendBody(req, res, 'text/html; charset=utf-8', 200, [htmlPage]);
 
-  let chunks: Iterable<string | Buffer> = faults.bodyText !== null ? [faults.bodyText] : chunksOf(faults.wrongShape ? reshape(reply) : reply);
+  const shaped = faults.strayNull ? withStrayNull(reply) : reply;
+  let chunks: Iterable<string | Buffer> = faults.bodyText !== null ? [faults.bodyText] : chunksOf(faults.wrongShape ? reshape(shaped) : shaped);
   const type = reply.kind === 'text' ? reply.contentType : jsonType;
   if (faults.truncate || faults.dropMidBody) {
     const head = cutPoint(chunks);
@@ -95,6 +98,19 @@ function reshape(reply: ApiReply): ApiReply {
   if (reply.kind === 'list') return { kind: 'object', json: [...indexed(reply.entries)].join('') };
   if (reply.kind === 'object') return { kind: 'object', json: `[${reply.json}]` };
   return reply;
+}
+
+function withStrayNull(reply: ApiReply): ApiReply {
+  return reply.kind === 'list' ? { kind: 'list', entries: afterFirst(reply.entries, 'null') } : reply;
+}
+
+function* afterFirst(entries: Iterable<string>, stray: string): Iterable<string> {
+  let isFirst = true;
+  for (const entry of entries) {
+    yield entry;
+    if (isFirst) yield stray;
+    isFirst = false;
+  }
 }
 
 function* indexed(entries: Iterable<string>): Iterable<string> {

@@ -8,6 +8,9 @@ import { Kind, clock, episodeIdBase, episodesPerSeriesSpan, pad, type Catalogue 
  * 1. no listed seasons, episode groups keyed "10", "2", "1" in that order;
  * 2. fewer listed seasons (numbers as texts) than episode groups;
  * 3. seasons null or left out, episodes whose `season` is null (the season is in `info.season`).
+ *
+ * One series in 100 (index 1, 101, ..., all of shape 1) has an episode without details, whose `info`
+ * is `[]` as PHP panels write an empty object: the first episode of group "1".
  */
 export type SeasonShape = 0 | 1 | 2 | 3;
 
@@ -62,20 +65,24 @@ export function seriesInfoJson(catalogue: Catalogue, index: number, entry: Recor
       const id = episodeIdBase + index * episodesPerSeriesSpan + episodeNumber++;
       const seconds = Number(entry.episode_run_time) * 60 + rng.int(240);
       const season = Number(key);
+      // In the order the random numbers have always been drawn in: title, extension, then the details.
+      const title = `${entry.name} - S${pad(season)}E${pad(e)} - ${language.words[rng.int(language.words.length)]}`;
+      const extension = rng.chance(0.3) ? 'mkv' : 'mp4';
+      const details = {
+        tmdb_id: 90000 + id,
+        releasedate: `${2000 + (season % 25)}-${pad(1 + (e % 12))}-${pad(1 + (e % 28))}`,
+        plot: e % 3 === 0 ? '' : `${language.words[rng.int(language.words.length)]} …`,
+        duration_secs: seconds,
+        duration: clock(seconds),
+        movie_image: rng.chance(0.2) ? '' : `${catalogue.origin}/images/episode/${id}.png`,
+        ...(shape === 3 ? { season } : {}),
+      };
       episodes.push(JSON.stringify({
         id: String(id),
         episode_num: e,
-        title: `${entry.name} - S${pad(season)}E${pad(e)} - ${language.words[rng.int(language.words.length)]}`,
-        container_extension: rng.chance(0.3) ? 'mkv' : 'mp4',
-        info: {
-          tmdb_id: 90000 + id,
-          releasedate: `${2000 + (season % 25)}-${pad(1 + (e % 12))}-${pad(1 + (e % 28))}`,
-          plot: e % 3 === 0 ? '' : `${language.words[rng.int(language.words.length)]} …`,
-          duration_secs: seconds,
-          duration: clock(seconds),
-          movie_image: rng.chance(0.2) ? '' : `${catalogue.origin}/images/episode/${id}.png`,
-          ...(shape === 3 ? { season } : {}),
-        },
+        title,
+        container_extension: extension,
+        info: hasBareEpisode(index) && key === '1' && e === 1 ? [] : details,
         custom_sid: '',
         added: String(1_600_000_000 + id),
         season: shape === 3 ? null : season,
@@ -103,6 +110,11 @@ export function seriesInfoJson(catalogue: Catalogue, index: number, entry: Recor
   });
   const seasonsPart = seasonsJson === undefined ? '' : `"seasons":${seasonsJson},`;
   return `{${seasonsPart}"info":${info},"episodes":{${groups.join(',')}}}`;
+}
+
+/** Series one of whose episodes has `info: []`. */
+export function hasBareEpisode(seriesIndex: number): boolean {
+  return seriesIndex % 100 === 1;
 }
 
 function range(from: number, to: number): number[] {

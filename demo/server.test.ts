@@ -106,6 +106,16 @@ describe('fault switches', () => {
     expect(Array.isArray(account) && account[0].user_info.auth).toBe(1);
   });
 
+  it('puts a stray null second in a list, and leaves objects alone', async () => {
+    demo.setFaults({ strayNull: true, only: ['get_vod_streams', 'get_live_categories', 'account'] });
+    const movies = (await json(api('&action=get_vod_streams'))) as unknown[];
+    expect(movies).toHaveLength(5001);
+    expect(movies.slice(0, 3)).toEqual([JSON.parse(JSON.stringify(demo.catalogue.vod(0))), null, JSON.parse(JSON.stringify(demo.catalogue.vod(1)))]);
+    expect(((await json(api('&action=get_live_categories'))) as unknown[])[1]).toBeNull();
+    expect(((await json(api('&action=get_series_categories'))) as unknown[])[1]).not.toBeNull();
+    expect((await json(api())).user_info.auth).toBe(1);
+  });
+
   it('closes the connection mid-body', async () => {
     demo.setFaults({ dropMidBody: true });
     const res = await fetch(api('&action=get_live_streams'));

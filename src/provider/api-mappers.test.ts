@@ -142,20 +142,76 @@ describe('series info', () => {
   });
 });
 
+describe('the shapes PHP panels send', () => {
+  const episode = (id: number, info: unknown) => ({ id: String(id), title: `E${id}`, season: 1, container_extension: 'mp4', info });
+
+  it('reads an empty list where an object belongs as an empty object', () => {
+    expect(ApiMappers.mapVODDetail({ info: [], movie_data: [] })).toEqual({
+      stream_image: undefined, cast: undefined, description: undefined, duration: undefined, release_date: undefined,
+    });
+    expect(ApiMappers.mapSerieInfo({ seasons: [], info: [], episodes: [] })).toEqual({ seasons: [], episodes: [] });
+    expect(ApiMappers.mapPlaylistInfo({ user_info: [] })).toEqual({ status: undefined, expiration_date: undefined });
+  });
+
+  it('opens a series one of whose episodes has info []', () => {
+    const info = ApiMappers.mapSerieInfo({ episodes: { 1: [episode(1, { plot: 'P', movie_image: 'e1.jpg' }), episode(2, [])] } });
+    expect(info.episodes.map((e) => [e.stream_id, e.category_id, e.stream_image, e.streamInfo?.description])).toEqual([
+      ['1', 1, 'e1.jpg', 'P'],
+      ['2', 1, undefined, undefined],
+    ]);
+  });
+
+  it('reads episode groups that come as a list as keyed by their places', () => {
+    const info = ApiMappers.mapSerieInfo({ episodes: [[episode(1, {})], [episode(2, {}), episode(3, {})]] });
+    expect(info.seasons.map((s) => s.num)).toEqual(['0', '1']);
+    expect(info.episodes.map((e) => e.stream_id)).toEqual(['1', '2', '3']);
+  });
+});
+
+describe('list elements that are not records are left out, each one told', () => {
+  const strays = [null, 7, 'x', true, [], [{ stream_id: 9 }]];
+  it.each([
+    { name: 'categories', map: ApiMappers.mapCategory, entry: { category_id: 1, category_name: 'A', parent_id: 0 }, id: (r: { id?: unknown }) => r.id },
+    { name: 'live', map: ApiMappers.mapLive, entry: { stream_id: 1, name: 'L' }, id: (r: { stream_id?: unknown }) => r.stream_id },
+    { name: 'movies', map: ApiMappers.mapVOD, entry: { stream_id: 1, name: 'M' }, id: (r: { stream_id?: unknown }) => r.stream_id },
+    { name: 'series', map: ApiMappers.mapSerie, entry: { series_id: 1, name: 'S' }, id: (r: { stream_id?: unknown }) => r.stream_id },
+  ])('in the $name list', ({ map, entry, id }) => {
+    let told = 0;
+    const mapped = (map as (body: unknown, onSkipped: () => void) => { id?: unknown; stream_id?: unknown }[])([entry, ...strays, entry], () => told++);
+    expect(mapped.map(id)).toEqual([1, 1]);
+    expect(told).toBe(strays.length);
+  });
+
+  it('in the seasons list and in an episode group', () => {
+    let told = 0;
+    const info = ApiMappers.mapSerieInfo(
+      {
+        seasons: [null, { id: 11, name: 'One', season_number: 1 }, 'Two'],
+        episodes: { 1: [{ id: 1, title: 'a', info: {} }, null, 3, { id: 2, title: 'b', info: {} }], 2: [null] },
+      },
+      () => told++,
+    );
+    expect(info.seasons.map((s) => s.season_id)).toEqual([11, '2']);
+    expect(info.episodes.map((e) => e.stream_id)).toEqual([1, 2]);
+    expect(told).toBe(5);
+  });
+});
+
 describe('replies of another shape fail instead of giving a partial result', () => {
   it.each([
     ['a list reply that is an object', () => ApiMappers.mapLive({ stream_id: 1 })],
-    ['a list entry that is not an object', () => ApiMappers.mapVOD([{ stream_id: 1 }, null])],
     ['a categories reply that is text', () => ApiMappers.mapCategory('<html>')],
     ['an account reply without user_info', () => ApiMappers.mapPlaylistInfo({ server_info: {} })],
     ['movie details without info', () => ApiMappers.mapVODDetail({ movie_data: {} })],
-    ['movie details whose info is a list', () => ApiMappers.mapVODDetail({ info: [] })],
+    ['movie details whose info is a list that is not empty', () => ApiMappers.mapVODDetail({ info: [{ plot: 'P' }] })],
+    ['movie details whose info is a number', () => ApiMappers.mapVODDetail({ info: 5 })],
     ['series info without episodes', () => ApiMappers.mapSerieInfo({ seasons: [] })],
-    ['series info whose episodes is a list', () => ApiMappers.mapSerieInfo({ episodes: [[]] })],
+    ['series info whose seasons is an object', () => ApiMappers.mapSerieInfo({ seasons: { 1: {} }, episodes: {} })],
     ['an episode without info', () => ApiMappers.mapSerieInfo({ episodes: { 1: [{ id: 1, title: 'x' }] } })],
+    ['an episode whose info is a text', () => ApiMappers.mapSerieInfo({ episodes: { 1: [{ id: 1, title: 'x', info: 'none' }] } })],
     ['an episode group that is not a list', () => ApiMappers.mapSerieInfo({ episodes: { 1: { id: 1 } } })],
   ])('%s', (_case, map) => {
-    expect(map).toThrow();
+    expect(map).toThrow(ReplyShapeError);
   });
 
   it('keeps provider texts as plain data', () => {
@@ -195,10 +251,12 @@ describe('the list mappings a worker runs', () => {
     expect(entries.length).toBeGreaterThan(2);
   });
 
-  it('fail on an element that is not an object, as the mapping does', () => {
-    const read = asListRecordReader<unknown>(listRecords.vod, () => undefined);
-    expect(() => read('x')).toThrow(ReplyShapeError);
-    expect(() => ApiMappers.mapVODEntry('x')).toThrow(ReplyShapeError);
+  it('read no values from an element that is not a record, which the mapping leaves out too', () => {
+    const packed: unknown[] = [];
+    const read = asListRecordReader<unknown>(listRecords.vod, (value) => packed.push(value));
+    expect([null, 'x', 3, []].map(read)).toEqual([false, false, false, false]);
+    expect(packed).toEqual([]);
+    expect(ApiMappers.mapVODEntry('x')).toBeUndefined();
     expect(listNameOf((entry) => entry)).toBeUndefined();
   });
 });

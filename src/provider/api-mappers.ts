@@ -11,12 +11,19 @@ export class ReplyShapeError extends Error {
   }
 }
 
+/** An object of the reply; an empty list counts as an empty object, which is how PHP panels write one. */
 function asObject(value: unknown, what: string): Json {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new ReplyShapeError(`${what} is not an object`);
-  }
-  return value as Json;
+  if (Array.isArray(value) && value.length === 0) return {};
+  if (!isRecord(value)) throw new ReplyShapeError(`${what} is not an object`);
+  return value;
 }
+
+function isRecord(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Told of each list element that is left out because it is not a record. */
+export type OnSkipped = () => void;
 
 function asList(value: unknown, what: string): unknown[] {
   if (!Array.isArray(value)) throw new ReplyShapeError(`${what} is not a list`);
@@ -29,10 +36,15 @@ function field(item: Json, name: string): ProviderValue {
   return typeof value === 'object' && value !== null ? undefined : (value as ProviderValue);
 }
 
-function mapList<T>(body: unknown, what: string, mapEntry: (entry: unknown) => T): T[] {
+/** The elements of a list reply mapped in order; one that is not a record (`mapEntry` gives undefined) is left out. */
+function mapList<T>(body: unknown, what: string, mapEntry: (entry: unknown) => T | undefined, onSkipped?: OnSkipped): T[] {
   const list = asList(body, what);
-  const out = new Array<T>(list.length);
-  for (let i = 0; i < list.length; i++) out[i] = mapEntry(list[i]);
+  const out: T[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const mapped = mapEntry(list[i]);
+    if (mapped !== undefined) out.push(mapped);
+    else onSkipped?.();
+  }
   return out;
 }
 
@@ -50,39 +62,39 @@ export class ApiMappers {
     return { status: field(userInfo, 'status'), expiration_date: field(userInfo, 'exp_date') };
   }
 
-  static mapCategory(body: unknown): Category[] {
-    return mapList(body, 'Categories', ApiMappers.mapCategoryEntry);
+  static mapCategory(body: unknown, onSkipped?: OnSkipped): Category[] {
+    return mapList(body, 'Categories', ApiMappers.mapCategoryEntry, onSkipped);
   }
 
-  /** One element of the categories list. */
-  static mapCategoryEntry(entry: unknown): Category {
+  /** One element of the categories list; undefined for one that is not a record. */
+  static mapCategoryEntry(entry: unknown): Category | undefined {
     return mapListEntry(listRecords.category, entry);
   }
 
-  static mapLive(body: unknown): Stream[] {
-    return mapList(body, 'Live streams', ApiMappers.mapLiveEntry);
+  static mapLive(body: unknown, onSkipped?: OnSkipped): Stream[] {
+    return mapList(body, 'Live streams', ApiMappers.mapLiveEntry, onSkipped);
   }
 
-  /** One element of the live streams list. */
-  static mapLiveEntry(entry: unknown): Stream {
+  /** One element of the live streams list; undefined for one that is not a record. */
+  static mapLiveEntry(entry: unknown): Stream | undefined {
     return mapListEntry(listRecords.live, entry);
   }
 
-  static mapVOD(body: unknown): Stream[] {
-    return mapList(body, 'Movies', ApiMappers.mapVODEntry);
+  static mapVOD(body: unknown, onSkipped?: OnSkipped): Stream[] {
+    return mapList(body, 'Movies', ApiMappers.mapVODEntry, onSkipped);
   }
 
-  /** One element of the movies list. */
-  static mapVODEntry(entry: unknown): Stream {
+  /** One element of the movies list; undefined for one that is not a record. */
+  static mapVODEntry(entry: unknown): Stream | undefined {
     return mapListEntry(listRecords.vod, entry);
   }
 
-  static mapSerie(body: unknown): Stream[] {
-    return mapList(body, 'Series', ApiMappers.mapSerieEntry);
+  static mapSerie(body: unknown, onSkipped?: OnSkipped): Stream[] {
+    return mapList(body, 'Series', ApiMappers.mapSerieEntry, onSkipped);
   }
 
-  /** One element of the series list. */
-  static mapSerieEntry(entry: unknown): Stream {
+  /** One element of the series list; undefined for one that is not a record. */
+  static mapSerieEntry(entry: unknown): Stream | undefined {
     return mapListEntry(listRecords.serie, entry);
   }
 
@@ -129,15 +141,19 @@ export class ApiMappers {
   /**
    * Seasons and episodes of a series. Episode groups are visited whole-number keys first, in
    * ascending value, then the other keys as received; a group with no listed season of its number
-   * gets a season made up from its key.
+   * gets a season made up from its key. A season or an episode that is not a record is left out.
    */
-  static mapSerieInfo(body: unknown): SerieInfo {
+  static mapSerieInfo(body: unknown, onSkipped?: OnSkipped): SerieInfo {
     const reply = asObject(body, 'Series info');
     const seasons: Season[] = [];
     if (reply.seasons !== undefined && reply.seasons !== null) {
-      for (const item of asList(reply.seasons, 'seasons')) seasons.push(ApiMappers.mapSeason(asObject(item, 'Season')));
+      for (const item of asList(reply.seasons, 'seasons')) {
+        if (isRecord(item)) seasons.push(ApiMappers.mapSeason(item));
+        else onSkipped?.();
+      }
     }
-    const groups = asObject(reply.episodes, 'episodes');
+    // Groups keyed 0, 1, ... in turn come as a list from PHP panels: keyed by their places.
+    const groups: Json = Array.isArray(reply.episodes) ? { ...(reply.episodes as unknown[]) } : asObject(reply.episodes, 'episodes');
     const keys = Object.keys(groups);
     const ordered = [
       ...keys.filter((key) => wholeNumberKey.test(key)).sort(compareWholeNumberKeys),
@@ -150,7 +166,10 @@ export class ApiMappers {
       }
       const group = groups[key];
       if (group === undefined || group === null) continue;
-      for (const item of asList(group, `Episode group ${key}`)) episodes.push(ApiMappers.mapEpisode(asObject(item, 'Episode')));
+      for (const item of asList(group, `Episode group ${key}`)) {
+        if (isRecord(item)) episodes.push(ApiMappers.mapEpisode(item));
+        else onSkipped?.();
+      }
     }
     return { seasons, episodes };
   }
@@ -163,19 +182,15 @@ export class ApiMappers {
  * sides run the same building step and agree on every field.
  */
 export interface ListRecord<T> {
-  /** The element's name in an error. */
-  what: string;
   build(get: (name: string) => ProviderValue): T;
 }
 
 /** The list elements the decoding worker reads itself, by the name the page asks for them with. */
 export const listRecords = {
   category: {
-    what: 'Categories entry',
     build: (get): Category => ({ id: get('category_id'), name: get('category_name'), parent_id: get('parent_id') }),
   } satisfies ListRecord<Category>,
   live: {
-    what: 'Live streams entry',
     build: (get): Stream => ({
       stream_id: get('stream_id'),
       name: get('name'),
@@ -187,7 +202,6 @@ export const listRecords = {
     }),
   } satisfies ListRecord<Stream>,
   vod: {
-    what: 'Movies entry',
     build: (get): Stream => ({
       stream_id: get('stream_id'),
       name: get('name'),
@@ -199,7 +213,6 @@ export const listRecords = {
     }),
   } satisfies ListRecord<Stream>,
   serie: {
-    what: 'Series entry',
     build: (get): Stream => {
       const stream_id = get('series_id');
       const name = get('name');
@@ -228,19 +241,21 @@ export const listRecords = {
 
 export type ListName = keyof typeof listRecords;
 
-/** One list element mapped: an element that is not an object fails with ReplyShapeError. */
-export function mapListEntry<T>(record: ListRecord<T>, entry: unknown): T {
-  const item = asObject(entry, record.what);
-  return record.build((name) => field(item, name));
+/** One list element mapped; undefined for an element that is not a record (null, a number, a text, a list). */
+export function mapListEntry<T>(record: ListRecord<T>, entry: unknown): T | undefined {
+  if (!isRecord(entry)) return undefined;
+  return record.build((name) => field(entry, name));
 }
 
 /**
  * A mapping of one list element that also hands each field value it reads to `onValue`, in reading
- * order (what the decoding worker packs). Its result is only a check that the element mapped.
+ * order (what the decoding worker packs). Its result says whether the element mapped: false for one
+ * that is not a record, which gives no values.
  */
-export function asListRecordReader<T>(record: ListRecord<T>, onValue: (value: ProviderValue) => void): (entry: unknown) => true {
+export function asListRecordReader<T>(record: ListRecord<T>, onValue: (value: ProviderValue) => void): (entry: unknown) => boolean {
   return (entry) => {
-    const item = asObject(entry, record.what);
+    if (!isRecord(entry)) return false;
+    const item = entry;
     record.build((name) => {
       const value = field(item, name);
       onValue(value);

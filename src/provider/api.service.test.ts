@@ -5,6 +5,7 @@ import { AlertType } from '../frame/enums';
 import { Diagnostics } from '../frame/diagnostics';
 import { ApiService } from './api.service';
 import { FetchHttpClient, type HttpClient } from './http-client';
+import type { SerieInfo, Stream } from './models';
 import { RecordingAlerts, RecordingSpinner, fakeFetch, testPlaylist, translate } from './test-doubles';
 
 beforeEach(() => {
@@ -82,6 +83,9 @@ describe('ApiService.createDefaultPipesGet', () => {
     ['auth 0 to the series details', authRefused, (a: ApiService) => a.findSeriesInfoStreamsAsync(playlist, 1), 'StreamsNotLoaded', 'RequestFailureCredentials'],
     ['HTTP 401', () => new Response('Unauthorized', { status: 401 }), (a: ApiService) => a.findVodStreamsAsync(playlist), 'StreamsNotLoaded', 'RequestFailureCredentials'],
     ['HTTP 403', () => new Response('Forbidden', { status: 403 }), (a: ApiService) => a.getPlaylistInfo(playlist), 'CheckStatusError', 'RequestFailureCredentials'],
+    ['a list nested past 64 levels', () => new Response('['.repeat(65) + ']'.repeat(65)), (a: ApiService) => a.findLiveStreamsAsync(playlist), 'StreamsNotLoaded', 'RequestFailureNotProviderReply'],
+    ['a list element nested past 64 levels', () => new Response(`[{"stream_id":1},${'{"a":'.repeat(64)}1${'}'.repeat(64)}]`), (a: ApiService) => a.findVodStreamsAsync(playlist), 'StreamsNotLoaded', 'RequestFailureNotProviderReply'],
+    ['series info nested past 64 levels', () => new Response(`{"episodes":{},"x":${'['.repeat(64)}${']'.repeat(64)}}`), (a: ApiService) => a.findSeriesInfoStreamsAsync(playlist, 1), 'StreamsNotLoaded', 'RequestFailureNotProviderReply'],
   ])('%s fails with the one alert of the request kind and says what went wrong', async (_case, answer, call, key, detail) => {
     const { api, alerts, spinner } = setUp(answer);
     await expect(call(api)).rejects.toBeDefined();
@@ -118,6 +122,21 @@ describe('ApiService.createDefaultPipesGet', () => {
     expect(lines[0]).toContain('http://provider.test/player_api.php?username=demo&password=***');
     expect(lines[0]).not.toContain(playlist.password);
     expect(lines[0]).not.toContain(encodeURIComponent(playlist.password));
+  });
+
+  it.each([
+    ['a movie list', (a: ApiService) => a.findVodStreamsAsync(playlist), '[{"stream_id":1},null,{"stream_id":2},7,"x"]', 2, 3],
+    ['series info', (a: ApiService) => a.findSeriesInfoStreamsAsync(playlist, 1), '{"seasons":[null],"episodes":{"1":[{"id":1,"info":{}},null]}}', 1, 2],
+  ])('%s: elements that are not records are left out with one diagnostic line, and no alert', async (_case, call, body, kept, leftOut) => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => void lines.push(parts.join(' ')));
+    const { api, alerts } = setUp(() => new Response(body));
+    const reply = (await call(api)) as Stream[] | SerieInfo;
+    expect(Array.isArray(reply) ? reply.length : reply.episodes.length).toBe(kept);
+    expect(alerts.shown).toEqual([]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(`left out ${leftOut} list element(s)`);
+    expect(lines[0]).not.toContain(playlist.password);
   });
 
   it('a request that ends first hides the spinner while another still runs', async () => {

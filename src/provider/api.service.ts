@@ -4,7 +4,7 @@ import { alertService } from '../frame/alert.service';
 import { Diagnostics } from '../frame/diagnostics';
 import { defineService } from '../frame/services';
 import { spinnerService } from '../frame/spinner.service';
-import { ApiMappers } from './api-mappers';
+import { ApiMappers, type OnSkipped } from './api-mappers';
 import { DecodingPool } from './decoding-pool';
 import { FetchHttpClient, type HttpClient } from './http-client';
 import { MappedList } from './json-list-reader';
@@ -26,6 +26,9 @@ export interface BusyIndicator {
 }
 
 export type Translate = (key: string) => string;
+
+/** Maps a reply's body; told through `onSkipped` of each list element it leaves out. */
+export type Mapper<T> = (body: unknown, onSkipped: OnSkipped) => T;
 
 /** Catalogue requests time out when no reply has come for this long. */
 export const catalogueTimeoutMs = 10000;
@@ -118,25 +121,34 @@ export class ApiService {
    * refuses the account (`user_info.auth` 0) fails; any failure is written to the diagnostics, shows
    * the alert of `failureKey` with the line that says what went wrong, and rejects. A list request may give
    * `mapEntry`, the mapper's own mapping of one element, so that the elements are mapped while the
-   * reply arrives.
+   * reply arrives. List elements that are not records are left out, with one diagnostic line for the
+   * reply.
    */
-  createDefaultPipesGet<T>(url: string, isList: true, failureKey: string, mapper: (body: unknown) => T[], mapEntry?: (entry: unknown) => T): Promise<T[]>;
-  createDefaultPipesGet<T>(url: string, isList: false, failureKey: string, mapper: (body: unknown) => T): Promise<T | undefined>;
+  createDefaultPipesGet<T>(url: string, isList: true, failureKey: string, mapper: Mapper<T[]>, mapEntry?: (entry: unknown) => T | undefined): Promise<T[]>;
+  createDefaultPipesGet<T>(url: string, isList: false, failureKey: string, mapper: Mapper<T>): Promise<T | undefined>;
   async createDefaultPipesGet<T>(
     url: string,
     isList: boolean,
     failureKey: string,
-    mapper: (body: unknown) => T | T[],
-    mapEntry?: (entry: unknown) => T,
+    mapper: Mapper<T | T[]>,
+    mapEntry?: (entry: unknown) => T | undefined,
   ): Promise<T | T[] | undefined> {
     this.spinner.displaySpinner();
     try {
       const body = await this.http.getJson(url, catalogueTimeoutMs, isList ? mapEntry : undefined);
       if (body === null || body === undefined) return isList ? [] : undefined;
-      if (body instanceof MappedList) return body.items as T[];
       // Panels answer any request with a wrong password so, with status 200.
-      if (isAuthRefusal(body)) throw new CredentialsError();
-      return mapper(body);
+      if (!(body instanceof MappedList) && isAuthRefusal(body)) throw new CredentialsError();
+      let skipped = 0;
+      let result: T | T[];
+      if (body instanceof MappedList) {
+        skipped = body.skipped;
+        result = body.items as T[];
+      } else {
+        result = mapper(body, () => skipped++);
+      }
+      if (skipped > 0) Diagnostics.debug(`Provider reply: left out ${skipped} list element(s) that are not records: ${url}`);
+      return result;
     } catch (error) {
       Diagnostics.debug(`Provider request failed: ${url}`, error);
       this.alerts.error(this.translate(failureKey), requestFailureDetail(classifyRequestFailure(error), this.translate, 'catalogue'));
@@ -146,15 +158,15 @@ export class ApiService {
     }
   }
 
-  private get<T>(playlist: Playlist, parameter: string, isList: true, key: string, mapper: (body: unknown) => T[], mapEntry: (entry: unknown) => T): Promise<T[]>;
-  private get<T>(playlist: Playlist, parameter: string, isList: false, key: string, mapper: (body: unknown) => T): Promise<T | undefined>;
-  private get<T>(playlist: Playlist, parameter: string, isList: boolean, key: string, mapper: (body: unknown) => T | T[], mapEntry?: (entry: unknown) => T) {
+  private get<T>(playlist: Playlist, parameter: string, isList: true, key: string, mapper: Mapper<T[]>, mapEntry: (entry: unknown) => T | undefined): Promise<T[]>;
+  private get<T>(playlist: Playlist, parameter: string, isList: false, key: string, mapper: Mapper<T>): Promise<T | undefined>;
+  private get<T>(playlist: Playlist, parameter: string, isList: boolean, key: string, mapper: Mapper<T | T[]>, mapEntry?: (entry: unknown) => T | undefined) {
     // The address carries the password: make sure no diagnostic line repeats it.
     Diagnostics.addSecret(playlist.password);
     const url = UrlBuilder.generateApiUrl(playlist) + parameter;
     return isList
-      ? this.createDefaultPipesGet(url, true, key, mapper as (body: unknown) => T[], mapEntry)
-      : this.createDefaultPipesGet(url, false, key, mapper as (body: unknown) => T);
+      ? this.createDefaultPipesGet(url, true, key, mapper as Mapper<T[]>, mapEntry)
+      : this.createDefaultPipesGet(url, false, key, mapper as Mapper<T>);
   }
 }
 

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ApiMappers, ReplyShapeError } from './api-mappers';
 import { DecodingPool } from './decoding-pool';
@@ -87,17 +88,70 @@ describe('DecodingPool', () => {
     })!;
     for (let i = 0; i < 100 && !replies.includes('columns'); i++) await turn();
     for (let i = 0; i < 20; i++) await turn();
-    expect(replies.filter((kind) => kind !== 'progress')).toEqual(['columns']);
+    expect(replies.filter((kind) => kind !== 'progress')).toEqual(['columns+skipped']);
     // More than one batch was on its way, so later ones were there to be dropped.
     expect(workers[0].worker.received.filter((m) => typeof m === 'object' && m !== null && 'batch' in m).length).toBeGreaterThan(1);
   });
 
+  // Strays in several batches, one of them where a batch would end, and one closing the list.
+  const withStrays = [...movies.slice(0, 5000), null, ...movies.slice(5000, 12000), 'x', 7, ...movies.slice(12000), []];
   it.each([
-    { name: 'an element that is not an object', body: JSON.stringify([...movies.slice(0, 12000), 'x', ...movies.slice(12000)]), error: ReplyShapeError },
-    { name: 'a list cut short', body: JSON.stringify(movies).slice(0, -30), error: SyntaxError },
-  ])('fails the reply on $name', async ({ body, error }) => {
-    const { client, onMain } = await poolFetching(body);
-    await expect(client.getJson('http://x.test/vod', 10000, ApiMappers.mapVODEntry)).rejects.toBeInstanceOf(error);
+    { name: 'a compact list, cut into batches', text: JSON.stringify(withStrays), pageParses: false },
+    { name: 'a compact list, some batches parsed on the page', text: JSON.stringify(withStrays), pageParses: true },
+    { name: 'a list that begins with one (read whole by the fetching worker)', text: JSON.stringify([null, ...withStrays]), pageParses: false },
+  ])('leaves out the elements that are not records, as the main thread does: $name', async ({ text, pageParses }) => {
+    const { client, onMain } = await poolFetching(text, pageParses);
+    const got = (await client.getJson('http://x.test/vod', 10000, ApiMappers.mapVODEntry)) as MappedList;
+    const onPage = await new FetchHttpClient(fakeFetch(replyOf(text)).fetchFn).getJson('http://x.test/vod', 10000, ApiMappers.mapVODEntry);
+    expect(got.items).toStrictEqual(movies.map(ApiMappers.mapVODEntry));
+    expect(got.skipped).toBe(text.startsWith('[null') ? 5 : 4);
+    expect(onPage).toStrictEqual(got);
     expect(onMain.requests).toEqual([]);
   });
+
+  const deep = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
+  it.each([
+    { name: 'a list cut short', body: JSON.stringify(movies).slice(0, -30), error: SyntaxError },
+    { name: 'a list element nested past 64 levels', body: `${JSON.stringify(movies).slice(0, -1)},${deep(64)}]`, error: ReplyShapeError },
+    { name: 'a list element nested a million levels', body: `[${JSON.stringify(movies[0])},${deep(1_000_000)}]`, error: ReplyShapeError },
+    { name: 'a body nested a million levels', body: deep(1_000_000), error: ReplyShapeError },
+    { name: 'a list nested a million levels', body: '['.repeat(1_000_000) + ']'.repeat(1_000_000), error: ReplyShapeError },
+  ])('fails the reply on $name, as the main thread does', async ({ body, error }) => {
+    const { client, onMain } = await poolFetching(body);
+    await expect(client.getJson('http://x.test/vod', 10000, ApiMappers.mapVODEntry)).rejects.toBeInstanceOf(error);
+    await expect(new FetchHttpClient(fakeFetch(replyOf(body)).fetchFn).getJson('http://x.test/vod', 10000, ApiMappers.mapVODEntry)).rejects.toBeInstanceOf(error);
+    expect(onMain.requests).toEqual([]);
+  });
+});
+
+describe('the workers and the page read any list alike', () => {
+  const record = fc.record(
+    { num: fc.integer(), name: fc.constantFrom('Film', 'Straße 東京', '},{"num":1', '\\"'), stream_id: fc.oneof(fc.nat(), fc.string({ maxLength: 4 })), extra: fc.jsonValue({ maxDepth: 2 }) },
+    { requiredKeys: ['num'] },
+  );
+  const nestedValue = fc.integer({ min: 60, max: 70 }).map((levels) => JSON.parse('['.repeat(levels) + ']'.repeat(levels)) as unknown);
+  const element = fc.oneof({ arbitrary: record, weight: 6 }, fc.constantFrom(null, 3, 'x', [], true), nestedValue, record.chain((r) => nestedValue.map((v) => ({ ...r, extra: v }))));
+  const body = fc.array(element, { maxLength: 30 }).chain((list) => {
+    const text = JSON.stringify(list);
+    return fc.oneof({ arbitrary: fc.constant(text), weight: 4 }, fc.nat(text.length).map((n) => text.slice(0, n)));
+  });
+  const outcome = (reply: Promise<unknown>) =>
+    reply.then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error: (error as Error).name }),
+    );
+
+  it('with the same records and count of left-out elements, or the same kind of failure', async () => {
+    const workers = await Promise.all([readyWorker(), readyWorker()]);
+    await fc.assert(
+      fc.asyncProperty(body, fc.boolean(), async (text, pageParses) => {
+        const fetching = await readyWorker(fakeFetch(replyOf(text)).fetchFn);
+        const pool = new DecodingPool([fetching.decoding, ...workers.map((w) => w.decoding)], pageParses);
+        const onWorkers = outcome(new FetchHttpClient(fakeFetch(() => Promise.reject(new Error('not asked here'))).fetchFn, () => pool).getJson('http://x.test/vod', 10000, ApiMappers.mapVODEntry));
+        const onPage = outcome(new FetchHttpClient(fakeFetch(replyOf(text)).fetchFn).getJson('http://x.test/vod', 10000, ApiMappers.mapVODEntry));
+        expect(await onWorkers).toStrictEqual(await onPage);
+      }),
+      { numRuns: 60 },
+    );
+  }, 60000);
 });

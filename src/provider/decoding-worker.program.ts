@@ -60,8 +60,8 @@ function fetchJson(id: number, url: string, list: ListName | undefined, headers:
   };
   const elements = elementReader(list);
   const reader = new JsonListReader(undefined, elements.readEntry, {
-    onItems(items) {
-      const { reply, transfer } = elements.result(items);
+    onItems(items, skipped) {
+      const { reply, transfer } = elements.result(items, skipped);
       post({ id, ...reply }, transfer);
     },
   });

@@ -22,7 +22,11 @@ export type WorkerRequest =
   | { id: number; bytes?: Uint8Array };
 
 /** List elements as a worker gives them: the field values packed in reading order, or as parsed (no named list). */
-export type ParsedBatch = { columns: RecordColumns } | { items: unknown[] } | { failure: { name: string; message: string } };
+export type ParsedBatch =
+  /** `skipped`: the elements left out, not being records. */
+  | { columns: RecordColumns; skipped: number }
+  | { items: unknown[] }
+  | { failure: { name: string; message: string } };
 
 /** What the fetching worker tells the page of a reply. */
 export type FetchReply =
@@ -35,7 +39,7 @@ export type FetchReply =
   /** The body did not parse, or an element did not map. */
   | { id: number; failure: { name: string; message: string } }
   /** Elements of a list it parsed itself. */
-  | { id: number; columns: RecordColumns }
+  | { id: number; columns: RecordColumns; skipped: number }
   | { id: number; items: unknown[] }
   /** A batch of a cut list, for the page to have parsed. */
   | { id: number; batch: CutBatch }

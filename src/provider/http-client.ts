@@ -41,7 +41,9 @@ class CutBatchError extends Error {
 export interface HttpClient {
   /**
    * The body parsed as JSON; an empty body gives null. With `mapEntry`, a body that is a list may
-   * come as a `MappedList` of its elements mapped in order (any other body comes as parsed).
+   * come as a `MappedList` of its elements mapped in order, leaving out those it gives undefined for
+   * (any other body comes as parsed). A body nested deeper than any real reply fails with
+   * ReplyShapeError.
    */
   getJson(url: string, timeoutMs: number, mapEntry?: (entry: unknown) => unknown): Promise<unknown>;
   /**
@@ -149,6 +151,7 @@ export class FetchHttpClient implements HttpClient {
   ): Promise<unknown> | undefined {
     const list = listNameOf(mapEntry);
     const items: unknown[] = [];
+    let skipped = 0;
     let lastProgress = Date.now();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let settle: (error: unknown, body?: unknown) => void = () => undefined;
@@ -173,9 +176,14 @@ export class FetchHttpClient implements HttpClient {
         const values = new ValueUnpacker(reply.columns);
         const next = () => values.next();
         for (let i = 0; i < reply.columns.count; i++) items.push(record.build(next));
+        skipped += reply.skipped;
       } else if ('items' in reply) {
-        for (const item of reply.items) items.push(mapEntry ? mapEntry(item) : item);
-      } else if ('end' in reply) settle(undefined, !reply.isList ? reply.value : mapEntry ? new MappedList(items) : items);
+        for (const item of reply.items) {
+          const mapped = mapEntry ? mapEntry(item) : item;
+          if (mapped === undefined) skipped++;
+          else items.push(mapped);
+        }
+      } else if ('end' in reply) settle(undefined, !reply.isList ? reply.value : mapEntry ? new MappedList(items, skipped) : items);
     };
     const request = worker.fetchJson(url, list, (reply) => {
       try {

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { ApiMappers, ReplyShapeError } from './api-mappers';
 import { JsonListReader, MappedList } from './json-list-reader';
 
 /** What the reader gives for `text` cut at `cuts`, with batches of at least `batchChars`. */
@@ -86,6 +87,74 @@ describe('JsonListReader gives what one JSON.parse of the whole text gives', () 
       { numRuns: 1000 },
     );
   });
+
+  it('for any list with elements that are not records, mapped: the records of the whole parse, and the count of the others', () => {
+    const entry = fc.oneof(
+      fc.record({ stream_id: fc.oneof(fc.integer(), fc.string()), name: fc.string(), x: fc.jsonValue({ maxDepth: 2 }) }, { requiredKeys: [] }),
+      fc.constantFrom(null, 0, 'x', true, [], [{ stream_id: 1 }]),
+    );
+    const text = fc.array(entry, { maxLength: 12 }).chain((list) => {
+      const full = JSON.stringify(list);
+      return fc.oneof(fc.constant(full), fc.nat(full.length).map((n) => full.slice(0, n)));
+    });
+    fc.assert(
+      fc.property(text, fc.array(fc.nat(400), { maxLength: 8 }), fc.integer({ min: 1, max: 64 }), (body, cuts, batchChars) => {
+        const reader = new JsonListReader(batchChars, ApiMappers.mapVODEntry);
+        let at = 0;
+        let got: { value: unknown } | { error: unknown };
+        try {
+          for (const cut of [...cuts].sort((a, b) => a - b)) {
+            reader.push(body.slice(at, cut));
+            at = Math.max(at, cut);
+          }
+          reader.push(body.slice(at));
+          got = { value: reader.end() };
+        } catch (error) {
+          got = { error };
+        }
+        const want = whole(body);
+        if ('error' in want || !Array.isArray(want.value)) {
+          expect(got).toEqual('error' in want ? { error: expect.any(SyntaxError) } : want);
+          return;
+        }
+        const records = want.value.map(ApiMappers.mapVODEntry);
+        const kept = records.filter((r) => r !== undefined);
+        expect(got).toEqual({ value: new MappedList(kept, records.length - kept.length) });
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
+
+describe('JsonListReader on a reply nested deeper than any real one', () => {
+  const nested = (levels: number, inner = '1') => '['.repeat(levels) + inner + ']'.repeat(levels);
+  const objects = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
+  it.each([
+    { name: 'a list 65 levels deep', text: nested(65), fails: true },
+    { name: 'a list 64 levels deep', text: nested(64), fails: false },
+    { name: 'an object 65 levels deep', text: objects(65), fails: true },
+    { name: 'a list element 64 levels deep, in its list 65', text: `[{"a":1},${objects(64)},{"a":2}]`, fails: true },
+    { name: 'a list element 63 levels deep', text: `[{"a":1},${objects(63)},{"a":2}]`, fails: false },
+  ])('$name: fails with ReplyShapeError ($fails), mapped or not, however it is cut', ({ text, fails }) => {
+    for (const mapEntry of [undefined, (entry: unknown) => entry]) {
+      for (const batchChars of [1, 7, 1 << 20]) {
+        for (const cut of [0, 3, Math.floor(text.length / 2), text.length]) {
+          const reader = new JsonListReader(batchChars, mapEntry);
+          reader.push(text.slice(0, cut));
+          reader.push(text.slice(cut));
+          if (fails) expect(() => reader.end()).toThrow(ReplyShapeError);
+          else expect(reader.end()).toBeTruthy();
+        }
+      }
+    }
+  });
+
+  it('fails at the end of a body of a million levels, read in pieces as a download comes', () => {
+    const text = '[{"a":'.repeat(1_000_000) + '1' + '}]'.repeat(1_000_000);
+    const reader = new JsonListReader(undefined, ApiMappers.mapVODEntry);
+    for (let at = 0; at < text.length; at += 65536) reader.push(text.slice(at, at + 65536));
+    expect(() => reader.end()).toThrow(/nested deeper than 64 levels/);
+  });
 });
 
 describe('JsonListReader on a long list', () => {
@@ -112,11 +181,12 @@ describe('JsonListReader on a long list', () => {
 describe('JsonListReader with an entry mapper', () => {
   const mapEntry = (entry: unknown) => {
     if (typeof entry !== 'object' || entry === null) throw new TypeError('not an entry');
-    return { id: (entry as { a?: unknown }).a };
+    return 'skip' in entry ? undefined : { id: (entry as { a?: unknown }).a };
   };
 
   it.each([
     { name: 'a list, mapped in order', text: '[{"a":1},{"a":"2"},{"b":3}]', want: new MappedList([{ id: 1 }, { id: '2' }, { id: undefined }]) },
+    { name: 'a list without what the mapper leaves out', text: '[{"a":1},{"skip":1},{"a":2},{"skip":2}]', want: new MappedList([{ id: 1 }, { id: 2 }], 2) },
     { name: 'an empty list', text: '[]', want: new MappedList([]) },
     { name: 'an object, as parsed', text: '{"a":1}', want: { a: 1 } },
     { name: 'null, as parsed', text: 'null', want: null },

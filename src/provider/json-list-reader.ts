@@ -1,3 +1,5 @@
+import { checkReplyDepth } from './reply-depth';
+
 /**
  * Reads a JSON body handed over as decoded text piece by piece, and gives the same value as one
  * JSON.parse of the whole text, or the same SyntaxError. A body that is a list is parsed batch by
@@ -11,11 +13,17 @@
  * ending in a stray comma still fails. A batch that does not parse (its last "}," stood in a name,
  * or the body is malformed) is tried again, longer, with the next piece; after a few failures in a
  * row batching stops. Whatever is left is parsed at the end, which then gives the body's own result
- * or its SyntaxError.
+ * or its SyntaxError. A batch that held no "}," at all is tried again only once twice as much text is
+ * held, so that searching and joining a body without cuts (a list of numbers, or one nested deep)
+ * stays linear in its length.
+ *
+ * A body nested deeper than `maxReplyDepth`, or a list element nested that deep, fails with
+ * ReplyShapeError: no real reply comes near it.
  *
  * With `mapEntry`, the elements of a list body are mapped batch by batch, in order, and the result is
  * a `MappedList` of what it gave: the parsed elements are dropped while they are young, rather than
- * all kept to the end. The first error of `mapEntry` ends the reading: `failure` holds it and `end`
+ * all kept to the end. An element for which `mapEntry` gives undefined (one that is not a record) is
+ * left out and counted in `skipped`. The first error of `mapEntry` ends the reading: `failure` holds it and `end`
  * throws it. Other bodies are returned as parsed, unmapped.
  *
  * With a `sink`, the elements of a list body go to it batch by batch instead of into a result, and
@@ -30,23 +38,31 @@ export const handedOut = Object.freeze({ handedOut: true });
 
 /** Where a reader hands the elements of a list body, batch by batch and in order. */
 export interface ListSink {
-  /** Elements parsed here, mapped when there is a `mapEntry`. */
-  onItems(items: unknown[]): void;
+  /** Elements parsed here, mapped when there is a `mapEntry`; `skipped`: how many of the batch it left out. */
+  onItems(items: unknown[], skipped: number): void;
 }
 
 /** The mapped elements of a list body. */
 export class MappedList<T = unknown> {
-  constructor(readonly items: T[]) {}
+  /** `skipped`: the elements that `mapEntry` left out. */
+  constructor(
+    readonly items: T[],
+    readonly skipped = 0,
+  ) {}
 }
 
 export class JsonListReader {
   /** The error that ended the reading, if any. */
   failure: unknown = undefined;
+  /** Elements of a list body that `mapEntry` left out so far. */
+  skipped = 0;
   private pending = '';
   private mode: 'start' | 'list' | 'whole' = 'start';
   private readonly wholeParts: string[] = [];
   private readonly items: unknown[] = [];
   private failures = 0;
+  /** How much text must be held before the next try at a batch. */
+  private nextTry: number;
   /** What goes before the held text to parse it: "[" at the start of the list, "[0" after a cut. */
   private opening = '[';
 
@@ -55,7 +71,9 @@ export class JsonListReader {
     private readonly batchChars = 1024 * 1024,
     private readonly mapEntry?: (entry: unknown) => unknown,
     private readonly sink?: ListSink,
-  ) {}
+  ) {
+    this.nextTry = batchChars;
+  }
 
   push(text: string): void {
     if (text.length === 0 || this.failure !== undefined) return;
@@ -70,7 +88,7 @@ export class JsonListReader {
       this.pending = '';
       if (!isList) return;
     }
-    if (this.failures >= maxFailures || this.pending.length + text.length < this.batchChars) {
+    if (this.failures >= maxFailures || this.pending.length + text.length < this.nextTry) {
       this.pending += text;
       return;
     }
@@ -88,14 +106,20 @@ export class JsonListReader {
     if (this.mode === 'start') return null; // nothing but JSON white space
     if (this.mode === 'whole') {
       const text = this.wholeParts.join('');
-      return text.trim() === '' ? null : (JSON.parse(text) as unknown);
+      if (text.trim() === '') return null;
+      const value = JSON.parse(text) as unknown;
+      checkReplyDepth(value);
+      return value;
     }
     const rest = JSON.parse(this.opening + this.pending) as unknown[];
     this.pending = '';
-    if (this.opening === '[' && !this.mapEntry && !this.sink) return rest;
+    if (this.opening === '[' && !this.mapEntry && !this.sink) {
+      checkReplyDepth(rest);
+      return rest;
+    }
     this.append(rest);
     if (this.sink) return handedOut;
-    return this.mapEntry ? new MappedList(this.items) : this.items;
+    return this.mapEntry ? new MappedList(this.items, this.skipped) : this.items;
   }
 
   /** Decides the mode at the first character other than white space; true when the body is a list. */
@@ -129,6 +153,8 @@ export class JsonListReader {
       cut = text.lastIndexOf('},');
     }
     let batch: unknown[] | undefined;
+    // No cut in all that is held: look again only once it has doubled.
+    this.nextTry = cut < 0 ? 2 * (head.length + text.length) : this.batchChars;
     if (cut >= 0) {
       try {
         batch = JSON.parse(this.opening + head + text.slice(0, cut + 1) + ']') as unknown[];
@@ -150,7 +176,19 @@ export class JsonListReader {
   private append(batch: unknown[]): void {
     const map = this.mapEntry;
     const items = this.sink ? [] : this.items;
-    for (let i = this.opening === '[' ? 0 : 1; i < batch.length; i++) items.push(map ? map(batch[i]) : batch[i]);
-    if (this.sink && items.length > 0) this.sink.onItems(items);
+    let skipped = 0;
+    for (let i = this.opening === '[' ? 0 : 1; i < batch.length; i++) {
+      const element = batch[i];
+      if (typeof element === 'object' && element !== null) checkReplyDepth(element, 2);
+      if (!map) {
+        items.push(element);
+        continue;
+      }
+      const mapped = map(element);
+      if (mapped === undefined) skipped++;
+      else items.push(mapped);
+    }
+    this.skipped += skipped;
+    if (this.sink && items.length + skipped > 0) this.sink.onItems(items, skipped);
   }
 }

@@ -3,6 +3,7 @@ import { asListRecordReader, listRecords, type ListName } from './api-mappers';
 import type { ParsedBatch } from './decoding-worker.protocol';
 import type { ListBatch } from './list-cutter';
 import { ValuePacker } from './record-columns';
+import { checkReplyDepth } from './reply-depth';
 
 let decoder: TextDecoder | undefined;
 
@@ -11,17 +12,21 @@ export function failureOf(error: unknown): { name: string; message: string } {
   return { name: String(name ?? 'Error'), message: String(message ?? error) };
 }
 
-/** Reads list elements as those of `list`, packing the values; without a list, keeps them as parsed. */
+/**
+ * Reads list elements as those of `list`, packing the values; without a list, keeps them as parsed.
+ * `readEntry` gives undefined for an element that is not a record, which is left out.
+ */
 export function elementReader(list: ListName | undefined) {
   const packer = list === undefined || !(list in listRecords) ? undefined : new ValuePacker();
-  const readEntry = packer ? asListRecordReader<unknown>(listRecords[list!], (value) => packer.put(value)) : undefined;
+  const read = packer ? asListRecordReader<unknown>(listRecords[list!], (value) => packer.put(value)) : undefined;
+  const readEntry = read ? (entry: unknown) => (read(entry) ? true : undefined) : undefined;
   return {
     readEntry,
-    /** The batch's result: packed values, or the elements as parsed. */
-    result(items: unknown[]): { reply: ParsedBatch; transfer: Transferable[] } {
+    /** The batch's result: packed values and how many elements were left out, or the elements as parsed. */
+    result(items: unknown[], skipped: number): { reply: ParsedBatch; transfer: Transferable[] } {
       if (!packer) return { reply: { items }, transfer: [] };
       const columns = packer.take(items.length);
-      return { reply: { columns }, transfer: [columns.kinds.buffer, columns.numbers.buffer, columns.textEnds.buffer] };
+      return { reply: { columns, skipped }, transfer: [columns.kinds.buffer, columns.numbers.buffer, columns.textEnds.buffer] };
     },
   };
 }
@@ -39,13 +44,24 @@ export function parseCutBatch(batch: ListBatch, isLast: boolean, list: ListName 
     const failure = isLast ? failureOf(error) : { name: 'CutBatchError', message: 'A batch of the list was cut inside an element' };
     return { reply: { failure }, transfer: [] };
   }
-  const reader = elementReader(list);
+  const { readEntry, result } = elementReader(list);
   const items: unknown[] = [];
+  let skipped = 0;
   try {
-    for (let i = batch.afterFirst ? 1 : 0; i < parsed.length; i++) items.push(reader.readEntry ? reader.readEntry(parsed[i]) : parsed[i]);
+    for (let i = batch.afterFirst ? 1 : 0; i < parsed.length; i++) {
+      const element = parsed[i];
+      if (typeof element === 'object' && element !== null) checkReplyDepth(element, 2);
+      if (!readEntry) {
+        items.push(element);
+      } else if (readEntry(element)) {
+        items.push(true);
+      } else {
+        skipped++;
+      }
+    }
   } catch (error) {
     return { reply: { failure: failureOf(error) }, transfer: [] };
   }
-  return reader.result(items);
+  return result(items, skipped);
 }
 
