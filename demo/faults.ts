@@ -27,12 +27,14 @@ export interface DemoFaults {
   mediaNoAnswer: boolean;
   /** Media transfers stop sending (open streams too) and stay open, until the fault is lifted. */
   mediaStall: boolean;
+  /** Guide replies (both addresses) open a programme and then send a byte a second, never ending it. */
+  trickleGuide: boolean;
 }
 
 export function noFaults(): DemoFaults {
   return {
     delayMs: 0, status: 0, html: false, bodyText: null, truncate: false, wrongShape: false, dropMidBody: false,
-    only: [], down: false, mediaNoAnswer: false, mediaStall: false,
+    only: [], down: false, mediaNoAnswer: false, mediaStall: false, trickleGuide: false,
   };
 }
 
