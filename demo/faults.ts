@@ -31,12 +31,14 @@ export interface DemoFaults {
   mediaStall: boolean;
   /** No reply carries CORS headers, preflights included, as most real providers answer: a web page may not read them. */
   noCors: boolean;
+  /** Guide replies (both addresses) open a programme and then send a byte a second, never ending it. */
+  trickleGuide: boolean;
 }
 
 export function noFaults(): DemoFaults {
   return {
     delayMs: 0, status: 0, html: false, bodyText: null, truncate: false, wrongShape: false, dropMidBody: false,
-    strayNull: false, only: [], down: false, mediaNoAnswer: false, mediaStall: false, noCors: false,
+    strayNull: false, only: [], down: false, mediaNoAnswer: false, mediaStall: false, noCors: false, trickleGuide: false,
   };
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoServer, type DemoServer } from './server';
+import { constants as zlibConstants, gunzipSync } from 'node:zlib';
+import { guideGzipPath, startDemoServer, type DemoServer } from './server';
 
 let demo: DemoServer;
 beforeAll(async () => {
@@ -67,6 +68,18 @@ describe('the XC API replies', () => {
     expect(Number(now.stop_timestamp) * 1000).toBeGreaterThan(Date.now());
     expect(Buffer.from(now.title, 'base64').toString('utf8')).not.toMatch(/\uFFFD/);
     expect(await json(api('&action=get_short_epg&stream_id=999'))).toEqual({ epg_listings: [] });
+  });
+
+  it('serves the guide also as a gzip file, as a plain file: no Content-Encoding, open without the account', async () => {
+    const [document, res] = await Promise.all([
+      fetch(`${demo.url}/xmltv.php?username=demo&password=demo-pass`).then((r) => r.text()),
+      fetch(`${demo.url}${guideGzipPath}`),
+    ]);
+    expect([res.status, res.headers.get('content-type'), res.headers.get('content-encoding')]).toEqual([200, 'application/gzip', null]);
+    const bytes = Buffer.from(await res.arrayBuffer());
+    expect([bytes[0], bytes[1]]).toEqual([0x1f, 0x8b]);
+    expect(gunzipSync(bytes).toString()).toBe(document);
+    expect(document).toContain('<programme ');
   });
 
   it('records what it was asked', async () => {
@@ -148,6 +161,31 @@ describe('fault switches', () => {
       await reply.arrayBuffer();
     }
     expect(replies.map((r) => r.status)).toEqual([200, 204, 206, 200]);
+  it('trickles the guide on both addresses: a programme opened, then a byte a second, never ended', async () => {
+    demo.setFaults({ trickleGuide: true });
+    const read = async (url: string) => {
+      const controller = new AbortController();
+      const res = await fetch(url, { signal: controller.signal });
+      const reader = res.body!.getReader();
+      const got: Uint8Array[] = [];
+      const stop = Date.now() + 2300;
+      const pump = (async () => {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return true;
+          got.push(value);
+        }
+      })().catch(() => false);
+      await new Promise((r) => setTimeout(r, stop - Date.now()));
+      controller.abort();
+      return { type: res.headers.get('content-type'), ended: await pump, bytes: Buffer.concat(got) };
+    };
+    const [plain, zipped] = await Promise.all([read(`${demo.url}/xmltv.php?username=demo&password=demo-pass`), read(`${demo.url}${guideGzipPath}`)]);
+    const inflated = gunzipSync(zipped.bytes, { finishFlush: zlibConstants.Z_SYNC_FLUSH });
+    for (const text of [plain.bytes.toString(), inflated.toString()]) {
+      expect(text).toMatch(/<programme [^>]*><title>a{1,3}$/); // about one byte a second
+    }
+    expect([plain.ended, zipped.ended, zipped.type]).toEqual([false, false, 'application/gzip']);
   });
 
   it('goes down and comes back', async () => {

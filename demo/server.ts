@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { Catalogue } from './catalogue';
 import { chunksOf, corsHeaders, noFaults, sendApi, sendBody, withoutCorsHeaders, type ApiReply, type DemoFaults } from './faults';
 import { shortEpgJson, xmltvChunks } from './guide';
+import { sendGzipGuide, sendTrickleGuide } from './guide-replies';
 import { sendLivePlaylist, sendLiveSegment, sendLiveTs, sendMovie } from './media';
 import { picturePng } from './picture';
 
@@ -131,6 +132,9 @@ interface Context {
   lists: Map<string, Buffer[]>;
 }
 
+/** The guide as a gzip file, for a playlist's own guide address. */
+export const guideGzipPath = '/guide.xml.gz';
+
 const mediaPath = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/([^/]+?)(?:\/(\d+))?\.([A-Za-z0-9]+)$/;
 
 async function handle(req: IncomingMessage, res: ServerResponse, url: URL, ctx: Context): Promise<void> {
@@ -144,8 +148,14 @@ async function handle(req: IncomingMessage, res: ServerResponse, url: URL, ctx: 
   if (path === '/player_api.php') return api(req, res, url.searchParams, ctx);
   if (path === '/xmltv.php') {
     if (!signedIn(url.searchParams.get('username'), url.searchParams.get('password'))) return notFound(res, 401);
+    if (ctx.faults().trickleGuide) return sendTrickleGuide(req, res, false);
     const chunks = xmltvChunks(ctx.catalogue, { nowMs: Date.now(), sizeMb: ctx.guideMb });
     return sendApi(req, res, ctx.faults(), 'xmltv', { kind: 'text', contentType: 'application/xml; charset=utf-8', chunks });
+  }
+  if (path === guideGzipPath) {
+    // A playlist's own guide address: a plain file, open to anyone, as guide hosts serve them.
+    if (ctx.faults().trickleGuide) return sendTrickleGuide(req, res, true);
+    return sendGzipGuide(req, res, xmltvChunks(ctx.catalogue, { nowMs: Date.now(), sizeMb: ctx.guideMb }));
   }
   const picture = /^\/images\/(live|vod|series|episode)\/(\d+)\.png$/.exec(path);
   if (picture) {

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { guideAnchor, programmes } from '../demo/guide';
-import type { DemoServer } from '../demo/server';
+import { guideGzipPath, type DemoServer } from '../demo/server';
 import { test, expect, Keys, onFileBuild, type App } from './fixtures';
-import { expectAlert, expectFocus } from './screens-helpers';
+import { expectAlert, expectFocus, seedPlaylists } from './screens-helpers';
 import {
   currentCategory, expectFocusOn, expectPlaying, footer, lines, openCatalogue, pagingText, pressUntil, title, toAction, toHeader, toLine, videoSource,
 } from './catalogue-helpers';
@@ -76,6 +76,35 @@ test.describe('guide and playback', () => {
     await expectPlaying(page);
     await expect(page).toHaveURL(/#\/livestream\/1$/);
     await expectFocusOn(app, /^btnStreamListId/);
+  });
+
+  test.describe('a playlist whose own guide address is a gzip file', () => {
+    for (const engine of ['the engine inflating it', 'an engine without DecompressionStream (the TV sets before 2020)']) {
+      test(`shows the guide rows, with ${engine}`, async ({ app, demo }) => {
+        if (engine.includes('without')) {
+          await app.page.addInitScript(() => {
+            delete (window as { DecompressionStream?: unknown }).DecompressionStream;
+          });
+        }
+        await seedPlaylists(app, [
+          { name: 'Demo TV', user: demo.account.user, password: demo.account.password, url: demo.url, epg_url: `${demo.url}${guideGzipPath}` },
+        ]);
+        await expectFocus(app, 'homePlaylist-1');
+        await app.remote('Enter');
+        await expectFocus(app, 'playlistLive');
+        await app.remote('Enter');
+        await expectFocus(app, 'btnStreamListId0');
+        await app.remote('Down');
+        await expect(epgRows(app.page)).toHaveText(comingRows(demo, 1));
+        const asked = demo.requests();
+        expect(asked.filter((r) => r.path === guideGzipPath)).toHaveLength(1);
+        expect(asked.filter((r) => r.path === '/xmltv.php')).toHaveLength(0);
+        // The rows came from the gzip guide: the channel's short guide was never asked for.
+        expect(asked.filter((r) => r.action === 'get_short_epg').map((r) => r.params.stream_id)).not.toContain('10002');
+        await expect(app.page.locator('.notification-warning')).toHaveCount(0);
+        expect(await app.page.evaluate(() => typeof DecompressionStream)).toBe(engine.includes('without') ? 'undefined' : 'function');
+      });
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DbService } from '../data/db.service';
@@ -50,6 +51,18 @@ describe('EpgService cache', () => {
     expect(epg.findTemporary(playlist)).toEqual([programme]);
     vi.setSystemTime(Date.parse('2026-03-29T20:00:00+02:00'));
     expect(epg.findTemporary(playlist)).toEqual([]);
+  });
+
+  it('counts a cache saved in the future as stale', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { epg } = setUp();
+    const now = Date.parse('2026-05-10T12:00:00+02:00');
+    vi.setSystemTime(now + 3 * hour); // the set's clock ran ahead when the guide was saved
+    epg.saveTemporary(playlist, [entry(now, now + 6 * hour)]);
+    vi.setSystemTime(now);
+    expect(epg.findTemporary(playlist)).toEqual([]);
+    vi.setSystemTime(now + 3 * hour);
+    expect(epg.findTemporary(playlist)).toHaveLength(1);
   });
 
   it('gives nothing before the first save and after deleteTemporary', () => {
@@ -145,17 +158,70 @@ describe('EpgService full guide', () => {
     expect(spinner.states).toEqual([true, false]);
   });
 
-  it('times out when nothing arrives for 15,000 ms', async () => {
+  const opening = '<?xml version="1.0" encoding="UTF-8"?><tv><programme start="20240101000000 +0000" stop="20240101010000 +0000" channel="c1"><title>';
+  it.each([
+    { reply: 'nothing after the headers', pieces: [{ afterMs: 15001, bytes: guide(oneProgramme) }] },
+    {
+      reply: 'a programme that trickles in a byte a second',
+      pieces: [{ afterMs: 0, bytes: opening }, ...Array.from({ length: 40 }, () => ({ afterMs: 1000, bytes: 'a' }))],
+    },
+    {
+      reply: 'a programme, then one that never ends',
+      pieces: [{ afterMs: 5000, bytes: guide(oneProgramme).slice(0, -5) + opening }, ...Array.from({ length: 40 }, () => ({ afterMs: 500, bytes: ' ' }))],
+      failsAt: 20000,
+    },
+  ])('fails 15,000 ms after the last programme that came to its end: $reply', async ({ pieces, failsAt = 15000 }) => {
     vi.useFakeTimers();
-    const { epg, alerts, spinner } = setUp(() => trickleResponse([{ afterMs: 14000, bytes: '<tv>' }, { afterMs: 15001, bytes: '</tv>' }]));
+    const { epg, alerts, spinner } = setUp(() => trickleResponse(pieces));
     const reply = epg.getLiveEpgAsync(playlist);
     const failure = expect(reply).rejects.toThrow('No reply within 15000 ms');
-    await vi.advanceTimersByTimeAsync(14000 + 14999);
+    await vi.advanceTimersByTimeAsync(failsAt - 1);
     expect(alerts.shown).toEqual([]);
     await vi.advanceTimersByTimeAsync(2);
     await failure;
-    expect(alerts.shown).toHaveLength(1);
+    expect(alerts.shown).toEqual([{ type: AlertType.Warning, message: translate('EpgNotLoaded') }]);
     expect(spinner.isOn).toBe(false);
+  });
+
+  it('keeps a long download going while programmes keep coming', async () => {
+    vi.useFakeTimers();
+    const pieces = [
+      { afterMs: 0, bytes: '<?xml version="1.0" encoding="UTF-8"?><tv>' },
+      ...Array.from({ length: 12 }, () => ({ afterMs: 10000, bytes: oneProgramme })),
+      { afterMs: 10000, bytes: '</tv>' },
+    ];
+    const { epg, alerts } = setUp(() => trickleResponse(pieces));
+    const reply = epg.getLiveEpgAsync(playlist);
+    await vi.advanceTimersByTimeAsync(130000);
+    await expect(reply).resolves.toHaveLength(12);
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it('inflates a gzip guide whatever its address and headers say, as it arrives', async () => {
+    vi.useFakeTimers();
+    const zipped = new Uint8Array(gzipSync(guide(oneProgramme.repeat(3))));
+    const { epg, alerts } = setUp(() =>
+      trickleResponse([
+        { afterMs: 100, bytes: zipped.subarray(0, 1) },
+        { afterMs: 100, bytes: zipped.subarray(1, 30) },
+        { afterMs: 100, bytes: zipped.subarray(30) },
+      ]),
+    );
+    const reply = epg.getLiveEpgAsync(testPlaylist({ epg_url: 'http://guide.test/guide.xml' }));
+    await vi.advanceTimersByTimeAsync(400);
+    await expect(reply).resolves.toEqual([1, 2, 3].map(() => expect.objectContaining({ liveStreamName: 'c1', title: 'News' })));
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it.each([
+    ['a corrupt gzip guide', () => { const b = gzipSync(guide(oneProgramme.repeat(30))); b.fill(0x55, 12, 40); return b; }],
+    ['a gzip guide cut short', () => gzipSync(guide(oneProgramme.repeat(30))).subarray(0, 40)],
+    ['a gzip body that is not a guide', () => gzipSync('{"user_info":{"auth":0}}')],
+  ])('%s fails with the EpgNotLoaded warning', async (_case, bytes) => {
+    const { epg, alerts, spinner } = setUp(() => new Response(new Uint8Array(bytes()), { headers: { 'Content-Type': 'application/octet-stream' } }));
+    await expect(epg.getLiveEpgAsync(playlist)).rejects.toBeDefined();
+    expect(alerts.shown).toEqual([{ type: AlertType.Warning, message: translate('EpgNotLoaded') }]);
+    expect(spinner.states).toEqual([true, false]);
   });
 
   it('for random and truncated bodies resolves, or rejects with one warning; the spinner always ends off', async () => {

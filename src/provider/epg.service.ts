@@ -8,13 +8,14 @@ import { spinnerService } from '../frame/spinner.service';
 import type { BusyIndicator, RequestAlerts, Translate } from './api.service';
 import { EpgDateHelper } from './epg-date.helper';
 import { FetchHttpClient, type HttpClient } from './http-client';
+import { GzipAwareBody, platformInflater, type CreateInflater } from './gzip-inflate';
 import type { EpgEntry } from './models';
 import { ReplyShapeError } from './api-mappers';
 import { classifyRequestFailure, mayMeetBrowserRefusal, requestFailureDetail } from './request-failure';
 import { UrlBuilder } from './url-builder';
 import { XmltvReader } from './xmltv-reader';
 
-/** The guide download fails when nothing has arrived for this long. */
+/** The guide download fails when no programme has come to its end for this long. */
 export const guideTimeoutMs = 15000;
 /** The short guide of one channel times out after this long. */
 export const shortGuideTimeoutMs = 10000;
@@ -37,14 +38,20 @@ export class EpgService {
     private readonly spinner: BusyIndicator,
     private readonly store: EpgStore,
     private readonly translate: Translate,
+    private readonly inflater: CreateInflater = platformInflater,
   ) {}
 
-  /** The cached entries while the cache is fresh (saved less than one calendar day ago), else none. */
+  /**
+   * The cached entries while the cache is fresh (saved less than one calendar day ago), else none.
+   * A cache saved "in the future" (by a set whose clock was wrong, and has been put right) is stale.
+   */
   findTemporary(playlist: Playlist): EpgEntry[] {
     const record = this.store.findEpg(playlist);
     if (!record || !Array.isArray(record.epg) || typeof record.date !== 'number') return [];
+    const now = Date.now();
+    if (record.date > now) return [];
     const freshUntil = EpgDateHelper.addCalendarDays(record.date, EpgDateHelper.daysToKeepEpg);
-    return freshUntil > Date.now() ? record.epg : [];
+    return freshUntil > now ? record.epg : [];
   }
 
   /**
@@ -73,15 +80,29 @@ export class EpgService {
     this.store.deleteEpg(playlist);
   }
 
-  /** The full guide, read piece by piece as it arrives; a failure shows the "EpgNotLoaded" warning. */
+  /**
+   * The full guide, read piece by piece as it arrives (inflated as it comes when it is gzip); a failure
+   * shows the "EpgNotLoaded" warning. The time-out starts again only as programmes come to their end,
+   * so a reply that trickles on without ever completing one fails.
+   */
   async getLiveEpgAsync(playlist: Playlist): Promise<EpgEntry[]> {
     Diagnostics.addSecret(playlist.password);
     const url = UrlBuilder.generateLiveEpgUrl(playlist);
     this.spinner.displaySpinner();
+    const reader = new XmltvReader();
+    // The reader copies what it keeps, so each piece's memory may be read into again.
+    const body = new GzipAwareBody((bytes) => reader.pushBytes(bytes), this.inflater);
     try {
-      const reader = new XmltvReader();
-      // The reader copies what it keeps, so each piece's memory may be read into again.
-      await this.http.getBytes(url, guideTimeoutMs, (bytes) => reader.pushBytes(bytes), { transientChunks: true });
+      try {
+        await this.http.getBytes(url, guideTimeoutMs, (bytes) => body.push(bytes), {
+          transientChunks: true,
+          progress: () => reader.programmesRead,
+        });
+        await body.end();
+      } catch (error) {
+        body.cancel();
+        throw error;
+      }
       return reader.finish();
     } catch (error) {
       Diagnostics.debug(`Guide download failed: ${url}`, error);

@@ -49,12 +49,19 @@ export interface HttpClient {
   /**
    * Hands the body to `onChunk` piece by piece as it arrives. With `transientChunks`, `onChunk` promises
    * to be done with each piece when it returns, so the engine may read the next one into the same memory.
+   * When `onChunk` returns a promise, the next piece is read once it settles (and the piece is kept until then).
    */
-  getBytes(url: string, timeoutMs: number, onChunk: (bytes: Uint8Array) => void, options?: GetBytesOptions): Promise<void>;
+  getBytes(url: string, timeoutMs: number, onChunk: (bytes: Uint8Array) => unknown, options?: GetBytesOptions): Promise<void>;
 }
 
 export interface GetBytesOptions {
   transientChunks?: boolean;
+  /**
+   * A count of what the body has given so far (a guide's programmes read). When given, the time-out
+   * starts again only when the count grows, not with every piece: a reply that trickles on without
+   * ever completing one fails.
+   */
+  progress?: () => number;
 }
 
 export type FetchLike = (
@@ -68,9 +75,10 @@ const fallbackSliceBytes = 256 * 1024;
 
 /**
  * HTTP client on `fetch`. The time-out runs from the request and starts again with every piece of
- * the body that arrives, so a long download that keeps flowing completes while one that stalls
- * fails. Engines with AbortController (Chromium 66 on) abort the request; older ones (Chromium 53)
- * reject at the time-out and ignore whatever arrives later.
+ * the body that arrives (or, for a counted body, with every step of its count), so a long download
+ * that keeps flowing completes while one that stalls fails. Engines with AbortController (Chromium
+ * 66 on) abort the request; older ones (Chromium 53) reject at the time-out and ignore whatever
+ * arrives later.
  */
 export class FetchHttpClient implements HttpClient {
   private worker: JsonFetcher | undefined;
@@ -207,12 +215,14 @@ export class FetchHttpClient implements HttpClient {
     return done;
   }
 
-  getBytes(url: string, timeoutMs: number, onChunk: (bytes: Uint8Array) => void, options?: GetBytesOptions): Promise<void> {
+  getBytes(url: string, timeoutMs: number, onChunk: (bytes: Uint8Array) => unknown, options?: GetBytesOptions): Promise<void> {
     const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
     let settled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let lastProgress = Date.now();
     let cancelBody: (() => void) | undefined;
+    const counted = options?.progress;
+    let count = counted?.();
 
     return new Promise<void>((resolve, reject) => {
       const finish = (error?: unknown) => {
@@ -234,6 +244,7 @@ export class FetchHttpClient implements HttpClient {
       const arm = (delayMs: number) => {
         timer = setTimeout(() => {
           if (settled) return;
+          if (counted) countProgress();
           const quietMs = Date.now() - lastProgress;
           if (quietMs >= timeoutMs) finish(new TimeoutError(url, timeoutMs));
           else arm(timeoutMs - quietMs);
@@ -245,15 +256,29 @@ export class FetchHttpClient implements HttpClient {
       // A failure of the reader of the pieces is its own; any other while the body arrives is the connection's.
       let consumerFailure: unknown;
       let isReadingBody = false;
-      const deliver = (bytes: Uint8Array) => {
-        if (settled) return;
+      const ownFailure = (error: unknown): never => {
+        consumerFailure = error;
+        throw error;
+      };
+      const countProgress = () => {
+        const now = counted!();
+        if (now === count) return;
+        count = now;
         progress();
+      };
+      const deliver = (bytes: Uint8Array): void | Promise<void> => {
+        if (settled) return;
+        if (!counted) progress();
+        let handled: unknown;
         try {
-          onChunk(bytes);
+          handled = onChunk(bytes);
         } catch (error) {
-          consumerFailure = error;
-          throw error;
+          ownFailure(error);
         }
+        const pending = isPromise(handled) ? handled.catch(ownFailure) : undefined;
+        if (!counted) return pending;
+        if (!pending) return countProgress();
+        return pending.then(countProgress);
       };
 
       arm(timeoutMs);
@@ -279,7 +304,10 @@ export class FetchHttpClient implements HttpClient {
               const { done, value } = await byob.read(new Uint8Array(buffer));
               if (settled) return;
               if (done || !value) break;
-              if (value.length > 0) deliver(value);
+              if (value.length > 0) {
+                const pending = deliver(value);
+                if (pending) await pending;
+              }
               buffer = value.buffer as ArrayBuffer;
             }
           } else if (reader) {
@@ -288,12 +316,16 @@ export class FetchHttpClient implements HttpClient {
               const { done, value } = await reader.read();
               if (settled) return;
               if (done) break;
-              if (value && value.length > 0) deliver(value);
+              if (value && value.length > 0) {
+                const pending = deliver(value);
+                if (pending) await pending;
+              }
             }
           } else {
             const whole = new Uint8Array(await response.arrayBuffer());
             for (let at = 0; at < whole.length && !settled; at += fallbackSliceBytes) {
-              deliver(whole.subarray(at, Math.min(whole.length, at + fallbackSliceBytes)));
+              const pending = deliver(whole.subarray(at, Math.min(whole.length, at + fallbackSliceBytes)));
+              if (pending) await pending;
             }
           }
         }, async (error: unknown) => {
@@ -329,6 +361,10 @@ function byobReaderOf(body: ReadableStream<Uint8Array> | null): ReadableStreamBY
   } catch {
     return undefined;
   }
+}
+
+function isPromise(value: unknown): value is Promise<void> {
+  return typeof value === 'object' && value !== null && typeof (value as Promise<void>).then === 'function';
 }
 
 function cancelQuietly(response: Response): void {

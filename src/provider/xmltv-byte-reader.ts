@@ -21,6 +21,7 @@ const noWords = new Int32Array(0);
  */
 export class XmltvByteReader {
   private readonly entries = new GuideEntries();
+  private programmes = 0;
   /** Channel names by their raw attribute text: one shared text per channel. */
   private readonly channels = new Map<string, string>();
   private lastChannelBytes: Uint8Array | undefined;
@@ -39,6 +40,11 @@ export class XmltvByteReader {
   private rootName: string | undefined;
   private rootClosed = false;
   private sawContent = false;
+
+  /** The `programme` elements read to their end so far, kept or skipped. */
+  get programmesRead(): number {
+    return this.programmes;
+  }
 
   /** Takes the next piece of the download. */
   push(bytes: Uint8Array): void {
@@ -166,6 +172,7 @@ export class XmltvByteReader {
             break;
           }
           p = next;
+          this.programmes++;
           continue;
         }
         const gt = findTagEnd(b, nameEnd, n);

@@ -23,6 +23,11 @@ export class XmltvReader {
   private decoder: TextDecoder | undefined;
   private text: XmltvTextReader | undefined;
 
+  /** The `programme` elements read to their end so far: grows while a download gets somewhere. */
+  get programmesRead(): number {
+    return (this.bytes?.programmesRead ?? 0) + (this.text?.programmesRead ?? 0);
+  }
+
   /** Takes the next piece of the download as bytes. */
   pushBytes(bytes: Uint8Array): void {
     if (this.bytes) {

@@ -13,6 +13,7 @@ import { decodeAttribute, detach } from './xml-text';
  */
 export class XmltvTextReader {
   private readonly entries = new GuideEntries();
+  private programmes = 0;
   private readonly channels = new Map<string, { raw: string; name: string }>();
   private buffer = '';
   private position = 0;
@@ -26,6 +27,11 @@ export class XmltvTextReader {
   private bangAt = -2;
   private questionAt = -2;
   private lastChannel: { raw: string; name: string } | undefined;
+
+  /** The `programme` elements read to their end so far, kept or skipped. */
+  get programmesRead(): number {
+    return this.programmes;
+  }
 
   /** Takes the next piece of the document. */
   push(text: string): void {
@@ -115,6 +121,7 @@ export class XmltvTextReader {
             break;
           }
           p = next;
+          this.programmes++;
           continue;
         }
         const gt = findTagEnd(s, nameEnd);
