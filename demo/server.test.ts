@@ -125,6 +125,21 @@ describe('fault switches', () => {
     expect((await fetch(api())).status).toBe(200);
   });
 
+  it('gives one channel and one movie giant texts, and only while switched on', async () => {
+    demo.setFaults({ hugeTexts: true });
+    const movies = await json(api('&action=get_vod_streams'));
+    const channels = await json(api('&action=get_live_streams'));
+    expect([movies[1].name.length, channels[1].name.length]).toEqual([10 * 1024 * 1024, 10 * 1024 * 1024]);
+    expect(movies[0]).toEqual(demo.catalogue.vod(0));
+    expect(movies[2]).toEqual(demo.catalogue.vod(2));
+    const { info } = await json(api(`&action=get_vod_info&vod_id=${movies[1].stream_id}`));
+    expect(info.plot).toMatch(/^(Plotword){25000}$/);
+    expect(info.cast).toHaveLength(50_000);
+    demo.resetFaults();
+    expect((await json(api('&action=get_vod_streams')))[1]).toEqual(demo.catalogue.vod(1));
+    expect((await json(api(`&action=get_vod_info&vod_id=${movies[1].stream_id}`))).info.plot).not.toMatch(/Plotword/);
+  });
+
   it('goes down and comes back', async () => {
     demo.setFaults({ down: true });
     await expect(fetch(api())).rejects.toThrow();

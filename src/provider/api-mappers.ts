@@ -1,5 +1,8 @@
 import type { Category, PlaylistInfo, ProviderValue, Season, SerieInfo, Stream, StreamInfo } from './models';
 import { isSameValue } from './value-compare';
+import { ProviderText } from './provider-text';
+
+const { nameLength, detailLength, descriptionLength } = ProviderText;
 
 type Json = Record<string, unknown>;
 
@@ -23,10 +26,14 @@ function asList(value: unknown, what: string): unknown[] {
   return value;
 }
 
-/** A field as the provider sent it; objects and lists are not values the records hold. */
-function field(item: Json, name: string): ProviderValue {
+/**
+ * A field as the provider sent it; objects and lists are not values the records hold. With
+ * `maxLength`, a longer text is cut to it (ProviderText).
+ */
+function field(item: Json, name: string, maxLength?: number): ProviderValue {
   const value = item[name];
-  return typeof value === 'object' && value !== null ? undefined : (value as ProviderValue);
+  if (typeof value === 'object' && value !== null) return undefined;
+  return maxLength === undefined ? (value as ProviderValue) : ProviderText.cut(value as ProviderValue, maxLength);
 }
 
 function mapList<T>(body: unknown, what: string, mapEntry: (entry: unknown) => T): T[] {
@@ -47,7 +54,7 @@ function compareWholeNumberKeys(a: string, b: string): number {
 export class ApiMappers {
   static mapPlaylistInfo(body: unknown): PlaylistInfo {
     const userInfo = asObject(asObject(body, 'Account reply').user_info, 'user_info');
-    return { status: field(userInfo, 'status'), expiration_date: field(userInfo, 'exp_date') };
+    return { status: field(userInfo, 'status', detailLength), expiration_date: field(userInfo, 'exp_date', detailLength) };
   }
 
   static mapCategory(body: unknown): Category[] {
@@ -90,17 +97,17 @@ export class ApiMappers {
     const info = asObject(asObject(body, 'Movie details').info, 'info');
     return {
       stream_image: field(info, 'movie_image'),
-      cast: field(info, 'cast'),
-      description: field(info, 'plot'),
-      duration: field(info, 'duration'),
-      release_date: field(info, 'releasedate'),
+      cast: field(info, 'cast', detailLength),
+      description: field(info, 'plot', descriptionLength),
+      duration: field(info, 'duration', detailLength),
+      release_date: field(info, 'releasedate', detailLength),
     };
   }
 
   static mapSeason(item: Json): Season {
     return {
       season_id: field(item, 'id'),
-      name: field(item, 'name'),
+      name: field(item, 'name', nameLength),
       num: field(item, 'season_number'),
       season_image: field(item, 'cover'),
     };
@@ -111,7 +118,7 @@ export class ApiMappers {
     const season = field(item, 'season');
     return {
       stream_id: field(item, 'id'),
-      name: field(item, 'title'),
+      name: field(item, 'title', nameLength),
       category_id: season === undefined || season === null ? field(info, 'season') : season,
       lastDate: field(item, 'added'),
       stream_image: field(info, 'movie_image'),
@@ -119,9 +126,9 @@ export class ApiMappers {
       extension: field(item, 'container_extension'),
       streamInfo: {
         stream_image: field(info, 'movie_image'),
-        description: field(info, 'plot'),
-        duration: field(info, 'duration'),
-        release_date: field(info, 'releasedate'),
+        description: field(info, 'plot', descriptionLength),
+        duration: field(info, 'duration', detailLength),
+        release_date: field(info, 'releasedate', detailLength),
       },
     };
   }
@@ -165,20 +172,21 @@ export class ApiMappers {
 export interface ListRecord<T> {
   /** The element's name in an error. */
   what: string;
-  build(get: (name: string) => ProviderValue): T;
+  /** `maxLength` cuts a longer text (ProviderText); values handed back packed come cut already. */
+  build(get: (name: string, maxLength?: number) => ProviderValue): T;
 }
 
 /** The list elements the decoding worker reads itself, by the name the page asks for them with. */
 export const listRecords = {
   category: {
     what: 'Categories entry',
-    build: (get): Category => ({ id: get('category_id'), name: get('category_name'), parent_id: get('parent_id') }),
+    build: (get): Category => ({ id: get('category_id'), name: get('category_name', nameLength), parent_id: get('parent_id') }),
   } satisfies ListRecord<Category>,
   live: {
     what: 'Live streams entry',
     build: (get): Stream => ({
       stream_id: get('stream_id'),
-      name: get('name'),
+      name: get('name', nameLength),
       category_id: get('category_id'),
       lastDate: get('added'),
       stream_image: get('stream_icon'),
@@ -190,7 +198,7 @@ export const listRecords = {
     what: 'Movies entry',
     build: (get): Stream => ({
       stream_id: get('stream_id'),
-      name: get('name'),
+      name: get('name', nameLength),
       category_id: get('category_id'),
       lastDate: get('added'),
       stream_image: get('stream_icon'),
@@ -202,7 +210,7 @@ export const listRecords = {
     what: 'Series entry',
     build: (get): Stream => {
       const stream_id = get('series_id');
-      const name = get('name');
+      const name = get('name', nameLength);
       const category_id = get('category_id');
       const lastDate = get('last_modified');
       const cover = get('cover');
@@ -216,10 +224,10 @@ export const listRecords = {
         num,
         streamInfo: {
           stream_image: cover,
-          cast: get('cast'),
-          description: get('plot'),
-          duration: get('episode_run_time'),
-          release_date: get('releaseDate'),
+          cast: get('cast', detailLength),
+          description: get('plot', descriptionLength),
+          duration: get('episode_run_time', detailLength),
+          release_date: get('releaseDate', detailLength),
         },
       };
     },
@@ -231,7 +239,7 @@ export type ListName = keyof typeof listRecords;
 /** One list element mapped: an element that is not an object fails with ReplyShapeError. */
 export function mapListEntry<T>(record: ListRecord<T>, entry: unknown): T {
   const item = asObject(entry, record.what);
-  return record.build((name) => field(item, name));
+  return record.build((name, maxLength) => field(item, name, maxLength));
 }
 
 /**
@@ -241,8 +249,8 @@ export function mapListEntry<T>(record: ListRecord<T>, entry: unknown): T {
 export function asListRecordReader<T>(record: ListRecord<T>, onValue: (value: ProviderValue) => void): (entry: unknown) => true {
   return (entry) => {
     const item = asObject(entry, record.what);
-    record.build((name) => {
-      const value = field(item, name);
+    record.build((name, maxLength) => {
+      const value = field(item, name, maxLength);
       onValue(value);
       return value;
     });
