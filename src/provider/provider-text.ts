@@ -21,4 +21,22 @@ export const ProviderText = {
     // Joined anew so the kept text is its own copy, not a slice that holds the whole reply text alive.
     return (value.slice(0, end) + '\u2026').split('').join('');
   },
+
+  /**
+   * Cuts, in place, every text longer than `maxLength` anywhere in a parsed reply (object members and
+   * list elements, nested); the decoding worker does so before it hands a reply over, so a giant text
+   * is never copied to the page whole.
+   */
+  cutLongTexts(value: unknown, maxLength: number): unknown {
+    if (typeof value === 'string') return ProviderText.cut(value, maxLength);
+    if (typeof value !== 'object' || value === null) return value;
+    const holder = value as Record<string, unknown>;
+    for (const key of Object.keys(holder)) {
+      const member = holder[key];
+      if (typeof member === 'string' ? member.length > maxLength : typeof member === 'object' && member !== null) {
+        holder[key] = ProviderText.cutLongTexts(member, maxLength);
+      }
+    }
+    return value;
+  },
 };
