@@ -216,6 +216,10 @@ test.describe('a damaged store never leaves the screen blank', () => {
       expect(await stored(app.page, 'playlists')).toBe(damaged);
     }
     await expectFocus(app, 'homePlaylist-1');
+    for (const size of [{ width: 1920, height: 1080 }, { width: 1280, height: 720 }]) {
+      await app.page.setViewportSize(size);
+      await app.page.screenshot({ path: test.info().outputPath(`damaged-playlists-${size.width}x${size.height}.png`) });
+    }
     // Opening a playlist marks it as the last one used: that save writes the good records alone.
     await app.remote('Enter');
     await expectFocus(app, 'playlistLive');
