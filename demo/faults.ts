@@ -33,14 +33,50 @@ export interface DemoFaults {
   noCors: boolean;
   /** Guide replies (both addresses) open a programme and then send a byte a second, never ending it. */
   trickleGuide: boolean;
+  /**
+   * One channel and one movie carry giant texts (`hugeTexts` below): a 10 MB name each, and the movie's
+   * details a plot that is one 200,000-character word and a 50,000-character cast. Not limited by `only`.
+   */
+  hugeTexts: boolean;
 }
 
 export function noFaults(): DemoFaults {
   return {
     delayMs: 0, status: 0, html: false, bodyText: null, truncate: false, wrongShape: false, dropMidBody: false,
     strayNull: false, only: [], down: false, mediaNoAnswer: false, mediaStall: false, noCors: false, trickleGuide: false,
+    hugeTexts: false,
   };
 }
+
+let giantTexts: { name: string; plot: string; cast: string } | undefined;
+
+/**
+ * The entries that the `hugeTexts` fault gives giant texts, by catalogue index (the second line of the
+ * first page of each list: the first channel line may be a separator row), and the texts themselves.
+ */
+export const hugeTexts = {
+  liveIndex: 1,
+  vodIndex: 1,
+  /** Made once, on first use: 10 MB of one unbroken run of letters after a short readable start. */
+  get texts(): { name: string; plot: string; cast: string } {
+    giantTexts ??= {
+      name: 'Giant ' + 'Ωmega'.repeat(2 * 1024 * 1024).slice(0, 10 * 1024 * 1024 - 6),
+      plot: 'Plotword'.repeat(25_000),
+      cast: 'Castmember, '.repeat(4_200).slice(0, 50_000),
+    };
+    return giantTexts;
+  },
+  /** The list entry with the giant name in place of its own. */
+  entry(entry: Record<string, unknown>): Record<string, unknown> {
+    return { ...entry, name: hugeTexts.texts.name };
+  },
+  /** The `get_vod_info` reply with the giant name, plot and cast. */
+  vodInfo(reply: Record<string, unknown>): Record<string, unknown> {
+    const { name, plot, cast } = hugeTexts.texts;
+    const info = reply.info as Record<string, unknown>;
+    return { ...reply, info: { ...info, name, o_name: name, plot, cast, actors: cast } };
+  },
+};
 
 export const corsHeaders: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',

@@ -161,6 +161,8 @@ describe('fault switches', () => {
       await reply.arrayBuffer();
     }
     expect(replies.map((r) => r.status)).toEqual([200, 204, 206, 200]);
+  });
+
   it('trickles the guide on both addresses: a programme opened, then a byte a second, never ended', async () => {
     demo.setFaults({ trickleGuide: true });
     const read = async (url: string) => {
@@ -186,6 +188,21 @@ describe('fault switches', () => {
       expect(text).toMatch(/<programme [^>]*><title>a{1,3}$/); // about one byte a second
     }
     expect([plain.ended, zipped.ended, zipped.type]).toEqual([false, false, 'application/gzip']);
+  });
+
+  it('gives one channel and one movie giant texts, and only while switched on', async () => {
+    demo.setFaults({ hugeTexts: true });
+    const movies = await json(api('&action=get_vod_streams'));
+    const channels = await json(api('&action=get_live_streams'));
+    expect([movies[1].name.length, channels[1].name.length]).toEqual([10 * 1024 * 1024, 10 * 1024 * 1024]);
+    expect(movies[0]).toEqual(demo.catalogue.vod(0));
+    expect(movies[2]).toEqual(demo.catalogue.vod(2));
+    const { info } = await json(api(`&action=get_vod_info&vod_id=${movies[1].stream_id}`));
+    expect(info.plot).toMatch(/^(Plotword){25000}$/);
+    expect(info.cast).toHaveLength(50_000);
+    demo.resetFaults();
+    expect((await json(api('&action=get_vod_streams')))[1]).toEqual(demo.catalogue.vod(1));
+    expect((await json(api(`&action=get_vod_info&vod_id=${movies[1].stream_id}`))).info.plot).not.toMatch(/Plotword/);
   });
 
   it('goes down and comes back', async () => {

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { Catalogue } from './catalogue';
-import { chunksOf, corsHeaders, noFaults, sendApi, sendBody, withoutCorsHeaders, type ApiReply, type DemoFaults } from './faults';
+import { chunksOf, corsHeaders, hugeTexts, noFaults, sendApi, sendBody, withoutCorsHeaders, type ApiReply, type DemoFaults } from './faults';
 import { shortEpgJson, xmltvChunks } from './guide';
 import { sendGzipGuide, sendTrickleGuide } from './guide-replies';
 import { sendLivePlaylist, sendLiveSegment, sendLiveTs, sendMovie } from './media';
@@ -204,12 +204,18 @@ function* entries(count: number, make: (index: number) => Record<string, unknown
  * catalogue comes as fast as from a real panel; a category's part is made on each request.
  */
 function streamList(ctx: Context, action: string, count: number, make: (index: number) => Record<string, unknown>, category: string | null): ApiReply {
+  const hugeIndex = !ctx.faults().hugeTexts ? -1 : action === 'get_live_streams' ? hugeTexts.liveIndex : action === 'get_vod_streams' ? hugeTexts.vodIndex : -1;
+  if (hugeIndex >= 0) {
+    const plain = make;
+    make = (index) => (index === hugeIndex ? hugeTexts.entry(plain(index)) : plain(index));
+  }
   const listed = entries(count, make, category);
   if (category !== null) return { kind: 'list', entries: listed };
-  let whole = ctx.lists.get(action);
+  const cacheKey = hugeIndex >= 0 ? `${action}:huge` : action;
+  let whole = ctx.lists.get(cacheKey);
   if (!whole) {
     whole = [...chunksOf({ kind: 'list', entries: listed })].map((chunk) => Buffer.from(chunk));
-    ctx.lists.set(action, whole);
+    ctx.lists.set(cacheKey, whole);
   }
   return { kind: 'list', entries: entries(count, make, null), whole };
 }
@@ -239,7 +245,8 @@ async function api(req: IncomingMessage, res: ServerResponse, params: URLSearchP
     case 'get_series':
       return send(streamList(ctx, action, catalogue.options.series, (i) => catalogue.series(i), category));
     case 'get_vod_info': {
-      const info = catalogue.vodInfo(params.get('vod_id'));
+      let info = catalogue.vodInfo(params.get('vod_id'));
+      if (info && ctx.faults().hugeTexts && catalogue.vodIndexOf(params.get('vod_id')) === hugeTexts.vodIndex) info = hugeTexts.vodInfo(info);
       // Panels answer an unknown id with empty lists in place of the two objects.
       return send({ kind: 'object', json: info ? JSON.stringify(info) : '{"info":[],"movie_data":[]}' });
     }

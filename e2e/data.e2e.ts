@@ -3,11 +3,13 @@ import { existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, onFileBuild, type App } from './fixtures';
+import { openCatalogue, lines, title } from './catalogue-helpers';
+import { encipher, expectFocus } from './screens-helpers';
 
 // The local data test page (e2e/pages/data.tsx) works the real services over the real storage with
 // digit keys: 1 add playlist, 2 add favorite, 3 toggle a setting, 4/5/6/7 language 1034/1036/9999/1033,
-// 8 record a watched episode, 0 delete playlist 1.
-test.skip(onFileBuild, 'the test pages are served only beside the web build');
+// 8 record a watched episode, 0 delete playlist 1. The journeys on damaged stores and giant texts use
+// the app itself, in both builds.
 
 const root = resolve(import.meta.dirname, '..');
 const pagesDir = resolve(root, process.env.KAVO_E2E_PAGES ?? join('dist', 'e2e-pages'));
@@ -28,6 +30,7 @@ async function press(app: App, key: string): Promise<void> {
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 test.describe('records kept in the browser storage', () => {
+  test.skip(onFileBuild, 'the test pages are served only beside the web build');
   test('playlists, favorites, watched episodes and settings survive a reload', async ({ app }) => {
     await openPage(app);
     await expect(app.page.locator('#title')).toHaveText('Settings');
@@ -69,6 +72,7 @@ test.describe('records kept in the browser storage', () => {
 });
 
 test.describe('a full storage', () => {
+  test.skip(onFileBuild, 'the test pages are served only beside the web build');
   test('a refused write reports the full storage and keeps the previous value, also after a reload', async ({ app }) => {
     await openPage(app);
     await press(app, '2');
@@ -117,6 +121,7 @@ test.describe('a full storage', () => {
 });
 
 test.describe('translation files', () => {
+  test.skip(onFileBuild, 'the test pages are served only beside the web build');
   test('a language file that is missing or not JSON keeps the previous texts, without an alert', async ({ app }) => {
     await app.page.route('**/localization/1036.json', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: '{"Settings": "Paramètres", ' }),
@@ -147,6 +152,7 @@ test.describe('translation files', () => {
 });
 
 test.describe('another build of the app', () => {
+  test.skip(onFileBuild, 'the test pages are served only beside the web build');
   const builds = { same: join(pagesDir, 'data-tv-build'), other: join(pagesDir, 'data-other-pass') };
 
   test.beforeAll(() => {
@@ -188,5 +194,84 @@ test.describe('another build of the app', () => {
 
     await openPage(app);
     await expect(app.page.locator('#playlists .password')).toHaveText([typedPassword, typedPassword]);
+  });
+});
+
+const damagedRecordText = 'Part of the saved data could not be read and is left out; it stays saved as it is until it is saved again.';
+const errors = (app: App) => app.page.locator('.notification-error');
+
+test.describe('a damaged store never leaves the screen blank', () => {
+  const account = (id: string, name: string) => ({
+    _id: id, _createdOn: 1_700_000_000_000, name, user: 'demo', password: encipher('demo-pass'), url: 'http://127.0.0.1:9', isLast: false,
+  });
+
+  test('a playlists list holding elements that are not playlists: the good ones, one error alert, the text kept until a save', async ({ app }) => {
+    await app.open('index.html#/home?isStayInPage=true');
+    const damaged = JSON.stringify([null, 5, 'x', account('1', 'First'), { name: 'no id', url: 'http://a.tv' }, [account('7', 'in a list')], account('2', 'Second')]);
+    await app.page.evaluate((text) => localStorage.setItem('playlists', text), damaged);
+    for (let run = 0; run < 2; run++) {
+      await app.page.reload();
+      await expect(app.page.locator('.home-playlist')).toHaveText(['First', 'Second']);
+      await expect(errors(app)).toHaveText([`Error${damagedRecordText}`]);
+      expect(await stored(app.page, 'playlists')).toBe(damaged);
+    }
+    await expectFocus(app, 'homePlaylist-1');
+    for (const size of [{ width: 1920, height: 1080 }, { width: 1280, height: 720 }]) {
+      await app.page.setViewportSize(size);
+      await app.page.screenshot({ path: test.info().outputPath(`damaged-playlists-${size.width}x${size.height}.png`) });
+    }
+    // Opening a playlist marks it as the last one used: that save writes the good records alone.
+    await app.remote('Enter');
+    await expectFocus(app, 'playlistLive');
+    const list = JSON.parse((await stored(app.page, 'playlists'))!);
+    expect(list.map((p: { _id: string; isLast: boolean }) => [p._id, p.isLast])).toEqual([['1', true], ['2', false]]);
+    await expect(errors(app)).toHaveCount(1);
+  });
+
+  test('a stored language without a translation file shows English, one error alert, and stays until saved', async ({ app }) => {
+    await app.open('index.html#/home?isStayInPage=true');
+    await app.page.evaluate(() => localStorage.setItem('app_settings', '{"language":"9999","showStreamNumber":true}'));
+    await app.page.reload();
+    await expect(app.page.locator('#homeSettings')).toHaveText('Settings');
+    await expect(app.page.locator('.home-empty')).toHaveText('No playlist found');
+    await expect(errors(app)).toHaveText(['ErrorThe saved language is not available; English is used until you save the settings.']);
+    expect(await stored(app.page, 'app_settings')).toBe('{"language":"9999","showStreamNumber":true}');
+
+    // A lang parameter without a file leaves the language in force as it is.
+    await app.page.evaluate(() => localStorage.setItem('app_settings', '{"language":"1036"}'));
+    await app.open('index.html#/home?isStayInPage=true&lang=9999');
+    await app.page.reload();
+    await expect(app.page.locator('#homeSettings')).toHaveText('Paramètres');
+    await expect(errors(app)).toHaveCount(0);
+  });
+});
+
+test.describe('giant provider texts', () => {
+  test('a 10 MB name and a plot of one 200,000-character word show cut on the movies screen', async ({ app, demo }) => {
+    demo.setFaults({ hugeTexts: true });
+    await openCatalogue(app, demo, 'playlistVod');
+    await expectFocus(app, 'btnStreamListId0');
+    const page = app.page;
+    const giantLine = lines(page).nth(1);
+    await expect(giantLine).toHaveText(/^Giant (Ωmega)+Ω?m?e?g?a?…$/);
+    expect((await giantLine.textContent())!.length).toBe(300);
+    await app.remote('Down');
+    await expectFocus(app, 'btnStreamListId1');
+    await app.remote('Enter');
+    const plot = page.locator('.comp-streamInfo .stream-info-value-full');
+    await expect(plot).toHaveText(/^(Plotword)+P?l?o?t?w?o?r?…$/);
+    expect((await plot.textContent())!.length).toBe(5000);
+    await expect(title(page)).toHaveText(/^Giant Ωmega/);
+    // The word wraps inside the panel, which scrolls down, never sideways; the list line and the title end in one line.
+    const fits = (selector: string) => page.locator(selector).evaluate((el) => ({ width: el.scrollWidth <= el.clientWidth, height: el.getBoundingClientRect().height }));
+    expect((await fits('.stream-info-details')).width).toBe(true);
+    expect((await fits('.catalogue-title')).height).toBeLessThan(80);
+    expect((await fits('#btnStreamListId1')).height).toBeLessThan(80);
+    const testInfo = test.info();
+    for (const size of [{ width: 1920, height: 1080 }, { width: 1280, height: 720 }]) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: testInfo.outputPath(`giant-texts-${size.width}x${size.height}.png`) });
+      expect((await fits('.stream-info-details')).width).toBe(true);
+    }
   });
 });

@@ -76,3 +76,25 @@ describe('an unreadable stored record', () => {
     expect(alerts.error).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a stored language without a translation file', () => {
+  it.each([
+    { stored: '"9999"', want: '1033', isNoticed: true },
+    { stored: '""', want: '1033', isNoticed: true },
+    { stored: '"en"', want: '1033', isNoticed: true },
+    { stored: '{"code":"1034"}', want: '1033', isNoticed: true },
+    { stored: 'true', want: '1033', isNoticed: true },
+    { stored: '1036', want: '1036', isNoticed: false }, // the number reads as a code: used as its text
+    { stored: '"3136"', want: '3136', isNoticed: false },
+    { stored: 'null', want: '1033', isNoticed: false }, // a null field takes its default
+  ])('language $stored is $want for the run', ({ stored, want, isNoticed }) => {
+    const text = `{"language":${stored},"showStreamNumber":true}`;
+    storage.setItem('app_settings', text);
+    const notices = { report: vi.fn() };
+    const service = new AppSettingsService(new DbService(storage), LiveStreamMode.m3u8, alerts, (step) => step(), notices);
+    expect(service.appSettings).toMatchObject({ language: want, showStreamNumber: true });
+    expect(notices.report.mock.calls).toEqual(isNoticed ? [[{ key: 'LanguageNotAvailable' }]] : []);
+    expect(storage.getItem('app_settings')).toBe(text);
+    expect(alerts.error).not.toHaveBeenCalled();
+  });
+});

@@ -5,6 +5,15 @@ import { alertService } from '../frame/alert.service';
 import { Diagnostics } from '../frame/diagnostics';
 import { dbService, type DbService } from './db.service';
 import type { AppSettings } from './models';
+import { storeNotices, type StoreNotice } from './store-notices';
+
+/** The codes that have a translation file. */
+export const languageCodes = ['1033', '1034', '1036', '3136'] as const;
+
+/** True for the code of a translation file, as a text or as the number it reads as. */
+export function isLanguageCode(value: unknown): boolean {
+  return (typeof value === 'string' || typeof value === 'number') && (languageCodes as readonly string[]).indexOf(String(value)) >= 0;
+}
 
 export function defaultAppSettings(defaultLiveStreamMode: LiveStreamMode): AppSettings {
   return {
@@ -27,7 +36,8 @@ export const unreadableSettingsMessage =
 
 /**
  * The user's settings for the run: read once, absent or null fields filled with their defaults (in
- * memory only), and one shared record for every caller.
+ * memory only), and one shared record for every caller. A stored language without a translation
+ * file is English for the run, with one notice; the stored record keeps it until the user saves.
  */
 export class AppSettingsService {
   readonly appSettings: AppSettings;
@@ -38,6 +48,7 @@ export class AppSettingsService {
     alerts: ErrorSink,
     // The settings are first read while the first screen is built, before the alert area listens.
     defer: (step: () => void) => void = (step) => setTimeout(step, 500),
+    notices: { report(notice: StoreNotice): void } = { report: () => undefined },
   ) {
     const defaults = defaultAppSettings(defaultLiveStreamMode);
     let stored: AppSettings | undefined;
@@ -57,6 +68,14 @@ export class AppSettingsService {
     for (const [field, value] of Object.entries(defaults)) {
       if (record[field] === undefined || record[field] === null) record[field] = value;
     }
+    if (!isLanguageCode(record.language)) {
+      // Without a file every text would be empty: no way to reach the settings and mend it.
+      Diagnostics.debug('stored language has no translation file; English is used', { language: String(record.language).slice(0, 40) });
+      record.language = defaults.language;
+      notices.report({ key: 'LanguageNotAvailable' });
+    } else {
+      record.language = String(record.language);
+    }
     this.appSettings = stored;
   }
 
@@ -67,5 +86,5 @@ export class AppSettingsService {
 }
 
 export const appSettingsService = defineService(
-  () => new AppSettingsService(dbService(), environment.defaultLiveStreamMode, alertService()),
+  () => new AppSettingsService(dbService(), environment.defaultLiveStreamMode, alertService(), undefined, storeNotices()),
 );

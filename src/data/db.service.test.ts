@@ -185,3 +185,81 @@ describe('a write that the storage refuses', () => {
     expect(() => refusing.savePlaylists([])).toThrow(/refused to save "playlists"/);
   });
 });
+
+describe('stored lists holding elements that are not records of their kind', () => {
+  const good = playlist('1', { name: 'Good' });
+  const p = playlist('1');
+  const entry = { liveStreamName: 'one.tv', title: 'News', startDate: 1, endDate: 2 };
+  let damaged: string[];
+  beforeEach(() => {
+    damaged = [];
+    db = new DbService(storage, (key) => damaged.push(key));
+  });
+
+  it.each([
+    {
+      name: 'playlists: nulls, numbers, texts, lists and records without an _id or an address',
+      key: 'playlists',
+      stored: [null, 5, 'x', [good], { ...good, _id: '' }, { ...good, _id: { n: 1 } }, { ...good, url: null }, { ...good, name: 7 }, good],
+      read: () => db.findPlaylists(),
+      want: [good],
+    },
+    {
+      name: 'playlists: a numeric _id is handed out as its text; an epg_url that is no text is left out',
+      key: 'playlists',
+      stored: [{ ...good, _id: 2, epg_url: null }, true],
+      read: () => db.findPlaylists(),
+      want: [playlist('2', { name: 'Good' })],
+    },
+    {
+      name: 'favorites: only numbers and texts are ids',
+      key: '1_fav_streamCode_1',
+      stored: [7, null, '7', { id: 8 }, true, [9], 10],
+      read: () => db.findFavorites(p, StreamType.VOD),
+      want: [7, '7', 10],
+    },
+    {
+      name: 'watched: pairs of ids only',
+      key: '1_watched_streamCode_2',
+      stored: [{ serie_stream_id: 1, serie_stream_episode_id: '2' }, { serie_stream_id: 1 }, { serie_stream_id: null, serie_stream_episode_id: 3 }, 4, null],
+      read: () => db.findStreamsWatchedSerie(p),
+      want: [{ serie_stream_id: 1, serie_stream_episode_id: '2' }],
+    },
+    {
+      name: 'guide cache: entries without a text name and title or numeric times',
+      key: '1_epg',
+      stored: { date: 5, epg: [entry, null, { ...entry, startDate: '1' }, { ...entry, title: null }, 'x'] },
+      read: () => db.findEpg(p),
+      want: { date: 5, epg: [entry] },
+    },
+    { name: 'guide cache: no numeric date', key: '1_epg', stored: { date: '5', epg: [entry] }, read: () => db.findEpg(p), want: undefined },
+    { name: 'guide cache: no entry list', key: '1_epg', stored: { date: 5, epg: { 0: entry } }, read: () => db.findEpg(p), want: undefined },
+  ])('$name', ({ key, stored, read, want }) => {
+    const text = JSON.stringify(stored);
+    storage.setItem(key, text);
+    storage.log.length = 0;
+    expect(read()).toEqual(want);
+    read();
+    expect(damaged).toEqual([key]); // once per run, not once per read
+    expect(storage.getItem(key)).toBe(text);
+    expect(storage.log).toEqual([]);
+  });
+
+  it('a whole list is not reported', () => {
+    db.savePlaylists([good]);
+    db.saveFavorites(p, [1, '2'], StreamType.Live);
+    db.saveEpg(p, [entry]);
+    expect(db.findPlaylists()).toEqual([good]);
+    expect(db.findFavorites(p, StreamType.Live)).toEqual([1, '2']);
+    expect(db.findEpg(p)?.epg).toEqual([entry]);
+    expect(damaged).toEqual([]);
+  });
+
+  it('the usable playlists are found, deleted and written back whole without the damage', () => {
+    storage.setItem('playlists', JSON.stringify([null, playlist('1'), 'x', playlist('2')]));
+    expect(db.getPlaylist('2')?._id).toBe('2');
+    db.deletePlaylist({ _id: '1' });
+    expect(JSON.parse(storage.getItem('playlists')!)).toEqual([playlist('2')]);
+    expect(damaged).toEqual(['playlists']);
+  });
+});

@@ -1,6 +1,8 @@
 import { defineService } from '../frame/services';
 import type { StreamType } from '../frame/enums';
+import { Diagnostics } from '../frame/diagnostics';
 import type { AppSettings, EpgCache, EpgCacheEntry, Playlist, StreamId, StreamWatched } from './models';
+import { storeNotices } from './store-notices';
 
 /** A stored value that cannot be read back: not valid JSON, or not the kind of value its key holds. */
 export class StoredDataError extends Error {
@@ -38,12 +40,26 @@ const appSettingsFields = [
 ] as const;
 const streamTypes = [0, 1, 2] as const;
 
+/** A stored list read back: the usable elements, and whether every element was usable. */
+export interface CheckedList<T> {
+  list: T[];
+  isWhole: boolean;
+}
+
 /**
  * The only reader and writer of the local key-value storage: whole records as compact JSON under
  * fixed keys. Every read parses anew and hands out fresh objects; every write replaces the whole value.
+ * Elements of a stored list that are not records of their kind are left out of what a read gives;
+ * the stored text stays as it is until the list is written again, and `onDamaged` hears of each such
+ * key once per run.
  */
 export class DbService {
-  constructor(private readonly storage: KeyValueStorage) {}
+  private readonly reportedKeys = new Set<string>();
+
+  constructor(
+    private readonly storage: KeyValueStorage,
+    private readonly onDamaged: (key: string) => void = () => undefined,
+  ) {}
 
   getPlayListKey(): string {
     return 'playlists';
@@ -70,8 +86,9 @@ export class DbService {
     this.write(this.getPlayListKey(), list.map((p) => inFieldOrder(p, playlistFields)));
   }
 
+  /** The usable stored playlists (see `toPlaylist`), in stored order. */
   findPlaylists(): Playlist[] {
-    return this.readList<Playlist>(this.getPlayListKey());
+    return this.readList(this.getPlayListKey(), toPlaylist).list;
   }
 
   getPlaylist(id: string): Playlist | undefined {
@@ -105,8 +122,9 @@ export class DbService {
     return this.findFavoritesByKey(this.getFavoriteKey(playlist._id, type));
   }
 
+  /** The stored ids; an element that is neither a number nor a text is left out. */
   findFavoritesByKey(key: string): StreamId[] {
-    return this.readList<StreamId>(key);
+    return this.readList(key, toStreamId).list;
   }
 
   saveStreamsWatchedSerie(playlist: PlaylistRef, list: StreamWatched[]): void {
@@ -114,7 +132,12 @@ export class DbService {
   }
 
   findStreamsWatchedSerie(playlist: PlaylistRef): StreamWatched[] {
-    return this.readList<StreamWatched>(this.getStreamWatchedKey(playlist._id, 2));
+    return this.findStreamsWatchedSerieChecked(playlist).list;
+  }
+
+  /** The usable watched pairs, and whether the stored list held nothing else. */
+  findStreamsWatchedSerieChecked(playlist: PlaylistRef): CheckedList<StreamWatched> {
+    return this.readList(this.getStreamWatchedKey(playlist._id, 2), toStreamWatched);
   }
 
   /** The stored text of the watched list, or null: the watched service compares it with what it wrote last. */
@@ -131,8 +154,22 @@ export class DbService {
     for (const type of streamTypes) this.remove(this.getStreamWatchedKey(playlist._id, type));
   }
 
+  /**
+   * The cache record; a record without a numeric `date` or an `epg` list counts as absent, and
+   * entries that are not programme records are left out.
+   */
   findEpg(playlist: PlaylistRef): EpgCache | undefined {
-    return this.readRecord<EpgCache>(this.getEpgKey(playlist._id));
+    const key = this.getEpgKey(playlist._id);
+    const record = this.readRecord<Record<string, unknown>>(key);
+    if (!record) return undefined;
+    const { date, epg } = record;
+    if (typeof date !== 'number' || !Array.isArray(epg)) {
+      this.reportDamage(key, 'no date or no entry list');
+      return undefined;
+    }
+    const entries = epg.filter(isEpgEntry);
+    if (entries.length !== epg.length) this.reportDamage(key, `${epg.length - entries.length} unusable entries`);
+    return { ...record, date, epg: entries } as EpgCache;
   }
 
   /** Stamps the record with the current time. */
@@ -163,11 +200,27 @@ export class DbService {
     }
   }
 
-  private readList<T>(key: string): T[] {
+  /** The elements that `accept` turns into records; the others are reported and left out. */
+  private readList<T>(key: string, accept: (element: unknown) => T | undefined): CheckedList<T> {
     const value = this.read(key);
-    if (value === undefined) return [];
+    if (value === undefined) return { list: [], isWhole: true };
     if (!Array.isArray(value)) throw new StoredDataError(key, 'not a list');
-    return value as T[];
+    const list: T[] = [];
+    for (const element of value) {
+      const record = accept(element);
+      if (record !== undefined) list.push(record);
+    }
+    const isWhole = list.length === value.length;
+    if (!isWhole) this.reportDamage(key, `${value.length - list.length} unusable elements`);
+    return { list, isWhole };
+  }
+
+  /** Written to the diagnostics and handed to `onDamaged` once per key and run, not on every read. */
+  private reportDamage(key: string, detail: string): void {
+    if (this.reportedKeys.has(key)) return;
+    this.reportedKeys.add(key);
+    Diagnostics.debug('Stored data partly unreadable, left as stored', { key, detail });
+    this.onDamaged(key);
   }
 
   private readRecord<T>(key: string): T | undefined {
@@ -206,10 +259,56 @@ function inFieldOrder<T extends object>(record: T, fields: readonly string[]): T
   return out as T;
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
+/**
+ * A stored playlist that the screens can work with: an object whose `_id` is a non-empty text or a
+ * number (handed out as its decimal text, so routes and lookups match it), and whose `name`, `user`,
+ * `password` and `url` are texts. An `epg_url` that is not a text is left out of the copy.
+ */
+function toPlaylist(value: unknown): Playlist | undefined {
+  if (!isRecord(value)) return undefined;
+  const id = value._id;
+  const hasId = (isText(id) && id !== '') || (typeof id === 'number' && Number.isFinite(id));
+  if (!hasId || !isText(value.name) || !isText(value.user) || !isText(value.password) || !isText(value.url)) return undefined;
+  if (typeof id === 'number') value._id = String(id);
+  if (value.epg_url !== undefined && !isText(value.epg_url)) delete value.epg_url;
+  return value as unknown as Playlist;
+}
+
+function toStreamId(value: unknown): StreamId | undefined {
+  return isText(value) || typeof value === 'number' ? value : undefined;
+}
+
+function toStreamWatched(value: unknown): StreamWatched | undefined {
+  if (!isRecord(value)) return undefined;
+  return toStreamId(value.serie_stream_id) !== undefined && toStreamId(value.serie_stream_episode_id) !== undefined
+    ? (value as unknown as StreamWatched)
+    : undefined;
+}
+
+function isEpgEntry(value: unknown): value is EpgCacheEntry {
+  return (
+    isRecord(value) &&
+    isText(value.liveStreamName) &&
+    isText(value.title) &&
+    typeof value.startDate === 'number' &&
+    typeof value.endDate === 'number'
+  );
+}
+
 function isQuotaExceeded(error: unknown): boolean {
   const e = error as { name?: string; code?: number } | null;
   // Chromium and WebKit name it QuotaExceededError (code 22); older Gecko used its own name and 1014.
   return !!e && (e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED' || e.code === 22 || e.code === 1014);
 }
 
-export const dbService = defineService(() => new DbService(window.localStorage));
+export const dbService = defineService(
+  () => new DbService(window.localStorage, () => storeNotices().report({ key: 'StoredDataDamaged' })),
+);

@@ -56,3 +56,14 @@ describe('adding and removing favorites', () => {
     expect([cut.length, cut[0], cut[4999]]).toEqual([5000, 3, 'x']);
   });
 });
+
+describe('a stored list with elements that are not ids', () => {
+  it('works with the ids and writes them back without the damage on the next change', () => {
+    storage.setItem('1_fav_streamCode_0', '[7,null,{"id":8},"9",[1]]');
+    expect(favorites.findByStreamType(p, StreamType.Live)).toEqual([7, '9']);
+    favorites.removeFrom(p, StreamType.Live, 8); // not an id in the list: nothing is written
+    expect(storage.getItem('1_fav_streamCode_0')).toBe('[7,null,{"id":8},"9",[1]]');
+    favorites.addTo(p, StreamType.Live, 10);
+    expect(storage.getItem('1_fav_streamCode_0')).toBe('[7,"9",10]');
+  });
+});

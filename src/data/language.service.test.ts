@@ -4,6 +4,7 @@ import { AppSettingsService } from './app-settings.service';
 import { DbService } from './db.service';
 import { LanguageService, loadJsonFile } from './language.service';
 import { MemoryStorage } from './memory-storage';
+import { StoreNotices } from './store-notices';
 
 /** A loader whose replies the test hands out one by one, in any order. */
 function controlledLoader() {
@@ -13,14 +14,14 @@ function controlledLoader() {
 }
 
 let settings: AppSettingsService;
-let alerts: { warning: ReturnType<typeof vi.fn<(message: string) => void>> };
+let alerts: { warning: ReturnType<typeof vi.fn<(message: string) => void>>; error: ReturnType<typeof vi.fn<(message: string) => void>> };
 let loader: ReturnType<typeof controlledLoader>;
 let service: LanguageService;
 beforeEach(() => {
   const storage = new MemoryStorage();
   storage.setItem('app_settings', '{"language":"1036"}');
   settings = new AppSettingsService(new DbService(storage), LiveStreamMode.m3u8, { error: vi.fn() });
-  alerts = { warning: vi.fn<(message: string) => void>() };
+  alerts = { warning: vi.fn<(message: string) => void>(), error: vi.fn<(message: string) => void>() };
   loader = controlledLoader();
   service = new LanguageService(settings, alerts, loader.load);
 });
@@ -138,5 +139,25 @@ describe('reading a translation file', () => {
   ])('fails on $name', async ({ reply, want }) => {
     answerWith(reply);
     await expect(loadJsonFile('localization/1033.json')).rejects.toThrow(want);
+  });
+});
+
+describe('notices about the stored data', () => {
+  it('wait for the first table, then show as error alerts in its language; later ones at once', async () => {
+    const notices = new StoreNotices();
+    notices.report({ key: 'StoredDataDamaged' });
+    notices.report({ key: 'LanguageNotAvailable' });
+    const withNotices = new LanguageService(settings, alerts, loader.load, notices);
+    const reply = loader.pending[1];
+    expect(alerts.error).not.toHaveBeenCalled();
+    reply.resolve({ StoredDataDamaged: 'Données illisibles', LanguageNotAvailable: 'Langue absente' });
+    await Promise.resolve();
+    expect(alerts.error.mock.calls).toEqual([['Données illisibles'], ['Langue absente']]);
+    notices.report({ key: 'StoredDataDamaged' });
+    expect(alerts.error).toHaveBeenCalledTimes(3);
+    const refreshed = withNotices.refreshLanguage();
+    loader.pending[2].resolve({});
+    await refreshed;
+    expect(alerts.error).toHaveBeenCalledTimes(3); // a later table hands nothing on again
   });
 });

@@ -3,6 +3,7 @@ import { defineService } from '../frame/services';
 import { alertService } from '../frame/alert.service';
 import { Diagnostics } from '../frame/diagnostics';
 import { appSettingsService, type AppSettingsService } from './app-settings.service';
+import { storeNotices, type StoreNoticeListener } from './store-notices';
 
 export type TranslationTable = Record<string, unknown>;
 
@@ -11,11 +12,17 @@ export type JsonLoader = (url: string) => Promise<unknown>;
 
 interface WarningSink {
   warning(message: string): void;
+  error(message: string): void;
+}
+
+interface NoticeSource {
+  attach(listener: StoreNoticeListener): void;
 }
 
 /**
  * The texts the user sees, in the current language: the table of "localization/<code>.json", replaced
- * whole by each file that arrives. Lookups before the first table give the empty text.
+ * whole by each file that arrives. Lookups before the first table give the empty text. Notices about
+ * the stored data wait for the first table and are then shown as error alerts in its language.
  */
 export class LanguageService {
   /** The current table; views that read it re-render when a new one arrives. */
@@ -27,6 +34,7 @@ export class LanguageService {
     private readonly settings: AppSettingsService,
     private readonly alerts: WarningSink,
     private readonly loadJson: JsonLoader = loadJsonFile,
+    private notices?: NoticeSource,
   ) {
     void this.refreshLanguage();
   }
@@ -49,9 +57,17 @@ export class LanguageService {
         }
         this.warned = new Set();
         this.table.value = table as TranslationTable;
+        this.attachNotices();
       },
       (error: unknown) => Diagnostics.debug('translation file not loaded', { url, error: String(error) }),
     );
+  }
+
+  private attachNotices(): void {
+    const notices = this.notices;
+    if (!notices) return;
+    this.notices = undefined;
+    notices.attach((notice) => this.alerts.error(this.getTranslation(notice.key)));
   }
 
   getTranslation(key: string): string {
@@ -93,4 +109,6 @@ export function loadJsonFile(url: string, timeoutMs = 15000): Promise<unknown> {
   });
 }
 
-export const languageService = defineService(() => new LanguageService(appSettingsService(), alertService()));
+export const languageService = defineService(
+  () => new LanguageService(appSettingsService(), alertService(), loadJsonFile, storeNotices()),
+);

@@ -8,8 +8,10 @@ const files = codes.map((code) => ({ code, table: JSON.parse(readFileSync(join(f
 const english = files[0].table;
 
 describe('the translation files', () => {
-  it('English has the 73 keys, all texts', () => {
-    expect(Object.keys(english)).toHaveLength(73);
+  it('English has the 65 keys of the screens first, then the added ones, all texts', () => {
+    expect(Object.keys(english).indexOf('Home')).toBe(0);
+    expect(Object.keys(english).indexOf('InfoDetail')).toBe(64);
+    expect(Object.keys(english)).toEqual(expect.arrayContaining(['StoredDataDamaged', 'LanguageNotAvailable']));
     for (const value of Object.values(english)) expect(typeof value).toBe('string');
   });
 

@@ -126,3 +126,13 @@ describe('deleting a playlist', () => {
     expect(playlists.findAll().map((p) => p._id)).toEqual(['2']);
   });
 });
+
+describe('a stored list with elements that are not playlists', () => {
+  it('a new playlist counts on from the last usable one and the list is written without the damage', () => {
+    storage.setItem('playlists', JSON.stringify([null, { ...draft(), _id: '2', _createdOn: 1 }, 5, { name: 'no id' }]));
+    expect(playlists.findAll().map((p) => p._id)).toEqual(['2']);
+    const saved = playlists.save(draft({ name: 'New' }));
+    expect(saved._id).toBe('3');
+    expect(JSON.parse(storage.getItem('playlists')!).map((p: { _id: string }) => p._id)).toEqual(['2', '3']);
+  });
+});

@@ -108,3 +108,17 @@ describe('the list kept between recordings stays true to storage', () => {
     expect(watched.findStreamWatchedSeries(p)).toEqual([pair(1, 1)]);
   });
 });
+
+describe('a stored list with elements that are not watched pairs', () => {
+  it('finds only the pairs, and the next recording writes the list whole without the damage', () => {
+    const text = '[null,{"serie_stream_id":10,"serie_stream_episode_id":"101"},"x",{"serie_stream_id":10}]';
+    storage.setItem('2_watched_streamCode_2', text);
+    expect(watched.findStreamWatchedSeries(p)).toEqual([{ serie_stream_id: 10, serie_stream_episode_id: '101' }]);
+    watched.addStreamsWatchedSeries(p, 10, '101'); // recorded already: nothing is written
+    expect(storage.getItem('2_watched_streamCode_2')).toBe(text);
+    watched.addStreamsWatchedSeries(p, '10', 102);
+    expect(storage.getItem('2_watched_streamCode_2')).toBe(
+      '[{"serie_stream_id":10,"serie_stream_episode_id":"101"},{"serie_stream_id":"10","serie_stream_episode_id":102}]',
+    );
+  });
+});

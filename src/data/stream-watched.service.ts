@@ -54,8 +54,9 @@ export class StreamWatchedService {
     const text = this.db.findStreamsWatchedSerieText(playlist);
     const kept = this.written;
     if (kept && kept.playlistId === playlist._id && kept.text === text) return kept.list;
-    const list = this.db.findStreamsWatchedSerie(playlist);
-    this.written = text === null ? undefined : { playlistId: playlist._id, text, list };
+    const { list, isWhole } = this.db.findStreamsWatchedSerieChecked(playlist);
+    // A stored text with unusable elements is not the list's text: the next recording writes the list whole.
+    this.written = text === null || !isWhole ? undefined : { playlistId: playlist._id, text, list };
     return list;
   }
 }

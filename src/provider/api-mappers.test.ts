@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ApiMappers, asListRecordReader, listNameOf, listRecords, ReplyShapeError } from './api-mappers';
 import { ValuePacker, ValueUnpacker } from './record-columns';
+import { ProviderText } from './provider-text';
 
 const fixture = (name: string): unknown =>
   JSON.parse(readFileSync(new URL(`../../fixtures/xc/${name}`, import.meta.url), 'utf8'));
@@ -225,7 +226,12 @@ describe('the list mappings a worker runs', () => {
   const lists = [
     { name: 'category', mapEntry: ApiMappers.mapCategoryEntry, entries: fixture('fishit_get_vod_categories.json') as unknown[] },
     { name: 'live', mapEntry: ApiMappers.mapLiveEntry, entries: fixture('fishit_get_live_streams.json') as unknown[] },
-    { name: 'serie', mapEntry: ApiMappers.mapSerieEntry, entries: fixture('lionz_get_series.json') as unknown[] },
+    {
+      name: 'serie',
+      mapEntry: ApiMappers.mapSerieEntry,
+      // A giant name and plot among real ones: the packed values come cut as the mapping cuts them.
+      entries: [...(fixture('lionz_get_series.json') as unknown[]), { series_id: 9, name: 'N'.repeat(100_000), plot: 'p'.repeat(300_000) }],
+    },
     {
       name: 'vod',
       mapEntry: ApiMappers.mapVODEntry,
@@ -258,5 +264,37 @@ describe('the list mappings a worker runs', () => {
     expect(packed).toEqual([]);
     expect(ApiMappers.mapVODEntry('x')).toBeUndefined();
     expect(listNameOf((entry) => entry)).toBeUndefined();
+  });
+});
+
+describe('provider texts longer than a screen holds', () => {
+  const giant = (length: number) => 'Ab'.repeat(Math.ceil(length / 2)).slice(0, length);
+  it.each([
+    { field: 'live name', map: () => ApiMappers.mapLive([{ name: giant(10_000_000) }])[0].name, max: ProviderText.nameLength },
+    { field: 'movie name', map: () => ApiMappers.mapVOD([{ name: giant(5000) }])[0].name, max: ProviderText.nameLength },
+    { field: 'category name', map: () => ApiMappers.mapCategory([{ category_name: giant(400) }])[0].name, max: ProviderText.nameLength },
+    { field: 'movie plot', map: () => ApiMappers.mapVODDetail({ info: { plot: giant(200_000) } }).description, max: ProviderText.descriptionLength },
+    { field: 'movie cast', map: () => ApiMappers.mapVODDetail({ info: { cast: giant(20_000) } }).cast, max: ProviderText.detailLength },
+    { field: 'series plot', map: () => ApiMappers.mapSerie([{ plot: giant(9000) }])[0].streamInfo?.description, max: ProviderText.descriptionLength },
+    {
+      field: 'episode title',
+      map: () => ApiMappers.mapSerieInfo({ episodes: { 1: [{ title: giant(1000), info: {} }] } }).episodes[0].name,
+      max: ProviderText.nameLength,
+    },
+  ])('a giant $field is cut to its length, ending with an ellipsis', ({ map, max }) => {
+    const value = String(map());
+    expect(value).toHaveLength(max);
+    expect(value.endsWith('\u2026')).toBe(true);
+    expect(value.slice(0, 6)).toBe('AbAbAb');
+  });
+
+  it.each([
+    { value: 'x'.repeat(300), want: 'x'.repeat(300) }, // exactly the length: kept whole
+    { value: 'x'.repeat(298) + '😀😀', want: 'x'.repeat(298) + '\u2026' }, // a pair is never cut in half
+    { value: 'x'.repeat(297) + '😀😀', want: 'x'.repeat(297) + '😀\u2026' },
+    { value: 12345, want: 12345 },
+    { value: null, want: null },
+  ])('cut($value.length) keeps texts within the length and values that are not texts', ({ value, want }) => {
+    expect(ProviderText.cut(value, 300)).toBe(want);
   });
 });

@@ -1,5 +1,8 @@
 import type { Category, PlaylistInfo, ProviderValue, Season, SerieInfo, Stream, StreamInfo } from './models';
 import { isSameValue } from './value-compare';
+import { ProviderText } from './provider-text';
+
+const { nameLength, detailLength, descriptionLength } = ProviderText;
 
 type Json = Record<string, unknown>;
 
@@ -30,10 +33,14 @@ function asList(value: unknown, what: string): unknown[] {
   return value;
 }
 
-/** A field as the provider sent it; objects and lists are not values the records hold. */
-function field(item: Json, name: string): ProviderValue {
+/**
+ * A field as the provider sent it; objects and lists are not values the records hold. With
+ * `maxLength`, a longer text is cut to it (ProviderText).
+ */
+function field(item: Json, name: string, maxLength?: number): ProviderValue {
   const value = item[name];
-  return typeof value === 'object' && value !== null ? undefined : (value as ProviderValue);
+  if (typeof value === 'object' && value !== null) return undefined;
+  return maxLength === undefined ? (value as ProviderValue) : ProviderText.cut(value as ProviderValue, maxLength);
 }
 
 /** The elements of a list reply mapped in order; one that is not a record (`mapEntry` gives undefined) is left out. */
@@ -59,7 +66,7 @@ function compareWholeNumberKeys(a: string, b: string): number {
 export class ApiMappers {
   static mapPlaylistInfo(body: unknown): PlaylistInfo {
     const userInfo = asObject(asObject(body, 'Account reply').user_info, 'user_info');
-    return { status: field(userInfo, 'status'), expiration_date: field(userInfo, 'exp_date') };
+    return { status: field(userInfo, 'status', detailLength), expiration_date: field(userInfo, 'exp_date', detailLength) };
   }
 
   static mapCategory(body: unknown, onSkipped?: OnSkipped): Category[] {
@@ -102,17 +109,17 @@ export class ApiMappers {
     const info = asObject(asObject(body, 'Movie details').info, 'info');
     return {
       stream_image: field(info, 'movie_image'),
-      cast: field(info, 'cast'),
-      description: field(info, 'plot'),
-      duration: field(info, 'duration'),
-      release_date: field(info, 'releasedate'),
+      cast: field(info, 'cast', detailLength),
+      description: field(info, 'plot', descriptionLength),
+      duration: field(info, 'duration', detailLength),
+      release_date: field(info, 'releasedate', detailLength),
     };
   }
 
   static mapSeason(item: Json): Season {
     return {
       season_id: field(item, 'id'),
-      name: field(item, 'name'),
+      name: field(item, 'name', nameLength),
       num: field(item, 'season_number'),
       season_image: field(item, 'cover'),
     };
@@ -123,7 +130,7 @@ export class ApiMappers {
     const season = field(item, 'season');
     return {
       stream_id: field(item, 'id'),
-      name: field(item, 'title'),
+      name: field(item, 'title', nameLength),
       category_id: season === undefined || season === null ? field(info, 'season') : season,
       lastDate: field(item, 'added'),
       stream_image: field(info, 'movie_image'),
@@ -131,9 +138,9 @@ export class ApiMappers {
       extension: field(item, 'container_extension'),
       streamInfo: {
         stream_image: field(info, 'movie_image'),
-        description: field(info, 'plot'),
-        duration: field(info, 'duration'),
-        release_date: field(info, 'releasedate'),
+        description: field(info, 'plot', descriptionLength),
+        duration: field(info, 'duration', detailLength),
+        release_date: field(info, 'releasedate', detailLength),
       },
     };
   }
@@ -182,18 +189,19 @@ export class ApiMappers {
  * sides run the same building step and agree on every field.
  */
 export interface ListRecord<T> {
-  build(get: (name: string) => ProviderValue): T;
+  /** `maxLength` cuts a longer text (ProviderText); values handed back packed come cut already. */
+  build(get: (name: string, maxLength?: number) => ProviderValue): T;
 }
 
 /** The list elements the decoding worker reads itself, by the name the page asks for them with. */
 export const listRecords = {
   category: {
-    build: (get): Category => ({ id: get('category_id'), name: get('category_name'), parent_id: get('parent_id') }),
+    build: (get): Category => ({ id: get('category_id'), name: get('category_name', nameLength), parent_id: get('parent_id') }),
   } satisfies ListRecord<Category>,
   live: {
     build: (get): Stream => ({
       stream_id: get('stream_id'),
-      name: get('name'),
+      name: get('name', nameLength),
       category_id: get('category_id'),
       lastDate: get('added'),
       stream_image: get('stream_icon'),
@@ -204,7 +212,7 @@ export const listRecords = {
   vod: {
     build: (get): Stream => ({
       stream_id: get('stream_id'),
-      name: get('name'),
+      name: get('name', nameLength),
       category_id: get('category_id'),
       lastDate: get('added'),
       stream_image: get('stream_icon'),
@@ -215,7 +223,7 @@ export const listRecords = {
   serie: {
     build: (get): Stream => {
       const stream_id = get('series_id');
-      const name = get('name');
+      const name = get('name', nameLength);
       const category_id = get('category_id');
       const lastDate = get('last_modified');
       const cover = get('cover');
@@ -229,10 +237,10 @@ export const listRecords = {
         num,
         streamInfo: {
           stream_image: cover,
-          cast: get('cast'),
-          description: get('plot'),
-          duration: get('episode_run_time'),
-          release_date: get('releaseDate'),
+          cast: get('cast', detailLength),
+          description: get('plot', descriptionLength),
+          duration: get('episode_run_time', detailLength),
+          release_date: get('releaseDate', detailLength),
         },
       };
     },
@@ -244,7 +252,7 @@ export type ListName = keyof typeof listRecords;
 /** One list element mapped; undefined for an element that is not a record (null, a number, a text, a list). */
 export function mapListEntry<T>(record: ListRecord<T>, entry: unknown): T | undefined {
   if (!isRecord(entry)) return undefined;
-  return record.build((name) => field(entry, name));
+  return record.build((name, maxLength) => field(entry, name, maxLength));
 }
 
 /**
@@ -256,8 +264,8 @@ export function asListRecordReader<T>(record: ListRecord<T>, onValue: (value: Pr
   return (entry) => {
     if (!isRecord(entry)) return false;
     const item = entry;
-    record.build((name) => {
-      const value = field(item, name);
+    record.build((name, maxLength) => {
+      const value = field(item, name, maxLength);
       onValue(value);
       return value;
     });

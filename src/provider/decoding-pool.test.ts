@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ApiMappers, ReplyShapeError } from './api-mappers';
-import { DecodingPool } from './decoding-pool';
+import { DecodingPool, pageBatchMostBytes } from './decoding-pool';
 import { FetchHttpClient } from './http-client';
 import { MappedList } from './json-list-reader';
 import { fakeFetch } from './test-doubles';
@@ -28,7 +28,7 @@ async function poolFetching(text: string, pageParses = false) {
   const has = (key: string) => (m: unknown) => typeof m === 'object' && m !== null && key in m;
   const parseRequests = () => workers.map((w) => w.worker.sent.filter(has('parse')).length);
   const batches = () => workers[0].worker.received.filter(has('batch')).length;
-  return { client, onMain, parseRequests, batches };
+  return { client, onMain, parseRequests, batches, workers };
 }
 
 // Several MB, so that the list is cut into batches: names of several bytes and mixed value types.
@@ -60,6 +60,16 @@ describe('DecodingPool', () => {
     const onWorkers = parseRequests().reduce((a, b) => a + b, 0);
     expect(onWorkers).toBeGreaterThan(0);
     expect(onWorkers).toBeLessThan(batches());
+  });
+
+  it('leaves a batch of a giant element to the workers, also when the page parses', async () => {
+    const giant = { ...movies[0], name: 'G'.repeat(3 * 1024 * 1024) };
+    const list = [...movies, giant, ...movies];
+    const { client, workers } = await poolFetching(JSON.stringify(list), true);
+    const got = await client.getJson('http://x.test/vod', 10000, ApiMappers.mapVODEntry);
+    expect((got as MappedList).items).toStrictEqual(list.map(ApiMappers.mapVODEntry));
+    const parsedOnWorkers = workers.flatMap((w) => w.worker.parseBytes).filter((size) => size > pageBatchMostBytes);
+    expect(parsedOnWorkers).toHaveLength(1);
   });
 
   it('parses a list that is not compact on the fetching worker, batch by batch, with the same records', async () => {

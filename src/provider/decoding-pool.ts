@@ -6,13 +6,18 @@ import { parseCutBatch } from './list-batch';
 
 /** The most workers a pool starts: TV sets have up to four cores, one of them the page's. */
 const mostWorkers = 3;
+/**
+ * The largest batch the page parses itself: batches are cut at about 512 KB, and only an element of
+ * several MB (a giant name) makes one far larger, whose parse would hold the page for a long task.
+ */
+export const pageBatchMostBytes = 2 * 1024 * 1024;
 
 /**
  * Decoding workers, one per spare processor core. The first fetches every reply; the batches of a
  * cut list go to whichever worker has the fewest batches in hand (the fetching one counting as
  * busier, since it also reads the download), and their elements are handed on in the list's order
  * as they come back. Where the page has a core of its own it parses waiting batches too, one in
- * each turn it gets. A batch that failed ends the reply with its failure.
+ * each turn it gets, but never one of a giant element. A batch that failed ends the reply with its failure.
  */
 export class DecodingPool implements JsonFetcher {
   /** `pageParses`: the page takes batches too (it has a core that no worker uses). */
@@ -82,8 +87,9 @@ export class DecodingPool implements JsonFetcher {
       isPageTurnDue = true;
       nextTask(() => {
         isPageTurnDue = false;
-        const batch = waiting.shift();
-        if (isOver || !batch) return;
+        const index = waiting.findIndex((waitingBatch) => waitingBatch.bytes.length <= pageBatchMostBytes);
+        if (isOver || index < 0) return;
+        const batch = waiting.splice(index, 1)[0];
         done(batch.seq, parseCutBatch(batch, batch.isLast, undefined).reply);
         if (waiting.length > 0) pageTurn();
       });

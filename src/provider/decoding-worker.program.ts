@@ -20,6 +20,7 @@ import type { WorkerReply, WorkerRequest } from './decoding-worker.protocol';
 import { handedOut, JsonListReader } from './json-list-reader';
 import { elementReader, failureOf, parseCutBatch } from './list-batch';
 import { ListCutter, type ListBatch } from './list-cutter';
+import { ProviderText } from './provider-text';
 
 interface WorkerScope {
   postMessage(message: WorkerReply, transfer?: Transferable[]): void;
@@ -116,7 +117,12 @@ function fetchJson(id: number, url: string, list: ListName | undefined, headers:
       return;
     }
     jobs.delete(id);
-    post(value === handedOut ? { id, end: true, isList: true, batches: 0 } : { id, end: true, isList: false, value });
+    // Texts longer than any field keeps are cut here: the page never receives a 10 MB name whole.
+    post(
+      value === handedOut
+        ? { id, end: true, isList: true, batches: 0 }
+        : { id, end: true, isList: false, value: ProviderText.cutLongTexts(value, ProviderText.descriptionLength) },
+    );
   };
 
   fetch(url, job.controller || headers ? { signal: job.controller?.signal, headers } : undefined)

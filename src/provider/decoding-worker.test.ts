@@ -78,6 +78,11 @@ describe('FetchHttpClient.getJson with the worker', () => {
     { name: 'a long list', text: body, want: { value: entries } },
     { name: 'an object', text: '{"user_info":{"status":"Active"}}', want: { value: { user_info: { status: 'Active' } } } },
     { name: 'an empty body', text: '', want: { value: null } },
+    {
+      name: 'an object with giant texts, cut',
+      text: JSON.stringify({ info: { name: 'N'.repeat(6000), list: ['x', 'L'.repeat(9000)] } }),
+      want: { value: { info: { name: 'N'.repeat(4999) + '\u2026', list: ['x', 'L'.repeat(4999) + '\u2026'] } } },
+    },
     { name: 'a truncated list', text: body.slice(0, body.length - 20), want: { error: SyntaxError } },
   ])('gives what the main thread gives for $name, fetched and decoded by the worker', async ({ text, want }) => {
     const inWorker = fakeFetch(replyOf(text));

@@ -2,6 +2,7 @@ import { listNameOf, listRecords, ReplyShapeError } from './api-mappers';
 import { mainThreadTextStream, type JsonFetcher, type JsonReply, type TextStream } from './json-fetcher';
 import { JsonListReader, MappedList } from './json-list-reader';
 import { ValueUnpacker } from './record-columns';
+import { ProviderText } from './provider-text';
 import { relayAddress, relayHeaders } from './relay';
 import { ConnectionLostError, explainFetchRejection, relayFailureOf, UnreachableError } from './request-errors';
 
@@ -142,7 +143,9 @@ export class FetchHttpClient implements HttpClient {
       throw error;
     }
     await (text ?? mainThreadTextStream(push)).end();
-    return reader.end();
+    const body = reader.end();
+    // As the decoding worker hands bodies over: no text in them longer than any field keeps.
+    return body instanceof MappedList ? body : ProviderText.cutLongTexts(body, ProviderText.descriptionLength);
   }
 
   /**

@@ -8,6 +8,8 @@ export class ScriptWorker implements WorkerLike {
   private readonly scope: { onmessage?: (event: { data: unknown }) => void; postMessage(data: unknown): void };
 
   readonly sent: unknown[] = [];
+  /** The size of each batch given to parse, taken before the transfer empties it. */
+  readonly parseBytes: number[] = [];
   /** What the program posted to the page. */
   readonly received: unknown[] = [];
 
@@ -24,6 +26,8 @@ export class ScriptWorker implements WorkerLike {
 
   postMessage(message: unknown, transfer?: Transferable[]): void {
     this.sent.push(message);
+    const batch = typeof message === 'object' && message !== null ? (message as { parse?: { bytes?: Uint8Array } }).parse : undefined;
+    if (batch?.bytes) this.parseBytes.push(batch.bytes.byteLength);
     // Handed over as a real transfer would: the sender's buffer is detached.
     const data = transfer && transfer.length > 0 ? structuredClone(message, { transfer }) : structuredClone(message);
     setTimeout(() => this.scope.onmessage?.({ data }), 0);

@@ -91,6 +91,16 @@ describe('creation', () => {
     expect(home.isDisplayInfo.value).toBe(true);
     expect(home.isInfoAutoPressed.value).toBe(true);
   });
+
+  it.each(['9999', 'fr', '1036 '])('lang %j, which has no translation file, is ignored', async (lang) => {
+    const t = setup();
+    t.settings.appSettings.language = '1034';
+    const home = new HomeComponent({ lang, isStayInPage: 'true' }, t.deps);
+    await home.ready;
+    expect(t.settings.appSettings.language).toBe('1034');
+    expect(t.language.refreshes).toBe(0);
+    expect(home.getDetailsUrl()).toMatch(/&lang=1034$/);
+  });
 });
 
 describe('addPlaylist', () => {

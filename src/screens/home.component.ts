@@ -6,6 +6,7 @@ import { DialogFocus } from '../frame/dialog-focus';
 import { Scheduler } from '../frame/scheduler';
 import type { AppSettings, Playlist, PlaylistDraft } from '../data/models';
 import { itemsCountPlaylist } from '../data/playlist.service';
+import { isLanguageCode } from '../data/app-settings.service';
 import { runScreenAction, type AccountCheck, type FeedbackDeps, type NavigationLike, type RouterLike } from './screen-deps';
 import type { EditablePlaylist } from './manage-playlist.component';
 
@@ -61,11 +62,13 @@ export class HomeComponent {
 
   verifyParameters(): void {
     const lang = this.params.lang;
-    if (lang) {
+    if (lang && isLanguageCode(lang)) {
       // In force for this run only: the stored settings keep their language until the user saves.
       this.deps.settings.appSettings.language = lang;
       void this.deps.language.refreshLanguage();
     }
+    // A code without a translation file is ignored: the language in force stays, and the settings
+    // record never holds a code that a later start would have to replace.
     if (this.params.openinfo) {
       this.displayInfo(true);
       this.isInfoAutoPressed.value = true;

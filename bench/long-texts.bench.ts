@@ -1,0 +1,214 @@
+// Giant provider texts on the movies and live screens: the demo provider's `hugeTexts` switch gives
+// movie 200002 and channel 10002 a 10 MB name, and the movie a plot that is one 200,000-character
+// word. The web build runs in Chromium with the CPU slowed 4x to stand for a TV set; the remote opens
+// each screen, moves the focus to the giant entry and opens it (the movie's details; the channel in
+// the preview). The browser's trace gives every task of the page's main thread; the longest one of
+// each step is printed beside the target.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type CDPSession } from 'playwright-core';
+import { startDemoServer } from '../demo/server';
+// @ts-expect-error plain module of the build scripts
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+// @ts-expect-error plain module of the build scripts
+import { buildEnvironment, root } from '../scripts/environment.mjs';
+// @ts-expect-error plain module of the build scripts
+import { serveStatic } from '../scripts/serve.mjs';
+
+const cpuSlowdown = 4;
+const longestTaskTargetMs = 50;
+const appPort = Number(process.env.BENCH_APP_PORT ?? 18182);
+const runs = 3;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const verdict = (value: number) => (value <= longestTaskTargetMs ? 'within' : 'OVER');
+
+const screens = [
+  {
+    name: 'movies',
+    button: 'playlistVod',
+    downs: 1,
+    // The first OK on a movie shows its details: the name above the panel, the plot in it.
+    opened: "(document.querySelector('.stream-info-value-full')?.textContent ?? '...') !== '...'",
+  },
+  {
+    name: 'live',
+    button: 'playlistLive',
+    downs: 0,
+    // The first OK on a channel plays it in the preview, its name above.
+    opened: "(document.querySelector('.catalogue-title')?.textContent ?? '...') !== '...' && document.querySelector('.comp-player video') !== null",
+  },
+] as const;
+
+function encipher(password: string): string {
+  return execFileSync('openssl', ['enc', '-aes-256-cbc', '-md', 'md5', '-salt', '-a', '-A', '-pass', 'env:KAVO_PASS'], {
+    input: password,
+    env: { ...process.env, KAVO_PASS: buildEnvironment('web').storagePassphrase },
+    stdio: ['pipe', 'pipe', 'ignore'],
+  }).toString().trim();
+}
+
+const work = mkdtempSync(join(tmpdir(), 'kavo-bench-long-texts-'));
+const demo = await startDemoServer({ port: 0, seed: 1 });
+let site: Server | undefined;
+let worst = 0;
+try {
+  const built = spawnSync('node', ['scripts/build.mjs', 'web'], { cwd: root, env: { ...process.env, KAVO_OUT_DIR: join(work, 'web') }, encoding: 'utf8' });
+  if (built.status !== 0) throw new Error(`Build of web failed:\n${built.stdout}${built.stderr}`);
+  site = (await serveStatic({ '/': join(work, 'web') }, appPort)) as Server;
+  const playlists = JSON.stringify([{
+    _id: '1', _createdOn: 1_700_000_000_000, name: 'Demo TV', user: demo.account.user,
+    password: encipher(demo.account.password), url: demo.url, isLast: true,
+  }]);
+  console.log(
+    `Demo provider with giant texts: a 10 MB name on movie 200002 and channel 10002 (the second line), a plot of one 200,000-character word; ` +
+      `CPU slowed ${cpuSlowdown}x; ${runs} runs with them and ${runs} with the plain catalogue, taken in turn.`,
+  );
+
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  try {
+    for (const screen of screens) {
+      // Each step's longest task, run by run: with the giant texts, and with the plain catalogue beside
+      // them, which shows what the screen's own work costs on this machine.
+      const figures = { giant: new Map<string, number[]>(), plain: new Map<string, number[]>() };
+      const shown: Record<string, number>[] = [];
+      for (let run = 0; run < 2 * runs; run++) {
+        const kind = run % 2 === 0 ? 'giant' : 'plain';
+        demo.setFaults({ hugeTexts: kind === 'giant' });
+        const result = await runScreen(browser, screen, playlists);
+        for (const { step, longestMs } of result.steps) {
+          const list = figures[kind].get(step) ?? [];
+          list.push(longestMs);
+          figures[kind].set(step, list);
+        }
+        if (kind === 'giant') {
+          // A giant run whose entry is not giant would time the plain catalogue twice.
+          if (result.shown.line < 300) throw new Error(`The ${screen.name} screen's giant entry shows ${result.shown.line} characters: the giant texts were not served`);
+          shown.push(result.shown);
+        }
+      }
+      for (const [step, giant] of figures.giant) {
+        const plain = figures.plain.get(step) ?? [];
+        const worstOfStep = Math.max(...giant);
+        worst = Math.max(worst, worstOfStep);
+        console.log(
+          `${screen.name.padEnd(7)} ${step}: longest main-thread task with the giant texts median ${median(giant).toFixed(1)} ms, worst ${worstOfStep.toFixed(1)} ms of ${giant.length} ` +
+            `(plain catalogue: median ${median(plain).toFixed(1)} ms, worst ${Math.max(...plain).toFixed(1)} ms); ` +
+            `target at most ${longestTaskTargetMs} ms: ${verdict(median(giant))} target`,
+        );
+      }
+      const last = shown[shown.length - 1];
+      console.log(
+        `${screen.name.padEnd(7)} shown of the giant entry: ${last.line} characters in its list line, ${last.title} in the title` +
+          (screen.name === 'movies' ? `, ${last.plot} in the plot` : ''),
+      );
+    }
+  } finally {
+    await browser.close();
+  }
+  console.log(`worst longest main-thread task of any step and run with the giant texts: ${worst.toFixed(1)} ms (target at most ${longestTaskTargetMs} ms)`);
+} finally {
+  site?.close();
+  await demo.close();
+  rmSync(work, { recursive: true, force: true });
+}
+
+/** Opens the screen from the playlist screen, moves to the giant entry's line and opens it; each step traced. */
+async function runScreen(
+  browser: Browser,
+  screen: (typeof screens)[number],
+  playlists: string,
+): Promise<{ steps: { step: string; longestMs: number }[]; shown: Record<string, number> }> {
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  try {
+    await context.addInitScript(([list]) => localStorage.setItem('playlists', list), [playlists]);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`http://127.0.0.1:${appPort}/index.html#/playlist/1`);
+    await page.waitForFunction(() => document.activeElement?.id === 'playlistLive', null, { timeout: 20_000 });
+    for (let i = 0; i < screen.downs; i++) await press(cdp, 40);
+    await page.waitForFunction((id) => document.activeElement?.id === id, screen.button);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+
+    const steps: { step: string; longestMs: number }[] = [];
+    const timed = async (step: string, action: () => Promise<void>) => {
+      const trace = await traceMainThread(cdp);
+      await action();
+      await page.waitForTimeout(500); // what the step set going (late redraws, the focus delay) belongs to it
+      steps.push({ step, longestMs: await trace.stop() });
+    };
+    await timed('OK on the catalogue button to the first page', async () => {
+      await press(cdp, 13);
+      await page.waitForFunction(() => document.activeElement?.id === 'btnStreamListId0', null, { timeout: 60_000, polling: 50 });
+    });
+    await timed('Down to the entry', async () => {
+      await press(cdp, 40);
+      await page.waitForFunction(() => document.activeElement?.id === 'btnStreamListId1', null, { timeout: 20_000, polling: 50 });
+    });
+    await timed(screen.name === 'movies' ? 'OK to its details shown' : 'OK to it playing in the preview', async () => {
+      await press(cdp, 13);
+      await page.waitForFunction(screen.opened, null, { timeout: 30_000, polling: 50 });
+    });
+    const shown = await page.evaluate(() => ({
+      line: document.querySelector('#btnStreamListId1')?.textContent?.length ?? 0,
+      title: document.querySelector('.catalogue-title')?.textContent?.length ?? 0,
+      plot: document.querySelector('.stream-info-value-full')?.textContent?.length ?? 0,
+    }));
+    return { steps, shown };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A remote key as the TV sends it: a key event with its key code (OK also carries its text). */
+async function press(cdp: CDPSession, code: number): Promise<void> {
+  const text = code === 13 ? '\r' : undefined;
+  const event = { windowsVirtualKeyCode: code, nativeVirtualKeyCode: code, key: code === 13 ? 'Enter' : '', text };
+  await cdp.send('Input.dispatchKeyEvent', { type: text ? 'keyDown' : 'rawKeyDown', ...event });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...event, text: undefined });
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/**
+ * Traces the browser until `stop`, which gives the longest task (in ms) that ran on a renderer's main
+ * thread: the "RunTask" spans of threads named CrRendererMain (the page's own; workers run elsewhere).
+ */
+async function traceMainThread(cdp: CDPSession): Promise<{ stop(): Promise<number> }> {
+  const events: TraceEvent[] = [];
+  const onData = (data: { value: object[] }) => {
+    for (const event of data.value as TraceEvent[]) if (event.name === 'RunTask' || event.name === 'thread_name') events.push(event);
+  };
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', '__metadata'], excludedCategories: ['*'] },
+  } as never);
+  return {
+    async stop() {
+      const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      await complete;
+      cdp.off('Tracing.dataCollected', onData);
+      const mainThreads = new Set(
+        events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+      );
+      if (mainThreads.size === 0) throw new Error('The trace named no renderer main thread: its figure would mean nothing');
+      let longest = 0;
+      for (const e of events) {
+        if (e.name === 'RunTask' && e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, (e.dur ?? 0) / 1000);
+      }
+      return longest;
+    },
+  };
+}
+
