@@ -27,12 +27,14 @@ export interface DemoFaults {
   mediaNoAnswer: boolean;
   /** Media transfers stop sending (open streams too) and stay open, until the fault is lifted. */
   mediaStall: boolean;
+  /** Each continuous live `.ts` connection is cut this long (ms) after it opened, without a clean end; 0 is off. */
+  tsDropAfterMs: number;
 }
 
 export function noFaults(): DemoFaults {
   return {
     delayMs: 0, status: 0, html: false, bodyText: null, truncate: false, wrongShape: false, dropMidBody: false,
-    only: [], down: false, mediaNoAnswer: false, mediaStall: false,
+    only: [], down: false, mediaNoAnswer: false, mediaStall: false, tsDropAfterMs: 0,
   };
 }
 
