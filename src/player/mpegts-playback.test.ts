@@ -11,7 +11,7 @@ const hevc = 'hvc1.1.6.L63.90';
 function setup(isLive = true) {
   const { mpegTsClients: clients, mpegTsLibrary } = fakeLibraries();
   const surface = new FakeSurface();
-  const events = { onTrackUnsupported: vi.fn(), onError: vi.fn() };
+  const events = { onTrackUnsupported: vi.fn(), onError: vi.fn(), onReopen: vi.fn() };
   const playback = new MpegTsPlayback(mpegTsLibrary, address, isLive, surface, events);
   playback.start();
   const last = () => clients[clients.length - 1];
@@ -101,6 +101,7 @@ describe('dropped connections', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(clients).toHaveLength(reopen + 1);
       expect(clients[reopen - 1].destroyed).toBe(true);
+      expect(events.onReopen).toHaveBeenCalledTimes(reopen);
     }
     expect(events.onError).not.toHaveBeenCalled();
     last().raiseError('NetworkError', 'UnrecoverableEarlyEof');

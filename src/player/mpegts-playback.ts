@@ -45,6 +45,8 @@ export interface MpegTsPlaybackEvents {
   onTrackUnsupported(track: MediaTrack): void;
   /** Neither the client nor the surface can play the address. */
   onError(reason: unknown): void;
+  /** A new client is about to feed the surface (a track left out, a connection reopened): it starts paused. */
+  onReopen(): void;
 }
 
 /** A dropped connection is opened again this many times in a row before it counts as an error. */
@@ -175,7 +177,9 @@ export class MpegTsPlayback {
         this.reported.add(track);
         this.events.onTrackUnsupported(track);
       }
-      if (!this.released) this.start();
+      if (this.released) return;
+      this.events.onReopen();
+      this.start();
     });
   }
 
@@ -192,7 +196,9 @@ export class MpegTsPlayback {
       if (this.released) return;
       this.reopenTimer = setTimeout(() => {
         this.reopenTimer = undefined;
-        if (!this.released) this.start();
+        if (this.released) return;
+        this.events.onReopen();
+        this.start();
       }, reopenDelayMs);
     });
   }

@@ -67,6 +67,7 @@ export class PlayerComponent {
   private hideFooterTimeoutFunc: ReturnType<typeof setTimeout> | undefined;
   private stallTimer: ReturnType<typeof setTimeout> | undefined;
   private stallPosition = 0;
+  private isReopening = false;
   private readonly timers = new Scheduler();
 
   constructor(
@@ -109,6 +110,7 @@ export class PlayerComponent {
     this.isStretched.value = false;
     this.fillSize.value = undefined;
     this.isCanPlay.value = false;
+    this.isReopening = false;
     this.clearStall();
     surface.pause();
     this.displayOrHideFooter(true);
@@ -165,10 +167,24 @@ export class PlayerComponent {
       onError: (reason) => {
         if (isCurrent()) this.onVideoError(reason);
       },
+      onReopen: () => {
+        // The new client starts the surface afresh: it is played again once it can play, and until
+        // then the loading picture says that data is awaited.
+        if (!isCurrent() || !this.isCanPlay.value) return;
+        this.clearStall();
+        this.isStalled.value = true;
+        this.isReopening = true;
+      },
     };
   }
 
   onVideoCanPlay(): void {
+    if (this.isCanPlay.value && this.isReopening) {
+      this.isReopening = false;
+      // Unless the user paused before the connection was reopened.
+      if (this.lastTimePaused === 0) this.playOrPause(true);
+      return;
+    }
     if (this.isCanPlay.value || !this.surface) return;
     this.isCanPlay.value = true;
     this.setDurationText();

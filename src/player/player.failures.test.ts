@@ -107,6 +107,23 @@ describe('MPEG-TS notices and errors', () => {
     expect(t.alerts.warning.mock.calls).toEqual([['t:StreamAudioUnsupported'], ['t:StreamVideoUnsupported']]);
   });
 
+  it('a reopened connection shows the loading picture and plays again once it can play', async () => {
+    const t = await tsChannel();
+    t.player.onVideoCanPlay();
+    expect(t.surface.paused).toBe(false);
+    t.mpegTsClients[0].raiseError('NetworkError', 'UnrecoverableEarlyEof');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(t.mpegTsClients).toHaveLength(2);
+    expect(t.player.isStalled.value).toBe(true);
+    t.surface.paused = true; // a new media source starts paused
+    t.player.onVideoCanPlay();
+    expect(t.surface.paused).toBe(false);
+    t.player.onVideoPlaying();
+    expect(t.player.isStalled.value).toBe(false);
+    t.player.onVideoCanPlay(); // later can-play reports change nothing
+    expect(t.outputs.onError).not.toHaveBeenCalled();
+  });
+
   it('a stream nothing can play is a player error at once', async () => {
     const t = await tsChannel();
     t.mpegTsClients[0].raiseError();

@@ -95,7 +95,7 @@ describe('releaseHLS', () => {
 
 describe('useMpegTs', () => {
   const ts = 'http://p.test/live/joe/pw/7.ts';
-  const events = () => ({ onTrackUnsupported: vi.fn(), onError: vi.fn() });
+  const events = () => ({ onTrackUnsupported: vi.fn(), onError: vi.fn(), onReopen: vi.fn() });
 
   it('plays through one client; a release stops it and drops a load still waiting for mpegts.js', async () => {
     const { service, surface, mpegTsClients } = setup();
