@@ -27,6 +27,9 @@ export const episodeIdBase = 5_000_000;
 /** Episode ids are episodeIdBase + series index × this + the episode's place in the series. */
 export const episodesPerSeriesSpan = 200;
 
+export type CodecClip = 'ac3' | 'hevc';
+const codecChannelIndexes: Record<CodecClip, number> = { ac3: 10, hevc: 11 };
+
 const clamp = (value: number, min: number, max: number) => Math.max(min, Math.min(max, value));
 
 /**
@@ -101,6 +104,23 @@ export class Catalogue {
   /** The language group of a channel, by its category. */
   liveLanguage(index: number): Language {
     return categoryTheme(this.liveCategoryIndex(index)).language;
+  }
+
+  /**
+   * The channels whose .ts form carries a codec loop in place of the live clip (their .m3u8 form stays the clip):
+   * AC-3 sound with H.264 pictures, and HEVC pictures with AAC sound. Absent from a catalogue too small to hold them.
+   */
+  get codecChannels(): Partial<Record<CodecClip, number>> {
+    const channels: Partial<Record<CodecClip, number>> = {};
+    for (const [clip, index] of Object.entries(codecChannelIndexes) as [CodecClip, number][]) {
+      if (index < this.options.live) channels[clip] = liveIdBase + index;
+    }
+    return channels;
+  }
+
+  tsClipOf(id: unknown): CodecClip | undefined {
+    const index = this.liveIndexOf(id);
+    return (Object.entries(codecChannelIndexes) as [CodecClip, number][]).find(([, at]) => at === index)?.[0];
   }
 
   liveIndexOf(id: unknown): number | undefined {

@@ -38,13 +38,15 @@ export interface DemoFaults {
    * details a plot that is one 200,000-character word and a 50,000-character cast. Not limited by `only`.
    */
   hugeTexts: boolean;
+  /** Each continuous live `.ts` connection is cut this long (ms) after it opened, without a clean end; 0 is off. */
+  tsDropAfterMs: number;
 }
 
 export function noFaults(): DemoFaults {
   return {
     delayMs: 0, status: 0, html: false, bodyText: null, truncate: false, wrongShape: false, dropMidBody: false,
     strayNull: false, only: [], down: false, mediaNoAnswer: false, mediaStall: false, noCors: false, trickleGuide: false,
-    hugeTexts: false,
+    hugeTexts: false, tsDropAfterMs: 0,
   };
 }
 

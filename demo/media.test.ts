@@ -76,7 +76,33 @@ describe('live channels', () => {
   });
 });
 
+  it.each([
+    { clip: 'ac3', streamType: 0x81 },
+    { clip: 'hevc', streamType: 0x24 },
+  ] as const)('the $clip channel serves its codec loop in the .ts form only', async ({ clip, streamType }) => {
+    const id = demo.catalogue.codecChannels[clip]!;
+    expect(demo.catalogue.tsClipOf(String(id))).toBe(clip);
+    const controller = new AbortController();
+    const res = await fetch(media(`live/demo/demo-pass/${id}.ts`), { signal: controller.signal });
+    const first = (await res.body!.getReader().read()).value!;
+    controller.abort();
+    // The stream opens with the loop's own program tables: the same first packets as its segments.
+    expect(Buffer.from(first.subarray(0, 376)).equals(readFileSync(join(mediaDir, `${clip}-00.mpegts`)).subarray(0, 376))).toBe(true);
+    expect([...first.subarray(376, 564)]).toContain(streamType); // the program map, third
+    const playlist = await (await fetch(media(`live/demo/demo-pass/${id}.m3u8`))).text();
+    expect(playlist).toMatch(/\/\d+\.ts$/m);
+  });
+
 describe('media faults', () => {
+  it('tsDropAfterMs cuts each .ts connection that long after it opened, without a clean end', async () => {
+    demo.setFaults({ tsDropAfterMs: 300 });
+    const started = Date.now();
+    const reader = (await fetch(media('live/demo/demo-pass/10003.ts'))).body!.getReader();
+    await expect((async () => { for (;;) if ((await reader.read()).done) return 'ended cleanly'; })()).rejects.toThrow();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(Date.now() - started).toBeLessThan(3_000);
+  });
+
   it('a stalled movie sends its headers, then nothing until the stall is lifted', async () => {
     demo.setFaults({ mediaStall: true });
     const res = await fetch(media('movie/demo/demo-pass/200002.mp4'));

@@ -5,13 +5,20 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { corsHeaders, drained, sleep, type DemoFaults } from './faults';
 import { livePlaylist, parseDurations, segmentAt, type LiveLoop } from './hls-window';
 import { TsRewriter } from './ts-rewrite';
+import type { CodecClip } from './catalogue';
 
 export const mediaDir = join(dirname(fileURLToPath(import.meta.url)), 'media');
 
-interface Clips {
+
+interface Loop {
   loop: LiveLoop;
   segments: Buffer[];
+}
+
+interface Clips extends Loop {
   movie: Buffer;
+  /** Missing when the media were made before these loops were. */
+  codecs: Partial<Record<CodecClip, Loop>>;
 }
 
 let clips: Clips | undefined;
@@ -19,16 +26,20 @@ let clips: Clips | undefined;
 /** The clips made by scripts/make-media.sh, read once; undefined when they have not been made. */
 export function loadClips(dir = mediaDir): Clips | undefined {
   if (clips) return clips;
-  const playlist = join(dir, 'live.m3u8');
-  if (!existsSync(playlist) || !existsSync(join(dir, 'movie.mp4'))) return undefined;
+  const live = readLoop(dir, 'live');
+  if (!live || !existsSync(join(dir, 'movie.mp4'))) return undefined;
+  const codecs: Clips['codecs'] = {};
+  for (const name of ['ac3', 'hevc'] as const) codecs[name] = readLoop(dir, name);
+  clips = { ...live, movie: readFileSync(join(dir, 'movie.mp4')), codecs };
+  return clips;
+}
+
+function readLoop(dir: string, name: string): Loop | undefined {
+  const playlist = join(dir, `${name}.m3u8`);
+  if (!existsSync(playlist)) return undefined;
   const text = readFileSync(playlist, 'utf8');
   const names = text.split('\n').filter((line) => line.endsWith('.mpegts'));
-  clips = {
-    loop: { durations: parseDurations(text) },
-    segments: names.map((name) => readFileSync(join(dir, name))),
-    movie: readFileSync(join(dir, 'movie.mp4')),
-  };
-  return clips;
+  return { loop: { durations: parseDurations(text) }, segments: names.map((file) => readFileSync(join(dir, file))) };
 }
 
 type Faults = () => DemoFaults;
@@ -66,12 +77,20 @@ export async function sendLiveSegment(res: ServerResponse, sequence: number, fau
   await sendPaced(res, media.segments[sequence % media.segments.length], faults);
 }
 
-/** `/live/<user>/<pass>/<id>.ts`: one endless MPEG-TS stream, sent at the pace of the clock. */
-export async function sendLiveTs(res: ServerResponse, faults: Faults, nowMs = Date.now()): Promise<void> {
-  const media = loadClips();
+/**
+ * `/live/<user>/<pass>/<id>.ts`: one endless MPEG-TS stream, sent at the pace of the clock; the live clip, or a
+ * codec loop for the channels that serve one. With `tsDropAfterMs` the connection is cut that long after it opened.
+ */
+export async function sendLiveTs(res: ServerResponse, faults: Faults, nowMs = Date.now(), clip?: CodecClip): Promise<void> {
+  const clips = loadClips();
+  const media = clip ? clips?.codecs[clip] : clips;
   if (!media) return missing(res);
   if (faults().mediaNoAnswer && !(await holdWhileFaulty(res, faults))) return;
   res.writeHead(200, { ...corsHeaders, 'Content-Type': 'video/mp2t', 'Cache-Control': 'no-store' });
+  const dropAfterMs = faults().tsDropAfterMs;
+  // Cut without the chunked body's end, as a connection lost on the way is.
+  const drop = dropAfterMs > 0 ? setTimeout(() => res.socket?.destroy(), dropAfterMs) : undefined;
+  res.on('close', () => clearTimeout(drop));
   const count = media.segments.length;
   const loopTicks = Math.round(media.loop.durations.reduce((a, b) => a + b, 0) * 90000);
   const rewriter = new TsRewriter();

@@ -172,7 +172,7 @@ async function handle(req: IncomingMessage, res: ServerResponse, url: URL, ctx: 
       if (catalogue.liveIndexOf(id) === undefined) return notFound(res);
       if (sequence !== undefined && ext === 'ts') return sendLiveSegment(res, Number(sequence), faults);
       if (ext === 'm3u8') return sendLivePlaylist(res, id, faults);
-      if (ext === 'ts') return sendLiveTs(res, faults);
+      if (ext === 'ts') return sendLiveTs(res, faults, Date.now(), catalogue.tsClipOf(id));
       return notFound(res);
     }
     const known = kind === 'movie' ? catalogue.vodIndexOf(id) !== undefined : catalogue.hasEpisode(id);

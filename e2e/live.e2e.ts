@@ -4,7 +4,7 @@ import { guideGzipPath, type DemoServer } from '../demo/server';
 import { test, expect, Keys, onFileBuild, type App } from './fixtures';
 import { expectAlert, expectFocus, seedPlaylists } from './screens-helpers';
 import {
-  currentCategory, expectFocusOn, expectPlaying, footer, lines, openCatalogue, pagingText, pressUntil, title, toAction, toHeader, toLine, videoSource,
+  currentCategory, expectFocusOn, expectPlaying, footer, lines, openCatalogue, pagingText, pressUntil, title, toAction, toHeader, toLine, videoSource, videoTime,
 } from './catalogue-helpers';
 
 // The live channels screen over the demo provider's 300 channels (38 pages), worked with the remote.
@@ -108,7 +108,7 @@ test.describe('guide and playback', () => {
   });
 });
 
-test.describe('stream mode, channel keys and the number entry', () => {
+test.describe('stream mode', () => {
   test('with the TS stream mode a channel plays from its .ts address, without the HLS client', async ({ app, demo, baseURL }) => {
     test.skip(onFileBuild({ baseURL }), 'the TV builds hand .ts to the set, whose player has MPEG-TS; desktop Chromium has not');
     await openLive(app, demo, { liveStreamMode: 1 });
@@ -119,7 +119,96 @@ test.describe('stream mode, channel keys and the number entry', () => {
     expect(media).toContain('/live/demo/demo-pass/10002.ts');
     expect(media.some((path) => path.endsWith('.m3u8'))).toBe(false);
   });
+});
 
+test.describe('MPEG-TS channels as providers serve them', () => {
+  test.skip(onFileBuild, 'the TV builds hand .ts to the set, whose player has MPEG-TS; desktop Chromium has not');
+  const soundMessage = "This channel's sound cannot be played on this device";
+  const pictureMessage = "This channel's picture cannot be played on this device";
+  const warnings = (page: Page, text: string) => page.locator('.notification-warning', { hasText: text });
+  const errors = (page: Page) => page.locator('.notification-error');
+  const tsRequests = (demo: DemoServer, id: number) => demo.requests().filter((r) => r.path === `/live/demo/demo-pass/${id}.ts`).length;
+
+  /** The channel of that catalogue id, in TS mode, from its line on page 2 (indexes 8 to 15) played in the preview. */
+  async function playFromPage2(app: App, demo: DemoServer, id: number): Promise<void> {
+    await openLive(app, demo, { liveStreamMode: 1 });
+    await app.remote(Keys.ChannelUp);
+    await expect(pagingText(app.page)).toHaveText('Page 2 - 38');
+    await expectFocus(app, 'btnStreamListId0');
+    await pressUntil(app, 'Down', `btnStreamListId${id - 10001 - 8}`);
+    await app.remote('Enter');
+  }
+
+  /** The surface presents new frames and its position advances. */
+  async function expectMovingPicture(page: Page): Promise<void> {
+    const frames = () => page.evaluate(() => document.querySelector<HTMLVideoElement>('.comp-player video')!.getVideoPlaybackQuality().totalVideoFrames);
+    const before = [await frames(), await videoTime(page)];
+    await expect.poll(async () => (await frames()) > before[0] + 10 && (await videoTime(page)) > before[1] + 0.3).toBe(true);
+  }
+
+  test('AC-3 sound: the picture plays and the sound is said once to be unplayable here', async ({ app, demo }) => {
+    const id = demo.catalogue.codecChannels.ac3!;
+    await playFromPage2(app, demo, id);
+    await expect(warnings(app.page, soundMessage)).toBeVisible({ timeout: 2_000 });
+    await expect(app.page.locator('.comp-player video')).toBeVisible({ timeout: 2_000 });
+    await expectPlaying(app.page);
+    await expectMovingPicture(app.page);
+    expect(await app.page.evaluate(() => document.querySelector<HTMLVideoElement>('.comp-player video')!.videoWidth)).toBe(320);
+    await expect(warnings(app.page, soundMessage)).toHaveCount(1);
+    await expect(errors(app.page)).toHaveCount(0);
+  });
+
+  test('HEVC pictures: the picture is said at once to be unplayable here, and no error follows', async ({ app, demo }) => {
+    const id = demo.catalogue.codecChannels.hevc!;
+    await playFromPage2(app, demo, id);
+    await expect(warnings(app.page, pictureMessage)).toBeVisible({ timeout: 2_000 });
+    // The sound plays on: the surface's position advances.
+    const start = await videoTime(app.page);
+    await expect.poll(() => videoTime(app.page)).toBeGreaterThan(start + 1);
+    await expect(warnings(app.page, pictureMessage)).toHaveCount(1);
+    await expect(errors(app.page)).toHaveCount(0);
+  });
+
+  test('a TS connection dropped mid-stream is reopened and plays on; with the provider gone it ends as an error', async ({ app, demo }) => {
+    test.setTimeout(60_000);
+    demo.setFaults({ tsDropAfterMs: 3_000 });
+    await openLive(app, demo, { liveStreamMode: 1 });
+    await app.remote('Down', 'Enter');
+    await expectPlaying(app.page);
+    await expect.poll(() => tsRequests(demo, 10002), { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+    await expectPlaying(app.page);
+    await expectMovingPicture(app.page);
+    await expect(errors(app.page)).toHaveCount(0);
+    // Each reopening fails now: after a few of them the error comes, and the preview returns to its placeholder.
+    demo.setFaults({ down: true });
+    await expect(errors(app.page).filter({ hasText: 'Could not load stream' })).toBeVisible({ timeout: 15_000 });
+    await expect(preview(app.page).locator('.live-placeholder')).toBeVisible();
+  });
+
+  test('a stall shows the loading picture over the frozen picture, in the preview and in full screen, until playback resumes', async ({ app, demo }) => {
+    test.setTimeout(60_000);
+    await openLive(app, demo, { liveStreamMode: 1 });
+    await app.remote('Down', 'Enter');
+    await expectPlaying(app.page);
+    const stallMark = app.page.locator('.player-loading.is-stalled');
+    await expect(stallMark).toHaveCount(0);
+    for (const place of ['preview', 'full screen']) {
+      if (place === 'full screen') {
+        await app.remote('Enter');
+        await expect(app.page.locator('.comp-player')).toHaveClass(/fullscreen/);
+      }
+      demo.setFaults({ mediaStall: true });
+      await expect(stallMark).toBeVisible({ timeout: 15_000 });
+      await expect(app.page.locator('.comp-player video')).toBeVisible(); // the frozen picture stays under it
+      demo.setFaults({ mediaStall: false });
+      await expect(stallMark).toHaveCount(0, { timeout: 10_000 });
+      await expectMovingPicture(app.page);
+    }
+    await expect(errors(app.page)).toHaveCount(0);
+  });
+});
+
+test.describe('channel keys and the number entry', () => {
   test('channel up on the last channel of the last page plays the first channel of page 1', async ({ app, demo }) => {
     await openLive(app, demo);
     const page = app.page;

@@ -1,14 +1,15 @@
 #!/bin/sh
 # Makes the demo provider's clips with ffmpeg (Debian's package): a 20 s live loop cut into 2 s MPEG-TS segments
-# (H.264/AAC, the HLS form; the server also joins them into its continuous .ts form) and a 90 s MP4 movie.
-# Both show a running clock. Small on purpose (low resolution and bitrate), so the outputs are committed.
+# (H.264/AAC, the HLS form; the server also joins them into its continuous .ts form), a 90 s MP4 movie, and two
+# 6 s loops in the codecs that providers also send in MPEG-TS: H.264 with AC-3 sound and HEVC with AAC sound.
+# All show a running clock. Small on purpose (low resolution and bitrate), so the outputs are committed.
 set -eu
 out="$(cd "$(dirname "$0")/.." && pwd)/demo/media"
 font=/usr/share/fonts/truetype/dejavu/DejaVuSansMono-Bold.ttf
 [ -f "$font" ] || { echo "make-media: the DejaVu fonts are needed (apt-get install fonts-dejavu-core)" >&2; exit 1; }
 command -v ffmpeg >/dev/null || { echo "make-media: ffmpeg is needed (apt-get install ffmpeg)" >&2; exit 1; }
 mkdir -p "$out"
-rm -f "$out"/live-*.mpegts "$out"/live.m3u8 "$out"/movie.mp4
+rm -f "$out"/live-*.mpegts "$out"/live.m3u8 "$out"/movie.mp4 "$out"/ac3-*.mpegts "$out"/ac3.m3u8 "$out"/hevc-*.mpegts "$out"/hevc.m3u8
 
 # A key frame every 2 s exactly, so every segment starts with one and lasts 2 s. Bit-exact and single-threaded,
 # so that running the script again with the same ffmpeg leaves the committed files unchanged.
@@ -30,5 +31,23 @@ ffmpeg -hide_banner -loglevel error -y \
   -vf "drawtext=$clock:fontsize=26:x=(w-tw)/2:y=h-th-12:text='%{pts\:hms}'" \
   $video -b:v 120k -maxrate 160k -bufsize 320k $audio \
   -movflags +faststart "$out/movie.mp4"
+
+# The codec loops: 3 segments of 2 s each, served only as continuous .ts streams.
+segments="-f hls -hls_time 2 -hls_list_size 0 -hls_flags independent_segments"
+ffmpeg -hide_banner -loglevel error -y \
+  -f lavfi -i "testsrc2=size=320x180:rate=25:duration=6" \
+  -f lavfi -i "sine=frequency=550:beep_factor=4:sample_rate=48000:duration=6" \
+  -vf "drawtext=$clock:fontsize=22:x=8:y=8:text='AC-3 %{pts\:hms}'" \
+  $video -b:v 160k -maxrate 200k -bufsize 400k -c:a ac3 -ac 2 -ar 48000 -b:a 96k \
+  $segments -hls_segment_filename "$out/ac3-%02d.mpegts" "$out/ac3.m3u8"
+
+ffmpeg -hide_banner -loglevel error -y \
+  -f lavfi -i "testsrc2=size=320x180:rate=25:duration=6" \
+  -f lavfi -i "sine=frequency=660:beep_factor=4:sample_rate=44100:duration=6" \
+  -vf "drawtext=$clock:fontsize=22:x=8:y=8:text='HEVC %{pts\:hms}'" \
+  -fflags +bitexact -flags +bitexact -threads 1 -c:v libx265 -tag:v hvc1 -pix_fmt yuv420p -preset veryfast \
+  -x265-params "pools=none:frame-threads=1:keyint=50:min-keyint=50:scenecut=0:log-level=error" \
+  -force_key_frames "expr:gte(t,n_forced*2)" -b:v 160k $audio \
+  $segments -hls_segment_filename "$out/hevc-%02d.mpegts" "$out/hevc.m3u8"
 
 ls -l "$out"

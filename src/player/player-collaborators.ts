@@ -17,6 +17,8 @@ export interface VideoSurface {
   play(): Promise<void> | void;
   pause(): void;
   removeAttribute(name: 'src'): void;
+  /** "" when the surface can't play that type itself, else "maybe" or "probably". */
+  canPlayType(type: string): string;
 }
 
 /** The HTTP client of the stall probe: a GET whose body is read as JSON; no time limit of its own. */
@@ -58,4 +60,7 @@ export interface PlayerDeps {
   focusById(id: string): void;
   isStretchSupported: boolean;
   deviceType: DeviceType;
+  /** Notices of the player's own (a track of the stream this engine can't play). */
+  alerts: { warning(message: string): void };
+  getTranslation(key: string): string;
 }

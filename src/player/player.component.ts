@@ -5,6 +5,7 @@ import { DeviceType } from '../frame/enums';
 import { KeyCode, isDigitKey } from '../frame/key-codes';
 import { PlayerHelper, type Size } from './player.helper';
 import type { PlayerDeps, PlayerOutputs, VideoSurface } from './player-collaborators';
+import type { MediaTrack, MpegTsPlaybackEvents } from './mpegts-playback';
 
 export type { PlayerDeps, PlayerNavigation, PlayerOutputs } from './player-collaborators';
 
@@ -18,12 +19,21 @@ const layoutMs = 300;
 const errorExitMs = 100;
 const stallProbeMs = 2_000;
 const longPauseMs = 90_000;
+/** A picture frozen this long while data is awaited counts as a stall and shows the loading picture. */
+export const stallIndicatorMs = 1_000;
+
+/** The notice for a track of the stream that this engine can't decode. */
+export const trackUnsupportedKeys: Record<MediaTrack, string> = {
+  audio: 'StreamAudioUnsupported',
+  video: 'StreamVideoUnsupported',
+};
 
 /**
  * The video player (`comp-player`): plays one address on the view's surface, in a preview area or
  * in full screen with a footer of remote-control buttons that hides itself 12 s after the last key.
  * A stall makes it ask the provider once, 2 s later, whether it still answers; a pause of more than
- * 90 s makes the next play reopen the stream.
+ * 90 s makes the next play reopen the stream. Once playing, a picture frozen for 1 s while data is
+ * awaited shows the loading picture over it (`isStalled`) until the position moves again.
  */
 export class PlayerComponent {
   // Inputs set by the host; `setSource` and `setIsFullscreen` act at once.
@@ -46,6 +56,8 @@ export class PlayerComponent {
   readonly isPaused = signal(true);
   /** The picture's size in fill mode; undefined in fit mode (the whole area, aspect kept). */
   readonly fillSize = signal<Size | undefined>(undefined);
+  /** The picture has frozen for a second while data is awaited, after having played; apart from `isCanPlay`. */
+  readonly isStalled = signal(false);
   lastTimePaused = 0;
   isAlreadyStalled = false;
   readonly videoPlayerMovableClass = videoPlayerMovableClass;
@@ -53,6 +65,9 @@ export class PlayerComponent {
   private surface: VideoSurface | undefined;
   private getAreaSize: () => Size = () => ({ width: 0, height: 0 });
   private hideFooterTimeoutFunc: ReturnType<typeof setTimeout> | undefined;
+  private stallTimer: ReturnType<typeof setTimeout> | undefined;
+  private stallPosition = 0;
+  private isReopening = false;
   private readonly timers = new Scheduler();
 
   constructor(
@@ -95,6 +110,8 @@ export class PlayerComponent {
     this.isStretched.value = false;
     this.fillSize.value = undefined;
     this.isCanPlay.value = false;
+    this.isReopening = false;
+    this.clearStall();
     surface.pause();
     this.displayOrHideFooter(true);
     const source = this.source.value ?? '';
@@ -123,7 +140,7 @@ export class PlayerComponent {
     // error, put the old address back on the surface: it goes before the surface gets the new one.
     this.releaseClients();
     if (this.isMpegTsPlayback(source)) {
-      void this.deps.playerService.useMpegTs(source, this.isLiveStream.value, surface);
+      void this.deps.playerService.useMpegTs(source, this.isLiveStream.value, surface, this.mpegTsEvents(source));
       return;
     }
     surface.src = source;
@@ -140,7 +157,34 @@ export class PlayerComponent {
     return this.deps.deviceType === DeviceType.Web && /\.ts(?:[?#]|$)/i.test(source);
   }
 
+  /** What the MPEG-TS playback of this source reports; a report of an earlier source is ignored. */
+  private mpegTsEvents(source: string): MpegTsPlaybackEvents {
+    const isCurrent = () => this.source.value === source && !this.timers.isCancelled;
+    return {
+      onTrackUnsupported: (track) => {
+        if (isCurrent()) this.deps.alerts.warning(this.deps.getTranslation(trackUnsupportedKeys[track]));
+      },
+      onError: (reason) => {
+        if (isCurrent()) this.onVideoError(reason);
+      },
+      onReopen: () => {
+        // The new client starts the surface afresh: it is played again once it can play, and until
+        // then the loading picture says that data is awaited.
+        if (!isCurrent() || !this.isCanPlay.value) return;
+        this.clearStall();
+        this.isStalled.value = true;
+        this.isReopening = true;
+      },
+    };
+  }
+
   onVideoCanPlay(): void {
+    if (this.isCanPlay.value && this.isReopening) {
+      this.isReopening = false;
+      // Unless the user paused before the connection was reopened.
+      if (this.lastTimePaused === 0) this.playOrPause(true);
+      return;
+    }
     if (this.isCanPlay.value || !this.surface) return;
     this.isCanPlay.value = true;
     this.setDurationText();
@@ -153,13 +197,41 @@ export class PlayerComponent {
   }
 
   onVideoTimeUpdate(): void {
+    if (this.surface && this.surface.currentTime !== this.stallPosition) this.clearStall();
     if (this.isLiveStream.value || !this.isCanPlay.value || !this.surface) return;
     this.currentTimeText.value = PlayerHelper.toTimeText(this.surface.currentTime);
   }
 
   /** The surface played or paused, by the player or by itself. */
   onVideoPlayStateChange(): void {
-    if (this.surface) this.isPaused.value = this.surface.paused;
+    if (!this.surface) return;
+    this.isPaused.value = this.surface.paused;
+    if (this.surface.paused) this.clearStall();
+  }
+
+  /**
+   * The surface waits for data (its waiting or stalled report): once it has played, a position that
+   * has not moved 1 s later shows the loading picture over the picture.
+   */
+  onVideoWaiting(): void {
+    const surface = this.surface;
+    if (!surface || !this.isCanPlay.value || this.stallTimer !== undefined || this.isStalled.value) return;
+    this.stallPosition = surface.currentTime;
+    this.stallTimer = this.timers.setTimeout(() => {
+      this.stallTimer = undefined;
+      if (this.surface === surface && !surface.paused && surface.currentTime === this.stallPosition) this.isStalled.value = true;
+    }, stallIndicatorMs);
+  }
+
+  /** The surface plays again (its playing report). */
+  onVideoPlaying(): void {
+    this.clearStall();
+  }
+
+  private clearStall(): void {
+    this.timers.clearTimeout(this.stallTimer);
+    this.stallTimer = undefined;
+    this.isStalled.value = false;
   }
 
   onVideoEnded(): void {
@@ -174,6 +246,7 @@ export class PlayerComponent {
 
   onVideoStalled(report: unknown): void {
     Diagnostics.debug('Player stalled', report);
+    this.onVideoWaiting();
     const url = this.stalledUrl;
     if (!url || (this.isLiveStream.value && this.isHlsNeeded) || this.isAlreadyStalled) return;
     this.isAlreadyStalled = true;
@@ -367,6 +440,7 @@ export class PlayerComponent {
   /** Teardown: no timer, no focus section and no stream client is left behind. */
   dispose(): void {
     this.cancelFooterHide();
+    this.clearStall();
     this.timers.cancelAll();
     this.deps.navigation.remove(videoPlayerMovableClass);
     const surface = this.surface;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Diagnostics } from '../frame/diagnostics';
-import { captureDebugLines, liveHls, movie, playingMovie, setup, stalledUrl } from './player.fakes';
+import { DeviceType } from '../frame/enums';
+import { captureDebugLines, liveHls, liveTs, movie, playingMovie, setup, stalledUrl } from './player.fakes';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -29,6 +30,106 @@ describe('errors and the end', () => {
     const { player, outputs } = playingMovie();
     player.onVideoEnded();
     expect(outputs.onEnded).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('stall indicator', () => {
+  it('shows after 1 s of a frozen position while data is awaited, and goes when the position moves', () => {
+    const { player, surface } = playingMovie(12);
+    player.onVideoWaiting();
+    vi.advanceTimersByTime(999);
+    expect(player.isStalled.value).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(player.isStalled.value).toBe(true);
+    expect(player.isCanPlay.value).toBe(true); // the picture stays, the can-play logic is untouched
+    player.onVideoTimeUpdate(); // a report without progress
+    expect(player.isStalled.value).toBe(true);
+    surface.currentTime = 12.2;
+    player.onVideoTimeUpdate();
+    expect(player.isStalled.value).toBe(false);
+    // A stalled report shows it too, and the playing report clears it.
+    player.onVideoStalled('stalled');
+    vi.advanceTimersByTime(1_000);
+    expect(player.isStalled.value).toBe(true);
+    player.onVideoPlaying();
+    expect(player.isStalled.value).toBe(false);
+  });
+
+  it.each([
+    { what: 'the position moves within the second', act: (t: ReturnType<typeof playingMovie>) => { t.surface.currentTime += 0.3; t.player.onVideoTimeUpdate(); } },
+    { what: 'the user pauses', act: (t: ReturnType<typeof playingMovie>) => { t.player.playOrPause(false); t.player.onVideoPlayStateChange(); } },
+    { what: 'a new source is set', act: (t: ReturnType<typeof playingMovie>) => t.player.setSource(liveHls) },
+    { what: 'the player is torn down', act: (t: ReturnType<typeof playingMovie>) => t.player.dispose() },
+  ])('does not show when $what', ({ act }) => {
+    const t = playingMovie(5);
+    t.player.onVideoWaiting();
+    vi.advanceTimersByTime(500);
+    act(t);
+    vi.advanceTimersByTime(5_000);
+    expect(t.player.isStalled.value).toBe(false);
+  });
+
+  it('a stream still loading keeps the loading picture of its own: waiting before can-play is no stall', () => {
+    const { player, show } = setup();
+    player.setSource(movie);
+    show();
+    player.onVideoWaiting();
+    vi.advanceTimersByTime(2_000);
+    expect([player.isStalled.value, player.isCanPlay.value]).toEqual([false, false]);
+  });
+});
+
+describe('MPEG-TS notices and errors', () => {
+  async function tsChannel() {
+    const t = setup({ deviceType: DeviceType.Web });
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    t.player.isLiveStream.value = true;
+    t.player.setSource(liveTs);
+    t.show();
+    await vi.advanceTimersByTimeAsync(0);
+    return t;
+  }
+
+  it('a sound the engine lacks is said once per channel start as a warning; the picture plays on', async () => {
+    const t = await tsChannel();
+    t.mpegTsClients[0].raiseMediaInfo({ audioCodec: 'ac-3', videoCodec: 'avc1.640016' });
+    await vi.advanceTimersByTimeAsync(0);
+    t.mpegTsClients[1].raiseError('NetworkError', 'UnrecoverableEarlyEof');
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(t.alerts.warning.mock.calls).toEqual([['t:StreamAudioUnsupported']]);
+    expect(t.outputs.onError).not.toHaveBeenCalled();
+    // The same channel started again says it again.
+    t.player.setSource(undefined);
+    t.player.setSource(liveTs);
+    await vi.advanceTimersByTimeAsync(0);
+    t.mpegTsClients[t.mpegTsClients.length - 1].raiseMediaInfo({ audioCodec: 'mp4a.40.2', videoCodec: 'hvc1.1.6.L63.90' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.alerts.warning.mock.calls).toEqual([['t:StreamAudioUnsupported'], ['t:StreamVideoUnsupported']]);
+  });
+
+  it('a reopened connection shows the loading picture and plays again once it can play', async () => {
+    const t = await tsChannel();
+    t.player.onVideoCanPlay();
+    expect(t.surface.paused).toBe(false);
+    t.mpegTsClients[0].raiseError('NetworkError', 'UnrecoverableEarlyEof');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(t.mpegTsClients).toHaveLength(2);
+    expect(t.player.isStalled.value).toBe(true);
+    t.surface.paused = true; // a new media source starts paused
+    t.player.onVideoCanPlay();
+    expect(t.surface.paused).toBe(false);
+    t.player.onVideoPlaying();
+    expect(t.player.isStalled.value).toBe(false);
+    t.player.onVideoCanPlay(); // later can-play reports change nothing
+    expect(t.outputs.onError).not.toHaveBeenCalled();
+  });
+
+  it('a stream nothing can play is a player error at once', async () => {
+    const t = await tsChannel();
+    t.mpegTsClients[0].raiseError();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.outputs.onError).toHaveBeenCalledTimes(1);
+    expect(t.surface.srcAttribute).toBeNull();
   });
 });
 

@@ -2,7 +2,8 @@ import { vi } from 'vitest';
 import { DeviceType } from '../frame/enums';
 import { PlayerComponent, type PlayerOutputs } from './player.component';
 import { PlayerService } from './player.service';
-import type { HlsClient, HlsErrorData, HlsSettings, MpegTsClient, PlayerLibraries } from './player.service';
+import type { HlsClient, HlsErrorData, HlsSettings, PlayerLibraries } from './player.service';
+import type { MpegTsClient, MpegTsErrorInfo, MpegTsLibrary, MpegTsMediaInfo, MpegTsTracks } from './mpegts-playback';
 import type { ProbeHttpClient, VideoSurface } from './player-collaborators';
 
 /** A video surface that reports nothing by itself: tests play its reports through the player. */
@@ -15,6 +16,8 @@ export class FakeSurface implements VideoSurface {
   videoWidth = 1280;
   videoHeight = 720;
   loads: string[] = [];
+  /** The types the surface plays itself ("video/mp2t" on a TV set's engine). */
+  playableTypes: string[] = [];
 
   get src(): string {
     return this.srcAttribute ?? '';
@@ -34,6 +37,9 @@ export class FakeSurface implements VideoSurface {
   }
   removeAttribute(): void {
     this.srcAttribute = null;
+  }
+  canPlayType(type: string): string {
+    return this.playableTypes.includes(type) ? 'maybe' : '';
   }
 }
 
@@ -62,16 +68,20 @@ export class FakeHls implements HlsClient {
   }
 }
 
+/**
+ * An MPEG-TS client that, like mpegts.js, runs its own code after a listener returns: destroying it
+ * inside its callback makes that code throw, as the library's does.
+ */
 export class FakeMpegTs implements MpegTsClient {
   media: VideoSurface | undefined;
   loading = false;
   destroyed = false;
-  private errorListener: ((type: string, details: string, info: unknown) => void) | undefined;
+  private readonly listeners = new Map<string, (...args: never[]) => void>();
 
-  constructor(readonly address: string, readonly isLive: boolean) {}
+  constructor(readonly address: string, readonly isLive: boolean, readonly tracks: MpegTsTracks) {}
 
-  on(_event: 'error', listener: (type: string, details: string, info: unknown) => void): void {
-    this.errorListener = listener;
+  on(event: string, listener: (...args: never[]) => void): void {
+    this.listeners.set(event, listener);
   }
   attachMediaElement(media: VideoSurface): void {
     this.media = media;
@@ -82,28 +92,46 @@ export class FakeMpegTs implements MpegTsClient {
   destroy(): void {
     this.destroyed = true;
   }
-  raiseError(): void {
-    this.errorListener?.('NetworkError', 'HttpStatusCodeInvalid', { code: 404 });
+  private emit(event: string, ...args: unknown[]): void {
+    const wasDestroyed = this.destroyed;
+    (this.listeners.get(event) as ((...a: unknown[]) => void) | undefined)?.(...args);
+    if (!wasDestroyed && this.destroyed) throw new Error(`mpegts: ${event} handled by a client destroyed in its listener`);
+  }
+  raiseError(type = 'NetworkError', details = 'HttpStatusCodeInvalid', info: MpegTsErrorInfo = { code: 404, msg: 'Not Found' }): void {
+    this.emit('error', type, details, info);
+  }
+  raiseMediaInfo(info: MpegTsMediaInfo): void {
+    this.emit('media_info', info);
+  }
+  raiseLoadingComplete(): void {
+    this.emit('loading_complete');
   }
 }
+
+/** MediaSource.isTypeSupported of headless Chromium: H.264 and AAC, neither AC-3 nor HEVC. */
+export const desktopTypes = (type: string) => /avc1|mp4a/.test(type);
 
 /** Libraries that hand out fakes and remember every client they made. */
 export function fakeLibraries() {
   const hlsClients: FakeHls[] = [];
   const mpegTsClients: FakeMpegTs[] = [];
+  const mpegTsLibrary: MpegTsLibrary & { isTypeSupported: ReturnType<typeof vi.fn> } = {
+    create: (address, isLive, tracks) => {
+      const client = new FakeMpegTs(address, isLive, tracks);
+      mpegTsClients.push(client);
+      return client;
+    },
+    isTypeSupported: vi.fn(desktopTypes),
+  };
   const libraries: PlayerLibraries = {
     loadHlsAsync: vi.fn(async () => (settings: HlsSettings) => {
       const client = new FakeHls(settings);
       hlsClients.push(client);
       return client;
     }),
-    loadMpegTsAsync: vi.fn(async () => (address: string, isLive: boolean) => {
-      const client = new FakeMpegTs(address, isLive);
-      mpegTsClients.push(client);
-      return client;
-    }),
+    loadMpegTsAsync: vi.fn(async () => mpegTsLibrary),
   };
-  return { libraries, hlsClients, mpegTsClients };
+  return { libraries, hlsClients, mpegTsClients, mpegTsLibrary };
 }
 
 /** Navigation that keeps the registered sections, failing on a second registration as the library does. */
@@ -148,6 +176,7 @@ export function setup(options: { deviceType?: DeviceType; isStretchSupported?: b
   const navigation = new FakeNavigation();
   const httpClient = fakeProbe();
   const focusById = vi.fn();
+  const alerts = { warning: vi.fn() };
   const outputs: PlayerOutputs = {
     onExitFullscreen: vi.fn(),
     onEnded: vi.fn(),
@@ -163,12 +192,14 @@ export function setup(options: { deviceType?: DeviceType; isStretchSupported?: b
       focusById,
       isStretchSupported: options.isStretchSupported ?? true,
       deviceType: options.deviceType ?? DeviceType.Samsung,
+      alerts,
+      getTranslation: (key: string) => `t:${key}`,
     },
     outputs,
   );
   const surface = new FakeSurface();
   const show = () => player.onVideoElementReady(surface, () => ({ width: 1920, height: 1080 }));
-  return { player, surface, show, outputs, navigation, httpClient, focusById, playerService, hlsClients, mpegTsClients };
+  return { player, surface, show, outputs, navigation, httpClient, focusById, playerService, hlsClients, mpegTsClients, alerts };
 }
 
 /** A movie in full screen that has reported can-play once. */

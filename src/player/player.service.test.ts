@@ -94,13 +94,32 @@ describe('releaseHLS', () => {
 });
 
 describe('useMpegTs', () => {
-  it('plays through one client, and an error of that client falls back to the surface', async () => {
+  const ts = 'http://p.test/live/joe/pw/7.ts';
+  const events = () => ({ onTrackUnsupported: vi.fn(), onError: vi.fn(), onReopen: vi.fn() });
+
+  it('plays through one client; a release stops it and drops a load still waiting for mpegts.js', async () => {
     const { service, surface, mpegTsClients } = setup();
-    await service.useMpegTs('http://p.test/live/joe/pw/7.ts', true, surface);
-    expect(mpegTsClients[0].media).toBe(surface);
-    mpegTsClients[0].raiseError();
+    await service.useMpegTs(ts, true, surface, events());
+    expect([mpegTsClients[0].media, mpegTsClients[0].loading]).toEqual([surface, true]);
+    const pending = service.useMpegTs(ts.replace('7', '8'), true, surface, events());
+    service.releaseMpegTs();
+    await pending;
+    expect(mpegTsClients).toHaveLength(1);
     expect(mpegTsClients[0].destroyed).toBe(true);
     expect(service.mpegts).toBeUndefined();
-    expect(surface.src).toBe('http://p.test/live/joe/pw/7.ts');
+  });
+
+  it.each([
+    { surfaceTypes: [], wantSrc: '', wantErrors: 1 },
+    { surfaceTypes: ['video/mp2t'], wantSrc: ts, wantErrors: 0 },
+  ])('without a usable client the surface gets the address only if it plays MPEG-TS ($surfaceTypes)', async ({ surfaceTypes, wantSrc, wantErrors }) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { service, surface, libraries } = setup();
+    surface.playableTypes = surfaceTypes;
+    vi.mocked(libraries.loadMpegTsAsync).mockRejectedValueOnce(new Error('no media source extensions'));
+    const reports = events();
+    await service.useMpegTs(ts, true, surface, reports);
+    expect(surface.src).toBe(wantSrc);
+    expect(reports.onError).toHaveBeenCalledTimes(wantErrors);
   });
 });

@@ -2,6 +2,11 @@ import { defineService } from '../frame/services';
 import { Diagnostics } from '../frame/diagnostics';
 import { providerRelay } from '../provider/relay';
 import type { VideoSurface } from './player-collaborators';
+import { MpegTsPlayback, playMpegTsOnSurface, type MpegTsClient, type MpegTsLibrary, type MpegTsPlaybackEvents } from './mpegts-playback';
+import { TsTrackFilter, type LoaderLibrary } from './ts-track-filter';
+import type Mpegts from 'mpegts.js';
+
+type CustomLoader = NonNullable<Parameters<typeof Mpegts.createPlayer>[1]>['customLoader'];
 
 /** Settings the HLS client is created with. */
 export interface HlsSettings {
@@ -28,19 +33,11 @@ export interface HlsClient {
   destroy(): void;
 }
 
-/** What the player needs of an MPEG-TS client (mpegts.js is one). */
-export interface MpegTsClient {
-  on(event: 'error', listener: (type: string, details: string, info: unknown) => void): void;
-  attachMediaElement(media: VideoSurface): void;
-  load(): void;
-  destroy(): void;
-}
-
 /** The stream libraries, loaded on demand so that they stay out of the start-up bundle. */
 export interface PlayerLibraries {
   /** Resolves to a factory of HLS clients; rejects when none can be loaded or the engine can't run one. */
   loadHlsAsync(): Promise<(settings: HlsSettings) => HlsClient>;
-  loadMpegTsAsync(): Promise<(address: string, isLive: boolean) => MpegTsClient>;
+  loadMpegTsAsync(): Promise<MpegTsLibrary>;
 }
 
 export const hlsSettings: HlsSettings = Object.freeze({ enableWorker: true, lowLatencyMode: true, backBufferLength: 120 });
@@ -51,7 +48,7 @@ export const hlsSettings: HlsSettings = Object.freeze({ enableWorker: true, lowL
  */
 export class PlayerService {
   hls: HlsClient | undefined;
-  mpegts: MpegTsClient | undefined;
+  mpegts: MpegTsPlayback | undefined;
   // Bumped by every load and release: a load whose library arrives after a newer load or a release does nothing.
   private hlsRequest = 0;
   private mpegtsRequest = 0;
@@ -100,34 +97,31 @@ export class PlayerService {
 
   /**
    * Plays an MPEG-TS address through a new MPEG-TS client (for engines whose surface can't play
-   * the format itself); when that fails the surface gets the address directly.
+   * the format itself; see `MpegTsPlayback` for what it mends). Where no client can be made the
+   * surface gets the address only if it says it can play MPEG-TS; otherwise `events.onError` at once.
    */
-  async useMpegTs(address: string, isLive: boolean, surface: VideoSurface): Promise<void> {
+  async useMpegTs(address: string, isLive: boolean, surface: VideoSurface, events: MpegTsPlaybackEvents): Promise<void> {
     const request = ++this.mpegtsRequest;
+    let library: MpegTsLibrary;
     try {
-      const create = await this.libraries.loadMpegTsAsync();
-      if (request !== this.mpegtsRequest) return;
-      const client = create(address, isLive);
-      this.mpegts = client;
-      client.on('error', (type, details, info) => {
-        Diagnostics.debug('MPEG-TS - Error', { type, details, info });
-        if (this.mpegts !== client) return;
-        this.releaseMpegTs();
-        surface.src = address;
-      });
-      client.attachMediaElement(surface);
-      client.load();
+      library = await this.libraries.loadMpegTsAsync();
     } catch (failure) {
       Diagnostics.debug('MPEG-TS - Error general', failure);
-      if (request === this.mpegtsRequest) surface.src = address;
+      if (request === this.mpegtsRequest) playMpegTsOnSurface(address, surface, events, failure);
+      return;
     }
+    if (request !== this.mpegtsRequest) return;
+    const playback = new MpegTsPlayback(library, address, isLive, surface, events);
+    this.mpegts = playback;
+    playback.start();
   }
 
+  /** Stops the MPEG-TS playback in use, if any, and drops any load still waiting for its library. */
   releaseMpegTs(): void {
     this.mpegtsRequest++;
-    const client = this.mpegts;
+    const playback = this.mpegts;
     this.mpegts = undefined;
-    client?.destroy();
+    playback?.release();
   }
 }
 
@@ -173,10 +167,22 @@ const browserLibraries: PlayerLibraries = {
     if (!mpegts.isSupported()) throw new Error('This engine has no media source extensions for MPEG-TS');
     // Its own console lines would bypass the debug lines (and carry the stream address); errors come as events.
     mpegts.LoggingControl.applyConfig({ enableAll: false });
-    return (address, isLive) =>
-      mpegts.createPlayer(
-        { type: 'mpegts', isLive, url: providerRelay.address(address) },
-        { enableWorker: false, lazyLoad: !isLive, liveBufferLatencyChasing: isLive, headers: { ...providerRelay.headers } },
-      ) as unknown as MpegTsClient;
+    return {
+      create: (address, isLive, tracks) =>
+        mpegts.createPlayer(
+          { type: 'mpegts', isLive, url: providerRelay.address(address), hasAudio: tracks.hasAudio, hasVideo: tracks.hasVideo },
+          {
+            enableWorker: false,
+            lazyLoad: !isLive,
+            liveBufferLatencyChasing: isLive,
+            headers: { ...providerRelay.headers },
+            // Its demuxer reads every track the stream announces: one left out is taken out of the announcement.
+            customLoader: tracks.hasAudio && tracks.hasVideo
+              ? undefined
+              : (TsTrackFilter.loaderFor(mpegts as unknown as LoaderLibrary, tracks) as CustomLoader),
+          },
+        ) as unknown as MpegTsClient,
+      isTypeSupported: (mimeType) => typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported(mimeType),
+    };
   },
 };

@@ -1,5 +1,7 @@
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { alertService } from '../frame/alert.service';
 import { environment } from '../frame/environment';
+import { languageService } from '../data/language.service';
 import { keyDispatcher } from '../frame/key-dispatcher';
 import { navigationService } from '../frame/navigation.service';
 import { useSetFocus } from '../frame/set-focus';
@@ -62,6 +64,8 @@ export function PlayerView(props: PlayerViewProps) {
           focusById: (id) => document.getElementById(id)?.focus(),
           isStretchSupported: environment.isStrechSupported,
           deviceType: environment.deviceType,
+          alerts: alertService(),
+          getTranslation: (key) => languageService().getTranslation(key),
         },
         props,
       ),
@@ -99,11 +103,12 @@ export function PlayerView(props: PlayerViewProps) {
 
   const fill = player.fillSize.value;
   const canPlay = player.isCanPlay.value;
+  const stalled = player.isStalled.value;
   const video = () => videoRef.current!;
   return (
     <div ref={areaRef} class={`comp-player${player.isFullscreen.value ? ' fullscreen' : ''}`}>
       <div class="player-picture" onClick={() => player.onVideoClick()}>
-        {!canPlay && <img class="player-loading" src="images/video_loading.gif" alt="" />}
+        {(!canPlay || stalled) && <img class={`player-loading${stalled ? ' is-stalled' : ''}`} src="images/video_loading.gif" alt="" />}
         <video
           ref={videoRef}
           class={`player-video${canPlay ? '' : ' is-loading'}${fill ? ' is-filled' : ''}`}
@@ -111,6 +116,8 @@ export function PlayerView(props: PlayerViewProps) {
           playsInline
           onCanPlay={() => player.onVideoCanPlay()}
           onTimeUpdate={() => player.onVideoTimeUpdate()}
+          onWaiting={() => player.onVideoWaiting()}
+          onPlaying={() => player.onVideoPlaying()}
           onPlay={() => player.onVideoPlayStateChange()}
           onPause={() => player.onVideoPlayStateChange()}
           onEnded={() => player.onVideoEnded()}

@@ -1,6 +1,7 @@
 import { DeviceType } from '../frame/enums';
 import { environment } from '../frame/environment';
 import { HttpStatusError, TimeoutError } from './http-client';
+import { providerRelay } from './relay';
 import { BrowserRefusedError, ConnectionLostError, CredentialsError, UnreachableError } from './request-errors';
 
 /** Why a provider request failed, as the user is told it. */
@@ -71,7 +72,5 @@ export function isAccountProblem(failure: RequestFailure): boolean {
  * directly. The TV engines make no CORS check on their pages, and a relay is on the page's own origin.
  */
 export function mayMeetBrowserRefusal(): boolean {
-  // The relay address joins the environment record with the relay; without it there is none.
-  const relayUrl = (environment as { relayUrl?: string }).relayUrl;
-  return environment.deviceType === DeviceType.Web && !relayUrl;
+  return environment.deviceType === DeviceType.Web && !providerRelay.isOn;
 }
