@@ -179,7 +179,7 @@ describe('EpgService full guide', () => {
     expect(alerts.shown).toEqual([]);
     await vi.advanceTimersByTimeAsync(2);
     await failure;
-    expect(alerts.shown).toEqual([{ type: AlertType.Warning, message: translate('EpgNotLoaded') }]);
+    expect(alerts.shown).toEqual([{ type: AlertType.Warning, message: translate('EpgNotLoaded'), detail: translate('RequestFailureTimeout') }]);
     expect(spinner.isOn).toBe(false);
   });
 
@@ -220,7 +220,7 @@ describe('EpgService full guide', () => {
   ])('%s fails with the EpgNotLoaded warning', async (_case, bytes) => {
     const { epg, alerts, spinner } = setUp(() => new Response(new Uint8Array(bytes()), { headers: { 'Content-Type': 'application/octet-stream' } }));
     await expect(epg.getLiveEpgAsync(playlist)).rejects.toBeDefined();
-    expect(alerts.shown).toEqual([{ type: AlertType.Warning, message: translate('EpgNotLoaded') }]);
+    expect(alerts.shown).toEqual([{ type: AlertType.Warning, message: translate('EpgNotLoaded'), detail: translate('RequestFailureNotGuide') }]);
     expect(spinner.states).toEqual([true, false]);
   });
 
