@@ -11,6 +11,7 @@ import { FetchHttpClient, type HttpClient } from './http-client';
 import type { EpgEntry } from './models';
 import { ReplyShapeError } from './api-mappers';
 import { UrlBuilder } from './url-builder';
+import { ProviderText } from './provider-text';
 import { XmltvReader } from './xmltv-reader';
 
 /** The guide download fails when nothing has arrived for this long. */
@@ -129,7 +130,7 @@ export class EpgService {
       if (Number.isNaN(startDate) || Number.isNaN(endDate)) continue;
       entries.push({
         liveStreamName: item.channel_id === undefined || item.channel_id === null ? '' : String(item.channel_id),
-        title: decodeBase64Text(item.title),
+        title: ProviderText.cut(decodeBase64Text(item.title), ProviderText.nameLength) as string,
         startDate,
         endDate,
       });
