@@ -295,4 +295,11 @@ describe('EpgService short guide', () => {
       }),
     ).toEqual([{ liveStreamName: 'c', title: 'not base64!', startDate: 1000, endDate: 2000 }]);
   });
+
+  it('cuts a giant title as names are cut', () => {
+    const { epg } = setUp();
+    const title = btoa('T'.repeat(100_000));
+    const [entry] = epg.epgByStreamMap({ epg_listings: [{ channel_id: 'c', title, start_timestamp: 1, stop_timestamp: 2 }] });
+    expect(entry.title).toBe('T'.repeat(299) + '\u2026');
+  });
 });

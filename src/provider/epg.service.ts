@@ -13,6 +13,7 @@ import type { EpgEntry } from './models';
 import { ReplyShapeError } from './api-mappers';
 import { classifyRequestFailure, mayMeetBrowserRefusal, requestFailureDetail } from './request-failure';
 import { UrlBuilder } from './url-builder';
+import { ProviderText } from './provider-text';
 import { XmltvReader } from './xmltv-reader';
 
 /** The guide download fails when no programme has come to its end for this long. */
@@ -151,7 +152,7 @@ export class EpgService {
       if (Number.isNaN(startDate) || Number.isNaN(endDate)) continue;
       entries.push({
         liveStreamName: item.channel_id === undefined || item.channel_id === null ? '' : String(item.channel_id),
-        title: decodeBase64Text(item.title),
+        title: ProviderText.cut(decodeBase64Text(item.title), ProviderText.nameLength) as string,
         startDate,
         endDate,
       });

@@ -1,5 +1,6 @@
 // What the guide readers keep of a guide, whichever form (text or bytes) they scan.
 import type { EpgEntry } from './models';
+import { ProviderText } from './provider-text';
 
 /** A body that is not an XMLTV guide, or one that ends before its root element is closed. */
 export class XmltvError extends Error {
@@ -23,9 +24,9 @@ export class GuideEntries {
   /** Entries without `stop`, ended once the whole guide is known. */
   private readonly open: EpgEntry[] = [];
 
-  /** `endDate` NaN: the programme gave no readable `stop`. */
+  /** `endDate` NaN: the programme gave no readable `stop`. A title is cut as names are (ProviderText). */
   add(liveStreamName: string, title: string, startDate: number, endDate: number): void {
-    const entry: EpgEntry = { liveStreamName, title, startDate, endDate };
+    const entry: EpgEntry = { liveStreamName, title: ProviderText.cut(title, ProviderText.nameLength) as string, startDate, endDate };
     this.entries.push(entry);
     if (Number.isNaN(endDate)) this.open.push(entry);
   }

@@ -103,6 +103,12 @@ describe('XmltvReader on real guides', () => {
     });
   });
 
+  it('cuts a giant title as names are cut', () => {
+    const xml = `<tv><programme channel="a" start="20260301100000 +0000" stop="20260301110000 +0000"><title>${'T'.repeat(1_000_000)}</title></programme></tv>`;
+    const [entry] = readBytes(new TextEncoder().encode(xml));
+    expect(entry.title).toBe('T'.repeat(299) + '\u2026');
+  });
+
   it('takes the first title of six', () => {
     expect(readBytes(fixture('MultilanguageData.xml')).map((e) => e.title)).toEqual([
       'Homes Under the Hammer - Spanish',
