@@ -8,8 +8,8 @@ const files = codes.map((code) => ({ code, table: JSON.parse(readFileSync(join(f
 const english = files[0].table;
 
 describe('the translation files', () => {
-  it('English has the 65 keys, all texts', () => {
-    expect(Object.keys(english)).toHaveLength(65);
+  it('English has the 67 keys, all texts', () => {
+    expect(Object.keys(english)).toHaveLength(67);
     for (const value of Object.values(english)) expect(typeof value).toBe('string');
   });
 
