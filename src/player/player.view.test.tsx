@@ -109,6 +109,24 @@ describe('footer', () => {
   });
 });
 
+describe('stall indicator', () => {
+  it("the surface's waiting report shows the loading picture over the visible picture after 1 s, its playing report removes it", async () => {
+    await show({ source: liveHls, isLiveStream: true });
+    vi.useFakeTimers();
+    try {
+      const video = container.querySelector('video')!;
+      await act(() => void video.dispatchEvent(new Event('waiting')));
+      await act(() => vi.advanceTimersByTime(1_000));
+      expect(container.querySelector('.player-loading.is-stalled')).not.toBeNull();
+      expect(video.classList.contains('is-loading')).toBe(false);
+      await act(() => void video.dispatchEvent(new Event('playing')));
+      expect(container.querySelector('.player-loading')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('inputs and outputs', () => {
   it('applies the host flags before a new source, and the buttons raise the outputs', async () => {
     await show({ source: movie, isFullscreen: true });
