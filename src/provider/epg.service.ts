@@ -96,6 +96,7 @@ export class EpgService {
         await this.http.getBytes(url, guideTimeoutMs, (bytes) => body.push(bytes), {
           transientChunks: true,
           progress: () => reader.programmesRead,
+          onResponse: (declaredBytes) => body.declareLength(declaredBytes),
         });
         await body.end();
       } catch (error) {
