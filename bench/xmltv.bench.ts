@@ -1,10 +1,16 @@
 // XMLTV guide reading in Chromium: a generated 50 MB guide (2,000 channels) read by our reader, by
 // the engine's DOMParser, by saxes and by fast-xml-parser from the same text in the same run, with
 // MB/s, ratios and a check that every entry equals DOMParser's; then a generated 1 GB guide
-// streamed through our reader with its time and peak JavaScript heap.
+// streamed through our reader with its time and peak JavaScript heap; then the same guide gzipped (as a
+// playlist's own guide address serves it, here without a length) inflated as it downloads by the inflate
+// library, which the app takes for it, and by the engine's DecompressionStream for comparison; and a guide
+// gzipped to the largest declared size that the app leaves to DecompressionStream. Each with its time and
+// peak heap.
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { build } from 'esbuild';
+import { Readable } from 'node:stream';
+import { createGzip, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 // @ts-expect-error plain module of the build scripts
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
@@ -17,6 +23,8 @@ const channels = 2000;
 const smallMb = Number(process.env.XMLTV_BENCH_MB ?? 50);
 const largeMb = Number(process.env.XMLTV_BENCH_LARGE_MB ?? 1024);
 const targets = { overDomParser: 20, overSaxes: 4, heapOverHeldMb: 100 };
+// Gzips to just under 12 MB (streamInflaterMaxBytes), the largest body that the app inflates with DecompressionStream.
+const ceilingMb = Number(process.env.XMLTV_BENCH_CEILING_MB ?? 135);
 
 const mb = (bytes: number) => bytes / 1048576;
 const fixed = (n: number, digits = 1) => n.toFixed(digits);
@@ -71,6 +79,7 @@ async function listen(server: Server): Promise<void> {
 async function main(): Promise<void> {
   const script = await bundle();
   const small = Buffer.from([...generateGuide({ channels, programmesPerChannel: programmesFor(smallMb, channels) })].join(''));
+  const ceiling = gzipSync([...generateGuide({ channels, programmesPerChannel: programmesFor(ceilingMb, channels), seed: 12 })].join(''));
   const server = createServer((req, res) => {
     if (req.url === '/') {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
@@ -84,6 +93,15 @@ async function main(): Promise<void> {
     } else if (req.url === '/large.xml') {
       res.writeHead(200, { 'content-type': 'application/xml' });
       writeStreamed(res, generateGuide({ channels, programmesPerChannel: programmesFor(largeMb, channels), seed: 11 }));
+    } else if (req.url === '/large.xml.gz') {
+      // Served as a plain file: no Content-Encoding, so the engine hands over the gzip bytes.
+      res.writeHead(200, { 'content-type': 'application/octet-stream' });
+      const guide = Readable.from(generateGuide({ channels, programmesPerChannel: programmesFor(largeMb, channels), seed: 11 }));
+      guide.pipe(createGzip({ level: 6 })).pipe(res);
+      res.on('close', () => guide.destroy());
+    } else if (req.url === '/ceiling.xml.gz') {
+      res.writeHead(200, { 'content-type': 'application/gzip', 'content-length': ceiling.length });
+      res.end(ceiling);
     } else {
       res.writeHead(404).end();
     }
@@ -141,10 +159,38 @@ async function main(): Promise<void> {
     console.log(
       `  the download alone (received, nothing kept): peak ${fixed(mb(transport.peak - transport.held))} MB over the heap held after it`,
     );
+    // The 1 GB guide gzipped, without a length: the app inflates it with the library; DecompressionStream
+    // beside it shows why (its pieces are the engine's, freed only by full collections).
+    const runs = [
+      { url: '/large.xml.gz', how: 'app', target: true },
+      { url: '/large.xml.gz', how: 'stream', target: false },
+      { url: '/ceiling.xml.gz', how: 'app', target: true },
+    ] as const;
+    let gzipMet = true;
+    for (const run of runs) {
+      const g = await page.evaluate(([u, how]) => window.xmltvBench.stream(u, true, how), [origin + run.url, run.how] as const);
+      await page.evaluate(() => window.xmltvBench.release());
+      const over = mb(g.peak - g.held);
+      const name = g.chosen === 'stream' ? 'DecompressionStream' : 'the inflate library';
+      const large = run.url === '/large.xml.gz';
+      const same = large ? g.entries === r.entries && g.inflated === r.bytes : g.entries > 0;
+      if (run.target && over > targets.heapOverHeldMb) gzipMet = false;
+      console.log(
+        `Gzipped guide of ${fixed(mb(g.bytes), 1)} MB (${fixed(mb(g.inflated), 0)} MB inflated${large ? ', no length declared' : ', length declared'}), ` +
+          `by ${name}${run.how === 'app' ? ' (the app\'s choice)' : ' (forced, for comparison)'}: ${g.entries} programmes in ` +
+          `${fixed(g.ms / 1000)} s (${fixed(mb(g.inflated) / (g.ms / 1000))} MB/s inflated, compression by the server included)` +
+          `${same ? '' : '; NOT THE SAME GUIDE AS THE PLAIN ONE'}`,
+      );
+      console.log(
+        `  JS heap: ${fixed(mb(g.before))} MB before, peak ${fixed(mb(g.peak))} MB, ${fixed(mb(g.held))} MB held after; ` +
+          `peak over held: ${fixed(over)} MB (${run.target ? `target <= ${targets.heapOverHeldMb} MB` : 'no target: the app does not take this way for this body'})`,
+      );
+      if (!same) failed = true;
+    }
     console.log(
       `TARGETS: DOMParser ratio ${bytesRatio.dom >= targets.overDomParser ? 'met' : 'MISSED'}, saxes ratio ${bytesRatio.saxes >= targets.overSaxes ? 'met' : 'MISSED'} (from bytes; ` +
         `from text ${textRatio.dom >= targets.overDomParser && textRatio.saxes >= targets.overSaxes ? 'met' : 'MISSED'}), ` +
-        `1 GB heap ${overHeld <= targets.heapOverHeldMb ? 'met' : 'MISSED'}`,
+        `1 GB heap ${overHeld <= targets.heapOverHeldMb ? 'met' : 'MISSED'}, gzipped heap (1 GB, and at DecompressionStream's ceiling) ${gzipMet ? 'met' : 'MISSED'}`,
     );
   } finally {
     await browser.close();

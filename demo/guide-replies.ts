@@ -2,15 +2,25 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { createGzip, type Gzip } from 'node:zlib';
+import { createGzip, gzipSync, type Gzip } from 'node:zlib';
 import { corsHeaders } from './faults';
 
 /** Gzip files are served as plain files: a gzip type and no Content-Encoding, so nothing inflates them on the way. */
 const gzipType = 'application/gzip';
 
-/** The guide gzipped as it is written, piece by piece (a guide of any size is never held whole). */
-export async function sendGzipGuide(req: IncomingMessage, res: ServerResponse, chunks: Iterable<string>): Promise<void> {
-  res.writeHead(200, { ...corsHeaders, 'Content-Type': gzipType, 'Cache-Control': 'no-store' });
+/**
+ * The guide gzipped. `whole`: made whole first and sent with its Content-Length, as a static file is;
+ * otherwise gzipped as it is written, piece by piece, so that a guide of any size is never held whole.
+ */
+export async function sendGzipGuide(req: IncomingMessage, res: ServerResponse, chunks: Iterable<string>, whole: boolean): Promise<void> {
+  const headers = { ...corsHeaders, 'Content-Type': gzipType, 'Cache-Control': 'no-store' };
+  if (whole) {
+    const body = gzipSync([...chunks].join(''));
+    res.writeHead(200, { ...headers, 'Content-Length': String(body.length) });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();
     return;

@@ -77,6 +77,7 @@ describe('the XC API replies', () => {
     ]);
     expect([res.status, res.headers.get('content-type'), res.headers.get('content-encoding')]).toEqual([200, 'application/gzip', null]);
     const bytes = Buffer.from(await res.arrayBuffer());
+    expect(res.headers.get('content-length')).toBe(String(bytes.length));
     expect([bytes[0], bytes[1]]).toEqual([0x1f, 0x8b]);
     expect(gunzipSync(bytes).toString()).toBe(document);
     expect(document).toContain('<programme ');

@@ -155,7 +155,8 @@ async function handle(req: IncomingMessage, res: ServerResponse, url: URL, ctx: 
   if (path === guideGzipPath) {
     // A playlist's own guide address: a plain file, open to anyone, as guide hosts serve them.
     if (ctx.faults().trickleGuide) return sendTrickleGuide(req, res, true);
-    return sendGzipGuide(req, res, xmltvChunks(ctx.catalogue, { nowMs: Date.now(), sizeMb: ctx.guideMb }));
+    const chunks = xmltvChunks(ctx.catalogue, { nowMs: Date.now(), sizeMb: ctx.guideMb });
+    return sendGzipGuide(req, res, chunks, !ctx.guideMb);
   }
   const picture = /^\/images\/(live|vod|series|episode)\/(\d+)\.png$/.exec(path);
   if (picture) {

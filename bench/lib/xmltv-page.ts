@@ -4,6 +4,7 @@ import { XMLParser } from 'fast-xml-parser';
 import { SaxesParser } from 'saxes';
 import { EpgDateHelper } from '../../src/provider/epg-date.helper';
 import type { EpgEntry } from '../../src/provider/models';
+import { GzipAwareBody, inflaterFor, libraryInflater, platformInflater, streamInflater, type CreateInflater } from '../../src/provider/gzip-inflate';
 import { FetchHttpClient } from '../../src/provider/http-client';
 import { XmltvReader } from '../../src/provider/xmltv-reader';
 
@@ -173,7 +174,7 @@ const api = {
    * Our reader on a guide streamed from `url`: time, peak heap while reading, heap held after.
    * With `parse` false the download is only received: the transport's own share.
    */
-  async stream(url: string, parse: boolean) {
+  async stream(url: string, parse: boolean, inflate: 'stream' | 'library' | 'app' = 'app') {
     window.gc?.();
     const before = heap();
     let peak = before;
@@ -181,11 +182,35 @@ const api = {
     // The app's own download path, as the guide service takes it.
     const reader = new XmltvReader();
     let bytes = 0;
+    let inflated = 0;
+    let chosen: 'stream' | 'library' | undefined;
+    const inflaters: Record<typeof inflate, CreateInflater> = {
+      stream: streamInflater,
+      library: libraryInflater,
+      // As the guide service chooses: by the length that the headers declare.
+      app: (onData, declared) => platformInflater(onData, declared),
+    };
+    const body = new GzipAwareBody(
+      (value) => {
+        inflated += value.length;
+        if (parse) reader.pushBytes(value);
+        peak = Math.max(peak, heap());
+      },
+      (onData, declared) => {
+        chosen = inflate !== 'app' ? inflate : inflaterFor(declared) === streamInflater ? 'stream' : 'library';
+        return inflaters[inflate](onData, declared);
+      },
+    );
     await new FetchHttpClient().getBytes(url, 15_000, (value) => {
       bytes += value.length;
-      if (parse) reader.pushBytes(value);
       peak = Math.max(peak, heap());
-    }, { transientChunks: true });
+      return body.push(value);
+    }, {
+      transientChunks: true,
+      progress: parse ? () => reader.programmesRead : undefined,
+      onResponse: (declared) => body.declareLength(declared),
+    });
+    await body.end();
     const entries = parse ? reader.finish() : [];
     peak = Math.max(peak, heap());
     const ms = performance.now() - t0;
@@ -200,7 +225,7 @@ const api = {
     const held = heap();
     // Kept until release(), so the heap held after reading can also be measured from outside.
     kept = entries;
-    return { bytes, ms, entries: entries.length, before, peak, after, held };
+    return { bytes, inflated, chosen, ms, entries: entries.length, before, peak, after, held };
   },
 
   release(): number {

@@ -6,6 +6,7 @@ import { DbService } from '../data/db.service';
 import { MemoryStorage } from '../data/memory-storage';
 import { AlertType } from '../frame/enums';
 import { EpgService } from './epg.service';
+import { platformInflater, type CreateInflater } from './gzip-inflate';
 import { FetchHttpClient } from './http-client';
 import type { EpgEntry } from './models';
 import { RecordingAlerts, RecordingSpinner, fakeFetch, testPlaylist, translate, trickleResponse } from './test-doubles';
@@ -25,13 +26,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function setUp(answer: (url: string) => Response | Promise<Response> = () => new Response('')) {
+function setUp(answer: (url: string) => Response | Promise<Response> = () => new Response(''), inflater?: CreateInflater) {
   const alerts = new RecordingAlerts();
   const spinner = new RecordingSpinner();
   const storage = new MemoryStorage();
   const db = new DbService(storage);
   const { fetchFn, requests } = fakeFetch(answer);
-  const epg = new EpgService(new FetchHttpClient(fetchFn), alerts, spinner, db, translate);
+  const epg = new EpgService(new FetchHttpClient(fetchFn), alerts, spinner, db, translate, inflater);
   return { epg, alerts, spinner, db, storage, requests };
 }
 
@@ -211,6 +212,18 @@ describe('EpgService full guide', () => {
     await vi.advanceTimersByTimeAsync(400);
     await expect(reply).resolves.toEqual([1, 2, 3].map(() => expect.objectContaining({ liveStreamName: 'c1', title: 'News' })));
     expect(alerts.shown).toEqual([]);
+  });
+
+  it('chooses the inflater by the length the headers declare', async () => {
+    const zipped = new Uint8Array(gzipSync(guide(oneProgramme.repeat(2))));
+    const declared: (number | undefined)[] = [];
+    const recording: CreateInflater = (onData, bytes) => {
+      declared.push(bytes);
+      return platformInflater(onData, bytes);
+    };
+    const { epg } = setUp(() => new Response(zipped, { headers: { 'Content-Length': String(zipped.length) } }), recording);
+    await expect(epg.getLiveEpgAsync(playlist)).resolves.toHaveLength(2);
+    expect(declared).toEqual([zipped.length]);
   });
 
   it.each([

@@ -94,18 +94,15 @@ export class EpgService {
     // The reader copies what it keeps, so each piece's memory may be read into again.
     const body = new GzipAwareBody((bytes) => reader.pushBytes(bytes), this.inflater);
     try {
-      try {
-        await this.http.getBytes(url, guideTimeoutMs, (bytes) => body.push(bytes), {
-          transientChunks: true,
-          progress: () => reader.programmesRead,
-        });
-        await body.end();
-      } catch (error) {
-        body.cancel();
-        throw error;
-      }
+      await this.http.getBytes(url, guideTimeoutMs, (bytes) => body.push(bytes), {
+        transientChunks: true,
+        progress: () => reader.programmesRead,
+        onResponse: (declaredBytes) => body.declareLength(declaredBytes),
+      });
+      await body.end();
       return reader.finish();
     } catch (error) {
+      body.cancel();
       Diagnostics.debug(`Guide download failed: ${url}`, error);
       this.alerts.warning(this.translate('EpgNotLoaded'), requestFailureDetail(classifyRequestFailure(error), this.translate, 'guide'));
       throw error;

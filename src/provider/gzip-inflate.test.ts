@@ -1,6 +1,8 @@
 import { gzipSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
-import { GzipAwareBody, GzipError, libraryInflater, streamInflater, type CreateInflater } from './gzip-inflate';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  GzipAwareBody, GzipError, inflaterFor, libraryInflater, streamInflater, streamInflaterMaxBytes, type CreateInflater,
+} from './gzip-inflate';
 
 const programmes = Array.from({ length: 400 }, (_, i) => `<programme channel="c${i % 7}"><title>Télé ✓ ${i * i}</title></programme>`);
 const text = `<?xml version="1.0" encoding="UTF-8"?><tv>${programmes.join('')}</tv>`;
@@ -89,5 +91,36 @@ describe('a body that is not gzip', () => {
     await feed(body, bytes, cuts);
     expect(body.isGzip).toBe(false);
     expect(Buffer.concat(pieces)).toEqual(Buffer.from(bytes));
+  });
+});
+
+describe('the inflater chosen for a gzip body', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    { body: 'declared small', declared: 900_000, want: streamInflater },
+    { body: 'declared at the limit', declared: streamInflaterMaxBytes, want: streamInflater },
+    { body: 'declared past the limit', declared: streamInflaterMaxBytes + 1, want: libraryInflater },
+    { body: 'of unknown length', declared: undefined, want: libraryInflater },
+  ])('is $want.name for a body $body', ({ declared, want }) => {
+    expect(inflaterFor(declared)).toBe(want);
+  });
+
+  it('is the library on an engine without DecompressionStream, whatever the length', () => {
+    vi.stubGlobal('DecompressionStream', undefined);
+    expect(inflaterFor(1000)).toBe(libraryInflater);
+  });
+
+  it('is told the declared length before the first byte is inflated', async () => {
+    const asked: (number | undefined)[] = [];
+    const body = new GzipAwareBody(() => undefined, (onData, declared) => {
+      asked.push(declared);
+      return libraryInflater(onData);
+    });
+    body.declareLength(zipped.length);
+    await feed(body, zipped, [1]);
+    expect(asked).toEqual([zipped.length]);
   });
 });

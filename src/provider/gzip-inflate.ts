@@ -20,7 +20,7 @@ export interface Inflater {
 }
 
 /** Makes an inflater that hands what it inflates to `onData`; the bytes given are not reused. */
-export type CreateInflater = (onData: (bytes: Uint8Array) => void) => Promise<Inflater>;
+export type CreateInflater = (onData: (bytes: Uint8Array) => void, declaredBytes?: number) => Promise<Inflater>;
 
 /** Whether the bytes begin as gzip data does (1F 8B). */
 export function isGzipStart(bytes: Uint8Array): boolean {
@@ -54,9 +54,7 @@ export const streamInflater: CreateInflater = (onData) => {
     }
   })();
   pumped.catch(fail);
-  // While the inflated side is not read on, a write waits: a fast download never runs ahead of the
-  // reading. A settled write does not mean that the bytes were taken in (some engines inflate on
-  // another thread), so the stream gets copies, in slices that stay small.
+  // While the inflated side is not read on, a write waits: a fast download never runs ahead of the reading.
   const settled = async (step: Promise<void>) => {
     try {
       await step;
@@ -67,6 +65,8 @@ export const streamInflater: CreateInflater = (onData) => {
   };
   return Promise.resolve<Inflater>({
     push: async (bytes) => {
+      // A settled write does not mean that the bytes were taken in (some engines inflate on another
+      // thread), so the stream gets copies, in slices that stay small.
       for (let at = 0; at < bytes.length; at += streamSliceBytes) {
         await settled(writer.write(bytes.slice(at, Math.min(bytes.length, at + streamSliceBytes))));
       }
@@ -80,7 +80,7 @@ export const streamInflater: CreateInflater = (onData) => {
 // hundred KB of guide text) however large the downloaded pieces are.
 const librarySliceBytes = 32 * 1024;
 
-/** The inflate library, fetched the first time a gzip body comes on an engine without `DecompressionStream`. */
+/** The inflate library (fflate), fetched the first time a gzip body needs it: it stays out of the start-up bundle. */
 export const libraryInflater: CreateInflater = async (onData) => {
   const { Gunzip } = await import('fflate');
   let cancelled = false;
@@ -124,9 +124,26 @@ export const libraryInflater: CreateInflater = async (onData) => {
   };
 };
 
-/** The engine's stream where it has one, else the library. */
-export const platformInflater: CreateInflater = (onData) =>
-  typeof DecompressionStream === 'function' ? streamInflater(onData) : libraryInflater(onData);
+/**
+ * The largest gzip body, as declared by its Content-Length, that the engine's stream inflates. The
+ * stream's pieces are the engine's own buffers, freed only by full collections, which come the more
+ * rarely the more the heap holds: reading a large guide they pile up (230 to 290 MB past what is kept
+ * for a 1 GB guide, against about 80 MB for the library's, which die young). Up to this size (a guide
+ * of about 140 MB) they stay under 100 MB, and the stream inflates over twice as fast as the library.
+ */
+export const streamInflaterMaxBytes = 12 * 1024 * 1024;
+
+/**
+ * The engine's stream for a body of declared length up to `streamInflaterMaxBytes`, where the engine
+ * has it; the library for a larger body, one of unknown length, and on engines without the stream.
+ */
+export function inflaterFor(declaredBytes: number | undefined): CreateInflater {
+  const small = declaredBytes !== undefined && declaredBytes <= streamInflaterMaxBytes;
+  return small && typeof DecompressionStream === 'function' ? streamInflater : libraryInflater;
+}
+
+/** The inflater that `inflaterFor` chooses for the body. */
+export const platformInflater: CreateInflater = (onData, declaredBytes) => inflaterFor(declaredBytes)(onData, declaredBytes);
 
 /**
  * A download's body handed on as it came or, when its first two bytes are gzip's (1F 8B), inflated;
@@ -137,11 +154,17 @@ export class GzipAwareBody {
   private held: Uint8Array | undefined;
   private plain = false;
   private inflater: Promise<Inflater> | undefined;
+  private declaredBytes: number | undefined;
 
   constructor(
     private readonly onData: (bytes: Uint8Array) => void,
     private readonly createInflater: CreateInflater = platformInflater,
   ) {}
+
+  /** Notes the body's length as its headers declare it (it chooses the inflater). */
+  declareLength(bytes: number | undefined): void {
+    this.declaredBytes = bytes;
+  }
 
   /** Whether the body turned out to be gzip (known from its second byte on). */
   get isGzip(): boolean {
@@ -168,7 +191,7 @@ export class GzipAwareBody {
       this.plain = true;
       return this.onData(first);
     }
-    this.inflater = this.createInflater(this.onData);
+    this.inflater = this.createInflater(this.onData, this.declaredBytes);
     return this.inflater.then((inflater) => inflater.push(first));
   }
 

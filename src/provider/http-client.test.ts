@@ -131,6 +131,38 @@ describe('FetchHttpClient replies', () => {
   });
 });
 
+describe('FetchHttpClient pieces handed to a consumer that works on', () => {
+  it('reads the next piece only once the promise of the last one settles, and tells the declared length first', async () => {
+    const pieces = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const b of [1, 2, 3]) controller.enqueue(Uint8Array.of(b));
+        controller.close();
+      },
+    });
+    const events: string[] = [];
+    const releases: (() => void)[] = [];
+    const reply = new FetchHttpClient(fakeFetch(() => new Response(pieces, { headers: { 'Content-Length': '4' } })).fetchFn).getBytes(
+      'http://x.test/guide.xml.gz',
+      15000,
+      (bytes) => {
+        events.push(`piece ${bytes[0]}`);
+        return new Promise<void>((resolve) => releases.push(resolve));
+      },
+      { onResponse: (declared) => events.push(`length ${declared}`) },
+    );
+    await vi.advanceTimersByTimeAsync(10);
+    expect(events).toEqual(['length 4', 'piece 1']);
+    releases[0]();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(events).toEqual(['length 4', 'piece 1', 'piece 2']);
+    releases[1]();
+    await vi.advanceTimersByTimeAsync(10);
+    releases[2]();
+    await expect(reply).resolves.toBeUndefined();
+    expect(events).toEqual(['length 4', 'piece 1', 'piece 2', 'piece 3']);
+  });
+});
+
 describe('FetchHttpClient pieces read into one buffer', () => {
   // A byte stream, as the engine's body is where it supports reading into the caller's buffer.
   const byteBody = (text: string, pieceBytes: number) => {

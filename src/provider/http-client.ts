@@ -63,6 +63,8 @@ export interface GetBytesOptions {
    * ever completing one fails.
    */
   progress?: () => number;
+  /** Called once the reply's headers are in, with the body's length as declared (Content-Length), if any. */
+  onResponse?: (declaredBytes: number | undefined) => void;
 }
 
 export type FetchLike = (
@@ -296,6 +298,7 @@ export class FetchHttpClient implements HttpClient {
             throw statusFailure(response.status, relayFailureOf(response), url, timeoutMs);
           }
           isReadingBody = true;
+          options?.onResponse?.(declaredLength(response));
           const byob = options?.transientChunks ? byobReaderOf(response.body) : undefined;
           const reader = byob ? undefined : response.body && typeof response.body.getReader === 'function' ? response.body.getReader() : undefined;
           if (byob) {
@@ -364,6 +367,12 @@ function byobReaderOf(body: ReadableStream<Uint8Array> | null): ReadableStreamBY
   } catch {
     return undefined;
   }
+}
+
+function declaredLength(response: Response): number | undefined {
+  const text = response.headers?.get('content-length');
+  const bytes = text ? Number(text) : NaN;
+  return Number.isFinite(bytes) && bytes >= 0 ? bytes : undefined;
 }
 
 function isPromise(value: unknown): value is Promise<void> {
