@@ -74,12 +74,14 @@ try {
       // Each step's longest task, run by run: with the giant texts, and with the plain catalogue beside
       // them, which shows what the screen's own work costs on this machine.
       const figures = { giant: new Map<string, number[]>(), plain: new Map<string, number[]>() };
+      const worstInside = new Map<string, { ms: number; inside: string }>();
       const shown: Record<string, number>[] = [];
       for (let run = 0; run < 2 * runs; run++) {
         const kind = run % 2 === 0 ? 'giant' : 'plain';
         demo.setFaults({ hugeTexts: kind === 'giant' });
         const result = await runScreen(browser, screen, playlists);
-        for (const { step, longestMs } of result.steps) {
+        for (const { step, longestMs, inside } of result.steps) {
+          if (kind === 'giant' && longestMs > (worstInside.get(step)?.ms ?? -1)) worstInside.set(step, { ms: longestMs, inside });
           const list = figures[kind].get(step) ?? [];
           list.push(longestMs);
           figures[kind].set(step, list);
@@ -99,6 +101,7 @@ try {
             `(plain catalogue: median ${median(plain).toFixed(1)} ms, worst ${Math.max(...plain).toFixed(1)} ms); ` +
             `target at most ${longestTaskTargetMs} ms: ${verdict(median(giant))} target`,
         );
+        if (worstOfStep > longestTaskTargetMs) console.log(`${''.padEnd(7)}   its worst task held: ${worstInside.get(step)?.inside || 'no traced work'}`);
       }
       const last = shown[shown.length - 1];
       console.log(
@@ -121,7 +124,7 @@ async function runScreen(
   browser: Browser,
   screen: (typeof screens)[number],
   playlists: string,
-): Promise<{ steps: { step: string; longestMs: number }[]; shown: Record<string, number> }> {
+): Promise<{ steps: { step: string; longestMs: number; inside: string }[]; shown: Record<string, number> }> {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   try {
     await context.addInitScript(([list]) => localStorage.setItem('playlists', list), [playlists]);
@@ -133,12 +136,13 @@ async function runScreen(
     await page.waitForFunction((id) => document.activeElement?.id === id, screen.button);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 
-    const steps: { step: string; longestMs: number }[] = [];
+    const steps: { step: string; longestMs: number; inside: string }[] = [];
     const timed = async (step: string, action: () => Promise<void>) => {
       const trace = await traceMainThread(cdp);
       await action();
       await page.waitForTimeout(500); // what the step set going (late redraws, the focus delay) belongs to it
-      steps.push({ step, longestMs: await trace.stop() });
+      const longest = await trace.stop();
+      steps.push({ step, longestMs: longest.ms, inside: longest.inside });
     };
     await timed('OK on the catalogue button to the first page', async () => {
       await press(cdp, 13);
@@ -176,18 +180,26 @@ interface TraceEvent {
   ph: string;
   pid: number;
   tid: number;
+  ts: number;
   dur?: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { functionName?: string; url?: string; type?: string; lineNumber?: number; columnNumber?: number } };
+}
+
+/** The longest task of a step, and the largest pieces of work inside it (what the time went to). */
+interface LongestTask {
+  ms: number;
+  inside: string;
 }
 
 /**
  * Traces the browser until `stop`, which gives the longest task (in ms) that ran on a renderer's main
- * thread: the "RunTask" spans of threads named CrRendererMain (the page's own; workers run elsewhere).
+ * thread (the "RunTask" spans of threads named CrRendererMain: the page's own; workers run elsewhere),
+ * with the three largest pieces of work within it (script, layout, style, parse) by name.
  */
-async function traceMainThread(cdp: CDPSession): Promise<{ stop(): Promise<number> }> {
+async function traceMainThread(cdp: CDPSession): Promise<{ stop(): Promise<LongestTask> }> {
   const events: TraceEvent[] = [];
   const onData = (data: { value: object[] }) => {
-    for (const event of data.value as TraceEvent[]) if (event.name === 'RunTask' || event.name === 'thread_name') events.push(event);
+    for (const event of data.value as TraceEvent[]) if (event.ph === 'X' || event.name === 'thread_name') events.push(event);
   };
   cdp.on('Tracing.dataCollected', onData);
   await cdp.send('Tracing.start', {
@@ -203,12 +215,22 @@ async function traceMainThread(cdp: CDPSession): Promise<{ stop(): Promise<numbe
         events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
       );
       if (mainThreads.size === 0) throw new Error('The trace named no renderer main thread: its figure would mean nothing');
-      let longest = 0;
-      for (const e of events) {
-        if (e.name === 'RunTask' && e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, (e.dur ?? 0) / 1000);
-      }
-      return longest;
+      const onMain = events.filter((e) => e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`));
+      let longest: TraceEvent | undefined;
+      for (const e of onMain) if (e.name === 'RunTask' && (e.dur ?? 0) > (longest?.dur ?? 0)) longest = e;
+      if (!longest) return { ms: 0, inside: '' };
+      const { pid, tid, ts, dur = 0 } = longest;
+      const inside = onMain
+        .filter((e) => e !== longest && e.pid === pid && e.tid === tid && e.ts >= ts && e.ts + (e.dur ?? 0) <= ts + dur && e.name !== 'RunTask')
+        .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+        .slice(0, 3)
+        .map((e) => {
+          const data = e.args?.data;
+          const where = data?.url && data.lineNumber !== undefined ? ` (${data.url.replace(/^.*\//, '')}:${data.lineNumber}:${data.columnNumber})` : '';
+          const what = (data?.functionName || data?.type || (data?.url ? data.url.replace(/^.*\//, '') : '')) + where;
+          return `${e.name}${what ? ` ${what}` : ''} ${((e.dur ?? 0) / 1000).toFixed(0)} ms`;
+        });
+      return { ms: dur / 1000, inside: inside.join(', ') };
     },
   };
 }
-

@@ -360,7 +360,7 @@ test.describe('bad provider data', () => {
     const barBefore = (await page.locator('.comp-category').boundingBox())!;
     await walk(app, [['Up', 'btnCategoryLeftId'], ['Right', 'btnCategoryCurrentId'], ['Right', 'btnCategoryRightId']]);
     await app.remote('Enter');
-    await expect(current(page)).toHaveText(long);
+    await expect(current(page)).toHaveText(long.slice(0, 299) + '\u2026'); // names longer than 300 characters come cut
     const right = (await page.locator('#btnCategoryRightId').boundingBox())!;
     expect(right.x + right.width).toBeLessThanOrEqual(barBefore.x + barBefore.width + 0.5);
     expect((await page.locator('.comp-category').boundingBox())!.height).toBe(barBefore.height);

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, onFileBuild, type App } from './fixtures';
 import { openCatalogue, lines, title } from './catalogue-helpers';
-import { encipher, expectFocus } from './screens-helpers';
+import { encipher, expectFocus, walk } from './screens-helpers';
 
 // The local data test page (e2e/pages/data.tsx) works the real services over the real storage with
 // digit keys: 1 add playlist, 2 add favorite, 3 toggle a setting, 4/5/6/7 language 1034/1036/9999/1033,
@@ -236,6 +236,17 @@ test.describe('a damaged store never leaves the screen blank', () => {
     await expect(app.page.locator('.home-empty')).toHaveText('No playlist found');
     await expect(errors(app)).toHaveText(['ErrorThe saved language is not available; English is used until you save the settings.']);
     expect(await stored(app.page, 'app_settings')).toBe('{"language":"9999","showStreamNumber":true}');
+    // The settings dialog shows English chosen; its Save writes it, the other settings as they were.
+    await expectFocus(app, 'homeAddPlaylist');
+    await app.remote('Right');
+    await expectFocus(app, 'homeSettings');
+    await app.remote('Enter');
+    await expectFocus(app, 'settings-language');
+    expect(await app.page.locator('#settings-language').evaluate((s: HTMLSelectElement) => s.options[s.selectedIndex].text)).toBe('English');
+    await walk(app, 'Down', ['settings-playNextEpisode', 'settings-showStreamWachted', 'settings-categoryOrderByName', 'settings-showStreamNumber', 'settings-liveStreamMode', 'settingsSave']);
+    await app.remote('Enter');
+    await expect(app.page.locator('.notification-success')).toHaveText(['SuccessSettings saved']);
+    expect(JSON.parse((await stored(app.page, 'app_settings'))!)).toMatchObject({ language: '1033', showStreamNumber: true });
 
     // A lang parameter without a file leaves the language in force as it is.
     await app.page.evaluate(() => localStorage.setItem('app_settings', '{"language":"1036"}'));
