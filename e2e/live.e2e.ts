@@ -100,6 +100,16 @@ test.describe('MPEG-TS channels as providers serve them', () => {
   const errors = (page: Page) => page.locator('.notification-error');
   const tsRequests = (demo: DemoServer, id: number) => demo.requests().filter((r) => r.path === `/live/demo/demo-pass/${id}.ts`).length;
 
+  // The stream client's failures are handled, never thrown at the page.
+  let pageErrors: string[] = [];
+  test.beforeEach(({ page }) => {
+    pageErrors = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+  });
+  test.afterEach(() => {
+    expect(pageErrors).toEqual([]);
+  });
+
   /** The channel of that catalogue id, in TS mode, from its line on page 2 (indexes 8 to 15) played in the preview. */
   async function playFromPage2(app: App, demo: DemoServer, id: number): Promise<void> {
     await openLive(app, demo, { liveStreamMode: 1 });

@@ -116,7 +116,7 @@ describe('stall indicator', () => {
     try {
       const video = container.querySelector('video')!;
       await act(() => void video.dispatchEvent(new Event('waiting')));
-      await act(() => vi.advanceTimersByTime(1_000));
+      await act(() => void vi.advanceTimersByTime(1_000));
       expect(container.querySelector('.player-loading.is-stalled')).not.toBeNull();
       expect(video.classList.contains('is-loading')).toBe(false);
       await act(() => void video.dispatchEvent(new Event('playing')));
