@@ -5,7 +5,7 @@ import { mediaDir } from './media';
 import { TsRewriter, tsStamps } from './ts-rewrite';
 
 /** PTS of every PES start and every PCR of a stream, and whether the continuity counters run without a gap. */
-function scan(bytes: Buffer) {
+function scan(bytes: Buffer, streamId = 0xe0) {
   const pts: number[] = [];
   const pcr: number[] = [];
   const counters = new Map<number, number>();
@@ -24,7 +24,7 @@ function scan(bytes: Buffer) {
       if (bytes[at + 4] > 0 && bytes[at + 5] & 0x10) pcr.push(tsStamps.readPcr(bytes, at + 6));
       payload += 1 + bytes[at + 4];
     }
-    if (bytes[at + 1] & 0x40 && bytes[payload] === 0 && bytes[payload + 1] === 0 && bytes[payload + 2] === 1 && bytes[payload + 3] === 0xe0) {
+    if (bytes[at + 1] & 0x40 && bytes[payload] === 0 && bytes[payload + 1] === 0 && bytes[payload + 2] === 1 && bytes[payload + 3] === streamId) {
       pts.push(tsStamps.readStamp(bytes, payload + 9));
     }
   }
@@ -56,5 +56,12 @@ describe('the continuous .ts form plays the clip over and over as one stream', (
     expect(shifted.pcr).toEqual(original.pcr.map((v) => v + 1_800_000));
     // Played back to back, the second pass continues the first's counters without a gap.
     expect(scan(Buffer.concat([first, again])).gaps).toBe(0);
+  });
+
+  it('shifts the AC-3 sound of the codec loop too (private stream 1)', () => {
+    const ac3 = readFileSync(join(mediaDir, 'ac3-00.mpegts'));
+    const original = scan(ac3, 0xbd);
+    expect(original.pts.length).toBeGreaterThan(5);
+    expect(scan(new TsRewriter().rewrite(ac3, 540_000), 0xbd).pts).toEqual(original.pts.map((v) => v + 540_000));
   });
 });

@@ -32,7 +32,8 @@ export class TsRewriter {
     if (!start || !(control & 1) || payload + 14 > at + 188) return;
     if (b[payload] !== 0 || b[payload + 1] !== 0 || b[payload + 2] !== 1) return;
     const streamId = b[payload + 3];
-    if (streamId < 0xc0 || streamId > 0xef) return;
+    // Audio and video streams, and private stream 1, which carries AC-3 sound.
+    if (streamId !== 0xbd && (streamId < 0xc0 || streamId > 0xef)) return;
     const flags = (b[payload + 7] >> 6) & 3;
     if (flags & 2) writeStamp(b, payload + 9, readStamp(b, payload + 9) + offset);
     if (flags === 3 && payload + 19 <= at + 188) writeStamp(b, payload + 14, readStamp(b, payload + 14) + offset);

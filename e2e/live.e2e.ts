@@ -129,6 +129,19 @@ test.describe('MPEG-TS channels as providers serve them', () => {
   const errors = (page: Page) => page.locator('.notification-error');
   const tsRequests = (demo: DemoServer, id: number) => demo.requests().filter((r) => r.path === `/live/demo/demo-pass/${id}.ts`).length;
 
+  // The stream client's failures are handled, never thrown at the page.
+  let pageErrors: string[] = [];
+  let debugLines: string[] = [];
+  test.beforeEach(({ page }) => {
+    pageErrors = [];
+    debugLines = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    page.on('console', (message) => debugLines.push(message.text()));
+  });
+  test.afterEach(() => {
+    expect(pageErrors).toEqual([]);
+  });
+
   /** The channel of that catalogue id, in TS mode, from its line on page 2 (indexes 8 to 15) played in the preview. */
   async function playFromPage2(app: App, demo: DemoServer, id: number): Promise<void> {
     await openLive(app, demo, { liveStreamMode: 1 });
@@ -155,11 +168,19 @@ test.describe('MPEG-TS channels as providers serve them', () => {
     await expectMovingPicture(app.page);
     expect(await app.page.evaluate(() => document.querySelector<HTMLVideoElement>('.comp-player video')!.videoWidth)).toBe(320);
     await expect(warnings(app.page, soundMessage)).toHaveCount(1);
+    // On across the restart of the 6 s loop, the track left out once (the alert itself is gone after 5 s).
+    const start = await videoTime(app.page);
+    await expect.poll(() => videoTime(app.page), { timeout: 15_000 }).toBeGreaterThan(start + 7);
+    await expectMovingPicture(app.page);
+    expect(debugLines.filter((line) => line.startsWith('MPEG-TS - Track unsupported'))).toHaveLength(1);
+    await expect(warnings(app.page, soundMessage)).toHaveCount(0);
     await expect(errors(app.page)).toHaveCount(0);
   });
 
   test('HEVC pictures: the picture is said at once to be unplayable here, and no error follows', async ({ app, demo }) => {
     const id = demo.catalogue.codecChannels.hevc!;
+    const decodesHevc = await app.page.evaluate(() => MediaSource.isTypeSupported('video/mp4; codecs="hvc1.1.6.L63.90"'));
+    test.skip(decodesHevc, 'this Chromium decodes HEVC: the channel plays like any other');
     await playFromPage2(app, demo, id);
     await expect(warnings(app.page, pictureMessage)).toBeVisible({ timeout: 2_000 });
     // The sound plays on: the surface's position advances.

@@ -4,6 +4,7 @@ import { Diagnostics } from '../frame/diagnostics';
 import { DeviceType } from '../frame/enums';
 import { KeyCode, isDigitKey } from '../frame/key-codes';
 import { PlayerHelper, type Size } from './player.helper';
+import { StallIndicator } from './stall-indicator';
 import type { PlayerDeps, PlayerOutputs, VideoSurface } from './player-collaborators';
 import type { MediaTrack, MpegTsPlaybackEvents } from './mpegts-playback';
 
@@ -19,8 +20,6 @@ const layoutMs = 300;
 const errorExitMs = 100;
 const stallProbeMs = 2_000;
 const longPauseMs = 90_000;
-/** A picture frozen this long while data is awaited counts as a stall and shows the loading picture. */
-export const stallIndicatorMs = 1_000;
 
 /** The notice for a track of the stream that this engine can't decode. */
 export const trackUnsupportedKeys: Record<MediaTrack, string> = {
@@ -56,8 +55,6 @@ export class PlayerComponent {
   readonly isPaused = signal(true);
   /** The picture's size in fill mode; undefined in fit mode (the whole area, aspect kept). */
   readonly fillSize = signal<Size | undefined>(undefined);
-  /** The picture has frozen for a second while data is awaited, after having played; apart from `isCanPlay`. */
-  readonly isStalled = signal(false);
   lastTimePaused = 0;
   isAlreadyStalled = false;
   readonly videoPlayerMovableClass = videoPlayerMovableClass;
@@ -65,10 +62,11 @@ export class PlayerComponent {
   private surface: VideoSurface | undefined;
   private getAreaSize: () => Size = () => ({ width: 0, height: 0 });
   private hideFooterTimeoutFunc: ReturnType<typeof setTimeout> | undefined;
-  private stallTimer: ReturnType<typeof setTimeout> | undefined;
-  private stallPosition = 0;
   private isReopening = false;
   private readonly timers = new Scheduler();
+  private readonly stall = new StallIndicator(this.timers);
+  /** The picture has frozen for a second while data is awaited, after having played; apart from `isCanPlay`. */
+  readonly isStalled = this.stall.isStalled;
 
   constructor(
     private readonly deps: PlayerDeps,
@@ -111,7 +109,7 @@ export class PlayerComponent {
     this.fillSize.value = undefined;
     this.isCanPlay.value = false;
     this.isReopening = false;
-    this.clearStall();
+    this.stall.clear();
     surface.pause();
     this.displayOrHideFooter(true);
     const source = this.source.value ?? '';
@@ -171,8 +169,7 @@ export class PlayerComponent {
         // The new client starts the surface afresh: it is played again once it can play, and until
         // then the loading picture says that data is awaited.
         if (!isCurrent() || !this.isCanPlay.value) return;
-        this.clearStall();
-        this.isStalled.value = true;
+        this.stall.show();
         this.isReopening = true;
       },
     };
@@ -197,7 +194,7 @@ export class PlayerComponent {
   }
 
   onVideoTimeUpdate(): void {
-    if (this.surface && this.surface.currentTime !== this.stallPosition) this.clearStall();
+    if (this.surface) this.stall.onTimeUpdate(this.surface);
     if (this.isLiveStream.value || !this.isCanPlay.value || !this.surface) return;
     this.currentTimeText.value = PlayerHelper.toTimeText(this.surface.currentTime);
   }
@@ -206,7 +203,7 @@ export class PlayerComponent {
   onVideoPlayStateChange(): void {
     if (!this.surface) return;
     this.isPaused.value = this.surface.paused;
-    if (this.surface.paused) this.clearStall();
+    if (this.surface.paused) this.stall.clear();
   }
 
   /**
@@ -214,24 +211,12 @@ export class PlayerComponent {
    * has not moved 1 s later shows the loading picture over the picture.
    */
   onVideoWaiting(): void {
-    const surface = this.surface;
-    if (!surface || !this.isCanPlay.value || this.stallTimer !== undefined || this.isStalled.value) return;
-    this.stallPosition = surface.currentTime;
-    this.stallTimer = this.timers.setTimeout(() => {
-      this.stallTimer = undefined;
-      if (this.surface === surface && !surface.paused && surface.currentTime === this.stallPosition) this.isStalled.value = true;
-    }, stallIndicatorMs);
+    if (this.surface && this.isCanPlay.value) this.stall.watch(this.surface);
   }
 
   /** The surface plays again (its playing report). */
   onVideoPlaying(): void {
-    this.clearStall();
-  }
-
-  private clearStall(): void {
-    this.timers.clearTimeout(this.stallTimer);
-    this.stallTimer = undefined;
-    this.isStalled.value = false;
+    this.stall.clear();
   }
 
   onVideoEnded(): void {
@@ -440,7 +425,7 @@ export class PlayerComponent {
   /** Teardown: no timer, no focus section and no stream client is left behind. */
   dispose(): void {
     this.cancelFooterHide();
-    this.clearStall();
+    this.stall.clear();
     this.timers.cancelAll();
     this.deps.navigation.remove(videoPlayerMovableClass);
     const surface = this.surface;
