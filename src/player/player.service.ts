@@ -179,7 +179,7 @@ const browserLibraries: PlayerLibraries = {
             // Its demuxer reads every track the stream announces: one left out is taken out of the announcement.
             customLoader: tracks.hasAudio && tracks.hasVideo
               ? undefined
-              : (TsTrackFilter.loaderFor(mpegts as unknown as LoaderLibrary, tracks) as CustomLoader),
+              : (TsTrackFilter.loaderFor(mpegts as unknown as LoaderLibrary, tracks, providerRelay.headers) as CustomLoader),
           },
         ) as unknown as MpegTsClient,
       isTypeSupported: (mimeType) => typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported(mimeType),

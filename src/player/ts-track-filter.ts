@@ -103,9 +103,10 @@ export class TsTrackFilter {
 
   /**
    * A loader class for mpegts.js (its `customLoader`): fetches the address as a stream, as the
-   * library's own loader does, and hands on what this filter makes of it.
+   * library's own loader does (with the request headers it is given), and hands on what this filter
+   * makes of it.
    */
-  static loaderFor(library: LoaderLibrary, tracks: MpegTsTracks): unknown {
+  static loaderFor(library: LoaderLibrary, tracks: MpegTsTracks, requestHeaders: Readonly<Record<string, string>> = {}): unknown {
     const { BaseLoader, LoaderStatus, LoaderErrors } = library;
     return class TrackFilterLoader extends BaseLoader {
       private controller: AbortController | undefined;
@@ -121,7 +122,7 @@ export class TsTrackFilter {
         this.aborted = false;
         this.controller = typeof AbortController !== 'undefined' ? new AbortController() : undefined;
         this._status = LoaderStatus.kConnecting;
-        const headers: Record<string, string> = {};
+        const headers: Record<string, string> = { ...requestHeaders };
         if (range.from > 0 || range.to !== -1) headers.Range = `bytes=${range.from}-${range.to !== -1 ? range.to : ''}`;
         const fail = (type: string, code: number, msg: string) => {
           if (this.aborted) return;
