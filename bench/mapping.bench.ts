@@ -1,6 +1,7 @@
 // Mapping a 200,000-movie get_vod_streams reply: the time of mapVOD against the time of the JSON
 // parse of the same reply (target: mapping at most 20% of it), the heap each step holds, and the
-// reply read through our HTTP client against the engine's own response.json().
+// reply read through our HTTP client against the engine's own response.json(); and a reply nested far
+// past any real one, which must fail once its first MB or two have come (target: at most 2 MB taken).
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { performance } from 'node:perf_hooks';
@@ -111,7 +112,59 @@ async function main(): Promise<void> {
     engine = Math.min(engine, performance.now() - t0);
   }
   console.log(`  reply read by FetchHttpClient.getJson ${fixed(ours, 0)} ms, by response.json() ${fixed(engine, 0)} ms`);
+
+  // A reply nested far deeper than any real one fails with the request's error as soon as it is seen to be,
+  // long before its end (a body without cuts once cost time in the square of its size): both replies come
+  // in the 64 KB pieces of a download.
+  const levels = 2_000_000;
+  const deep = new TextEncoder().encode('[{"a":'.repeat(levels) + '1' + '}]'.repeat(levels));
+  const flat = await bestRead(bytes, ApiMappers.mapVODEntry);
+  const nested = await bestRead(deep, ApiMappers.mapVODEntry);
+  const mb = (n: number) => fixed(n / 1048576);
+  console.log(
+    `  in 64 KB pieces, mapped: the flat reply (${mb(bytes.length)} MB) ${flat.outcome} in ${fixed(flat.ms, 0)} ms; ` +
+      `one nested ${levels} levels (${mb(deep.length)} MB) ${nested.outcome} in ${fixed(nested.ms, 0)} ms, having taken ${mb(nested.taken)} MB of it`,
+  );
   console.log(`TARGET: mapping ${fixed(ratio * 100)}% of the parse: ${ratio <= ratioTarget ? 'met' : 'MISSED'}`);
+  const deepMet = nested.outcome === 'ReplyShapeError' && nested.taken <= deepTakenTargetMb * 1048576;
+  console.log(`TARGET: the deep reply fails with ReplyShapeError having taken ${mb(nested.taken)} MB of it (at most ${deepTakenTargetMb} MB): ${deepMet ? 'met' : 'MISSED'}`);
+}
+
+const deepTakenTargetMb = 2;
+
+/**
+ * The best of three reads of `body` through FetchHttpClient on the main thread, handed over in 64 KB
+ * pieces as they are asked for; `taken`: how much of it had been asked for by the end of the last.
+ */
+async function bestRead(body: Uint8Array, mapEntry: (entry: unknown) => unknown): Promise<{ ms: number; outcome: string; taken: number }> {
+  let taken = 0;
+  const client = new FetchHttpClient(async () => {
+    taken = 0;
+    return new Response(
+      new ReadableStream<Uint8Array>(
+        {
+          pull(controller) {
+            if (taken >= body.length) return controller.close();
+            controller.enqueue(body.slice(taken, taken + 65536));
+            taken += 65536;
+          },
+        },
+        { highWaterMark: 0 },
+      ),
+    );
+  });
+  let ms = Infinity;
+  let outcome = '';
+  for (let i = 0; i < 3; i++) {
+    gc();
+    const t0 = performance.now();
+    outcome = await client.getJson('http://bench.invalid', 60000, mapEntry).then(
+      () => 'read',
+      (error: unknown) => (error as Error).name,
+    );
+    ms = Math.min(ms, performance.now() - t0);
+  }
+  return { ms, outcome, taken: Math.min(taken, body.length) };
 }
 
 await main();

@@ -134,6 +134,34 @@ describe('DecodingPool', () => {
   });
 });
 
+describe('a reply nested past all bounds fails once its head has come, on the workers and on the page', () => {
+  /** A reply of which `head` comes, in pieces of 64 KB, and then nothing more. */
+  const stalling = (head: string) => () => {
+    const bytes = new TextEncoder().encode(head);
+    return new Response(
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          for (let at = 0; at < bytes.length; at += 65536) controller.enqueue(bytes.slice(at, at + 65536));
+        },
+      }),
+    );
+  };
+  // Past the least a batch holds on the page (1 MB), so that a batch is tried.
+  const levels = 2_000_000;
+  it.each([
+    { name: 'a compact list with a deep element', head: `[${JSON.stringify(movies[0])},{"num":${'['.repeat(levels)}` },
+    { name: 'a list of lists', head: '['.repeat(levels) },
+    { name: 'an object', head: '{"a":'.repeat(levels) },
+  ])('$name', async ({ head }) => {
+    const { decoding } = await readyWorker(fakeFetch(stalling(head)).fetchFn);
+    const onWorkers = new FetchHttpClient(fakeFetch(() => Promise.reject(new Error('not asked here'))).fetchFn, () => new DecodingPool([decoding]));
+    const onPage = new FetchHttpClient(fakeFetch(stalling(head)).fetchFn);
+    for (const client of [onWorkers, onPage]) {
+      await expect(client.getJson('http://x.test/vod', 60000, ApiMappers.mapVODEntry)).rejects.toBeInstanceOf(ReplyShapeError);
+    }
+  });
+});
+
 describe('the workers and the page read any list alike', () => {
   const record = fc.record(
     { num: fc.integer(), name: fc.constantFrom('Film', 'Straße 東京', '},{"num":1', '\\"'), stream_id: fc.oneof(fc.nat(), fc.string({ maxLength: 4 })), extra: fc.jsonValue({ maxDepth: 2 }) },

@@ -83,7 +83,14 @@ function fetchJson(id: number, url: string, list: ListName | undefined, headers:
     if (cutter.isText) {
       if (!readText(decoder.decode(piece, { stream: true }))) return false;
     } else {
-      const cut = cutter.push(piece);
+      let cut: ListBatch[];
+      try {
+        cut = cutter.push(piece);
+      } catch (error) {
+        // An element nested past all bounds.
+        failed(error);
+        return false;
+      }
       if (cutter.isText) {
         for (const held of cutter.takeHeld()) if (!readText(decoder.decode(held, { stream: true }))) return false;
       }

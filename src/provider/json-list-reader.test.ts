@@ -149,11 +149,25 @@ describe('JsonListReader on a reply nested deeper than any real one', () => {
     }
   });
 
-  it('fails at the end of a body of a million levels, read in pieces as a download comes', () => {
-    const text = '[{"a":'.repeat(1_000_000) + '1' + '}]'.repeat(1_000_000);
+  it.each([
+    { name: 'a list element', text: '[{"a":1},' + '{"a":['.repeat(1_000_000) + ']}'.repeat(1_000_000) + ']' },
+    { name: 'a list', text: '['.repeat(1_000_000) + ']'.repeat(1_000_000) },
+    { name: 'an object', text: '{"a":'.repeat(1_000_000) + '1' + '}'.repeat(1_000_000) },
+  ])('fails on $name a million levels deep once the first MB or two have come, long before the end', ({ text }) => {
     const reader = new JsonListReader(undefined, ApiMappers.mapVODEntry);
-    for (let at = 0; at < text.length; at += 65536) reader.push(text.slice(at, at + 65536));
+    let at = 0;
+    for (; at < text.length && reader.failure === undefined; at += 65536) reader.push(text.slice(at, at + 65536));
+    expect(reader.failure).toBeInstanceOf(ReplyShapeError);
+    expect(at).toBeLessThanOrEqual(2 * 1048576 + 65536);
     expect(() => reader.end()).toThrow(/nested deeper than 64 levels/);
+  });
+
+  it('does not count brackets inside texts, escaped quotes included', () => {
+    const name = JSON.stringify('\\"' + '[{'.repeat(200));
+    const text = `[${Array.from({ length: 2000 }, () => `{"name":${name}}`).join(' , ')}]`;
+    const reader = new JsonListReader(4096);
+    for (let at = 0; at < text.length; at += 1000) reader.push(text.slice(at, at + 1000));
+    expect(reader.end()).toEqual(JSON.parse(text));
   });
 });
 

@@ -1,4 +1,4 @@
-import { checkReplyDepth } from './reply-depth';
+import { checkReplyDepth, NestingScan } from './reply-depth';
 
 /**
  * Reads a JSON body handed over as decoded text piece by piece, and gives the same value as one
@@ -18,7 +18,9 @@ import { checkReplyDepth } from './reply-depth';
  * stays linear in its length.
  *
  * A body nested deeper than `maxReplyDepth`, or a list element nested that deep, fails with
- * ReplyShapeError: no real reply comes near it.
+ * ReplyShapeError: no real reply comes near it. The nesting of a body other than a list is followed
+ * as it comes, and that of the text a list batch could not be cut from, so that such a reply fails
+ * as soon as it is seen to be that deep, long before its end.
  *
  * With `mapEntry`, the elements of a list body are mapped batch by batch, in order, and the result is
  * a `MappedList` of what it gave: the parsed elements are dropped while they are young, rather than
@@ -59,6 +61,7 @@ export class JsonListReader {
   private pending = '';
   private mode: 'start' | 'list' | 'whole' = 'start';
   private readonly wholeParts: string[] = [];
+  private wholeScan: NestingScan | undefined;
   private readonly items: unknown[] = [];
   private failures = 0;
   /** How much text must be held before the next try at a batch. */
@@ -77,16 +80,21 @@ export class JsonListReader {
 
   push(text: string): void {
     if (text.length === 0 || this.failure !== undefined) return;
-    if (this.mode === 'whole') {
-      this.wholeParts.push(text);
+    try {
+      if (this.mode === 'whole') {
+        this.pushWhole(text);
+        return;
+      }
+      if (this.mode === 'start') {
+        this.pending += text;
+        const isList = this.findStart();
+        text = this.pending;
+        this.pending = '';
+        if (!isList) return;
+      }
+    } catch (error) {
+      this.failure = error;
       return;
-    }
-    if (this.mode === 'start') {
-      this.pending += text;
-      const isList = this.findStart();
-      text = this.pending;
-      this.pending = '';
-      if (!isList) return;
     }
     if (this.failures >= maxFailures || this.pending.length + text.length < this.nextTry) {
       this.pending += text;
@@ -134,9 +142,16 @@ export class JsonListReader {
       return true;
     }
     this.mode = 'whole';
-    this.wholeParts.push(this.pending);
+    this.wholeScan = new NestingScan(0);
+    const text = this.pending;
     this.pending = '';
+    this.pushWhole(text);
     return false;
+  }
+
+  private pushWhole(text: string): void {
+    this.wholeParts.push(text);
+    this.wholeScan!.pushText(text);
   }
 
   /**
@@ -164,6 +179,8 @@ export class JsonListReader {
     }
     if (!batch) {
       this.pending = head + text;
+      // A batch that cannot be cut or parsed may be one element nested past all bounds.
+      new NestingScan(1).pushText(this.pending);
       return;
     }
     this.failures = 0;

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { ReplyShapeError } from './api-mappers';
 import { ListCutter, type ListBatch } from './list-cutter';
 
 const encode = (text: string) => new TextEncoder().encode(text);
@@ -85,6 +86,15 @@ describe('ListCutter', () => {
     const cut = cutAll(body, Array.from({ length: body.length / 7 }, (_, i) => i * 7), 100)!;
     expect(cut.batches).toEqual([]);
     expect(parseAll(cut)).toEqual(list);
+  });
+
+  // A list holding an object holding `levels` lists, each but the innermost holding texts of brackets after the inner one.
+  const deep = (levels: number) => `[{"num":${'['.repeat(levels)}"]"${'],"]"'.repeat(levels - 1)}]}]`;
+  it('fails as soon as it holds, with no boundary to cut at, an element past 64 levels, and keeps one at 64', () => {
+    expect(() => new ListCutter(10).push(encode(deep(63)))).toThrow(ReplyShapeError);
+    const cutter = new ListCutter(10);
+    expect(cutter.push(encode(deep(62)))).toEqual([]);
+    expect(JSON.parse(`[${decode(cutter.rest()!.bytes)}`)).toEqual(JSON.parse(deep(62)));
   });
 
   it('keeps white space before the list and between the elements of a short one', () => {

@@ -1,3 +1,5 @@
+import { NestingScan } from './reply-depth';
+
 /**
  * Cuts the bytes of a JSON list reply, as they arrive, into batches of whole elements that can be
  * decoded and parsed apart from each other, on different threads. A batch ends where the next element
@@ -9,7 +11,12 @@
  *
  * Only a compact list is cut, one whose first element begins `{"name":` right after the bracket
  * (white space before the brace allowed); any other body is `isText`, for a reader of the whole text.
+ *
+ * Where no boundary is found in all that is held, the nesting of what is held is looked at: `push`
+ * fails with ReplyShapeError for an element nested past `maxReplyDepth`, rather than holding on to
+ * it until the end of the body.
  */
+
 export interface ListBatch {
   bytes: Uint8Array;
   /** Parsed as "[" + text + "]", or, after the first batch, as "[0" + text + "]" dropping the 0 (the text starts at a comma). */
@@ -103,6 +110,7 @@ export class ListCutter {
       // No boundary in what has come (the later elements are spaced apart, or one is huge): try again
       // once twice as much is held, so that joining and searching the bytes stays linear in the body.
       this.nextTry = 2 * this.held;
+      new NestingScan(1).pushBytes(bytes, start);
     }
     return batches;
   }
