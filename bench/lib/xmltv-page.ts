@@ -207,7 +207,7 @@ const api = {
       return body.push(value);
     }, {
       transientChunks: true,
-      progress: parse ? () => reader.programmesRead : undefined,
+      progress: parse ? () => reader.elementsRead : undefined,
       onResponse: (declared) => body.declareLength(declared),
     });
     await body.end();

@@ -171,7 +171,7 @@ describe('EpgService full guide', () => {
       pieces: [{ afterMs: 5000, bytes: guide(oneProgramme).slice(0, -5) + opening }, ...Array.from({ length: 40 }, () => ({ afterMs: 500, bytes: ' ' }))],
       failsAt: 20000,
     },
-  ])('fails 15,000 ms after the last programme that came to its end: $reply', async ({ pieces, failsAt = 15000 }) => {
+  ])('fails 15,000 ms after the last element of the guide that came to its end: $reply', async ({ pieces, failsAt = 15000 }) => {
     vi.useFakeTimers();
     const { epg, alerts, spinner } = setUp(() => trickleResponse(pieces));
     const reply = epg.getLiveEpgAsync(playlist);
@@ -184,17 +184,21 @@ describe('EpgService full guide', () => {
     expect(spinner.isOn).toBe(false);
   });
 
-  it('keeps a long download going while programmes keep coming', async () => {
+  const channel = '<channel id="c1"><display-name>Channel One</display-name><icon src="http://logo.test/1.png"/></channel>';
+  it.each([
+    { download: 'programmes keep coming', head: '', each: oneProgramme },
+    { download: 'a long channel list comes first, in pieces', head: channel.slice(0, 20), each: channel.slice(20) + channel.slice(0, 20) },
+  ])('keeps a long download going while $download', async ({ head, each }) => {
     vi.useFakeTimers();
     const pieces = [
-      { afterMs: 0, bytes: '<?xml version="1.0" encoding="UTF-8"?><tv>' },
-      ...Array.from({ length: 12 }, () => ({ afterMs: 10000, bytes: oneProgramme })),
-      { afterMs: 10000, bytes: '</tv>' },
+      { afterMs: 0, bytes: `<?xml version="1.0" encoding="UTF-8"?><tv>${head}` },
+      ...Array.from({ length: 12 }, () => ({ afterMs: 10000, bytes: each })),
+      { afterMs: 10000, bytes: (head ? channel.slice(20) : '') + oneProgramme + '</tv>' },
     ];
     const { epg, alerts } = setUp(() => trickleResponse(pieces));
     const reply = epg.getLiveEpgAsync(playlist);
     await vi.advanceTimersByTimeAsync(130000);
-    await expect(reply).resolves.toHaveLength(12);
+    await expect(reply).resolves.toHaveLength(head ? 1 : 13);
     expect(alerts.shown).toEqual([]);
   });
 

@@ -16,7 +16,7 @@ import { UrlBuilder } from './url-builder';
 import { ProviderText } from './provider-text';
 import { XmltvReader } from './xmltv-reader';
 
-/** The guide download fails when no programme has come to its end for this long. */
+/** The guide download fails when no element of the guide (programme, channel) has come to its end for this long. */
 export const guideTimeoutMs = 15000;
 /** The short guide of one channel times out after this long. */
 export const shortGuideTimeoutMs = 10000;
@@ -83,8 +83,8 @@ export class EpgService {
 
   /**
    * The full guide, read piece by piece as it arrives (inflated as it comes when it is gzip); a failure
-   * shows the "EpgNotLoaded" warning. The time-out starts again only as programmes come to their end,
-   * so a reply that trickles on without ever completing one fails.
+   * shows the "EpgNotLoaded" warning. The time-out starts again only as the guide's elements (channels,
+   * programmes) come to their end, so a reply that trickles on without ever completing one fails.
    */
   async getLiveEpgAsync(playlist: Playlist): Promise<EpgEntry[]> {
     Diagnostics.addSecret(playlist.password);
@@ -96,7 +96,7 @@ export class EpgService {
     try {
       await this.http.getBytes(url, guideTimeoutMs, (bytes) => body.push(bytes), {
         transientChunks: true,
-        progress: () => reader.programmesRead,
+        progress: () => reader.elementsRead,
         onResponse: (declaredBytes) => body.declareLength(declaredBytes),
       });
       await body.end();

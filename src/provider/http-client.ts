@@ -58,7 +58,7 @@ export interface HttpClient {
 export interface GetBytesOptions {
   transientChunks?: boolean;
   /**
-   * A count of what the body has given so far (a guide's programmes read). When given, the time-out
+   * A count of what the body has given so far (a guide's elements read). When given, the time-out
    * starts again only when the count grows, not with every piece: a reply that trickles on without
    * ever completing one fails.
    */

@@ -21,7 +21,7 @@ const noWords = new Int32Array(0);
  */
 export class XmltvByteReader {
   private readonly entries = new GuideEntries();
-  private programmes = 0;
+  private elements = 0;
   /** Channel names by their raw attribute text: one shared text per channel. */
   private readonly channels = new Map<string, string>();
   private lastChannelBytes: Uint8Array | undefined;
@@ -41,9 +41,9 @@ export class XmltvByteReader {
   private rootClosed = false;
   private sawContent = false;
 
-  /** The `programme` elements read to their end so far, kept or skipped. */
-  get programmesRead(): number {
-    return this.programmes;
+  /** The elements under the root (programmes, kept or skipped, and channels) read to their end so far. */
+  get elementsRead(): number {
+    return this.elements;
   }
 
   /** Takes the next piece of the download. */
@@ -153,6 +153,7 @@ export class XmltvByteReader {
         }
         this.depth--;
         if (this.depth === 0 && this.rootName !== undefined) this.rootClosed = true;
+        else if (this.depth === 1) this.elements++;
         p = gt + 1;
       } else {
         const nameEnd = findNameEnd(b, lt + 1, n);
@@ -172,7 +173,7 @@ export class XmltvByteReader {
             break;
           }
           p = next;
-          this.programmes++;
+          this.elements++;
           continue;
         }
         const gt = findTagEnd(b, nameEnd, n);
@@ -182,6 +183,7 @@ export class XmltvByteReader {
         }
         if (b[gt - 1] !== SLASH) this.depth++;
         else if (isRoot) this.rootClosed = true;
+        else if (this.depth === 1) this.elements++;
         p = gt + 1;
       }
     }

@@ -153,6 +153,25 @@ describe('XmltvReader pieces', () => {
     for (let i = 0; i < text.length; i++) [le[2 + 2 * i], le[3 + 2 * i]] = [text.charCodeAt(i) & 255, text.charCodeAt(i) >> 8];
     expect(readBytes(le, [3]).map((e) => e.title)).toEqual(['Ελλάδα ニュース']);
   });
+
+  it.each([
+    { as: 'UTF-8 bytes', push: (r: XmltvReader, piece: string) => r.pushBytes(new TextEncoder().encode(piece)) },
+    { as: 'text', push: (r: XmltvReader, piece: string) => r.pushText(piece) },
+  ])('counts the elements under the root as each comes to its end, from $as', ({ push }) => {
+    const pieces = [
+      '<?xml version="1.0"?><tv><channel id="c"><display-name>C</disp', // nothing ended yet
+      'lay-name><icon src="x"/></channel><channel id="d"/>', // two channels
+      '<programme start="20240101000000" stop="20240101010000" channel="c"><title>N', // one open
+      '</title></programme><programme channel="c"/>', // a programme, and one skipped
+      '</tv>',
+    ];
+    const reader = new XmltvReader();
+    const counts = pieces.map((piece) => {
+      push(reader, piece);
+      return reader.elementsRead;
+    });
+    expect(counts).toEqual([0, 2, 2, 4, 4]);
+  });
 });
 
 const doc = (programmes: string, head = '') => `<?xml version="1.0"?>${head}<tv>${programmes}</tv>`;

@@ -23,9 +23,9 @@ export class XmltvReader {
   private decoder: TextDecoder | undefined;
   private text: XmltvTextReader | undefined;
 
-  /** The `programme` elements read to their end so far: grows while a download gets somewhere. */
-  get programmesRead(): number {
-    return (this.bytes?.programmesRead ?? 0) + (this.text?.programmesRead ?? 0);
+  /** The elements under the root (programmes, channels) read to their end so far: grows while a download gets somewhere. */
+  get elementsRead(): number {
+    return (this.bytes?.elementsRead ?? 0) + (this.text?.elementsRead ?? 0);
   }
 
   /** Takes the next piece of the download as bytes. */

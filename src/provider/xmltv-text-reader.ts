@@ -13,7 +13,7 @@ import { decodeAttribute, detach } from './xml-text';
  */
 export class XmltvTextReader {
   private readonly entries = new GuideEntries();
-  private programmes = 0;
+  private elements = 0;
   private readonly channels = new Map<string, { raw: string; name: string }>();
   private buffer = '';
   private position = 0;
@@ -28,9 +28,9 @@ export class XmltvTextReader {
   private questionAt = -2;
   private lastChannel: { raw: string; name: string } | undefined;
 
-  /** The `programme` elements read to their end so far, kept or skipped. */
-  get programmesRead(): number {
-    return this.programmes;
+  /** The elements under the root (programmes, kept or skipped, and channels) read to their end so far. */
+  get elementsRead(): number {
+    return this.elements;
   }
 
   /** Takes the next piece of the document. */
@@ -102,6 +102,7 @@ export class XmltvTextReader {
         }
         this.depth--;
         if (this.depth === 0 && this.rootName !== undefined) this.rootClosed = true;
+        else if (this.depth === 1) this.elements++;
         p = gt + 1;
       } else {
         const nameEnd = findNameEnd(s, lt + 1);
@@ -121,7 +122,7 @@ export class XmltvTextReader {
             break;
           }
           p = next;
-          this.programmes++;
+          this.elements++;
           continue;
         }
         const gt = findTagEnd(s, nameEnd);
@@ -131,6 +132,7 @@ export class XmltvTextReader {
         }
         if (s.charCodeAt(gt - 1) !== SLASH) this.depth++;
         else if (isRoot) this.rootClosed = true;
+        else if (this.depth === 1) this.elements++;
         p = gt + 1;
       }
     }
