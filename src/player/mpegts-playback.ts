@@ -102,8 +102,7 @@ export class MpegTsPlayback {
     if (this.released) return;
     this.released = true;
     clearTimeout(this.reopenTimer);
-    const client = this.retire();
-    if (client) this.afterCallback(() => destroy(client));
+    this.retireClient();
   }
 
   private open(): void {
@@ -168,10 +167,7 @@ export class MpegTsPlayback {
       this.fail({ reason: 'No track of the stream can be played', detail });
       return;
     }
-    const client = this.retire();
-    this.afterCallback(() => {
-      if (client) destroy(client);
-      if (this.released) return;
+    this.retireClient(() => {
       for (const track of tracks) {
         if (this.reported.has(track)) continue;
         this.reported.add(track);
@@ -190,10 +186,7 @@ export class MpegTsPlayback {
     }
     this.reopens++;
     Diagnostics.debug('MPEG-TS - Reopening', { reason, attempt: this.reopens });
-    const client = this.retire();
-    this.afterCallback(() => {
-      if (client) destroy(client);
-      if (this.released) return;
+    this.retireClient(() => {
       this.reopenTimer = setTimeout(() => {
         this.reopenTimer = undefined;
         if (this.released) return;
@@ -205,25 +198,23 @@ export class MpegTsPlayback {
 
   /** Nothing more to try with the client: the surface plays the address itself where it can. */
   private fail(reason: unknown): void {
-    const client = this.retire();
-    this.afterCallback(() => {
-      if (client) destroy(client);
-      if (this.released) return;
+    this.retireClient(() => {
       this.released = true;
-      if (this.surface.canPlayType(mpegTsMimeType)) {
-        Diagnostics.debug('MPEG-TS - Playing on the surface');
-        this.surface.src = this.address;
-      } else {
-        this.events.onError(reason);
-      }
+      playMpegTsOnSurface(this.address, this.surface, this.events, reason);
     });
   }
 
-  /** The client stops counting as current at once, so its later reports are ignored. */
-  private retire(): MpegTsClient | undefined {
+  /**
+   * The client stops counting as current at once, so its later reports are ignored; it is destroyed
+   * after its callback has returned, and then `next` runs unless the playback has been released.
+   */
+  private retireClient(next?: () => void): void {
     const client = this.client;
     this.client = undefined;
-    return client;
+    this.afterCallback(() => {
+      if (client) destroy(client);
+      if (!this.released) next?.();
+    });
   }
 
   /** Runs the step after the client's callback has returned (a resolved promise), or now outside one. */
@@ -246,6 +237,10 @@ function destroy(client: MpegTsClient): void {
  * gets the address if it says it can play MPEG-TS; otherwise the error comes at once.
  */
 export function playMpegTsOnSurface(address: string, surface: VideoSurface, events: MpegTsPlaybackEvents, reason: unknown): void {
-  if (surface.canPlayType(mpegTsMimeType)) surface.src = address;
-  else events.onError(reason);
+  if (surface.canPlayType(mpegTsMimeType)) {
+    Diagnostics.debug('MPEG-TS - Playing on the surface');
+    surface.src = address;
+  } else {
+    events.onError(reason);
+  }
 }
