@@ -214,4 +214,17 @@ describe('ApiService.checkPlaylistAccountAsync', () => {
     await expect(api.checkPlaylistAccountAsync(playlist)).resolves.toEqual(want);
     expect(alerts.shown).toEqual([]);
   });
+
+  it.each([
+    { name: 'a server that cannot be reached', answer: () => Promise.reject(new TypeError('Failed to fetch')), want: { kind: 'unreachable' }, detail: 'RequestFailureUnreachable' },
+    { name: 'a server that does not answer in time', answer: () => new Promise<Response>(() => undefined), want: { kind: 'timeout' }, detail: 'RequestFailureTimeout' },
+  ])('alerts on $name once, without the spinner, and resolves to the failure', async ({ answer, want, detail }) => {
+    vi.useFakeTimers();
+    const { api, alerts, spinner } = setUp(answer);
+    const check = api.checkPlaylistAccountAsync(playlist);
+    await vi.advanceTimersByTimeAsync(10000);
+    await expect(check).resolves.toEqual(want);
+    expect(alerts.shown).toEqual([{ type: AlertType.Error, message: translate('CheckStatusError'), detail: translate(detail) }]);
+    expect(spinner.states).toEqual([]);
+  });
 });

@@ -99,20 +99,8 @@ export class ApiService {
    * alert with what went wrong; other outcomes say nothing. Resolves to the failure, if any; never rejects.
    */
   async checkPlaylistAccountAsync(playlist: Playlist): Promise<RequestFailure | undefined> {
-    Diagnostics.addSecret(playlist.password);
-    const url = UrlBuilder.generateApiUrl(playlist);
-    try {
-      const body = await this.http.getJson(url, catalogueTimeoutMs);
-      if (isAuthRefusal(body)) throw new CredentialsError();
-      return undefined;
-    } catch (error) {
-      Diagnostics.debug(`Account check failed: ${url}`, error);
-      const failure = classifyRequestFailure(error);
-      if (isAccountProblem(failure)) {
-        this.alerts.error(this.translate('CheckStatusError'), requestFailureDetail(failure, this.translate, 'catalogue'));
-      }
-      return failure;
-    }
+    const outcome = await this.request(this.apiUrl(playlist, ''), false, 'CheckStatusError', () => undefined, undefined, accountCheck);
+    return outcome.ok ? undefined : outcome.failure;
   }
 
   /**
@@ -133,42 +121,75 @@ export class ApiService {
     mapper: Mapper<T | T[]>,
     mapEntry?: (entry: unknown) => T | undefined,
   ): Promise<T | T[] | undefined> {
-    this.spinner.displaySpinner();
+    const outcome = await this.request(url, isList, failureKey, mapper, mapEntry, catalogueRequest);
+    if (!outcome.ok) throw outcome.error;
+    return outcome.value;
+  }
+
+  /** The one request pipeline; `options` say what a request shows and what its failure is called. */
+  private async request<T>(
+    url: string,
+    isList: boolean,
+    failureKey: string,
+    mapper: Mapper<T | T[]>,
+    mapEntry: ((entry: unknown) => T | undefined) | undefined,
+    options: RequestOptions,
+  ): Promise<RequestOutcome<T | T[] | undefined>> {
+    if (options.showsBusy) this.spinner.displaySpinner();
     try {
       const body = await this.http.getJson(url, catalogueTimeoutMs, isList ? mapEntry : undefined);
-      if (body === null || body === undefined) return isList ? [] : undefined;
+      if (body === null || body === undefined) return { ok: true, value: isList ? [] : undefined };
       // Panels answer any request with a wrong password so, with status 200.
       if (!(body instanceof MappedList) && isAuthRefusal(body)) throw new CredentialsError();
       let skipped = 0;
-      let result: T | T[];
+      let value: T | T[];
       if (body instanceof MappedList) {
         skipped = body.skipped;
-        result = body.items as T[];
+        value = body.items as T[];
       } else {
-        result = mapper(body, () => skipped++);
+        value = mapper(body, () => skipped++);
       }
       if (skipped > 0) Diagnostics.debug(`Provider reply: left out ${skipped} list element(s) that are not records: ${url}`);
-      return result;
+      return { ok: true, value };
     } catch (error) {
-      Diagnostics.debug(`Provider request failed: ${url}`, error);
-      this.alerts.error(this.translate(failureKey), requestFailureDetail(classifyRequestFailure(error), this.translate, 'catalogue'));
-      throw error;
+      Diagnostics.debug(`${options.failureLine}: ${url}`, error);
+      const failure = classifyRequestFailure(error);
+      if (options.alertsOn(failure)) this.alerts.error(this.translate(failureKey), requestFailureDetail(failure, this.translate, 'catalogue'));
+      return { ok: false, error, failure };
     } finally {
-      this.spinner.hideSpinner();
+      if (options.showsBusy) this.spinner.hideSpinner();
     }
   }
 
   private get<T>(playlist: Playlist, parameter: string, isList: true, key: string, mapper: Mapper<T[]>, mapEntry: (entry: unknown) => T | undefined): Promise<T[]>;
   private get<T>(playlist: Playlist, parameter: string, isList: false, key: string, mapper: Mapper<T>): Promise<T | undefined>;
   private get<T>(playlist: Playlist, parameter: string, isList: boolean, key: string, mapper: Mapper<T | T[]>, mapEntry?: (entry: unknown) => T | undefined) {
-    // The address carries the password: make sure no diagnostic line repeats it.
-    Diagnostics.addSecret(playlist.password);
-    const url = UrlBuilder.generateApiUrl(playlist) + parameter;
+    const url = this.apiUrl(playlist, parameter);
     return isList
       ? this.createDefaultPipesGet(url, true, key, mapper as Mapper<T[]>, mapEntry)
       : this.createDefaultPipesGet(url, false, key, mapper as Mapper<T>);
   }
+
+  private apiUrl(playlist: Playlist, parameter: string): string {
+    // The address carries the password: make sure no diagnostic line repeats it.
+    Diagnostics.addSecret(playlist.password);
+    return UrlBuilder.generateApiUrl(playlist) + parameter;
+  }
 }
+
+/** How a request shows itself: the busy indicator or not, which failures alert, the diagnostic line's words. */
+interface RequestOptions {
+  showsBusy: boolean;
+  alertsOn(failure: RequestFailure): boolean;
+  failureLine: string;
+}
+
+type RequestOutcome<T> = { ok: true; value: T } | { ok: false; error: unknown; failure: RequestFailure };
+
+const catalogueRequest: RequestOptions = { showsBusy: true, alertsOn: () => true, failureLine: 'Provider request failed' };
+
+// The check runs while the person goes on: only a failure they can mend on the account is worth an alert.
+const accountCheck: RequestOptions = { showsBusy: false, alertsOn: isAccountProblem, failureLine: 'Account check failed' };
 
 export const apiService = defineService(() => {
   // Started with the service (the playlist screen creates it), so that it is running by the time a
