@@ -2,6 +2,7 @@
 // server under one path, and are answered with the provider's reply as it streams in.
 import { request as httpRequest, type IncomingMessage, type ServerResponse, type OutgoingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { networkInterfaces } from 'node:os';
 import { pipeline } from 'node:stream';
 
 /** The header every relayed request carries; a page of another site cannot send it without a preflight. */
@@ -12,6 +13,11 @@ export const relayFailureHeaderName = 'X-Kavo-Relay-Failure';
 export interface RelayOptions {
   /** The path the relay is mounted under, ending in "/" ("/relay/"); redirects are rewritten into it. */
   prefix: string;
+  /**
+   * The `Host` values (host:port) the server is reached by (see `relayHostsOf`); any other is refused,
+   * so that a site whose name is turned to our address cannot use the relay as its own.
+   */
+  allowedHosts: readonly string[];
   /** How long the target may send nothing before the relay gives up; 30 s by default. */
   idleTimeoutMs?: number;
   /** Where failure lines go (one per failed request, passwords removed); console.warn by default. */
@@ -35,15 +41,21 @@ const defaultIdleTimeoutMs = 30_000;
 /**
  * A request handler for `<prefix><scheme>/<host[:port]>/<path>?<query>`: fetches the target with GET or
  * HEAD and streams the reply back (status, the headers that matter, the body with back-pressure).
- * Answers 403 without the relay header and to every preflight, 405 to other methods, 400 to a target
+ * Answers 403 without the relay header, to every preflight, to a `Host` not in `allowedHosts` and to a
+ * `Sec-Fetch-Site` other than `same-origin`, 405 to other methods, 400 to a target
  * that is not http/https; its own failures are 502 (unreachable) and 504 (timeout) with the failure header.
  */
 export function createRelayHandler(options: RelayOptions): RelayHandler {
   const idleTimeoutMs = options.idleTimeoutMs ?? defaultIdleTimeoutMs;
   const log = options.log ?? ((line: string) => console.warn(line));
+  const allowedHosts = new Set(options.allowedHosts.map((host) => host.toLowerCase()));
 
   return (req, res) => {
     if (req.method === 'OPTIONS' || req.headers[relayHeaderName] !== '1') return refuse(res, 403, 'Forbidden');
+    if (!allowedHosts.has((req.headers.host ?? '').toLowerCase())) return refuse(res, 403, 'Not a name of this server');
+    // Sent by browsers since 2020; a request of another site's page (or one typed in) is never ours.
+    const site = req.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin') return refuse(res, 403, 'Not a request of this site');
     if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
     const target = targetOf(req.url ?? '', options.prefix);
     if (!target) return refuse(res, 400, 'Not a relayed http or https address');
@@ -94,6 +106,24 @@ export function createRelayHandler(options: RelayOptions): RelayHandler {
     });
     outgoing.end();
   };
+}
+
+/**
+ * The `Host` values a server listening on `host`:`port` is reached by: that address; with it
+ * `localhost` and `127.0.0.1` on loopback; every address of this machine on a wildcard address
+ * ("0.0.0.0", "::"); and the names in `extra` ("tv-box.lan:8080", or a bare name for this port).
+ */
+export function relayHostsOf(host: string, port: number, extra: readonly string[] = []): string[] {
+  const withPort = (name: string) => `${name.includes(':') ? `[${name}]` : name}:${port}`;
+  const names = new Set([host]);
+  if (host === '127.0.0.1' || host === 'localhost' || host === '::1') ['localhost', '127.0.0.1', '::1'].forEach((n) => names.add(n));
+  if (host === '0.0.0.0' || host === '::' || host === '') {
+    names.add('localhost');
+    for (const list of Object.values(networkInterfaces())) for (const info of list ?? []) names.add(info.address);
+  }
+  const hosts = [...names].map(withPort);
+  for (const name of extra.map((n) => n.trim()).filter((n) => n !== '')) hosts.push(/:\d+$/.test(name) ? name : `${name}:${port}`);
+  return hosts;
 }
 
 /** The target of a relayed path, or undefined when it is not `<prefix>http/...` or `<prefix>https/...` with a host. */
