@@ -117,6 +117,7 @@ describe('what the relay refuses, without asking the target', () => {
   ])('$why gets $status', async ({ method, headers, path, status }) => {
     const reply = await fetch(path(), { method, headers });
     expect(reply.status).toBe(status);
+    expect(reply.headers.get('x-kavo-relay-failure')).toBe('refused');
     expect(reply.headers.get('access-control-allow-origin')).toBeNull();
     expect(targetHits).toEqual([]);
   });

@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream';
 
 /** The header every relayed request carries; a page of another site cannot send it without a preflight. */
 export const relayHeaderName = 'x-kavo-relay';
-/** Says that a 502 or 504 is the relay's own answer: `unreachable` or `timeout`. */
+/** Says that an answer is the relay's own: 502 `unreachable`, 504 `timeout`, 400/403/405 `refused`. */
 export const relayFailureHeaderName = 'X-Kavo-Relay-Failure';
 
 export interface RelayOptions {
@@ -172,7 +172,8 @@ function passedHeaders(reply: IncomingMessage, target: URL, prefix: string): Out
 }
 
 function refuse(res: ServerResponse, status: number, text: string, extra: OutgoingHttpHeaders = {}): void {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...extra });
+  // Marked, so that the app does not read our refusal as the provider's (a 403 would be wrong credentials).
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', [relayFailureHeaderName]: 'refused', ...extra });
   res.end(text);
 }
 

@@ -4,7 +4,7 @@ import { JsonListReader, MappedList } from './json-list-reader';
 import { ValueUnpacker } from './record-columns';
 import { ProviderText } from './provider-text';
 import { relayAddress, relayHeaders } from './relay';
-import { ConnectionLostError, explainFetchRejection, relayFailureOf, UnreachableError } from './request-errors';
+import { ConnectionLostError, explainFetchRejection, relayFailureOf, RelayRefusedError, UnreachableError } from './request-errors';
 
 /** A request that got no reply, or whose reply stopped arriving, within its time-out. */
 export class TimeoutError extends Error {
@@ -352,10 +352,14 @@ export class FetchHttpClient implements HttpClient {
 
 const byobPieceBytes = 1 << 20;
 
-/** An error status; the relay's own failures (502/504 with `X-Kavo-Relay-Failure`) are those of the target. */
+/**
+ * An error status; the relay's own 502/504 (with `X-Kavo-Relay-Failure`) are failures of the target,
+ * its own refusal is not the provider's.
+ */
 function statusFailure(status: number, relayFailure: string | undefined, url: string, timeoutMs: number): Error {
   if (relayFailure === 'timeout') return new TimeoutError(url, timeoutMs);
   if (relayFailure === 'unreachable') return new UnreachableError(url);
+  if (relayFailure === 'refused') return new RelayRefusedError(url);
   return new HttpStatusError(status);
 }
 
