@@ -20,10 +20,11 @@ describe('relayed provider addresses', () => {
   });
 
   it.each([
-    { relayUrl: '/proxy', want: 'http://127.0.0.1:8080/proxy/http/h/a' },
-    { relayUrl: 'https://relay.example/r/', want: 'https://relay.example/r/http/h/a' },
-  ])('a relay named "$relayUrl" is resolved against the page', ({ relayUrl, want }) => {
-    expect(new ProviderRelay(relayUrl, page).address('http://h/a')).toBe(want);
+    { relayUrl: '/proxy', pageUrl: page, want: 'http://127.0.0.1:8080/proxy/http/h/a' },
+    { relayUrl: 'relay/', pageUrl: 'https://tv.example/app/index.html', want: 'https://tv.example/app/relay/http/h/a' },
+    { relayUrl: '/relay/', pageUrl: 'https://tv.example/app/index.html', want: 'https://tv.example/relay/http/h/a' },
+  ])('a relay named "$relayUrl" is resolved against the page $pageUrl', ({ relayUrl, pageUrl, want }) => {
+    expect(new ProviderRelay(relayUrl, pageUrl).address('http://h/a')).toBe(want);
   });
 
   it('without a relay sends every address as it is and no header', () => {
