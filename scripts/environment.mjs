@@ -72,8 +72,9 @@ export function buildEnvironment(variant, { production = false, env = process.en
   };
 }
 
-// The same-origin path where the server of `npm start` and the browser tests has its relay.
-export const developmentRelayUrl = 'relay/';
+// The path of the site where the server of `npm start` and the browser tests has its relay (scripts/serve.mjs),
+// and the relay of a development web build: at the site's root, wherever the page is (the tests' pages are under /e2e/).
+export const developmentRelayUrl = '/relay/';
 
 /**
  * Where the web build sends its provider requests: the setting relayUrl (KAVO_RELAY_URL or

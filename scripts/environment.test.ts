@@ -6,7 +6,7 @@ const passphrase = { KAVO_STORAGE_PASSPHRASE: 'abcdefghijklm' };
 
 describe('where a build sends its provider requests', () => {
   it.each([
-    { build: 'a development web build', variant: 'web', production: false, env: {}, local: {}, want: 'relay/' },
+    { build: 'a development web build', variant: 'web', production: false, env: {}, local: {}, want: '/relay/' },
     { build: 'a production web build', variant: 'web', production: true, env: passphrase, local: {}, want: '' },
     { build: 'a production web build named its relay', variant: 'web', production: true, env: { ...passphrase, KAVO_RELAY_URL: ' /relay/ ' }, local: {}, want: '/relay/' },
     { build: 'a web build with the relay in settings.local.json', variant: 'web', production: false, env: {}, local: { relayUrl: '/proxy/' }, want: '/proxy/' },

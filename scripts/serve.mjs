@@ -2,6 +2,7 @@
 import { createServer } from 'node:http';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { developmentRelayUrl } from './environment.mjs';
 
 const types = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
@@ -9,7 +10,7 @@ const types = {
   '.jpg': 'image/jpeg', '.ico': 'image/x-icon', '.map': 'application/json', '.woff2': 'font/woff2',
 };
 
-export const relayPrefix = '/relay/';
+export const relayPrefix = developmentRelayUrl;
 
 /**
  * Serves the folders of `mounts` ({ '/': dir, '/e2e/': dir2 }) and, unless `relay` is false, the relay
