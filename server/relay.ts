@@ -4,11 +4,11 @@ import { request as httpRequest, type IncomingMessage, type ServerResponse, type
 import { request as httpsRequest } from 'node:https';
 import { networkInterfaces } from 'node:os';
 import { pipeline } from 'node:stream';
+import { relayFailureHeaderName, relayHeaderName, relayPathOf } from '../src/provider/relay-form';
 
-/** The header every relayed request carries; a page of another site cannot send it without a preflight. */
-export const relayHeaderName = 'x-kavo-relay';
-/** Says that an answer is the relay's own: 502 `unreachable`, 504 `timeout`, 400/403/405 `refused`. */
-export const relayFailureHeaderName = 'X-Kavo-Relay-Failure';
+export { relayPathOf };
+// Node gives the request's header names in lower case.
+const relayHeaderKey = relayHeaderName.toLowerCase();
 
 export interface RelayOptions {
   /** The path the relay is mounted under, ending in "/" ("/relay/"); redirects are rewritten into it. */
@@ -51,7 +51,7 @@ export function createRelayHandler(options: RelayOptions): RelayHandler {
   const allowedHosts = new Set(options.allowedHosts.map((host) => host.toLowerCase()));
 
   return (req, res) => {
-    if (req.method === 'OPTIONS' || req.headers[relayHeaderName] !== '1') return refuse(res, 403, 'Forbidden');
+    if (req.method === 'OPTIONS' || req.headers[relayHeaderKey] !== '1') return refuse(res, 403, 'Forbidden');
     if (!allowedHosts.has((req.headers.host ?? '').toLowerCase())) return refuse(res, 403, 'Not a name of this server');
     // Sent by browsers since 2020; a request of another site's page (or one typed in) is never ours.
     const site = req.headers['sec-fetch-site'];
@@ -140,14 +140,6 @@ export function targetOf(rawUrl: string, prefix: string): URL | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** An http/https address in the relay's form under `prefix`; other addresses as they are. */
-export function relayPathOf(address: string, prefix: string): string {
-  const match = /^(https?):\/\/([^/?#]+)([^#]*)/i.exec(address);
-  if (!match) return address;
-  const [, scheme, host, rest] = match;
-  return `${prefix}${scheme.toLowerCase()}/${host}${rest.startsWith('/') ? rest : `/${rest}`}`;
 }
 
 function passedHeaders(reply: IncomingMessage, target: URL, prefix: string): OutgoingHttpHeaders {

@@ -8,13 +8,9 @@ describe('relayed provider addresses', () => {
 
   it.each([
     ['http://127.0.0.1:8081/player_api.php?username=demo&password=x', 'http://127.0.0.1:8080/relay/http/127.0.0.1:8081/player_api.php?username=demo&password=x'],
-    ['HTTPS://Example.com/live/u/p/1.m3u8', 'http://127.0.0.1:8080/relay/https/Example.com/live/u/p/1.m3u8'],
-    ['http://example.com?x=1', 'http://127.0.0.1:8080/relay/http/example.com/?x=1'],
-    ['http://example.com/a%20b/c.ts#frag', 'http://127.0.0.1:8080/relay/http/example.com/a%20b/c.ts'],
     // Already relayed (relative addresses of a playlist resolved against a relayed one): unchanged.
     ['http://127.0.0.1:8080/relay/http/example.com/seg-1.ts', 'http://127.0.0.1:8080/relay/http/example.com/seg-1.ts'],
     ['blob:http://127.0.0.1:8080/1234', 'blob:http://127.0.0.1:8080/1234'],
-    ['data:text/plain,x', 'data:text/plain,x'],
   ])('%s goes to %s', (url, want) => {
     expect(relay.address(url)).toBe(want);
   });

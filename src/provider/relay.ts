@@ -1,4 +1,5 @@
 import { environment } from '../frame/environment';
+import { relayHeaderName, relayPathOf } from './relay-form';
 
 /**
  * Provider requests through the relay named in the environment (`relayUrl`), for web deployments whose
@@ -14,7 +15,7 @@ export class ProviderRelay {
   /** `relayUrl` is resolved against `pageUrl`; "" is no relay. */
   constructor(relayUrl: string, pageUrl: string | undefined) {
     this.base = relayUrl === '' ? '' : absoluteBase(relayUrl, pageUrl);
-    const headers: Record<string, string> = this.base === '' ? {} : { 'X-Kavo-Relay': '1' };
+    const headers: Record<string, string> = this.base === '' ? {} : { [relayHeaderName]: '1' };
     this.headers = Object.freeze(headers);
   }
 
@@ -25,10 +26,7 @@ export class ProviderRelay {
   /** The address as the relay takes it; as it is without a relay, for one already relayed, and for any that is not http/https. */
   address(url: string): string {
     if (this.base === '' || url.indexOf(this.base) === 0) return url;
-    const match = /^(https?):\/\/([^/?#]+)([^#]*)/i.exec(url);
-    if (!match) return url;
-    const rest = match[3];
-    return `${this.base}${match[1].toLowerCase()}/${match[2]}${rest.charAt(0) === '/' ? rest : `/${rest}`}`;
+    return relayPathOf(url, this.base);
   }
 
   /** Opens the request as a GET on the relayed address with the relay header (an HLS loader's set-up step). */

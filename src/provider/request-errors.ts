@@ -1,3 +1,5 @@
+import { relayFailureHeaderName } from './relay-form';
+
 /** The provider said the user name or password is wrong (a reply whose `user_info.auth` is 0). */
 export class CredentialsError extends Error {
   constructor() {
@@ -45,7 +47,7 @@ const relayFailureStatuses: Record<RelayFailure, number[]> = { unreachable: [502
 
 /** What the relay says of a failure of its own (`X-Kavo-Relay-Failure` on a status it gives it with), or undefined. */
 export function relayFailureOf(response: Pick<Response, 'status' | 'headers'>): RelayFailure | undefined {
-  const header = response.headers?.get('X-Kavo-Relay-Failure');
+  const header = response.headers?.get(relayFailureHeaderName);
   if (header !== 'unreachable' && header !== 'timeout' && header !== 'refused') return undefined;
   return relayFailureStatuses[header].indexOf(response.status) >= 0 ? header : undefined;
 }
