@@ -28,10 +28,15 @@ describe('relayed provider addresses', () => {
     expect(none.isOn).toBe(false);
     expect(none.address('http://h/a?b=1')).toBe('http://h/a?b=1');
     expect(none.headers).toEqual({});
+    expect(none.requestHeaders()).toBeUndefined();
   });
 
   it('a relayed request carries the relay header, and an HLS request is opened on the relayed address', () => {
     expect(relay.headers).toEqual({ 'X-Kavo-Relay': '1' });
+    // A fresh record each time: a request that adds its own headers cannot change the relay's.
+    const headers = relay.requestHeaders()!;
+    headers.Range = 'bytes=0-';
+    expect(relay.requestHeaders()).toEqual({ 'X-Kavo-Relay': '1' });
     const calls: string[] = [];
     relay.openRequest(
       { open: (method: string, url: string | URL) => calls.push(`${method} ${url}`), setRequestHeader: (name, value) => calls.push(`${name}: ${value}`) },

@@ -29,6 +29,11 @@ export class ProviderRelay {
     return relayPathOf(url, this.base);
   }
 
+  /** A copy of the header record for a request's `headers`; undefined without a relay. */
+  requestHeaders(): Record<string, string> | undefined {
+    return this.base === '' ? undefined : { ...this.headers };
+  }
+
   /** Opens the request as a GET on the relayed address with the relay header (an HLS loader's set-up step). */
   openRequest(xhr: Pick<XMLHttpRequest, 'open' | 'setRequestHeader'>, url: string): void {
     xhr.open('GET', this.address(url), true);
@@ -47,13 +52,5 @@ function absoluteBase(relayUrl: string, pageUrl: string | undefined): string {
   return base.charAt(base.length - 1) === '/' ? base : `${base}/`;
 }
 
-/** The relay of this build, resolved against the page it runs in. */
+/** The relay of this build, resolved against the page it runs in; what the services' factories give their HTTP clients. */
 export const providerRelay = new ProviderRelay(environment.relayUrl, typeof location === 'undefined' ? undefined : location.href);
-
-/** The provider address as this build's requests send it (through the relay where there is one). */
-export function relayAddress(url: string): string {
-  return providerRelay.address(url);
-}
-
-/** The header record to send with a provider request; empty without a relay. */
-export const relayHeaders: Readonly<Record<string, string>> = providerRelay.headers;

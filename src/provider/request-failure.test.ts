@@ -87,7 +87,7 @@ async function failureOf(client: FetchHttpClient): Promise<{ failure: RequestFai
 describe('request failures are told apart', () => {
   it.each(cases)('on the page: $name', async ({ server, mayBeRefused, want }) => {
     const { fetchFn, modes } = serverFetch(server);
-    const { failure, alerts } = await failureOf(new FetchHttpClient(fetchFn, undefined, mayBeRefused ?? false));
+    const { failure, alerts } = await failureOf(new FetchHttpClient(fetchFn, undefined, { mayBeRefused }));
     expect(failure).toEqual(want);
     expect(alerts.shown).toEqual([
       { type: expect.anything(), message: 'Could not load stream list', detail: requestFailureDetail(want, translateEnglish, 'catalogue') },
@@ -99,7 +99,7 @@ describe('request failures are told apart', () => {
   it.each(cases)('through the decoding worker: $name', async ({ server, mayBeRefused, want }) => {
     const { decoding } = await readyWorker(serverFetch(server).fetchFn);
     const page = serverFetch(server);
-    const client = new FetchHttpClient(page.fetchFn, () => new DecodingPool([decoding]), mayBeRefused ?? false);
+    const client = new FetchHttpClient(page.fetchFn, () => new DecodingPool([decoding]), { mayBeRefused });
     expect((await failureOf(client)).failure).toEqual(want);
   });
 
@@ -117,7 +117,7 @@ describe('request failures are told apart', () => {
   it('a probe that never answers ends in the time-out, not in a guess', async () => {
     vi.useFakeTimers();
     const fetchFn: FetchLike = (_url, init) => (init?.mode === 'no-cors' ? new Promise<Response>(() => undefined) : Promise.reject(new TypeError('Failed to fetch')));
-    const failure = new FetchHttpClient(fetchFn, undefined, true).getJson('http://x.test', 10000).catch((error: unknown) => error);
+    const failure = new FetchHttpClient(fetchFn, undefined, { mayBeRefused: true }).getJson('http://x.test', 10000).catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(10001);
     expect(await failure).toBeInstanceOf(TimeoutError);
   });
