@@ -176,4 +176,13 @@ describe('the line that says what went wrong', () => {
       expect(other.RequestFailureHttpStatus).toContain('{status}');
     }
   });
+
+  it('tells a TV-set user nothing of how the app is set up', () => {
+    for (const code of ['1033', '1034', '1036', '3136']) {
+      const texts = JSON.parse(readFileSync(new URL(`../../public/localization/${code}.json`, import.meta.url), 'utf8')) as Record<string, string>;
+      for (const key of Object.keys(texts).filter((name) => name.startsWith('RequestFailure'))) {
+        expect(texts[key], `${code} ${key}`).not.toMatch(/npm|relayUrl|setting|ajuste|réglage|configuração/i);
+      }
+    }
+  });
 });
