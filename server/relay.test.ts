@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, get, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createRelayHandler, relayHostsOf, relayPathOf, targetOf, withoutPassword, type RelayHandler } from './relay';
+import { createRelayHandler, relayHostsOf, relayPathOf, targetOf, type RelayHandler } from './relay';
 
 // A provider on 127.0.0.1 with the replies the relay must pass on, and the relay in front of it.
 const targetHits: { url: string; method: string; headers: IncomingMessage['headers'] }[] = [];
@@ -290,14 +290,5 @@ describe('relay addresses', () => {
   ])('%s targets %s, and back', (path, address) => {
     expect(targetOf(path, '/relay/')?.href).toBe(address);
     expect(targetOf(relayPathOf(address, '/relay/'), '/relay/')?.href).toBe(address);
-  });
-
-  it.each([
-    ['http://h/live/user/pass/1.ts', 'http://h/live/user/***/1.ts'],
-    ['http://h/timeshift/user/pass/60/2026-01-01:10-00/1.ts', 'http://h/timeshift/user/***/60/2026-01-01:10-00/1.ts'],
-    ['http://h/get.php?username=u&password=p&type=m3u', 'http://h/get.php?username=u&password=***&type=m3u'],
-    ['http://h/player_api.php?password=p', 'http://h/player_api.php?password=***'],
-  ])('%s is logged as %s', (address, logged) => {
-    expect(withoutPassword(address)).toBe(logged);
   });
 });

@@ -4,7 +4,7 @@ import { request as httpRequest, type IncomingMessage, type ServerResponse, type
 import { request as httpsRequest } from 'node:https';
 import { networkInterfaces } from 'node:os';
 import { pipeline } from 'node:stream';
-import { relayFailureHeaderName, relayHeaderName, relayPathOf } from '../src/provider/relay-form';
+import { relayFailureHeaderName, relayHeaderName, relayPathOf, withoutAddressPasswords } from '../src/provider/relay-form';
 
 export { relayPathOf };
 // Node gives the request's header names in lower case.
@@ -70,7 +70,7 @@ export function createRelayHandler(options: RelayOptions): RelayHandler {
       if (isDone) return;
       isDone = true;
       outgoing.destroy();
-      log(`relay: ${req.method} ${withoutPassword(target.href)} failed (${kind}): ${why}`);
+      log(`relay: ${req.method} ${withoutAddressPasswords(target.href)} failed (${kind}): ${why}`);
       if (res.headersSent) {
         // The body has begun: the browser must see it cut off, as it would have from the target.
         res.destroy();
@@ -101,7 +101,7 @@ export function createRelayHandler(options: RelayOptions): RelayHandler {
         if (!error || isDone) return;
         // The target's connection dropped in the body: `pipeline` has cut the browser's off too.
         isDone = true;
-        log(`relay: ${req.method} ${withoutPassword(target.href)} failed (unreachable): the reply broke off: ${error.message}`);
+        log(`relay: ${req.method} ${withoutAddressPasswords(target.href)} failed (unreachable): the reply broke off: ${error.message}`);
       });
     });
     outgoing.end();
@@ -169,12 +169,3 @@ function refuse(res: ServerResponse, status: number, text: string, extra: Outgoi
   res.end(text);
 }
 
-/**
- * The address with its password removed: the password segment of `/live/`, `/movie/`, `/series/` and
- * `/timeshift/` paths and the value of a `password` query parameter.
- */
-export function withoutPassword(address: string): string {
-  return address
-    .replace(/(\/(?:live|movie|series|timeshift)\/[^/?#]*\/)[^/?#]*(?=[/?#]|$)/gi, '$1***')
-    .replace(/([?&]password=)[^&#]*/gi, '$1***');
-}

@@ -18,3 +18,28 @@ export function relayPathOf(address: string, prefix: string): string {
   const rest = match[3];
   return `${prefix}${match[1].toLowerCase()}/${match[2]}${rest.charAt(0) === '/' ? rest : `/${rest}`}`;
 }
+
+// Where a provider address carries the password: the part after the user name of a /live/, /movie/,
+// /series/ or /timeshift/ address (user, password, then the file, or for time-shift the duration,
+// start and file), and the value of a `password` parameter. Group 1 leads up to it, group 2 is it.
+const passwordPlaces: readonly RegExp[] = [
+  /(\/(?:live|movie|series|timeshift)\/[^/?#]+\/)([^/?#]+)(?=[/?#]|$)/gi,
+  /([?&]password=)([^&#]*)/gi,
+];
+
+/** The passwords an address carries, as written (percent-escaped; `+` in a parameter is as written too). */
+export function findAddressPasswords(address: string): string[] {
+  const found: string[] = [];
+  for (const place of passwordPlaces) {
+    address.replace(place, (whole: string, _lead: string, password: string) => {
+      if (password !== '') found.push(password);
+      return whole;
+    });
+  }
+  return found;
+}
+
+/** The address with every password it carries replaced by `mask`. */
+export function withoutAddressPasswords(address: string, mask = '***'): string {
+  return passwordPlaces.reduce((text, place) => text.replace(place, (_whole: string, lead: string) => `${lead}${mask}`), address);
+}
