@@ -42,8 +42,9 @@ const defaultIdleTimeoutMs = 30_000;
  * A request handler for `<prefix><scheme>/<host[:port]>/<path>?<query>`: fetches the target with GET or
  * HEAD and streams the reply back (status, the headers that matter, the body with back-pressure).
  * Answers 403 without the relay header, to every preflight, to a `Host` not in `allowedHosts` and to a
- * `Sec-Fetch-Site` other than `same-origin`, 405 to other methods, 400 to a target
- * that is not http/https; its own failures are 502 (unreachable) and 504 (timeout) with the failure header.
+ * `Sec-Fetch-Site` other than `same-origin`, 405 to other methods, 400 to a target that is not
+ * http/https (each marked `refused` by the failure header); its own failures are 502 (unreachable)
+ * and 504 (timeout), marked so too.
  */
 export function createRelayHandler(options: RelayOptions): RelayHandler {
   const idleTimeoutMs = options.idleTimeoutMs ?? defaultIdleTimeoutMs;
@@ -53,7 +54,7 @@ export function createRelayHandler(options: RelayOptions): RelayHandler {
   return (req, res) => {
     if (req.method === 'OPTIONS' || req.headers[relayHeaderKey] !== '1') return refuse(res, 403, 'Forbidden');
     if (!allowedHosts.has((req.headers.host ?? '').toLowerCase())) return refuse(res, 403, 'Not a name of this server');
-    // Sent by browsers since 2020; a request of another site's page (or one typed in) is never ours.
+    // Sent by current browsers (older ones omit it); a request of another site's page, or one typed in, is never ours.
     const site = req.headers['sec-fetch-site'];
     if (site !== undefined && site !== 'same-origin') return refuse(res, 403, 'Not a request of this site');
     if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
