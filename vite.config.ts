@@ -19,7 +19,8 @@ export default defineConfig(({ mode }) => {
   const variant = mode in variants ? mode : 'web';
   const production = process.env.KAVO_PRODUCTION === '1';
   const built = buildEnvironment(variant, { production });
-  // Unit tests call their fake providers directly; the relay's own tests say when they want one.
+  // Unit tests call their fake providers directly; the relay's own tests say when they want one. Needed
+  // though a relay path resolves to none without a page: the tests run in jsdom have a page address.
   const environment = mode === 'test' ? { ...built, relayUrl: '' } : built;
   const isLegacy: boolean = variants[variant].legacy;
   return {

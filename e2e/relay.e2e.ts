@@ -42,3 +42,18 @@ test.describe('a provider without CORS headers', () => {
     expect(demo.requests().map((r) => r.path)).toContain('/live/demo/demo-pass/10002.ts');
   });
 });
+
+test.describe('the app opened under a foreign name that points at this machine', () => {
+  // What a hostile site gets by turning its name to 127.0.0.1: the same pages, but not the relay. The
+  // browser itself sends names under "localhost" to this machine, as a rebound name would go.
+  test.use({ baseURL: async ({ baseURL }, use) => use(baseURL?.replace('127.0.0.1', 'rebound.localhost')) });
+
+  test('is refused by the relay, and the user is told that, not that the password is wrong', async ({ app, demo }) => {
+    await openCatalogue(app, demo, 'playlistLive');
+    expect(new URL(app.page.url()).hostname).toBe('rebound.localhost');
+    const box = app.page.locator('.notification-error', { has: app.page.locator('.notification-message', { hasText: 'Could not load stream list' }) }).first();
+    await expect(box).toBeVisible();
+    await expect(box.locator('.notification-detail')).toHaveText(/^The app's relay refused the request/);
+    expect(demo.requests()).toEqual([]);
+  });
+});

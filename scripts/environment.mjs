@@ -72,17 +72,28 @@ export function buildEnvironment(variant, { production = false, env = process.en
   };
 }
 
-// The same-origin path where the server of `npm start` and the browser tests has its relay.
-export const developmentRelayUrl = 'relay/';
+// The path of the site where the server of `npm start` and the browser tests has its relay (scripts/serve.mjs),
+// and the relay of a development web build: at the site's root, wherever the page is (the tests' pages are under /e2e/).
+export const developmentRelayUrl = '/relay/';
 
 /**
  * Where the web build sends its provider requests: the setting relayUrl (KAVO_RELAY_URL or
  * settings.local.json; set but empty for none), else the development server's relay in a
  * development build and none in a production one. The TV and Android builds call providers directly.
+ * Only a path on the page's own site is taken: the relay header makes a request to another origin
+ * a preflighted one, and the relay refuses every preflight, so such a relay could never answer.
  */
 function relayUrlOf(variant, production, env, local) {
   if (variant !== 'web') return '';
   const value = env.KAVO_RELAY_URL ?? local.relayUrl;
-  if (typeof value === 'string') return value.trim();
-  return production ? '' : developmentRelayUrl;
+  if (typeof value !== 'string') return production ? '' : developmentRelayUrl;
+  const relayUrl = value.trim();
+  // A scheme ("https:"), or a host ("//host", which browsers also read in "\\host").
+  if (/^[a-z][a-z0-9+.-]*:/i.test(relayUrl) || /^[/\\]{2}/.test(relayUrl)) {
+    throw new Error(
+      `The setting relayUrl ("${relayUrl}", given as KAVO_RELAY_URL or "relayUrl" in settings.local.json) must be ` +
+        'a path on the same site as the app, such as "/relay/", without scheme or host: a relay on another origin cannot be used.',
+    );
+  }
+  return relayUrl;
 }

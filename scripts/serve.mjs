@@ -2,6 +2,7 @@
 import { createServer } from 'node:http';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { developmentRelayUrl } from './environment.mjs';
 
 const types = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
@@ -9,15 +10,18 @@ const types = {
   '.jpg': 'image/jpeg', '.ico': 'image/x-icon', '.map': 'application/json', '.woff2': 'font/woff2',
 };
 
-export const relayPrefix = '/relay/';
+export const relayPrefix = developmentRelayUrl;
 
 /**
  * Serves the folders of `mounts` ({ '/': dir, '/e2e/': dir2 }) and, unless `relay` is false, the relay
- * for provider requests under /relay/; resolves with the listening server.
+ * for provider requests under /relay/, which answers only requests addressed to this server's own
+ * address (or to the names in `allowedHosts`); resolves with the listening server.
  */
-export async function serveStatic(mounts, port, host = '127.0.0.1', { relay = true } = {}) {
+export async function serveStatic(mounts, port, host = '127.0.0.1', { relay = true, allowedHosts = [] } = {}) {
   const entries = Object.entries(mounts).sort((a, b) => b[0].length - a[0].length);
-  const relayHandler = relay ? await loadRelay() : undefined;
+  const relayModule = relay ? await loadRelay() : undefined;
+  // Made once the port is known (it may be 0: any free one); no request comes before that.
+  let relayHandler;
   const server = createServer((req, res) => {
     if (relayHandler && (req.url ?? '').startsWith(relayPrefix)) return relayHandler(req, res);
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -33,15 +37,25 @@ export async function serveStatic(mounts, port, host = '127.0.0.1', { relay = tr
   });
   return new Promise((ok, fail) => {
     server.once('error', fail);
-    server.listen(port, host, () => ok(server));
+    server.listen(port, host, () => {
+      if (relayModule) {
+        const { createRelayHandler, relayHostsOf } = relayModule;
+        relayHandler = createRelayHandler({ prefix: relayPrefix, allowedHosts: relayHostsOf(host, server.address().port, allowedHosts) });
+      }
+      ok(server);
+    });
   });
+}
+
+/** The names in a comma-separated list (`KAVO_RELAY_ALLOWED_HOSTS`). */
+export function hostListOf(text = '') {
+  return text.split(',').map((name) => name.trim()).filter((name) => name !== '');
 }
 
 async function loadRelay() {
   // The relay is TypeScript: loaded through tsx, as the demo provider is.
   const { tsImport } = await import('tsx/esm/api');
-  const { createRelayHandler } = await tsImport('../server/relay.ts', import.meta.url);
-  return createRelayHandler({ prefix: relayPrefix });
+  return tsImport('../server/relay.ts', import.meta.url);
 }
 
 function notFound(res) {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createServer, get, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, get, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createRelayHandler, relayPathOf, targetOf, withoutPassword } from './relay';
+import { createRelayHandler, relayHostsOf, relayPathOf, targetOf, type RelayHandler } from './relay';
 
 // A provider on 127.0.0.1 with the replies the relay must pass on, and the relay in front of it.
 const targetHits: { url: string; method: string; headers: IncomingMessage['headers'] }[] = [];
@@ -69,6 +69,7 @@ let targetServer: Server;
 let relayServer: Server;
 let targetBase = '';
 let relayBase = '';
+let relayPort = 0;
 let closedPort = 0;
 const logLines: string[] = [];
 
@@ -79,9 +80,12 @@ beforeAll(async () => {
   targetServer = createServer(target);
   const targetPort = await listen(targetServer);
   targetBase = `127.0.0.1:${targetPort}`;
-  const relay = createRelayHandler({ prefix: '/relay/', idleTimeoutMs: 400, log: (line) => logLines.push(line) });
-  relayServer = createServer((req, res) => relay(req, res));
-  relayBase = `http://127.0.0.1:${await listen(relayServer)}/relay/`;
+  let relay: RelayHandler | undefined;
+  relayServer = createServer((req, res) => relay?.(req, res));
+  relayPort = await listen(relayServer);
+  const allowedHosts = relayHostsOf('127.0.0.1', relayPort, ['tv-box.lan']);
+  relay = createRelayHandler({ prefix: '/relay/', allowedHosts, idleTimeoutMs: 400, log: (line) => logLines.push(line) });
+  relayBase = `http://127.0.0.1:${relayPort}/relay/`;
   const spare = createServer();
   closedPort = await listen(spare);
   await new Promise((resolve) => spare.close(resolve));
@@ -113,8 +117,55 @@ describe('what the relay refuses, without asking the target', () => {
   ])('$why gets $status', async ({ method, headers, path, status }) => {
     const reply = await fetch(path(), { method, headers });
     expect(reply.status).toBe(status);
+    expect(reply.headers.get('x-kavo-relay-failure')).toBe('refused');
     expect(reply.headers.get('access-control-allow-origin')).toBeNull();
     expect(targetHits).toEqual([]);
+  });
+});
+
+/** The status of a GET with exactly these headers (Host included), over a socket of our own. */
+const statusOf = (path: string, headers: Record<string, string>) =>
+  new Promise<number>((resolve, reject) => {
+    const asked = request({ host: '127.0.0.1', port: relayPort, path, setHost: false, headers: { ...withHeader, ...headers } }, (reply) => {
+      reply.resume();
+      resolve(reply.statusCode ?? 0);
+    });
+    asked.on('error', reject).end();
+  });
+
+describe('only pages of this server may use the relay', () => {
+  it.each<{ why: string; headers: () => Record<string, string>; status: number }>([
+    { why: 'its own address', headers: () => ({ Host: `127.0.0.1:${relayPort}` }), status: 201 },
+    { why: 'localhost on its port', headers: () => ({ Host: `LocalHost:${relayPort}` }), status: 201 },
+    { why: 'a name it was told of', headers: () => ({ Host: `tv-box.lan:${relayPort}` }), status: 201 },
+    { why: 'a same-origin fetch', headers: () => ({ Host: `localhost:${relayPort}`, 'Sec-Fetch-Site': 'same-origin' }), status: 201 },
+    // A foreign name turned to 127.0.0.1: the browser sends that name.
+    { why: 'a foreign name', headers: () => ({ Host: `evil.example:${relayPort}` }), status: 403 },
+    { why: 'its address on another port', headers: () => ({ Host: `127.0.0.1:${relayPort + 1}` }), status: 403 },
+    { why: 'a told name on another port', headers: () => ({ Host: 'tv-box.lan:80' }), status: 403 },
+    // HTTP/1.1 without Host: refused by Node's server before it reaches the relay.
+    { why: 'no host at all', headers: () => ({}), status: 400 },
+    { why: 'a fetch of another site', headers: () => ({ Host: `127.0.0.1:${relayPort}`, 'Sec-Fetch-Site': 'cross-site' }), status: 403 },
+    { why: 'a fetch of a sibling site', headers: () => ({ Host: `127.0.0.1:${relayPort}`, 'Sec-Fetch-Site': 'same-site' }), status: 403 },
+    { why: 'an address typed in', headers: () => ({ Host: `127.0.0.1:${relayPort}`, 'Sec-Fetch-Site': 'none' }), status: 403 },
+  ])('a request to $why gets $status', async ({ headers, status }) => {
+    expect(await statusOf(`/relay/http/${targetBase}/echo`, headers())).toBe(status);
+    expect(targetHits).toHaveLength(status === 201 ? 1 : 0);
+  });
+
+  it.each([
+    { host: '127.0.0.1', extra: [], want: ['127.0.0.1:8080', 'localhost:8080', '[::1]:8080'] },
+    { host: '192.168.1.5', extra: [], want: ['192.168.1.5:8080'] },
+    { host: '192.168.1.5', extra: ['tv.lan', 'tv.lan:9000', ' '], want: ['192.168.1.5:8080', 'tv.lan:8080', 'tv.lan:9000'] },
+  ])('listening on $host with $extra it answers to $want', ({ host, extra, want }) => {
+    expect(relayHostsOf(host, 8080, extra)).toEqual(want);
+  });
+
+  it('listening on every address it answers to localhost and to the addresses of this machine', () => {
+    const hosts = relayHostsOf('0.0.0.0', 8080);
+    expect(hosts).toContain('localhost:8080');
+    expect(hosts).toContain('127.0.0.1:8080');
+    expect(hosts).not.toContain('evil.example:8080');
   });
 });
 
@@ -239,14 +290,5 @@ describe('relay addresses', () => {
   ])('%s targets %s, and back', (path, address) => {
     expect(targetOf(path, '/relay/')?.href).toBe(address);
     expect(targetOf(relayPathOf(address, '/relay/'), '/relay/')?.href).toBe(address);
-  });
-
-  it.each([
-    ['http://h/live/user/pass/1.ts', 'http://h/live/user/***/1.ts'],
-    ['http://h/timeshift/user/pass/60/2026-01-01:10-00/1.ts', 'http://h/timeshift/user/***/60/2026-01-01:10-00/1.ts'],
-    ['http://h/get.php?username=u&password=p&type=m3u', 'http://h/get.php?username=u&password=***&type=m3u'],
-    ['http://h/player_api.php?password=p', 'http://h/player_api.php?password=***'],
-  ])('%s is logged as %s', (address, logged) => {
-    expect(withoutPassword(address)).toBe(logged);
   });
 });

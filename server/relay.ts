@@ -2,16 +2,22 @@
 // server under one path, and are answered with the provider's reply as it streams in.
 import { request as httpRequest, type IncomingMessage, type ServerResponse, type OutgoingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { networkInterfaces } from 'node:os';
 import { pipeline } from 'node:stream';
+import { relayFailureHeaderName, relayHeaderName, relayPathOf, withoutAddressPasswords } from '../src/provider/relay-form';
 
-/** The header every relayed request carries; a page of another site cannot send it without a preflight. */
-export const relayHeaderName = 'x-kavo-relay';
-/** Says that a 502 or 504 is the relay's own answer: `unreachable` or `timeout`. */
-export const relayFailureHeaderName = 'X-Kavo-Relay-Failure';
+export { relayPathOf };
+// Node gives the request's header names in lower case.
+const relayHeaderKey = relayHeaderName.toLowerCase();
 
 export interface RelayOptions {
   /** The path the relay is mounted under, ending in "/" ("/relay/"); redirects are rewritten into it. */
   prefix: string;
+  /**
+   * The `Host` values (host:port) the server is reached by (see `relayHostsOf`); any other is refused,
+   * so that a site whose name is turned to our address cannot use the relay as its own.
+   */
+  allowedHosts: readonly string[];
   /** How long the target may send nothing before the relay gives up; 30 s by default. */
   idleTimeoutMs?: number;
   /** Where failure lines go (one per failed request, passwords removed); console.warn by default. */
@@ -35,15 +41,22 @@ const defaultIdleTimeoutMs = 30_000;
 /**
  * A request handler for `<prefix><scheme>/<host[:port]>/<path>?<query>`: fetches the target with GET or
  * HEAD and streams the reply back (status, the headers that matter, the body with back-pressure).
- * Answers 403 without the relay header and to every preflight, 405 to other methods, 400 to a target
- * that is not http/https; its own failures are 502 (unreachable) and 504 (timeout) with the failure header.
+ * Answers 403 without the relay header, to every preflight, to a `Host` not in `allowedHosts` and to a
+ * `Sec-Fetch-Site` other than `same-origin`, 405 to other methods, 400 to a target that is not
+ * http/https (each marked `refused` by the failure header); its own failures are 502 (unreachable)
+ * and 504 (timeout), marked so too.
  */
 export function createRelayHandler(options: RelayOptions): RelayHandler {
   const idleTimeoutMs = options.idleTimeoutMs ?? defaultIdleTimeoutMs;
   const log = options.log ?? ((line: string) => console.warn(line));
+  const allowedHosts = new Set(options.allowedHosts.map((host) => host.toLowerCase()));
 
   return (req, res) => {
-    if (req.method === 'OPTIONS' || req.headers[relayHeaderName] !== '1') return refuse(res, 403, 'Forbidden');
+    if (req.method === 'OPTIONS' || req.headers[relayHeaderKey] !== '1') return refuse(res, 403, 'Forbidden');
+    if (!allowedHosts.has((req.headers.host ?? '').toLowerCase())) return refuse(res, 403, 'Not a name of this server');
+    // Sent by current browsers (older ones omit it); a request of another site's page, or one typed in, is never ours.
+    const site = req.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin') return refuse(res, 403, 'Not a request of this site');
     if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
     const target = targetOf(req.url ?? '', options.prefix);
     if (!target) return refuse(res, 400, 'Not a relayed http or https address');
@@ -58,7 +71,7 @@ export function createRelayHandler(options: RelayOptions): RelayHandler {
       if (isDone) return;
       isDone = true;
       outgoing.destroy();
-      log(`relay: ${req.method} ${withoutPassword(target.href)} failed (${kind}): ${why}`);
+      log(`relay: ${req.method} ${withoutAddressPasswords(target.href)} failed (${kind}): ${why}`);
       if (res.headersSent) {
         // The body has begun: the browser must see it cut off, as it would have from the target.
         res.destroy();
@@ -89,11 +102,29 @@ export function createRelayHandler(options: RelayOptions): RelayHandler {
         if (!error || isDone) return;
         // The target's connection dropped in the body: `pipeline` has cut the browser's off too.
         isDone = true;
-        log(`relay: ${req.method} ${withoutPassword(target.href)} failed (unreachable): the reply broke off: ${error.message}`);
+        log(`relay: ${req.method} ${withoutAddressPasswords(target.href)} failed (unreachable): the reply broke off: ${error.message}`);
       });
     });
     outgoing.end();
   };
+}
+
+/**
+ * The `Host` values a server listening on `host`:`port` is reached by: that address; with it
+ * `localhost` and `127.0.0.1` on loopback; every address of this machine on a wildcard address
+ * ("0.0.0.0", "::"); and the names in `extra` ("tv-box.lan:8080", or a bare name for this port).
+ */
+export function relayHostsOf(host: string, port: number, extra: readonly string[] = []): string[] {
+  const withPort = (name: string) => `${name.includes(':') ? `[${name}]` : name}:${port}`;
+  const names = new Set([host]);
+  if (host === '127.0.0.1' || host === 'localhost' || host === '::1') ['localhost', '127.0.0.1', '::1'].forEach((n) => names.add(n));
+  if (host === '0.0.0.0' || host === '::' || host === '') {
+    names.add('localhost');
+    for (const list of Object.values(networkInterfaces())) for (const info of list ?? []) names.add(info.address);
+  }
+  const hosts = [...names].map(withPort);
+  for (const name of extra.map((n) => n.trim()).filter((n) => n !== '')) hosts.push(/:\d+$/.test(name) ? name : `${name}:${port}`);
+  return hosts;
 }
 
 /** The target of a relayed path, or undefined when it is not `<prefix>http/...` or `<prefix>https/...` with a host. */
@@ -110,14 +141,6 @@ export function targetOf(rawUrl: string, prefix: string): URL | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** An http/https address in the relay's form under `prefix`; other addresses as they are. */
-export function relayPathOf(address: string, prefix: string): string {
-  const match = /^(https?):\/\/([^/?#]+)([^#]*)/i.exec(address);
-  if (!match) return address;
-  const [, scheme, host, rest] = match;
-  return `${prefix}${scheme.toLowerCase()}/${host}${rest.startsWith('/') ? rest : `/${rest}`}`;
 }
 
 function passedHeaders(reply: IncomingMessage, target: URL, prefix: string): OutgoingHttpHeaders {
@@ -142,16 +165,8 @@ function passedHeaders(reply: IncomingMessage, target: URL, prefix: string): Out
 }
 
 function refuse(res: ServerResponse, status: number, text: string, extra: OutgoingHttpHeaders = {}): void {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...extra });
+  // Marked, so that the app does not read our refusal as the provider's (a 403 would be wrong credentials).
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', [relayFailureHeaderName]: 'refused', ...extra });
   res.end(text);
 }
 
-/**
- * The address with its password removed: the password segment of `/live/`, `/movie/`, `/series/` and
- * `/timeshift/` paths and the value of a `password` query parameter.
- */
-export function withoutPassword(address: string): string {
-  return address
-    .replace(/(\/(?:live|movie|series|timeshift)\/[^/?#]*\/)[^/?#]*(?=[/?#]|$)/gi, '$1***')
-    .replace(/([?&]password=)[^&#]*/gi, '$1***');
-}

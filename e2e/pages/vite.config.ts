@@ -18,8 +18,7 @@ export default defineConfig({
   root: pagesDir,
   base: './',
   publicDir: join(root, 'public'),
-  // The pages live under /e2e/; the relay of the test server is at the site's root.
-  define: { __APP_ENV__: JSON.stringify({ ...buildEnvironment('web', { production: false }), relayUrl: '/relay/' }) },
+  define: { __APP_ENV__: JSON.stringify(buildEnvironment('web', { production: false })) },
   plugins: [preact(), decodingWorkerProgram(false)],
   logLevel: 'warn',
   build: {

@@ -1,6 +1,6 @@
 import type { DeviceType } from '../frame/enums';
 import type { PlayerService } from './player.service';
-import { relayAddress, relayHeaders } from '../provider/relay';
+import { providerRelay } from '../provider/relay';
 
 /**
  * What the player needs of its video surface; an HTMLVideoElement is one. Unit tests pass a fake.
@@ -29,7 +29,7 @@ export interface ProbeHttpClient {
 /** A GET through fetch (and the web relay, where there is one); an error status or a body that is not JSON rejects. */
 export const fetchProbeClient: ProbeHttpClient = {
   async getJsonAsync(url: string): Promise<unknown> {
-    const reply = await fetch(relayAddress(url), { cache: 'no-store', headers: { ...relayHeaders } });
+    const reply = await fetch(providerRelay.address(url), { cache: 'no-store', headers: providerRelay.requestHeaders() });
     if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
     return reply.json();
   },

@@ -31,6 +31,8 @@ describe('findAddressSecrets', () => {
     { address: 'http://p.test:8080/live/joe/pa%2Fss/7.m3u8', want: ['pa%2Fss', 'pa/ss'] },
     { address: 'http://p.test/movie/joe/pw/42.mkv', want: ['pw'] },
     { address: 'http://p.test/series/joe/pw/9.mp4?x=1', want: ['pw'] },
+    { address: 'http://p.test/timeshift/joe/pw/60/2026-01-01:10-00/7.ts', want: ['pw'] },
+    { address: 'http://p.test/get.php?username=joe&password=a+b', want: ['a+b', 'a b'] },
     { address: 'http://p.test/player_api.php?username=joe&password=a%25b&action=x', want: ['a%25b', 'a%b'] },
     { address: 'http://p.test/live/joe/bad%E0%A4/7.ts', want: ['bad%E0%A4'] }, // malformed escape kept as written
     { address: 'http://p.test/images/a/b/c.png', want: [] },

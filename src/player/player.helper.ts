@@ -1,3 +1,5 @@
+import { findAddressPasswords } from '../provider/relay-form';
+
 /** Picture size in pixels. */
 export interface Size {
   width: number;
@@ -33,9 +35,9 @@ export class PlayerHelper {
   }
 
   /**
-   * The password that a provider address carries: the third path part of a /live/, /movie/ or
-   * /series/ address (user, password, file), or the password parameter of an API address.
-   * Returned as written and percent-decoded, so the debug lines can leave out both forms.
+   * The passwords that a provider address carries (where, see `findAddressPasswords`: the part after
+   * the user name of a /live/, /movie/, /series/ or /timeshift/ address, the password parameter of an
+   * API address). Returned as written and percent-decoded, so the debug lines can leave out both forms.
    */
   static findAddressSecrets(address: string | undefined): string[] {
     if (!address) return [];
@@ -49,10 +51,11 @@ export class PlayerHelper {
         // A malformed escape: the written form is removed all the same.
       }
     };
-    const path = /\/(?:live|movie|series)\/[^/?#]+\/([^/?#]+)\/[^/?#]+(?:[?#]|$)/.exec(address);
-    if (path) add(path[1]);
-    const query = /[?&]password=([^&#]*)/.exec(address);
-    if (query) add(query[1].replace(/\+/g, ' '));
+    for (const password of findAddressPasswords(address)) {
+      add(password);
+      // A form-encoded parameter may carry a space as "+".
+      if (password.indexOf('+') >= 0) add(password.replace(/\+/g, ' '));
+    }
     return [...found];
   }
 }

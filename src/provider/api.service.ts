@@ -9,6 +9,7 @@ import { DecodingPool } from './decoding-pool';
 import { FetchHttpClient, type HttpClient } from './http-client';
 import { MappedList } from './json-list-reader';
 import { CredentialsError } from './request-errors';
+import { providerRelay } from './relay';
 import { classifyRequestFailure, isAccountProblem, isAuthRefusal, mayMeetBrowserRefusal, requestFailureDetail, type RequestFailure } from './request-failure';
 import type { Category, PlaylistInfo, Stream, StreamInfo, SerieInfo } from './models';
 import { UrlBuilder } from './url-builder';
@@ -196,7 +197,7 @@ export const apiService = defineService(() => {
   // catalogue is asked for: a request whose reply comes before the worker has started decodes on the
   // main thread.
   const decoding = DecodingPool.start();
-  return new ApiService(new FetchHttpClient(undefined, () => decoding, mayMeetBrowserRefusal()), alertService(), spinnerService(), (key) =>
+  return new ApiService(new FetchHttpClient(undefined, () => decoding, { relay: providerRelay, mayBeRefused: mayMeetBrowserRefusal() }), alertService(), spinnerService(), (key) =>
     languageService().getTranslation(key),
   );
 });

@@ -21,6 +21,7 @@ import { handedOut, JsonListReader } from './json-list-reader';
 import { elementReader, failureOf, parseCutBatch } from './list-batch';
 import { ListCutter, type ListBatch } from './list-cutter';
 import { ProviderText } from './provider-text';
+import { relayFailureOf } from './request-errors';
 
 interface WorkerScope {
   postMessage(message: WorkerReply, transfer?: Transferable[]): void;
@@ -137,7 +138,7 @@ function fetchJson(id: number, url: string, list: ListName | undefined, headers:
       if (!live()) return undefined;
       if (!response.ok) {
         jobs.delete(id);
-        post({ id, status: response.status, relayFailure: response.headers.get('X-Kavo-Relay-Failure') ?? undefined });
+        post({ id, status: response.status, relayFailure: relayFailureOf(response) });
         try {
           response.body?.cancel().catch(() => undefined);
         } catch {

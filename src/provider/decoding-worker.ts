@@ -1,7 +1,8 @@
 import type { ListName } from './api-mappers';
 import type { CutBatch, FetchReply, ParsedBatch, WorkerReply, WorkerRequest } from './decoding-worker.protocol';
 import type { TextStream } from './json-fetcher';
-import { relayAddress, relayHeaders } from './relay';
+import { providerRelay } from './relay';
+import type { RelayOfRequests } from './http-client';
 import decodingWorkerSource from 'virtual:decoding-worker';
 
 /** The part of a Worker the decoding uses (a fake one in tests). */
@@ -42,7 +43,11 @@ export class DecodingWorker {
   private readonly tasks = new Map<number, (parsed: ParsedBatch) => void>();
   private canFetch = true;
 
-  constructor(private readonly worker: WorkerLike) {
+  /** `relay`: where its fetches go through (the build's relay for the workers `start` gives); none by default. */
+  constructor(
+    private readonly worker: WorkerLike,
+    private readonly relay?: RelayOfRequests,
+  ) {
     worker.onmessage = (event) => this.onReply(event.data as WorkerReply);
     worker.onerror = (event) => this.fail(event);
     worker.postMessage({ ping: true });
@@ -54,7 +59,7 @@ export class DecodingWorker {
       if (typeof Worker !== 'function' || typeof Blob !== 'function' || typeof URL?.createObjectURL !== 'function') return [];
       const address = URL.createObjectURL(new Blob([decodingWorkerSource], { type: 'text/javascript' }));
       const workers: DecodingWorker[] = [];
-      for (let i = 0; i < count; i++) workers.push(new DecodingWorker(new Worker(address) as unknown as WorkerLike));
+      for (let i = 0; i < count; i++) workers.push(new DecodingWorker(new Worker(address) as unknown as WorkerLike, providerRelay));
       return workers;
     } catch {
       return [];
@@ -113,9 +118,10 @@ export class DecodingWorker {
     const id = this.nextId++;
     this.fetches.set(id, onReply);
     // Through the web relay where the build has one, as the page's own requests go.
-    const request: Extract<WorkerRequest, { fetch: string }> = { id, fetch: relayAddress(url) };
+    const request: Extract<WorkerRequest, { fetch: string }> = { id, fetch: this.relay ? this.relay.address(url) : url };
     if (list !== undefined) request.list = list;
-    if (Object.keys(relayHeaders).length > 0) request.headers = { ...relayHeaders };
+    const headers = this.relay?.requestHeaders();
+    if (headers) request.headers = headers;
     this.worker.postMessage(request);
     return {
       abort: () => {

@@ -11,6 +11,7 @@ import { FetchHttpClient, type HttpClient } from './http-client';
 import { GzipAwareBody, platformInflater, type CreateInflater } from './gzip-inflate';
 import type { EpgEntry } from './models';
 import { ReplyShapeError } from './api-mappers';
+import { providerRelay } from './relay';
 import { classifyRequestFailure, mayMeetBrowserRefusal, requestFailureDetail } from './request-failure';
 import { UrlBuilder } from './url-builder';
 import { ProviderText } from './provider-text';
@@ -186,7 +187,7 @@ export function decodeBase64Text(value: unknown): string {
 export const epgService = defineService(
   () =>
     new EpgService(
-      new FetchHttpClient(undefined, undefined, mayMeetBrowserRefusal()),
+      new FetchHttpClient(undefined, undefined, { relay: providerRelay, mayBeRefused: mayMeetBrowserRefusal() }),
       alertService(),
       spinnerService(),
       dbService(),

@@ -3,8 +3,8 @@ import { mainThreadTextStream, type JsonFetcher, type JsonReply, type TextStream
 import { JsonListReader, MappedList } from './json-list-reader';
 import { ValueUnpacker } from './record-columns';
 import { ProviderText } from './provider-text';
-import { relayAddress, relayHeaders } from './relay';
-import { ConnectionLostError, explainFetchRejection, relayFailureOf, UnreachableError } from './request-errors';
+import type { ProviderRelay } from './relay';
+import { ConnectionLostError, explainFetchRejection, relayFailureOf, RelayRefusedError, UnreachableError } from './request-errors';
 
 /** A request that got no reply, or whose reply stopped arriving, within its time-out. */
 export class TimeoutError extends Error {
@@ -76,6 +76,19 @@ export type FetchLike = (
 // decoding them never builds the whole document as one text.
 const fallbackSliceBytes = 256 * 1024;
 
+/** The part of the web relay a client's requests use. */
+export type RelayOfRequests = Pick<ProviderRelay, 'address' | 'requestHeaders'>;
+
+export interface FetchHttpClientOptions {
+  /** Where the requests go through (the build's `providerRelay`); none by default: straight to the provider. */
+  relay?: RelayOfRequests;
+  /**
+   * The browser may refuse replies (a web page that reaches providers without a relay), so a failed
+   * request is probed to tell a refusal from a server that cannot be reached.
+   */
+  mayBeRefused?: boolean;
+}
+
 /**
  * HTTP client on `fetch`. The time-out runs from the request and starts again with every piece of
  * the body that arrives (or, for a counted body, with every step of its count), so a long download
@@ -85,18 +98,21 @@ const fallbackSliceBytes = 256 * 1024;
  */
 export class FetchHttpClient implements HttpClient {
   private worker: JsonFetcher | undefined;
+  private readonly relay: RelayOfRequests | undefined;
+  private readonly mayBeRefused: boolean;
 
   /**
    * `decoding` gives the workers that fetch and parse JSON bodies (asked for at the first one);
-   * without it, or where it gives none, everything runs on the main thread. `mayBeRefused`: the
-   * browser may refuse replies (a web page that reaches providers without a relay), so a failed
-   * request is probed to tell a refusal from a server that cannot be reached.
+   * without it, or where it gives none, everything runs on the main thread.
    */
   constructor(
     private readonly fetchFn: FetchLike = (url, init) => fetch(url, init),
     private readonly decoding?: () => JsonFetcher | undefined,
-    private readonly mayBeRefused = false,
-  ) {}
+    options: FetchHttpClientOptions = {},
+  ) {
+    this.relay = options.relay;
+    this.mayBeRefused = options.mayBeRefused ?? false;
+  }
 
   async getJson(url: string, timeoutMs: number, mapEntry?: (entry: unknown) => unknown): Promise<unknown> {
     // Read, decoded and parsed on the worker where there is one, a list while the body arrives: a
@@ -287,9 +303,9 @@ export class FetchHttpClient implements HttpClient {
       };
 
       arm(timeoutMs);
-      // Through the web relay where the build has one (providers that send no CORS headers).
-      const headers = Object.keys(relayHeaders).length > 0 ? { ...relayHeaders } : undefined;
-      this.fetchFn(relayAddress(url), controller || headers ? { signal: controller?.signal, headers } : undefined)
+      // Through the web relay where the client has one (providers that send no CORS headers).
+      const headers = this.relay?.requestHeaders();
+      this.fetchFn(this.relay ? this.relay.address(url) : url, controller || headers ? { signal: controller?.signal, headers } : undefined)
         .then(async (response) => {
           if (settled) return;
           progress();
@@ -352,10 +368,14 @@ export class FetchHttpClient implements HttpClient {
 
 const byobPieceBytes = 1 << 20;
 
-/** An error status; the relay's own failures (502/504 with `X-Kavo-Relay-Failure`) are those of the target. */
+/**
+ * An error status; the relay's own 502/504 (with `X-Kavo-Relay-Failure`) are failures of the target,
+ * its own refusal is not the provider's.
+ */
 function statusFailure(status: number, relayFailure: string | undefined, url: string, timeoutMs: number): Error {
   if (relayFailure === 'timeout') return new TimeoutError(url, timeoutMs);
   if (relayFailure === 'unreachable') return new UnreachableError(url);
+  if (relayFailure === 'refused') return new RelayRefusedError(url);
   return new HttpStatusError(status);
 }
 

@@ -1,4 +1,5 @@
 import { environment } from '../frame/environment';
+import { relayHeaderName, relayPathOf } from './relay-form';
 
 /**
  * Provider requests through the relay named in the environment (`relayUrl`), for web deployments whose
@@ -14,7 +15,7 @@ export class ProviderRelay {
   /** `relayUrl` is resolved against `pageUrl`; "" is no relay. */
   constructor(relayUrl: string, pageUrl: string | undefined) {
     this.base = relayUrl === '' ? '' : absoluteBase(relayUrl, pageUrl);
-    const headers: Record<string, string> = this.base === '' ? {} : { 'X-Kavo-Relay': '1' };
+    const headers: Record<string, string> = this.base === '' ? {} : { [relayHeaderName]: '1' };
     this.headers = Object.freeze(headers);
   }
 
@@ -25,10 +26,12 @@ export class ProviderRelay {
   /** The address as the relay takes it; as it is without a relay, for one already relayed, and for any that is not http/https. */
   address(url: string): string {
     if (this.base === '' || url.indexOf(this.base) === 0) return url;
-    const match = /^(https?):\/\/([^/?#]+)([^#]*)/i.exec(url);
-    if (!match) return url;
-    const rest = match[3];
-    return `${this.base}${match[1].toLowerCase()}/${match[2]}${rest.charAt(0) === '/' ? rest : `/${rest}`}`;
+    return relayPathOf(url, this.base);
+  }
+
+  /** A copy of the header record for a request's `headers`; undefined without a relay. */
+  requestHeaders(): Record<string, string> | undefined {
+    return this.base === '' ? undefined : { ...this.headers };
   }
 
   /** Opens the request as a GET on the relayed address with the relay header (an HLS loader's set-up step). */
@@ -49,13 +52,5 @@ function absoluteBase(relayUrl: string, pageUrl: string | undefined): string {
   return base.charAt(base.length - 1) === '/' ? base : `${base}/`;
 }
 
-/** The relay of this build, resolved against the page it runs in. */
+/** The relay of this build, resolved against the page it runs in; what the services' factories give their HTTP clients. */
 export const providerRelay = new ProviderRelay(environment.relayUrl, typeof location === 'undefined' ? undefined : location.href);
-
-/** The provider address as this build's requests send it (through the relay where there is one). */
-export function relayAddress(url: string): string {
-  return providerRelay.address(url);
-}
-
-/** The header record to send with a provider request; empty without a relay. */
-export const relayHeaders: Readonly<Record<string, string>> = providerRelay.headers;

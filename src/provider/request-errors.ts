@@ -1,3 +1,5 @@
+import { relayFailureHeaderName } from './relay-form';
+
 /** The provider said the user name or password is wrong (a reply whose `user_info.auth` is 0). */
 export class CredentialsError extends Error {
   constructor() {
@@ -22,6 +24,14 @@ export class BrowserRefusedError extends Error {
   }
 }
 
+/** The relay of the web build refused the request itself (it is not addressed as the relay expects). */
+export class RelayRefusedError extends Error {
+  constructor(readonly url: string) {
+    super("The app's relay refused the request");
+    this.name = 'RelayRefusedError';
+  }
+}
+
 /** The reply had begun and its connection was lost before the body's end. */
 export class ConnectionLostError extends Error {
   constructor(message: string) {
@@ -30,11 +40,16 @@ export class ConnectionLostError extends Error {
   }
 }
 
-/** What the relay says of a failure of its own (`X-Kavo-Relay-Failure`), or undefined. */
-export function relayFailureOf(response: Pick<Response, 'status' | 'headers'>): 'unreachable' | 'timeout' | undefined {
-  if (response.status !== 502 && response.status !== 504) return undefined;
-  const header = response.headers?.get('X-Kavo-Relay-Failure');
-  return header === 'unreachable' || header === 'timeout' ? header : undefined;
+/** A failure of the relay's own: the target unreachable (502), silent (504), or the request refused (400, 403, 405). */
+export type RelayFailure = 'unreachable' | 'timeout' | 'refused';
+
+const relayFailureStatuses: Record<RelayFailure, number[]> = { unreachable: [502], timeout: [504], refused: [400, 403, 405] };
+
+/** What the relay says of a failure of its own (`X-Kavo-Relay-Failure` on a status it gives it with), or undefined. */
+export function relayFailureOf(response: Pick<Response, 'status' | 'headers'>): RelayFailure | undefined {
+  const header = response.headers?.get(relayFailureHeaderName);
+  if (header !== 'unreachable' && header !== 'timeout' && header !== 'refused') return undefined;
+  return relayFailureStatuses[header].indexOf(response.status) >= 0 ? header : undefined;
 }
 
 /** The fetch of the probe: only the mode matters, the reply is opaque. */

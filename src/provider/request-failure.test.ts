@@ -4,7 +4,7 @@ import { Diagnostics } from '../frame/diagnostics';
 import { ApiService } from './api.service';
 import { DecodingPool } from './decoding-pool';
 import { FetchHttpClient, HttpStatusError, TimeoutError, type FetchLike } from './http-client';
-import { BrowserRefusedError, CredentialsError, UnreachableError } from './request-errors';
+import { BrowserRefusedError, CredentialsError, RelayRefusedError, UnreachableError } from './request-errors';
 import { classifyRequestFailure, isAuthRefusal, requestFailureDetail, type RequestFailure } from './request-failure';
 import { RecordingAlerts, RecordingSpinner, testPlaylist } from './test-doubles';
 import { readyWorker } from './worker-doubles';
@@ -64,6 +64,9 @@ const cases: { name: string; server: Server; mayBeRefused?: boolean; want: Reque
   { name: 'HTTP 502 from the provider', server: { reply: () => streamed('<html>Bad gateway</html>', { status: 502 }) }, want: { kind: 'httpStatus', status: 502 } },
   { name: 'the relay not reaching the target', server: { reply: relayFailure(502, 'unreachable') }, want: { kind: 'unreachable' } },
   { name: 'the relay timing out on the target', server: { reply: relayFailure(504, 'timeout') }, want: { kind: 'timeout' } },
+  // Its own 403 is no verdict on the account; a marker on a status the relay never gives it with is the provider's.
+  { name: 'the relay refusing the request', server: { reply: relayFailure(403, 'refused') }, want: { kind: 'relayRefused' } },
+  { name: 'a provider 403 that carries a relay marker', server: { reply: relayFailure(403, 'timeout') }, want: { kind: 'credentials' } },
   { name: 'an HTML page', server: { reply: () => streamed('<!DOCTYPE html><html><body>Welcome</body></html>') }, want: { kind: 'badReply' } },
   { name: 'a text', server: { reply: () => streamed('Service temporarily unavailable') }, want: { kind: 'badReply' } },
   { name: 'JSON of another shape', server: { reply: () => streamed('{"error":"no such action"}') }, want: { kind: 'badReply' } },
@@ -84,7 +87,7 @@ async function failureOf(client: FetchHttpClient): Promise<{ failure: RequestFai
 describe('request failures are told apart', () => {
   it.each(cases)('on the page: $name', async ({ server, mayBeRefused, want }) => {
     const { fetchFn, modes } = serverFetch(server);
-    const { failure, alerts } = await failureOf(new FetchHttpClient(fetchFn, undefined, mayBeRefused ?? false));
+    const { failure, alerts } = await failureOf(new FetchHttpClient(fetchFn, undefined, { mayBeRefused }));
     expect(failure).toEqual(want);
     expect(alerts.shown).toEqual([
       { type: expect.anything(), message: 'Could not load stream list', detail: requestFailureDetail(want, translateEnglish, 'catalogue') },
@@ -96,7 +99,7 @@ describe('request failures are told apart', () => {
   it.each(cases)('through the decoding worker: $name', async ({ server, mayBeRefused, want }) => {
     const { decoding } = await readyWorker(serverFetch(server).fetchFn);
     const page = serverFetch(server);
-    const client = new FetchHttpClient(page.fetchFn, () => new DecodingPool([decoding]), mayBeRefused ?? false);
+    const client = new FetchHttpClient(page.fetchFn, () => new DecodingPool([decoding]), { mayBeRefused });
     expect((await failureOf(client)).failure).toEqual(want);
   });
 
@@ -114,7 +117,7 @@ describe('request failures are told apart', () => {
   it('a probe that never answers ends in the time-out, not in a guess', async () => {
     vi.useFakeTimers();
     const fetchFn: FetchLike = (_url, init) => (init?.mode === 'no-cors' ? new Promise<Response>(() => undefined) : Promise.reject(new TypeError('Failed to fetch')));
-    const failure = new FetchHttpClient(fetchFn, undefined, true).getJson('http://x.test', 10000).catch((error: unknown) => error);
+    const failure = new FetchHttpClient(fetchFn, undefined, { mayBeRefused: true }).getJson('http://x.test', 10000).catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(10001);
     expect(await failure).toBeInstanceOf(TimeoutError);
   });
@@ -127,6 +130,7 @@ describe('classifyRequestFailure', () => {
     { error: new HttpStatusError(404), want: { kind: 'httpStatus', status: 404 } },
     { error: new UnreachableError('u'), want: { kind: 'unreachable' } },
     { error: new BrowserRefusedError('u'), want: { kind: 'browserRefused' } },
+    { error: new RelayRefusedError('u'), want: { kind: 'relayRefused' } },
     { error: new TimeoutError('u', 1), want: { kind: 'timeout' } },
     { error: new SyntaxError('Unexpected token <'), want: { kind: 'badReply' } },
   ])('$error.name gives $want.kind', ({ error, want }) => {
@@ -155,13 +159,14 @@ describe('the line that says what went wrong', () => {
     [{ kind: 'badReply' }, 'guide', /not a programme guide \(XMLTV\)/],
     [{ kind: 'browserRefused' }, 'catalogue', /does not allow access from a web browser.*TV or Android app.*relay/],
     [{ kind: 'connectionLost' }, 'guide', /connection was lost/],
+    [{ kind: 'relayRefused' }, 'catalogue', /relay refused the request/],
   ])('%o (%s)', (failure, expected, want) => {
     expect(requestFailureDetail(failure, translateEnglish, expected)).toMatch(want);
   });
 
   it('every kind has its own text, translated in each language', () => {
     const keys = Object.keys(english).filter((key) => key.startsWith('RequestFailure'));
-    expect(keys).toHaveLength(8);
+    expect(keys).toHaveLength(9);
     for (const code of ['1034', '1036', '3136']) {
       const other = JSON.parse(readFileSync(new URL(`../../public/localization/${code}.json`, import.meta.url), 'utf8')) as Record<string, string>;
       for (const key of keys) {
@@ -169,6 +174,15 @@ describe('the line that says what went wrong', () => {
         expect(other[key], `${code} ${key}`).not.toBe(english[key]);
       }
       expect(other.RequestFailureHttpStatus).toContain('{status}');
+    }
+  });
+
+  it('tells a TV-set user nothing of how the app is set up', () => {
+    for (const code of ['1033', '1034', '1036', '3136']) {
+      const texts = JSON.parse(readFileSync(new URL(`../../public/localization/${code}.json`, import.meta.url), 'utf8')) as Record<string, string>;
+      for (const key of Object.keys(texts).filter((name) => name.startsWith('RequestFailure'))) {
+        expect(texts[key], `${code} ${key}`).not.toMatch(/npm|relayUrl|setting|ajuste|réglage|configuração/i);
+      }
     }
   });
 });

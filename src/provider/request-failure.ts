@@ -2,7 +2,7 @@ import { DeviceType } from '../frame/enums';
 import { environment } from '../frame/environment';
 import { HttpStatusError, TimeoutError } from './http-client';
 import { providerRelay } from './relay';
-import { BrowserRefusedError, ConnectionLostError, CredentialsError, UnreachableError } from './request-errors';
+import { BrowserRefusedError, ConnectionLostError, CredentialsError, RelayRefusedError, UnreachableError } from './request-errors';
 
 /** Why a provider request failed, as the user is told it. */
 export type RequestFailure =
@@ -13,6 +13,8 @@ export type RequestFailure =
   /** The body is not what the request asks for (an HTML page, text, JSON of another shape, a broken guide). */
   | { kind: 'badReply' }
   | { kind: 'browserRefused' }
+  /** The web build's own relay refused the request (it was not addressed as the relay takes it). */
+  | { kind: 'relayRefused' }
   | { kind: 'connectionLost' };
 
 export type RequestFailureKind = RequestFailure['kind'];
@@ -26,6 +28,7 @@ export function classifyRequestFailure(error: unknown): RequestFailure {
   if (error instanceof CredentialsError) return { kind: 'credentials' };
   if (error instanceof UnreachableError) return { kind: 'unreachable' };
   if (error instanceof BrowserRefusedError) return { kind: 'browserRefused' };
+  if (error instanceof RelayRefusedError) return { kind: 'relayRefused' };
   if (error instanceof ConnectionLostError) return { kind: 'connectionLost' };
   if (error instanceof TimeoutError) return { kind: 'timeout' };
   if (error instanceof HttpStatusError) {
@@ -52,6 +55,7 @@ const detailKeys: Record<Exclude<RequestFailureKind, 'badReply'>, string> = {
   timeout: 'RequestFailureTimeout',
   httpStatus: 'RequestFailureHttpStatus',
   browserRefused: 'RequestFailureBrowserRefused',
+  relayRefused: 'RequestFailureRelayRefused',
   connectionLost: 'RequestFailureConnectionLost',
 };
 

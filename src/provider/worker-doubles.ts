@@ -1,5 +1,6 @@
 // The decoding worker's real program, run in a scope of its own for the tests.
 import { DecodingWorker, decodingWorkerSource, type WorkerLike } from './decoding-worker';
+import type { RelayOfRequests } from './http-client';
 
 /** The worker's own script run in a scope of its own, its messages going both ways a turn later, as between threads. */
 export class ScriptWorker implements WorkerLike {
@@ -36,9 +37,12 @@ export class ScriptWorker implements WorkerLike {
 
 export const turn = () => new Promise((resolve) => setTimeout(resolve, 5));
 
-export async function readyWorker(fetchFn?: ConstructorParameters<typeof ScriptWorker>[0]): Promise<{ decoding: DecodingWorker; worker: ScriptWorker }> {
+export async function readyWorker(
+  fetchFn?: ConstructorParameters<typeof ScriptWorker>[0],
+  relay?: RelayOfRequests,
+): Promise<{ decoding: DecodingWorker; worker: ScriptWorker }> {
   const worker = new ScriptWorker(fetchFn);
-  const decoding = new DecodingWorker(worker);
+  const decoding = new DecodingWorker(worker, relay);
   // Its answer takes two turns of the event loop, later than that on a busy machine.
   for (let i = 0; i < 200 && !decoding.isWorking; i++) await turn();
   return { decoding, worker };
