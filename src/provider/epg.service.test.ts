@@ -286,6 +286,7 @@ describe('EpgService short guide', () => {
     ['an empty body', ''],
     ['listings null', '{"epg_listings":null}'],
     ['no listings', '{}'],
+    ['an empty list for an empty object', '[]'],
   ])('%s gives an empty list', async (_case, body) => {
     const { epg } = setUp(() => new Response(body));
     await expect(epg.getLiveEpgByStreamAsync(playlist, 1)).resolves.toEqual([]);
@@ -299,6 +300,18 @@ describe('EpgService short guide', () => {
     const { epg, alerts } = setUp(answer);
     await expect(epg.getLiveEpgByStreamAsync(playlist, 1)).rejects.toBeDefined();
     expect(alerts.shown).toEqual([]);
+  });
+
+  it('leaves out listings that are not records, keeps the rest, and writes one diagnostic line without the password', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => void lines.push(parts.join(' ')));
+    const listing = { channel_id: 'c', title: btoa('News'), start_timestamp: 1, stop_timestamp: 2 };
+    const { epg, alerts } = setUp(shortGuide({ epg_listings: [null, listing, 7, 'x', [listing]] }));
+    expect(await epg.getLiveEpgByStreamAsync(playlist, 1)).toEqual([{ liveStreamName: 'c', title: 'News', startDate: 1000, endDate: 2000 }]);
+    expect(alerts.shown).toEqual([]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('left out 4 listing(s)');
+    expect(lines[0]).not.toContain(playlist.password);
   });
 
   it('shows a title that is not Base64 as it came, and skips listings without times', () => {

@@ -10,7 +10,7 @@ import { EpgDateHelper } from './epg-date.helper';
 import { FetchHttpClient, type HttpClient } from './http-client';
 import { GzipAwareBody, platformInflater, type CreateInflater } from './gzip-inflate';
 import type { EpgEntry } from './models';
-import { ReplyShapeError } from './api-mappers';
+import { ReplyShapeError, type OnSkipped } from './api-mappers';
 import { classifyRequestFailure, mayMeetBrowserRefusal, requestFailureDetail } from './request-failure';
 import { UrlBuilder } from './url-builder';
 import { ProviderText } from './provider-text';
@@ -111,13 +111,20 @@ export class EpgService {
     }
   }
 
-  /** The short guide of one channel; a failure is only written to the diagnostics. */
+  /**
+   * The short guide of one channel; a failure is only written to the diagnostics, and so is the count
+   * of listings left out because they are not records (one line for the reply).
+   */
   async getLiveEpgByStreamAsync(playlist: Playlist, streamId: string | number): Promise<EpgEntry[]> {
     Diagnostics.addSecret(playlist.password);
     const url = UrlBuilder.generateLiveEpgUrlByStream(playlist, streamId);
     try {
       const body = await this.http.getJson(url, shortGuideTimeoutMs);
-      return body === null || body === undefined ? [] : this.epgByStreamMap(body);
+      if (body === null || body === undefined) return [];
+      let skipped = 0;
+      const entries = this.epgByStreamMap(body, () => skipped++);
+      if (skipped > 0) Diagnostics.debug(`Short guide reply: left out ${skipped} listing(s) that are not records: ${url}`);
+      return entries;
     } catch (error) {
       Diagnostics.debug(`Short guide request failed: ${url}`, error);
       throw error;
@@ -131,8 +138,13 @@ export class EpgService {
     return reader.finish();
   }
 
-  /** The listings of a short-guide reply; titles are Base64 of UTF-8 text, times Unix seconds. */
-  epgByStreamMap(body: unknown): EpgEntry[] {
+  /**
+   * The listings of a short-guide reply; titles are Base64 of UTF-8 text, times Unix seconds. An empty
+   * list is read as an empty object (PHP panels write one so); a listing that is not a record is left
+   * out and told to `onSkipped`.
+   */
+  epgByStreamMap(body: unknown, onSkipped?: OnSkipped): EpgEntry[] {
+    if (Array.isArray(body) && body.length === 0) return [];
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
       throw new ReplyShapeError('Short guide reply is not an object');
     }
@@ -141,7 +153,10 @@ export class EpgService {
     if (!Array.isArray(listings)) throw new ReplyShapeError('epg_listings is not a list');
     const entries: EpgEntry[] = [];
     for (const listing of listings) {
-      if (typeof listing !== 'object' || listing === null) throw new ReplyShapeError('A listing is not an object');
+      if (typeof listing !== 'object' || listing === null || Array.isArray(listing)) {
+        onSkipped?.();
+        continue;
+      }
       const item = listing as Record<string, unknown>;
       const startDate = unixSeconds(item.start_timestamp) * 1000;
       const endDate = unixSeconds(item.stop_timestamp) * 1000;
