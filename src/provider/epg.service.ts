@@ -3,6 +3,7 @@ import { dbService } from '../data/db.service';
 import { languageService } from '../data/language.service';
 import { alertService } from '../frame/alert.service';
 import { Diagnostics } from '../frame/diagnostics';
+import { isRecord } from '../frame/is-record';
 import { defineService } from '../frame/services';
 import { spinnerService } from '../frame/spinner.service';
 import type { BusyIndicator, RequestAlerts, Translate } from './api.service';
@@ -145,19 +146,17 @@ export class EpgService {
    */
   epgByStreamMap(body: unknown, onSkipped?: OnSkipped): EpgEntry[] {
     if (Array.isArray(body) && body.length === 0) return [];
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw new ReplyShapeError('Short guide reply is not an object');
-    }
-    const listings = (body as { epg_listings?: unknown }).epg_listings;
+    if (!isRecord(body)) throw new ReplyShapeError('Short guide reply is not an object');
+    const listings = body.epg_listings;
     if (listings === undefined || listings === null) return [];
     if (!Array.isArray(listings)) throw new ReplyShapeError('epg_listings is not a list');
     const entries: EpgEntry[] = [];
     for (const listing of listings) {
-      if (typeof listing !== 'object' || listing === null || Array.isArray(listing)) {
+      if (!isRecord(listing)) {
         onSkipped?.();
         continue;
       }
-      const item = listing as Record<string, unknown>;
+      const item = listing;
       const startDate = unixSeconds(item.start_timestamp) * 1000;
       const endDate = unixSeconds(item.stop_timestamp) * 1000;
       // A listing without readable times cannot be placed in the guide.

@@ -1,5 +1,6 @@
 import { DeviceType } from '../frame/enums';
 import { environment } from '../frame/environment';
+import { isRecord } from '../frame/is-record';
 import { HttpStatusError, TimeoutError } from './http-client';
 import { providerRelay } from './relay';
 import { BrowserRefusedError, ConnectionLostError, CredentialsError, UnreachableError } from './request-errors';
@@ -36,10 +37,10 @@ export function classifyRequestFailure(error: unknown): RequestFailure {
 
 /** True for a reply that says the account was refused: `user_info.auth` is 0 (number or text). */
 export function isAuthRefusal(body: unknown): boolean {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
-  const userInfo = (body as { user_info?: unknown }).user_info;
-  if (typeof userInfo !== 'object' || userInfo === null) return false;
-  const auth = (userInfo as { auth?: unknown }).auth;
+  if (!isRecord(body)) return false;
+  const userInfo = body.user_info;
+  if (!isRecord(userInfo)) return false;
+  const auth = userInfo.auth;
   return auth === 0 || auth === '0' || auth === false;
 }
 
