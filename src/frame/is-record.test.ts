@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { isRecord } from './is-record';
 
 describe('isRecord takes objects, not lists or plain values', () => {
-  it.each([
+  it.each<{ value: unknown; want: boolean }>([
     { value: {}, want: true },
     { value: { a: 1 }, want: true },
-    { value: Object.create(null) as object, want: true },
+    { value: Object.create(null), want: true },
     { value: [], want: false }, // PHP's empty object is a list: callers that accept it say so themselves
     { value: [{}], want: false },
     { value: null, want: false },
