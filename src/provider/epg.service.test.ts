@@ -8,6 +8,7 @@ import { AlertType } from '../frame/enums';
 import { EpgService } from './epg.service';
 import { platformInflater, type CreateInflater } from './gzip-inflate';
 import { FetchHttpClient } from './http-client';
+import { ProviderText } from './provider-text';
 import type { EpgEntry } from './models';
 import { RecordingAlerts, RecordingSpinner, fakeFetch, testPlaylist, translate, trickleResponse } from './test-doubles';
 
@@ -324,6 +325,16 @@ describe('EpgService short guide', () => {
         ],
       }),
     ).toEqual([{ liveStreamName: 'c', title: 'not base64!', startDate: 1000, endDate: 2000 }]);
+  });
+
+  it('decodes a giant title before it cuts it as a name, over HTTP and as the decoding worker hands it over cut', async () => {
+    const title = Buffer.from('Noticias de la mañana – '.repeat(5000), 'utf8').toString('base64');
+    const want = 'Noticias de la mañana – '.repeat(13).slice(0, 299) + '\u2026';
+    const listing = (t: string) => ({ epg_listings: [{ channel_id: 'c', title: t, start_timestamp: 1, stop_timestamp: 2 }] });
+    const { epg } = setUp(shortGuide(listing(title)));
+    expect((await epg.getLiveEpgByStreamAsync(playlist, 1))[0].title).toBe(want);
+    const handedOver = ProviderText.cutLongTexts(listing(title), ProviderText.descriptionLength);
+    expect(epg.epgByStreamMap(handedOver)[0].title).toBe(want);
   });
 
   it('cuts a giant title as names are cut', () => {

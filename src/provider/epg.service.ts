@@ -182,19 +182,27 @@ function unixSeconds(value: unknown): number {
   return NaN;
 }
 
-/** Base64 of UTF-8 text; a title that is not Base64 is shown as it came. */
+/**
+ * Base64 of UTF-8 text; a title that is not Base64 is shown as it came. A giant title comes cut by the
+ * decoding worker (ProviderText, ending with "…"): its whole groups of four are decoded, and a
+ * character cut in half at their end is left out, so it shows as text, to be cut again as a name.
+ */
 export function decodeBase64Text(value: unknown): string {
   if (value === undefined || value === null) return '';
   const text = String(value);
+  let base64 = text.replace(/\s+/g, '');
+  const wasCut = base64.length > ProviderText.nameLength && base64.charCodeAt(base64.length - 1) === 0x2026;
+  if (wasCut) base64 = base64.slice(0, base64.length - 1 - ((base64.length - 1) % 4));
   let binary: string;
   try {
-    binary = atob(text.replace(/\s+/g, ''));
+    binary = atob(base64);
   } catch {
     return text;
   }
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return new TextDecoder('utf-8').decode(bytes);
+  // As a stream, the decoder holds back the bytes of a character that the cut left incomplete.
+  return new TextDecoder('utf-8').decode(bytes, { stream: wasCut });
 }
 
 export const epgService = defineService(
