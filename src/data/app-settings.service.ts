@@ -6,12 +6,17 @@ import { dbService, type DbService } from './db.service';
 import type { AppSettings } from './models';
 import { storeNotices, type StoreNotice } from './store-notices';
 
-/** The codes that have a translation file. */
-export const languageCodes = ['1033', '1034', '1036', '3136'] as const;
+/** The languages that have a translation file: the file's code and the name the settings show, the same in every language. */
+export const languages: ReadonlyArray<{ code: string; name: string }> = [
+  { code: '1033', name: 'English' },
+  { code: '1034', name: 'Espanol' },
+  { code: '1036', name: 'Francais' },
+  { code: '3136', name: 'Portugues' },
+];
 
 /** True for the code of a translation file, as a text or as the number it reads as. */
 export function isLanguageCode(value: unknown): boolean {
-  return (typeof value === 'string' || typeof value === 'number') && (languageCodes as readonly string[]).indexOf(String(value)) >= 0;
+  return (typeof value === 'string' || typeof value === 'number') && languages.some((language) => language.code === String(value));
 }
 
 export function defaultAppSettings(defaultLiveStreamMode: LiveStreamMode): AppSettings {

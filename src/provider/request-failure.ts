@@ -16,7 +16,7 @@ export type RequestFailure =
   | { kind: 'browserRefused' }
   | { kind: 'connectionLost' };
 
-export type RequestFailureKind = RequestFailure['kind'];
+type RequestFailureKind = RequestFailure['kind'];
 
 /**
  * The kind of a failure of a provider request. HTTP 401 and 403 are wrong credentials, as is a reply
@@ -45,7 +45,7 @@ export function isAuthRefusal(body: unknown): boolean {
 }
 
 /** What a request expected, for the wording of a bad reply. */
-export type ExpectedReply = 'catalogue' | 'guide';
+type ExpectedReply = 'catalogue' | 'guide';
 
 const detailKeys: Record<Exclude<RequestFailureKind, 'badReply'>, string> = {
   credentials: 'RequestFailureCredentials',
