@@ -4,27 +4,17 @@
 // each screen, moves the focus to the giant entry and opens it (the movie's details; the channel in
 // the preview). The browser's trace gives every task of the page's main thread; the longest one of
 // each step is printed beside the target.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { startDemoServer } from '../demo/server';
 // @ts-expect-error plain module of the build scripts
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
-// @ts-expect-error plain module of the build scripts
-import { buildEnvironment, root } from '../scripts/environment.mjs';
-// @ts-expect-error plain module of the build scripts
-import { serveStatic } from '../scripts/serve.mjs';
+import { buildAndServeWeb, demoPlaylists, median, verdict, type WebSite } from './lib/web-site';
 
 const cpuSlowdown = 4;
 const longestTaskTargetMs = 50;
 const appPort = Number(process.env.BENCH_APP_PORT ?? 18182);
 const runs = 3;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const verdict = (value: number) => (value <= longestTaskTargetMs ? 'within' : 'OVER');
 
 const screens = [
   {
@@ -43,26 +33,12 @@ const screens = [
   },
 ] as const;
 
-function encipher(password: string): string {
-  return execFileSync('openssl', ['enc', '-aes-256-cbc', '-md', 'md5', '-salt', '-a', '-A', '-pass', 'env:KAVO_PASS'], {
-    input: password,
-    env: { ...process.env, KAVO_PASS: buildEnvironment('web').storagePassphrase },
-    stdio: ['pipe', 'pipe', 'ignore'],
-  }).toString().trim();
-}
-
-const work = mkdtempSync(join(tmpdir(), 'kavo-bench-long-texts-'));
 const demo = await startDemoServer({ port: 0, seed: 1 });
-let site: Server | undefined;
+let site: WebSite | undefined;
 let worst = 0;
 try {
-  const built = spawnSync('node', ['scripts/build.mjs', 'web'], { cwd: root, env: { ...process.env, KAVO_OUT_DIR: join(work, 'web') }, encoding: 'utf8' });
-  if (built.status !== 0) throw new Error(`Build of web failed:\n${built.stdout}${built.stderr}`);
-  site = (await serveStatic({ '/': join(work, 'web') }, appPort)) as Server;
-  const playlists = JSON.stringify([{
-    _id: '1', _createdOn: 1_700_000_000_000, name: 'Demo TV', user: demo.account.user,
-    password: encipher(demo.account.password), url: demo.url, isLast: true,
-  }]);
+  site = await buildAndServeWeb('long-texts', appPort);
+  const playlists = demoPlaylists(demo);
   console.log(
     `Demo provider with giant texts: a 10 MB name on movie 200002 and channel 10002 (the second line), a plot of one 200,000-character word; ` +
       `CPU slowed ${cpuSlowdown}x; ${runs} runs with them and ${runs} with the plain catalogue, taken in turn.`,
@@ -99,7 +75,7 @@ try {
         console.log(
           `${screen.name.padEnd(7)} ${step}: longest main-thread task with the giant texts median ${median(giant).toFixed(1)} ms, worst ${worstOfStep.toFixed(1)} ms of ${giant.length} ` +
             `(plain catalogue: median ${median(plain).toFixed(1)} ms, worst ${Math.max(...plain).toFixed(1)} ms); ` +
-            `target at most ${longestTaskTargetMs} ms: ${verdict(median(giant))} target`,
+            `target at most ${longestTaskTargetMs} ms: ${verdict(median(giant), longestTaskTargetMs)} target`,
         );
         if (worstOfStep > longestTaskTargetMs) console.log(`${''.padEnd(7)}   its worst task held: ${worstInside.get(step)?.inside || 'no traced work'}`);
       }
@@ -116,7 +92,6 @@ try {
 } finally {
   site?.close();
   await demo.close();
-  rmSync(work, { recursive: true, force: true });
 }
 
 /** Opens the screen from the playlist screen, moves to the giant entry's line and opens it; each step traced. */

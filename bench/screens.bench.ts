@@ -6,19 +6,11 @@
 // from OK on a catalogue button of the playlist screen to the first page painted (reply included);
 // from a channel-up key to the next page painted; from a digit key to the number banner painted; and
 // the peak JavaScript heap on each screen.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { startDemoServer } from '../demo/server';
 // @ts-expect-error plain module of the build scripts
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
-// @ts-expect-error plain module of the build scripts
-import { buildEnvironment, root } from '../scripts/environment.mjs';
-// @ts-expect-error plain module of the build scripts
-import { serveStatic } from '../scripts/serve.mjs';
+import { buildAndServeWeb, demoPlaylists, median, verdict, type WebSite } from './lib/web-site';
 
 const sizes = { live: 50_000, vod: 200_000, series: 10_000 };
 /** The guide's size in MB: the small end of what providers send. */
@@ -37,29 +29,11 @@ const screens = [
   { name: 'series', button: 'playlistSeries', downs: 2 },
 ] as const;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const verdict = (value: number, target: number) => (value <= target ? 'within' : 'OVER');
-
-/** Enciphers as the web build stores a password: OpenSSL's salted AES-256-CBC with an MD5-derived key, Base64. */
-function encipher(password: string): string {
-  return execFileSync('openssl', ['enc', '-aes-256-cbc', '-md', 'md5', '-salt', '-a', '-A', '-pass', 'env:KAVO_PASS'], {
-    input: password,
-    env: { ...process.env, KAVO_PASS: buildEnvironment('web').storagePassphrase },
-    stdio: ['pipe', 'pipe', 'ignore'],
-  }).toString().trim();
-}
-
-const work = mkdtempSync(join(tmpdir(), 'kavo-bench-screens-'));
 const demo = await startDemoServer({ port: 0, seed: 3, ...sizes, guideMb });
-let site: Server | undefined;
+let site: WebSite | undefined;
 try {
-  const built = spawnSync('node', ['scripts/build.mjs', 'web'], { cwd: root, env: { ...process.env, KAVO_OUT_DIR: join(work, 'web') }, encoding: 'utf8' });
-  if (built.status !== 0) throw new Error(`Build of web failed:\n${built.stdout}${built.stderr}`);
-  site = (await serveStatic({ '/': join(work, 'web') }, appPort)) as Server;
-  const playlists = JSON.stringify([{
-    _id: '1', _createdOn: 1_700_000_000_000, name: 'Demo TV', user: demo.account.user,
-    password: encipher(demo.account.password), url: demo.url, isLast: true,
-  }]);
+  site = await buildAndServeWeb('screens', appPort);
+  const playlists = demoPlaylists(demo);
   // A panel serves its lists from a cache: ask for each once, so the runs get them as they would.
   for (const action of ['get_live_streams', 'get_vod_streams', 'get_series']) {
     await (await fetch(`${demo.url}/player_api.php?username=${demo.account.user}&password=${demo.account.password}&action=${action}`)).arrayBuffer();
@@ -145,7 +119,6 @@ try {
 } finally {
   site?.close();
   await demo.close();
-  rmSync(work, { recursive: true, force: true });
 }
 
 /**

@@ -1,29 +1,10 @@
 // Steps of the home and playlist journeys shared by their browser tests.
-import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
+import { encipher } from '../bench/lib/stored-password';
 import type { Playlist } from '../src/data/models';
-// @ts-expect-error plain module of the build scripts
-import { buildEnvironment } from '../scripts/environment.mjs';
 import { expect, type App } from './fixtures';
 
-/** The pass phrase the tested (non-production) web build enciphers with. */
-const passphrase: string = buildEnvironment('web').storagePassphrase;
-
-/** Enciphers as a stored password is written: OpenSSL's salted AES-256-CBC with an MD5-derived key, Base64. */
-export function encipher(password: string): string {
-  return execFileSync('openssl', ['enc', '-aes-256-cbc', '-md', 'md5', '-salt', '-a', '-A', '-pass', 'env:KAVO_PASS'], {
-    input: password,
-    env: { ...process.env, KAVO_PASS: passphrase },
-  }).toString().trim();
-}
-
-/** Deciphers a stored password with the openssl command line, proving the stored form is the standard one. */
-export function decipher(text: string): string {
-  return execFileSync('openssl', ['enc', '-d', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', 'env:KAVO_PASS'], {
-    input: text,
-    env: { ...process.env, KAVO_PASS: passphrase },
-  }).toString();
-}
+export { decipher, encipher } from '../bench/lib/stored-password';
 
 /** A playlist as the app stores it. */
 export type StoredPlaylist = Playlist;

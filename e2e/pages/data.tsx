@@ -23,6 +23,9 @@ import { spinnerService } from '../../src/frame/spinner.service';
 const typedPassword = ' démo pass ✓ ';
 const alerts = signal<Alert[]>([]);
 const version = signal(0);
+// Listening from the start, as the app's alert area does: a notice about the stored data comes as
+// soon as the first translation table has arrived, which may be before the page's first effect runs.
+alertService().getAlerts().subscribe((alert) => (alerts.value = [...alerts.value, alert]));
 
 function setLanguage(code: string): Promise<void> {
   const settings = appSettingsService().appSettings;
@@ -74,7 +77,6 @@ function DataPage() {
   void version.value; // re-read storage after every action
 
   useEffect(() => {
-    const unsubscribe = alertService().getAlerts().subscribe((alert) => (alerts.value = [...alerts.value, alert]));
     const onKey = (event: KeyboardEvent) => {
       const action = actions[event.key];
       if (!action) return;
@@ -85,10 +87,7 @@ function DataPage() {
     };
     window.addEventListener('keydown', onKey);
     document.body.dataset.ready = 'true';
-    return () => {
-      unsubscribe();
-      window.removeEventListener('keydown', onKey);
-    };
+    return () => window.removeEventListener('keydown', onKey);
   }, []);
 
   let playlists: Playlist[] | string = [];

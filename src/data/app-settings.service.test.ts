@@ -1,16 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LiveStreamMode } from '../frame/enums';
-import { AppSettingsService, unreadableSettingsMessage } from './app-settings.service';
+import { AppSettingsService } from './app-settings.service';
 import { DbService } from './db.service';
 import { MemoryStorage } from './memory-storage';
+import { StoreNotices, type StoreNotice } from './store-notices';
 
 let storage: MemoryStorage;
-let alerts: { error: ReturnType<typeof vi.fn<(message: string) => void>> };
+let notices: { report: ReturnType<typeof vi.fn<(notice: StoreNotice) => void>> };
 beforeEach(() => {
   storage = new MemoryStorage();
-  alerts = { error: vi.fn<(message: string) => void>() };
+  notices = { report: vi.fn<(notice: StoreNotice) => void>() };
 });
-const load = (mode = LiveStreamMode.ts) => new AppSettingsService(new DbService(storage), mode, alerts, (step) => step());
+const load = (mode = LiveStreamMode.ts) => new AppSettingsService(new DbService(storage), mode, notices);
 
 describe('loading the settings', () => {
   it('without a stored record gives the defaults, with the build default live mode', () => {
@@ -54,26 +55,25 @@ describe('one shared record', () => {
 });
 
 describe('an unreadable stored record', () => {
-  it('gives the defaults for this run, one error alert, and keeps the stored text until a save', () => {
+  it('gives the defaults for this run, one notice, and keeps the stored text until a save', () => {
     storage.setItem('app_settings', '{"language":"10');
     const service = load(LiveStreamMode.m3u8);
     expect(service.appSettings.language).toBe('1033');
-    expect(alerts.error).toHaveBeenCalledTimes(1);
-    expect(alerts.error).toHaveBeenCalledWith(unreadableSettingsMessage);
+    expect(notices.report.mock.calls).toEqual([[{ key: 'SettingsUnreadable' }]]);
     expect(storage.getItem('app_settings')).toBe('{"language":"10');
     service.appSettings.language = '3136';
     service.save(service.appSettings);
     expect(load().appSettings.language).toBe('3136');
-    expect(alerts.error).toHaveBeenCalledTimes(1);
+    expect(notices.report).toHaveBeenCalledTimes(1);
   });
 
-  it('raises the alert later, once the alert area listens', () => {
+  it('tells its notice once a listener attaches, when the first translation table has come', () => {
     storage.setItem('app_settings', 'oops');
-    const later: Array<() => void> = [];
-    new AppSettingsService(new DbService(storage), LiveStreamMode.m3u8, alerts, (step) => later.push(step));
-    expect(alerts.error).not.toHaveBeenCalled();
-    later.forEach((step) => step());
-    expect(alerts.error).toHaveBeenCalledTimes(1);
+    const held = new StoreNotices();
+    new AppSettingsService(new DbService(storage), LiveStreamMode.m3u8, held);
+    const told: StoreNotice[] = [];
+    held.attach((notice) => told.push(notice));
+    expect(told).toEqual([{ key: 'SettingsUnreadable' }]);
   });
 });
 
@@ -90,11 +90,9 @@ describe('a stored language without a translation file', () => {
   ])('language $stored is $want for the run', ({ stored, want, isNoticed }) => {
     const text = `{"language":${stored},"showStreamNumber":true}`;
     storage.setItem('app_settings', text);
-    const notices = { report: vi.fn() };
-    const service = new AppSettingsService(new DbService(storage), LiveStreamMode.m3u8, alerts, (step) => step(), notices);
+    const service = load(LiveStreamMode.m3u8);
     expect(service.appSettings).toMatchObject({ language: want, showStreamNumber: true });
     expect(notices.report.mock.calls).toEqual(isNoticed ? [[{ key: 'LanguageNotAvailable' }]] : []);
     expect(storage.getItem('app_settings')).toBe(text);
-    expect(alerts.error).not.toHaveBeenCalled();
   });
 });

@@ -1,18 +1,22 @@
 import { defineService } from '../frame/services';
 import { environment } from '../frame/environment';
 import type { LiveStreamMode } from '../frame/enums';
-import { alertService } from '../frame/alert.service';
 import { Diagnostics } from '../frame/diagnostics';
 import { dbService, type DbService } from './db.service';
 import type { AppSettings } from './models';
 import { storeNotices, type StoreNotice } from './store-notices';
 
-/** The codes that have a translation file. */
-export const languageCodes = ['1033', '1034', '1036', '3136'] as const;
+/** The languages that have a translation file: the file's code and the name the settings show, the same in every language. */
+export const languages: ReadonlyArray<{ code: string; name: string }> = [
+  { code: '1033', name: 'English' },
+  { code: '1034', name: 'Espanol' },
+  { code: '1036', name: 'Francais' },
+  { code: '3136', name: 'Portugues' },
+];
 
 /** True for the code of a translation file, as a text or as the number it reads as. */
 export function isLanguageCode(value: unknown): boolean {
-  return (typeof value === 'string' || typeof value === 'number') && (languageCodes as readonly string[]).indexOf(String(value)) >= 0;
+  return (typeof value === 'string' || typeof value === 'number') && languages.some((language) => language.code === String(value));
 }
 
 export function defaultAppSettings(defaultLiveStreamMode: LiveStreamMode): AppSettings {
@@ -26,18 +30,11 @@ export function defaultAppSettings(defaultLiveStreamMode: LiveStreamMode): AppSe
   };
 }
 
-interface ErrorSink {
-  error(message: string): void;
-}
-
-/** Raised once when the stored settings cannot be read; the stored text stays until the user saves. */
-export const unreadableSettingsMessage =
-  'The saved settings could not be read; the default settings are used until you save the settings again.';
-
 /**
  * The user's settings for the run: read once, absent or null fields filled with their defaults (in
  * memory only), and one shared record for every caller. A stored language without a translation
- * file is English for the run, with one notice; the stored record keeps it until the user saves.
+ * file is English for the run, with one notice; the stored record keeps it until the user saves. An
+ * unreadable record gives the defaults for the run, with one notice, and stays stored until the user saves.
  */
 export class AppSettingsService {
   readonly appSettings: AppSettings;
@@ -45,9 +42,7 @@ export class AppSettingsService {
   constructor(
     private readonly db: DbService,
     defaultLiveStreamMode: LiveStreamMode,
-    alerts: ErrorSink,
     // The settings are first read while the first screen is built, before the alert area listens.
-    defer: (step: () => void) => void = (step) => setTimeout(step, 500),
     notices: { report(notice: StoreNotice): void } = { report: () => undefined },
   ) {
     const defaults = defaultAppSettings(defaultLiveStreamMode);
@@ -58,7 +53,7 @@ export class AppSettingsService {
       // An unreadable record must not stop the app from starting: this run uses the defaults and the
       // stored text is left alone until the user saves.
       Diagnostics.debug('app settings unreadable', error);
-      defer(() => alerts.error(unreadableSettingsMessage));
+      notices.report({ key: 'SettingsUnreadable' });
     }
     if (!stored) {
       this.appSettings = defaults;
@@ -86,5 +81,5 @@ export class AppSettingsService {
 }
 
 export const appSettingsService = defineService(
-  () => new AppSettingsService(dbService(), environment.defaultLiveStreamMode, alertService(), undefined, storeNotices()),
+  () => new AppSettingsService(dbService(), environment.defaultLiveStreamMode, storeNotices()),
 );

@@ -1,6 +1,7 @@
 import { defineService } from '../frame/services';
 import type { StreamType } from '../frame/enums';
 import { Diagnostics } from '../frame/diagnostics';
+import { isRecord } from '../frame/is-record';
 import type { AppSettings, EpgCache, EpgCacheEntry, Playlist, StreamId, StreamWatched } from './models';
 import { storeNotices } from './store-notices';
 
@@ -257,10 +258,6 @@ function inFieldOrder<T extends object>(record: T, fields: readonly string[]): T
   for (const field of fields) if (source[field] !== undefined) out[field] = source[field];
   for (const field of Object.keys(source)) if (!(field in out)) out[field] = source[field];
   return out as T;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isText(value: unknown): value is string {

@@ -20,7 +20,7 @@ let service: LanguageService;
 beforeEach(() => {
   const storage = new MemoryStorage();
   storage.setItem('app_settings', '{"language":"1036"}');
-  settings = new AppSettingsService(new DbService(storage), LiveStreamMode.m3u8, { error: vi.fn() });
+  settings = new AppSettingsService(new DbService(storage), LiveStreamMode.m3u8);
   alerts = { warning: vi.fn<(message: string) => void>(), error: vi.fn<(message: string) => void>() };
   loader = controlledLoader();
   service = new LanguageService(settings, alerts, loader.load);

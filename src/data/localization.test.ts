@@ -7,11 +7,31 @@ const codes = ['1033', '1034', '1036', '3136'];
 const files = codes.map((code) => ({ code, table: JSON.parse(readFileSync(join(folder, `${code}.json`), 'utf8')) as Record<string, unknown> }));
 const english = files[0].table;
 
+const screenKeys = [
+  'Home', 'LiveStream', 'VodStream', 'SeriesStream', 'Settings', 'AddPlaylist', 'PlaylistSaved', 'Delete', 'AddToFavorites',
+  'RemoveFromFavorites', 'User', 'Password', 'Name', 'Watch', 'Fullscreen', 'Search', 'Sort', 'Back', 'Save', 'Edit',
+  'Confirmation', 'Confirm', 'Categories', 'CategorySelectionView', 'AllFieldsRequired', 'Language', 'Page', 'Refresh',
+  'Favorites', 'All', 'AddedToFavorites', 'RemovedFromFavorites', 'EpgUpdated', 'Open', 'Duration', 'Description',
+  'ReleaseDate', 'Cast', 'NoPlaylistFound', 'Info', 'PlaylistRemoved', 'SettingsSaved', 'PlaylistMaxLimit', 'LoadStreamError',
+  'VideoType', 'Donate', 'ErrorOpeningBrowser', 'DonateInfo', 'DonateInfoAndroid', 'OrderCategoryByName',
+  'AutomaticallyPlayNextEpisode', 'EpgNotLoaded', 'CategoryNotLoaded', 'StreamsNotLoaded', 'CheckStatus', 'CheckStatusError',
+  'ExpirationDate', 'ShowStreamNumber', 'StreamNumber', 'ShowStreamWatched', 'More', 'Unknown', 'LiveStreamMode',
+  'HttpAccessInfo', 'InfoDetail',
+];
+
+/** Keys added after the screens' own, in the order they were added. */
+const addedKeys = [
+  'RequestFailureCredentials', 'RequestFailureUnreachable', 'RequestFailureTimeout', 'RequestFailureHttpStatus',
+  'RequestFailureNotProviderReply', 'RequestFailureNotGuide', 'RequestFailureBrowserRefused', 'RequestFailureConnectionLost',
+  'StoredDataDamaged', 'LanguageNotAvailable', 'StreamAudioUnsupported', 'StreamVideoUnsupported', 'RequestFailureRelayRefused',
+  'SettingsUnreadable',
+];
+
 describe('the translation files', () => {
   it('English has the 65 keys of the screens first, then the added ones, all texts', () => {
-    expect(Object.keys(english).indexOf('Home')).toBe(0);
-    expect(Object.keys(english).indexOf('InfoDetail')).toBe(64);
-    expect(Object.keys(english)).toEqual(expect.arrayContaining(['StoredDataDamaged', 'LanguageNotAvailable']));
+    const keys = Object.keys(english);
+    expect(keys.slice(0, screenKeys.length)).toEqual(screenKeys);
+    expect(keys.slice(screenKeys.length)).toEqual(addedKeys);
     for (const value of Object.values(english)) expect(typeof value).toBe('string');
   });
 

@@ -31,7 +31,7 @@ afterEach(() => resetServices());
 describe('useTranslation', () => {
   it('re-renders the view, memoised children included, when a new table arrives', async () => {
     const replies: Array<(table: unknown) => void> = [];
-    const settings = new AppSettingsService(new DbService(new MemoryStorage()), LiveStreamMode.m3u8, { error: vi.fn() });
+    const settings = new AppSettingsService(new DbService(new MemoryStorage()), LiveStreamMode.m3u8);
     const service = new LanguageService(settings, { warning: vi.fn(), error: vi.fn() }, () => new Promise((resolve) => replies.push(resolve)));
     languageService.override(service);
     const root = document.createElement('div');

@@ -57,7 +57,7 @@ export const reopenDelayMs = 1_000;
 const droppedDetails = new Set(['UnrecoverableEarlyEof', 'EarlyEof', 'Exception', 'ConnectingTimeout']);
 
 /** The type the surface is asked about before it gets an MPEG-TS address itself. */
-export const mpegTsMimeType = 'video/mp2t';
+const mpegTsMimeType = 'video/mp2t';
 
 /**
  * One MPEG-TS address played through a client: a track the engine can't decode is left out

@@ -425,7 +425,6 @@ export class PlayerComponent {
   /** Teardown: no timer, no focus section and no stream client is left behind. */
   dispose(): void {
     this.cancelFooterHide();
-    this.stall.clear();
     this.timers.cancelAll();
     this.deps.navigation.remove(videoPlayerMovableClass);
     const surface = this.surface;

@@ -3,7 +3,7 @@ import type { Scheduler } from '../frame/scheduler';
 import type { VideoSurface } from './player-collaborators';
 
 /** A picture frozen this long while data is awaited counts as a stall. */
-export const stallIndicatorMs = 1_000;
+const stallIndicatorMs = 1_000;
 
 /**
  * Whether a surface that has played is stalled: a waiting (or stalled) report followed by 1 s

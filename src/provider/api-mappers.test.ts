@@ -276,6 +276,17 @@ describe('provider texts longer than a screen holds', () => {
     { field: 'movie plot', map: () => ApiMappers.mapVODDetail({ info: { plot: giant(200_000) } }).description, max: ProviderText.descriptionLength },
     { field: 'movie cast', map: () => ApiMappers.mapVODDetail({ info: { cast: giant(20_000) } }).cast, max: ProviderText.detailLength },
     { field: 'series plot', map: () => ApiMappers.mapSerie([{ plot: giant(9000) }])[0].streamInfo?.description, max: ProviderText.descriptionLength },
+    { field: 'account status', map: () => ApiMappers.mapPlaylistInfo({ user_info: { status: giant(10_000) } }).status, max: ProviderText.detailLength },
+    {
+      field: 'season name',
+      map: () => ApiMappers.mapSerieInfo({ seasons: [{ name: giant(2000), season_number: 1 }], episodes: {} }).seasons[0].name,
+      max: ProviderText.nameLength,
+    },
+    {
+      field: 'episode plot',
+      map: () => ApiMappers.mapSerieInfo({ episodes: { 1: [{ title: 't', info: { plot: giant(90_000) } }] } }).episodes[0].streamInfo?.description,
+      max: ProviderText.descriptionLength,
+    },
     {
       field: 'episode title',
       map: () => ApiMappers.mapSerieInfo({ episodes: { 1: [{ title: giant(1000), info: {} }] } }).episodes[0].name,

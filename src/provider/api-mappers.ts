@@ -1,6 +1,7 @@
 import type { Category, PlaylistInfo, ProviderValue, Season, SerieInfo, Stream, StreamInfo } from './models';
 import { isSameValue } from './value-compare';
 import { ProviderText } from './provider-text';
+import { isRecord } from '../frame/is-record';
 
 const { nameLength, detailLength, descriptionLength } = ProviderText;
 
@@ -19,10 +20,6 @@ function asObject(value: unknown, what: string): Json {
   if (Array.isArray(value) && value.length === 0) return {};
   if (!isRecord(value)) throw new ReplyShapeError(`${what} is not an object`);
   return value;
-}
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Told of each list element that is left out because it is not a record. */

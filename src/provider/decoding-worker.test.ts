@@ -78,11 +78,6 @@ describe('FetchHttpClient.getJson with the worker', () => {
     { name: 'a long list', text: body, want: { value: entries } },
     { name: 'an object', text: '{"user_info":{"status":"Active"}}', want: { value: { user_info: { status: 'Active' } } } },
     { name: 'an empty body', text: '', want: { value: null } },
-    {
-      name: 'an object with giant texts, cut',
-      text: JSON.stringify({ info: { name: 'N'.repeat(6000), list: ['x', 'L'.repeat(9000)] } }),
-      want: { value: { info: { name: 'N'.repeat(4999) + '\u2026', list: ['x', 'L'.repeat(4999) + '\u2026'] } } },
-    },
     { name: 'a truncated list', text: body.slice(0, body.length - 20), want: { error: SyntaxError } },
   ])('gives what the main thread gives for $name, fetched and decoded by the worker', async ({ text, want }) => {
     const inWorker = fakeFetch(replyOf(text));
@@ -97,6 +92,16 @@ describe('FetchHttpClient.getJson with the worker', () => {
       else expect(outcome).toEqual({ status: 'fulfilled', value: want.value });
     }
     expect(inWorker.requests.map((r) => r.url)).toEqual(['http://x.test/a']);
+  });
+
+  it('hands an object over with its giant texts cut, where the page leaves the cutting to the mappers', async () => {
+    const giant = { info: { name: 'N'.repeat(6000), list: ['x', 'L'.repeat(9000)] } };
+    const { decoding } = await readyWorker(fakeFetch(replyOf(JSON.stringify(giant))).fetchFn);
+    const notAsked = fakeFetch(() => Promise.reject(new Error('not asked here'))).fetchFn;
+    await expect(new FetchHttpClient(notAsked, () => new DecodingPool([decoding])).getJson('http://x.test/a', 10000)).resolves.toEqual({
+      info: { name: 'N'.repeat(4999) + '\u2026', list: ['x', 'L'.repeat(4999) + '\u2026'] },
+    });
+    await expect(new FetchHttpClient(fakeFetch(replyOf(JSON.stringify(giant))).fetchFn).getJson('http://x.test/a', 10000)).resolves.toEqual(giant);
   });
 
   it('fails with the reply status', async () => {

@@ -8,6 +8,7 @@ import { AlertType } from '../frame/enums';
 import { EpgService } from './epg.service';
 import { platformInflater, type CreateInflater } from './gzip-inflate';
 import { FetchHttpClient } from './http-client';
+import { ProviderText } from './provider-text';
 import type { EpgEntry } from './models';
 import { RecordingAlerts, RecordingSpinner, fakeFetch, testPlaylist, translate, trickleResponse } from './test-doubles';
 
@@ -286,6 +287,7 @@ describe('EpgService short guide', () => {
     ['an empty body', ''],
     ['listings null', '{"epg_listings":null}'],
     ['no listings', '{}'],
+    ['an empty list for an empty object', '[]'],
   ])('%s gives an empty list', async (_case, body) => {
     const { epg } = setUp(() => new Response(body));
     await expect(epg.getLiveEpgByStreamAsync(playlist, 1)).resolves.toEqual([]);
@@ -301,6 +303,18 @@ describe('EpgService short guide', () => {
     expect(alerts.shown).toEqual([]);
   });
 
+  it('leaves out listings that are not records, keeps the rest, and writes one diagnostic line without the password', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => void lines.push(parts.join(' ')));
+    const listing = { channel_id: 'c', title: btoa('News'), start_timestamp: 1, stop_timestamp: 2 };
+    const { epg, alerts } = setUp(shortGuide({ epg_listings: [null, listing, 7, 'x', [listing]] }));
+    expect(await epg.getLiveEpgByStreamAsync(playlist, 1)).toEqual([{ liveStreamName: 'c', title: 'News', startDate: 1000, endDate: 2000 }]);
+    expect(alerts.shown).toEqual([]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('left out 4 listing(s)');
+    expect(lines[0]).not.toContain(playlist.password);
+  });
+
   it('shows a title that is not Base64 as it came, and skips listings without times', () => {
     const { epg } = setUp();
     expect(
@@ -311,6 +325,16 @@ describe('EpgService short guide', () => {
         ],
       }),
     ).toEqual([{ liveStreamName: 'c', title: 'not base64!', startDate: 1000, endDate: 2000 }]);
+  });
+
+  it('decodes a giant title before it cuts it as a name, over HTTP and as the decoding worker hands it over cut', async () => {
+    const title = Buffer.from('Noticias de la mañana – '.repeat(5000), 'utf8').toString('base64');
+    const want = 'Noticias de la mañana – '.repeat(13).slice(0, 299) + '\u2026';
+    const listing = (t: string) => ({ epg_listings: [{ channel_id: 'c', title: t, start_timestamp: 1, stop_timestamp: 2 }] });
+    const { epg } = setUp(shortGuide(listing(title)));
+    expect((await epg.getLiveEpgByStreamAsync(playlist, 1))[0].title).toBe(want);
+    const handedOver = ProviderText.cutLongTexts(listing(title), ProviderText.descriptionLength);
+    expect(epg.epgByStreamMap(handedOver)[0].title).toBe(want);
   });
 
   it('cuts a giant title as names are cut', () => {

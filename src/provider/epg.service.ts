@@ -3,6 +3,7 @@ import { dbService } from '../data/db.service';
 import { languageService } from '../data/language.service';
 import { alertService } from '../frame/alert.service';
 import { Diagnostics } from '../frame/diagnostics';
+import { isRecord } from '../frame/is-record';
 import { defineService } from '../frame/services';
 import { spinnerService } from '../frame/spinner.service';
 import type { BusyIndicator, RequestAlerts, Translate } from './api.service';
@@ -10,7 +11,7 @@ import { EpgDateHelper } from './epg-date.helper';
 import { FetchHttpClient, type HttpClient } from './http-client';
 import { GzipAwareBody, platformInflater, type CreateInflater } from './gzip-inflate';
 import type { EpgEntry } from './models';
-import { ReplyShapeError } from './api-mappers';
+import { ReplyShapeError, type OnSkipped } from './api-mappers';
 import { providerRelay } from './relay';
 import { classifyRequestFailure, mayMeetBrowserRefusal, requestFailureDetail } from './request-failure';
 import { UrlBuilder } from './url-builder';
@@ -112,13 +113,20 @@ export class EpgService {
     }
   }
 
-  /** The short guide of one channel; a failure is only written to the diagnostics. */
+  /**
+   * The short guide of one channel; a failure is only written to the diagnostics, and so is the count
+   * of listings left out because they are not records (one line for the reply).
+   */
   async getLiveEpgByStreamAsync(playlist: Playlist, streamId: string | number): Promise<EpgEntry[]> {
     Diagnostics.addSecret(playlist.password);
     const url = UrlBuilder.generateLiveEpgUrlByStream(playlist, streamId);
     try {
       const body = await this.http.getJson(url, shortGuideTimeoutMs);
-      return body === null || body === undefined ? [] : this.epgByStreamMap(body);
+      if (body === null || body === undefined) return [];
+      let skipped = 0;
+      const entries = this.epgByStreamMap(body, () => skipped++);
+      if (skipped > 0) Diagnostics.debug(`Short guide reply: left out ${skipped} listing(s) that are not records: ${url}`);
+      return entries;
     } catch (error) {
       Diagnostics.debug(`Short guide request failed: ${url}`, error);
       throw error;
@@ -132,18 +140,24 @@ export class EpgService {
     return reader.finish();
   }
 
-  /** The listings of a short-guide reply; titles are Base64 of UTF-8 text, times Unix seconds. */
-  epgByStreamMap(body: unknown): EpgEntry[] {
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw new ReplyShapeError('Short guide reply is not an object');
-    }
-    const listings = (body as { epg_listings?: unknown }).epg_listings;
+  /**
+   * The listings of a short-guide reply; titles are Base64 of UTF-8 text, times Unix seconds. An empty
+   * list is read as an empty object (PHP panels write one so); a listing that is not a record is left
+   * out and told to `onSkipped`.
+   */
+  epgByStreamMap(body: unknown, onSkipped?: OnSkipped): EpgEntry[] {
+    if (Array.isArray(body) && body.length === 0) return [];
+    if (!isRecord(body)) throw new ReplyShapeError('Short guide reply is not an object');
+    const listings = body.epg_listings;
     if (listings === undefined || listings === null) return [];
     if (!Array.isArray(listings)) throw new ReplyShapeError('epg_listings is not a list');
     const entries: EpgEntry[] = [];
     for (const listing of listings) {
-      if (typeof listing !== 'object' || listing === null) throw new ReplyShapeError('A listing is not an object');
-      const item = listing as Record<string, unknown>;
+      if (!isRecord(listing)) {
+        onSkipped?.();
+        continue;
+      }
+      const item = listing;
       const startDate = unixSeconds(item.start_timestamp) * 1000;
       const endDate = unixSeconds(item.stop_timestamp) * 1000;
       // A listing without readable times cannot be placed in the guide.
@@ -169,19 +183,27 @@ function unixSeconds(value: unknown): number {
   return NaN;
 }
 
-/** Base64 of UTF-8 text; a title that is not Base64 is shown as it came. */
+/**
+ * Base64 of UTF-8 text; a title that is not Base64 is shown as it came. A giant title comes cut by the
+ * decoding worker (ProviderText, ending with "…"): its whole groups of four are decoded, and a
+ * character cut in half at their end is left out, so it shows as text, to be cut again as a name.
+ */
 export function decodeBase64Text(value: unknown): string {
   if (value === undefined || value === null) return '';
   const text = String(value);
+  let base64 = text.replace(/\s+/g, '');
+  const wasCut = base64.length > ProviderText.nameLength && base64.charCodeAt(base64.length - 1) === 0x2026;
+  if (wasCut) base64 = base64.slice(0, base64.length - 1 - ((base64.length - 1) % 4));
   let binary: string;
   try {
-    binary = atob(text.replace(/\s+/g, ''));
+    binary = atob(base64);
   } catch {
     return text;
   }
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return new TextDecoder('utf-8').decode(bytes);
+  // As a stream, the decoder holds back the bytes of a character that the cut left incomplete.
+  return new TextDecoder('utf-8').decode(bytes, { stream: wasCut });
 }
 
 export const epgService = defineService(

@@ -47,7 +47,6 @@ describe.each(inflaters)('a gzip body inflated by %s', (_name, inflater) => {
     const out = collector();
     const body = new GzipAwareBody(out.onData, inflater);
     await feed(body, zipped, cuts);
-    expect(body.isGzip).toBe(true);
     expect(out.text()).toBe(text);
   });
 
@@ -89,7 +88,6 @@ describe('a body that is not gzip', () => {
     const pieces: Uint8Array[] = [];
     const body = new GzipAwareBody((b) => void pieces.push(b.slice()), never);
     await feed(body, bytes, cuts);
-    expect(body.isGzip).toBe(false);
     expect(Buffer.concat(pieces)).toEqual(Buffer.from(bytes));
   });
 });

@@ -23,7 +23,7 @@ export interface Inflater {
 export type CreateInflater = (onData: (bytes: Uint8Array) => void, declaredBytes?: number) => Promise<Inflater>;
 
 /** Whether the bytes begin as gzip data does (1F 8B). */
-export function isGzipStart(bytes: Uint8Array): boolean {
+function isGzipStart(bytes: Uint8Array): boolean {
   return bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
 }
 
@@ -164,11 +164,6 @@ export class GzipAwareBody {
   /** Notes the body's length as its headers declare it (it chooses the inflater). */
   declareLength(bytes: number | undefined): void {
     this.declaredBytes = bytes;
-  }
-
-  /** Whether the body turned out to be gzip (known from its second byte on). */
-  get isGzip(): boolean {
-    return this.inflater !== undefined;
   }
 
   push(bytes: Uint8Array): void | Promise<void> {

@@ -2,7 +2,6 @@ import { listNameOf, listRecords, ReplyShapeError } from './api-mappers';
 import { mainThreadTextStream, type JsonFetcher, type JsonReply, type TextStream } from './json-fetcher';
 import { JsonListReader, MappedList } from './json-list-reader';
 import { ValueUnpacker } from './record-columns';
-import { ProviderText } from './provider-text';
 import type { ProviderRelay } from './relay';
 import { ConnectionLostError, explainFetchRejection, relayFailureOf, RelayRefusedError, UnreachableError } from './request-errors';
 
@@ -161,9 +160,8 @@ export class FetchHttpClient implements HttpClient {
       throw error;
     }
     await (text ?? mainThreadTextStream(push)).end();
-    const body = reader.end();
-    // As the decoding worker hands bodies over: no text in them longer than any field keeps.
-    return body instanceof MappedList ? body : ProviderText.cutLongTexts(body, ProviderText.descriptionLength);
+    // The mappers cut every text they keep, field by field, to its own length.
+    return reader.end();
   }
 
   /**

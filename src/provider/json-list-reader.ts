@@ -196,7 +196,7 @@ export class JsonListReader {
     let skipped = 0;
     for (let i = this.opening === '[' ? 0 : 1; i < batch.length; i++) {
       const element = batch[i];
-      if (typeof element === 'object' && element !== null) checkReplyDepth(element, 2);
+      checkReplyDepth(element, 2);
       if (!map) {
         items.push(element);
         continue;

@@ -50,7 +50,7 @@ export function parseCutBatch(batch: ListBatch, isLast: boolean, list: ListName 
   try {
     for (let i = batch.afterFirst ? 1 : 0; i < parsed.length; i++) {
       const element = parsed[i];
-      if (typeof element === 'object' && element !== null) checkReplyDepth(element, 2);
+      checkReplyDepth(element, 2);
       if (!readEntry) {
         items.push(element);
       } else if (readEntry(element)) {

@@ -1,4 +1,5 @@
 import type { ProviderValue } from './models';
+import { detach } from './xml-text';
 
 /**
  * Provider texts cut to what a screen can hold, once, where the replies are mapped: a 10 MB name or
@@ -18,8 +19,8 @@ export const ProviderText = {
     let end = maxLength - 1;
     const last = value.charCodeAt(end - 1);
     if (last >= 0xd800 && last <= 0xdbff) end--; // never half of a surrogate pair
-    // Joined anew so the kept text is its own copy, not a slice that holds the whole reply text alive.
-    return (value.slice(0, end) + '\u2026').split('').join('');
+    // Its own copy, not a slice that holds the whole reply text alive.
+    return detach(value.slice(0, end) + '\u2026');
   },
 
   /**

@@ -12,17 +12,11 @@ export function checkReplyDepth(value: unknown, depth = 1): void {
   if (typeof value !== 'object' || value === null) return;
   if (depth > maxReplyDepth) throw new ReplyShapeError(`The reply is nested deeper than ${maxReplyDepth} levels`);
   if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const inner: unknown = value[i];
-      if (typeof inner === 'object' && inner !== null) checkReplyDepth(inner, depth + 1);
-    }
+    for (let i = 0; i < value.length; i++) checkReplyDepth(value[i], depth + 1);
     return;
   }
   const record = value as Record<string, unknown>;
-  for (const key in record) {
-    const inner = record[key];
-    if (typeof inner === 'object' && inner !== null) checkReplyDepth(inner, depth + 1);
-  }
+  for (const key in record) checkReplyDepth(record[key], depth + 1);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { DeviceType } from '../frame/enums';
 import { environment } from '../frame/environment';
+import { isRecord } from '../frame/is-record';
 import { HttpStatusError, TimeoutError } from './http-client';
 import { providerRelay } from './relay';
 import { BrowserRefusedError, ConnectionLostError, CredentialsError, RelayRefusedError, UnreachableError } from './request-errors';
@@ -17,7 +18,7 @@ export type RequestFailure =
   | { kind: 'relayRefused' }
   | { kind: 'connectionLost' };
 
-export type RequestFailureKind = RequestFailure['kind'];
+type RequestFailureKind = RequestFailure['kind'];
 
 /**
  * The kind of a failure of a provider request. HTTP 401 and 403 are wrong credentials, as is a reply
@@ -39,15 +40,15 @@ export function classifyRequestFailure(error: unknown): RequestFailure {
 
 /** True for a reply that says the account was refused: `user_info.auth` is 0 (number or text). */
 export function isAuthRefusal(body: unknown): boolean {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
-  const userInfo = (body as { user_info?: unknown }).user_info;
-  if (typeof userInfo !== 'object' || userInfo === null) return false;
-  const auth = (userInfo as { auth?: unknown }).auth;
+  if (!isRecord(body)) return false;
+  const userInfo = body.user_info;
+  if (!isRecord(userInfo)) return false;
+  const auth = userInfo.auth;
   return auth === 0 || auth === '0' || auth === false;
 }
 
 /** What a request expected, for the wording of a bad reply. */
-export type ExpectedReply = 'catalogue' | 'guide';
+type ExpectedReply = 'catalogue' | 'guide';
 
 const detailKeys: Record<Exclude<RequestFailureKind, 'badReply'>, string> = {
   credentials: 'RequestFailureCredentials',

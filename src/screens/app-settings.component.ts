@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { LiveStreamMode } from '../frame/enums';
+import { languages } from '../data/app-settings.service';
 import type { AppSettings } from '../data/models';
 import type { TranslatorLike } from './screen-deps';
 
@@ -38,12 +39,7 @@ export class AppSettingsComponent {
     {
       label: 'Language',
       field: 'language',
-      options: [
-        { text: 'English', value: '1033' },
-        { text: 'Espanol', value: '1034' },
-        { text: 'Francais', value: '1036' },
-        { text: 'Portugues', value: '3136' },
-      ],
+      options: languages.map(({ code, name }) => ({ text: name, value: code })),
     },
     { label: 'AutomaticallyPlayNextEpisode', field: 'playNextEpisode', options: yesNo },
     { label: 'ShowStreamWatched', field: 'showStreamWachted', options: yesNo },
