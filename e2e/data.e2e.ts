@@ -2,9 +2,10 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
+import type { DemoServer } from '../demo/server';
 import { test, expect, onFileBuild, type App } from './fixtures';
-import { openCatalogue, lines, title } from './catalogue-helpers';
-import { encipher, expectFocus, walk } from './screens-helpers';
+import { currentCategory, openCatalogue, lines, pressUntil, title, toAction, toLine, type CatalogueButton } from './catalogue-helpers';
+import { encipher, expectAlert, expectFocus, walk } from './screens-helpers';
 
 // The local data test page (e2e/pages/data.tsx) works the real services over the real storage with
 // digit keys: 1 add playlist, 2 add favorite, 3 toggle a setting, 4/5/6/7 language 1034/1036/9999/1033,
@@ -197,6 +198,115 @@ test.describe('another build of the app', () => {
   });
 });
 
+/** Keeps every error alert box that appears in the page's life (one run of the app), also once its 5 s on show are over. */
+async function recordErrorAlerts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    // A set: a box that the view moves is added to the document again, yet it is one alert.
+    const seen = new Set<Element>();
+    (window as unknown as { errorAlertsSeen: Set<Element> }).errorAlertsSeen = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of Array.from(change.addedNodes)) {
+          if (!(node instanceof Element)) continue;
+          if (node.matches('.notification-error')) seen.add(node);
+          for (const box of Array.from(node.querySelectorAll('.notification-error'))) seen.add(box);
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const errorAlertsSeen = (app: App) =>
+  app.page.evaluate(() => Array.from((window as unknown as { errorAlertsSeen: Set<Element> }).errorAlertsSeen, (box) => box.textContent));
+
+/** "HH:MM" of an instant, as the guide box shows it, in the time zone the browser shares with this process. */
+const clock = (ms: number) => {
+  const date = new Date(ms);
+  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+};
+
+/** The episodes of a demo series in the order of its list (the reply's season keys are whole numbers, so they come rising). */
+const episodesOf = (demo: DemoServer, seriesId: unknown): { id: string; title: string }[] =>
+  Object.values(JSON.parse(demo.catalogue.seriesInfoJson(seriesId)!).episodes as Record<string, { id: string; title: string }[]>).flat();
+
+interface DamagedList {
+  record: string;
+  key: string;
+  screen: CatalogueButton;
+  settings?: Record<string, unknown>;
+  /** The stored text: good elements among ones that are not records of the kind. */
+  text: (demo: DemoServer, now: number) => string;
+  /** From the first line of the opened screen, to where the record's good elements show, and checks them. */
+  showsGood: (app: App, demo: DemoServer, now: number) => Promise<void>;
+  /** A change that saves the record, and the ids it then holds. */
+  save?: { act: (app: App) => Promise<void>; stored: (demo: DemoServer) => unknown };
+}
+
+// The guide cache's one good entry: channel index 1 (the second line of page 1), running from 20 minutes ago for an hour.
+const cachedProgramme = (demo: DemoServer, now: number) => ({
+  liveStreamName: String(demo.catalogue.live(1).epg_channel_id), title: 'Cached late news', startDate: now - 20 * 60_000, endDate: now + 40 * 60_000,
+});
+
+const damagedLists: DamagedList[] = [
+  {
+    record: 'favorites list',
+    key: '1_fav_streamCode_0',
+    screen: 'playlistLive',
+    text: (demo) => JSON.stringify([null, { a: 1 }, true, demo.catalogue.live(2).stream_id, String(demo.catalogue.live(4).stream_id)]),
+    showsGood: async (app, demo) => {
+      await pressUntil(app, 'Up', '.comp-category button', 2);
+      await pressUntil(app, 'Left', 'btnCategoryLeftId', 2);
+      await app.remote('Enter'); // from All back to Favorites
+      await expect(currentCategory(app.page)).toHaveText('Favorites');
+      await expect(lines(app.page)).toHaveText([2, 4].map((i) => String(demo.catalogue.live(i).name)));
+    },
+    save: {
+      act: async (app) => {
+        await toLine(app, 0);
+        await app.remote('Enter');
+        await toAction(app, 'btnFavoriteId');
+        await expect(app.page.locator('#btnFavoriteId')).toHaveText('Remove from favorites');
+        await app.remote('Enter');
+        await expectAlert(app, 'info', 'Removed from favorites');
+      },
+      stored: (demo) => [String(demo.catalogue.live(4).stream_id)],
+    },
+  },
+  {
+    record: 'watched list',
+    key: '1_watched_streamCode_2',
+    screen: 'playlistSeries',
+    settings: { showStreamWachted: true },
+    text: (demo) => {
+      const series = demo.catalogue.series(0).series_id;
+      const watched = { serie_stream_id: series, serie_stream_episode_id: episodesOf(demo, series)[1].id };
+      return JSON.stringify([null, 5, { serie_stream_id: 1 }, watched, { serie_stream_id: series, serie_stream_episode_id: null }]);
+    },
+    showsGood: async (app, demo) => {
+      await app.remote('Enter', 'Enter'); // the first series, opened
+      const episodes = episodesOf(demo, demo.catalogue.series(0).series_id);
+      await expect(lines(app.page)).toHaveText(episodes.slice(0, 8).map((e) => e.title));
+      await expect(app.page.locator('.stream-list-line:has(.stream-list-watched)')).toHaveText([episodes[1].title]);
+    },
+  },
+  {
+    record: 'guide cache',
+    key: '1_epg',
+    screen: 'playlistLive',
+    text: (demo, now) => JSON.stringify({ date: now, epg: [null, 'x', cachedProgramme(demo, now)] }),
+    showsGood: async (app, demo, now) => {
+      await app.remote('Down');
+      await expectFocus(app, 'btnStreamListId1');
+      const { title: name, startDate, endDate } = cachedProgramme(demo, now);
+      await expect(app.page.locator('.epg-box .epg-row')).toHaveText([`${name}${clock(startDate)} - ${clock(endDate)}`, '...... - ...', '...... - ...']);
+      // The rows came from the cache: neither the guide nor the channel's short guide was asked for.
+      const asked = demo.requests();
+      expect(asked.filter((r) => r.path === '/xmltv.php')).toEqual([]);
+      expect(asked.filter((r) => r.action === 'get_short_epg').map((r) => r.params.stream_id)).not.toContain('10002');
+    },
+  },
+];
+
 const damagedRecordText = 'Part of the saved data could not be read and is left out; it stays saved as it is until it is saved again.';
 const errors = (app: App) => app.page.locator('.notification-error');
 
@@ -255,6 +365,25 @@ test.describe('a damaged store never leaves the screen blank', () => {
     await expect(app.page.locator('#homeSettings')).toHaveText('Paramètres');
     await expect(errors(app)).toHaveCount(0);
   });
+
+  for (const damaged of damagedLists) {
+    test(`a ${damaged.record} holding elements of other kinds: the good ones on the screen, one error alert, the text kept${damaged.save ? ' until a save' : ''}`, async ({ app, demo }) => {
+      await recordErrorAlerts(app.page);
+      const now = Date.now();
+      const text = damaged.text(demo, now);
+      await app.open('index.html#/home?isStayInPage=true');
+      await app.page.evaluate(([key, value]) => localStorage.setItem(key, value), [damaged.key, text]);
+      await openCatalogue(app, demo, damaged.screen, damaged.settings);
+      await expectFocus(app, 'btnStreamListId0');
+      await damaged.showsGood(app, demo, now);
+      await expect.poll(() => errorAlertsSeen(app)).toEqual([`Error${damagedRecordText}`]);
+      expect(await stored(app.page, damaged.key)).toBe(text);
+      if (!damaged.save) return;
+      await damaged.save.act(app);
+      await expect.poll(async () => JSON.parse((await stored(app.page, damaged.key))!)).toEqual(damaged.save.stored(demo));
+      expect(await errorAlertsSeen(app)).toHaveLength(1);
+    });
+  }
 });
 
 test.describe('giant provider texts', () => {
