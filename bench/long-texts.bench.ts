@@ -8,7 +8,7 @@ import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { startDemoServer } from '../demo/server';
 // @ts-expect-error plain module of the build scripts
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
-import { buildAndServeWeb, demoPlaylists, median, verdict, type WebSite } from './lib/web-site';
+import { buildAndServeWeb, demoPlaylists, median, openOnCatalogueButton, press, verdict, type WebSite } from './lib/web-site';
 
 const cpuSlowdown = 4;
 const longestTaskTargetMs = 50;
@@ -103,13 +103,7 @@ async function runScreen(
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   try {
     await context.addInitScript(([list]) => localStorage.setItem('playlists', list), [playlists]);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(`http://127.0.0.1:${appPort}/index.html#/playlist/1`);
-    await page.waitForFunction(() => document.activeElement?.id === 'playlistLive', null, { timeout: 20_000 });
-    for (let i = 0; i < screen.downs; i++) await press(cdp, 40);
-    await page.waitForFunction((id) => document.activeElement?.id === id, screen.button);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const { page, cdp } = await openOnCatalogueButton(context, appPort, screen, cpuSlowdown);
 
     const steps: { step: string; longestMs: number; inside: string }[] = [];
     const timed = async (step: string, action: () => Promise<void>) => {
@@ -142,13 +136,6 @@ async function runScreen(
   }
 }
 
-/** A remote key as the TV sends it: a key event with its key code (OK also carries its text). */
-async function press(cdp: CDPSession, code: number): Promise<void> {
-  const text = code === 13 ? '\r' : undefined;
-  const event = { windowsVirtualKeyCode: code, nativeVirtualKeyCode: code, key: code === 13 ? 'Enter' : '', text };
-  await cdp.send('Input.dispatchKeyEvent', { type: text ? 'keyDown' : 'rawKeyDown', ...event });
-  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...event, text: undefined });
-}
 
 interface TraceEvent {
   name: string;

@@ -10,7 +10,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { startDemoServer } from '../demo/server';
 // @ts-expect-error plain module of the build scripts
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
-import { buildAndServeWeb, demoPlaylists, median, verdict, type WebSite } from './lib/web-site';
+import { buildAndServeWeb, demoPlaylists, median, openOnCatalogueButton, press, verdict, type WebSite } from './lib/web-site';
 
 const sizes = { live: 50_000, vod: 200_000, series: 10_000 };
 /** The guide's size in MB: the small end of what providers send. */
@@ -60,13 +60,7 @@ try {
           localStorage.setItem('playlists', list);
           localStorage.setItem('app_settings', '{"showStreamNumber":true}');
         }, [playlists]);
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await page.goto(`http://127.0.0.1:${appPort}/index.html#/playlist/1`);
-        await page.waitForFunction(() => document.activeElement?.id === 'playlistLive', null, { timeout: 20_000 });
-        for (let i = 0; i < screen.downs; i++) await press(cdp, 40);
-        await page.waitForFunction((id) => document.activeElement?.id === id, screen.button);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+        const { page, cdp } = await openOnCatalogueButton(context, appPort, screen, cpuSlowdown);
         const heap = isHeapRun ? await traceHeap(cdp) : sampleHeap(cdp);
         await armPaintAfterKey(page, 13, "document.querySelectorAll('.stream-list-line').length > 0");
         await press(cdp, 13);
@@ -190,12 +184,6 @@ function slowWorkersScript(slowdown: number): string {
   })();`;
 }
 
-/** A remote key as the TV sends it: a key event with its key code (OK and the digits also carry their text). */
-async function press(cdp: CDPSession, code: number, text = code === 13 ? '\r' : undefined): Promise<void> {
-  const event = { windowsVirtualKeyCode: code, nativeVirtualKeyCode: code, key: code === 13 ? 'Enter' : text ?? '', text };
-  await cdp.send('Input.dispatchKeyEvent', { type: text ? 'keyDown' : 'rawKeyDown', ...event });
-  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...event, text: undefined });
-}
 
 /**
  * Arms the page's stopwatch for the next keydown with that code. It starts at the event's time stamp.

@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 // @ts-expect-error plain module of the build scripts
@@ -42,4 +43,31 @@ export function demoPlaylists(demo: { url: string; account: { user: string; pass
     _id: '1', _createdOn: 1_700_000_000_000, name: 'Demo TV', user: demo.account.user,
     password: encipher(demo.account.password), url: demo.url, isLast: true,
   }]);
+}
+
+/** A remote key as the TV sends it: a key event with its key code (OK and the digits also carry their text). */
+export async function press(cdp: CDPSession, code: number, text = code === 13 ? '\r' : undefined): Promise<void> {
+  const event = { windowsVirtualKeyCode: code, nativeVirtualKeyCode: code, key: code === 13 ? 'Enter' : text ?? '', text };
+  await cdp.send('Input.dispatchKeyEvent', { type: text ? 'keyDown' : 'rawKeyDown', ...event });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...event, text: undefined });
+}
+
+/**
+ * Opens the playlist screen of playlist 1 in the context, moves Down `downs` times to the catalogue
+ * button `button`, and only then slows the CPU by `cpuSlowdown`: what a benchmark times starts from there.
+ */
+export async function openOnCatalogueButton(
+  context: BrowserContext,
+  port: number,
+  screen: { button: string; downs: number },
+  cpuSlowdown: number,
+): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`http://127.0.0.1:${port}/index.html#/playlist/1`);
+  await page.waitForFunction(() => document.activeElement?.id === 'playlistLive', null, { timeout: 20_000 });
+  for (let i = 0; i < screen.downs; i++) await press(cdp, 40);
+  await page.waitForFunction((id) => document.activeElement?.id === id, screen.button);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return { page, cdp };
 }
