@@ -19,14 +19,26 @@ describe('orderByName', () => {
   });
 });
 
-describe('orderByNumber', () => {
-  const season = (num: string | number | null): Season => ({ season_id: num, name: String(num), num, season_image: null });
-  it.each([
-    { nums: [10, 2, 1], want: [1, 2, 10] },             // numbers as numbers
-    { nums: ['10', '2', '1'], want: ['1', '10', '2'] }, // texts code unit by code unit
-    { nums: ['10', 2, 1], want: [1, 2, '10'] },         // a number and a text as numbers
+describe('orderByNumber puts seasons in the order of their numbers', () => {
+  type Num = string | number | null | undefined;
+  const season = (num: Num, name = String(num)): Season => ({ season_id: num, name, num, season_image: null });
+  it.each<{ nums: Num[]; want: Num[] }>([
+    { nums: [10, 2, 1], want: [1, 2, 10] },                          // numbers as numbers
+    { nums: ['10', '2', '1'], want: ['1', '2', '10'] },              // seasons made up from episode keys are texts
+    { nums: ['10', 2, '1'], want: ['1', 2, '10'] },                  // numbers and numeric texts mixed
+    { nums: [' 3', '03.5', '-1', 0], want: ['-1', 0, ' 3', '03.5'] },  // any text that reads as a number
+    { nums: ['Extras', 2, 'Bonus', '1', 'bonus'], want: ['1', 2, 'Bonus', 'Extras', 'bonus'] }, // numbers first, then texts code unit by code unit
+    { nums: [null, '2', '', undefined, 'Specials', 1], want: [1, '2', '', 'Specials', null, undefined] }, // no number last, in their order
+    { nums: [], want: [] },
   ])('$nums gives $want', ({ nums, want }) => {
-    expect(CategoryHelper.orderByNumber(nums.map(season)).map((s) => s.num)).toEqual(want);
+    expect(CategoryHelper.orderByNumber(nums.map((n) => season(n))).map((s) => s.num)).toEqual(want);
+  });
+
+  it('keeps seasons of equal number in the reply order, however many there are', () => {
+    // Past ten entries older engines sort unstably; the order must not depend on the engine.
+    const seasons = Array.from({ length: 24 }, (_, i) => season(i % 2 === 0 ? '1' : 1, `s${i}`));
+    const names = CategoryHelper.orderByNumber([...seasons, season('0', 'first')]).map((s) => s.name);
+    expect(names).toEqual(['first', ...seasons.map((s) => s.name)]);
   });
 });
 

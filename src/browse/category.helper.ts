@@ -39,20 +39,28 @@ export class CategoryHelper {
     return categories;
   }
 
-  /** Sorts the list in place by season number and returns it (see compareSeasonNumbers). */
+  /**
+   * Sorts the list in place by season number and returns it: numbers and texts that read as numbers
+   * first, by value ("2" before "10"), then the other texts code unit by code unit, then seasons
+   * without a number; equal numbers keep their order.
+   */
   static sortByNumberAscSeason(seasons: Season[]): Season[] {
-    return seasons.sort((a, b) => compareSeasonNumbers(a.num, b.num));
+    // Decorated with the position: the engines of older sets do not sort stably.
+    const keyed = seasons.map((season, position) => ({ season, position, ...seasonKey(season.num) }));
+    keyed.sort((a, b) => a.rank - b.rank || compareKeys(a.key, b.key) || a.position - b.position);
+    keyed.forEach((entry, i) => (seasons[i] = entry.season));
+    return seasons;
   }
 }
 
-/**
- * Two numbers compare as numbers, two texts code unit by code unit, a number and a text as numbers;
- * a value that is no number at all compares as equal, so it keeps its place among equals.
- */
-function compareSeasonNumbers(a: ProviderValue, b: ProviderValue): number {
-  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
-  const x = readNumber(a);
-  const y = readNumber(b);
-  if (Number.isNaN(x) || Number.isNaN(y)) return 0;
-  return x - y;
+/** Rank 0: a number (or a text that reads as one), rank 1: another text, rank 2: no number at all. */
+function seasonKey(num: ProviderValue): { rank: number; key: number | string } {
+  const value = readNumber(num);
+  if (!Number.isNaN(value)) return { rank: 0, key: value };
+  if (typeof num === 'string') return { rank: 1, key: num };
+  return { rank: 2, key: 0 };
+}
+
+function compareKeys(a: number | string, b: number | string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
