@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { AlertComponent, type AlertEntry } from './alert.component';
 import { alertService } from './alert.service';
-import { loadMarkupSanitizer, markupSanitizer } from './markup-sanitizer';
+import { loadMarkupSanitizer, markupSanitizer, markupToText } from './markup-sanitizer';
 import './alert.css';
 
 // The sanitizer is fetched once the first screen is up, or at the first alert if that comes sooner.
@@ -28,14 +28,16 @@ export function AlertView() {
 
 function AlertBox({ alert, title, className }: { alert: AlertEntry; title: string; className: string }) {
   const sanitize = markupSanitizer.value;
-  // Each message is made safe once, not on every redraw of the area.
+  // Each message is made safe once, not on every redraw of the area. Until the sanitizer has loaded
+  // the message shows as the text it reads as, and as markup once it is there.
   const html = useMemo(() => (sanitize ? sanitize(alert.message) : undefined), [sanitize, alert.message]);
+  const text = useMemo(() => (sanitize ? '' : markupToText(alert.message)), [sanitize, alert.message]);
   return (
     <div class={`notification ${className}`} role="status">
       <div class="notification-title">{title}</div>
       {alert.message !== '' &&
         (html === undefined ? (
-          <div class="notification-message">{alert.message}</div>
+          <div class="notification-message notification-plain">{text}</div>
         ) : (
           <div class="notification-message" dangerouslySetInnerHTML={{ __html: html }} />
         ))}
