@@ -2,6 +2,7 @@ import type { AppSettings, Playlist, StreamId, StreamWatched } from '../data/mod
 import { Diagnostics } from '../frame/diagnostics';
 import { ErrorText } from '../frame/error-text';
 import type { StreamType } from '../frame/enums';
+import type { RequestTicket } from '../provider/latest-request';
 import type { Category, EpgEntry, SerieInfo, Stream, StreamInfo } from '../provider/models';
 import type { AlertsLike, FavoritesLike, NavigationLike, SpinnerLike, TranslationLike } from './browse-collaborators';
 import type { SearchService } from './search.service';
@@ -17,8 +18,8 @@ export interface CatalogueApiLike {
   findVodCategoriesAsync(playlist: Playlist): Promise<Category[]>;
   findSeriesStreamsAsync(playlist: Playlist): Promise<Stream[]>;
   findSeriesCategoriesAsync(playlist: Playlist): Promise<Category[]>;
-  getVodStreamInfoAsync(playlist: Playlist, streamId: Stream['stream_id']): Promise<StreamInfo | undefined | null>;
-  findSeriesInfoStreamsAsync(playlist: Playlist, seriesId: Stream['stream_id']): Promise<SerieInfo | undefined | null>;
+  getVodStreamInfoAsync(playlist: Playlist, streamId: Stream['stream_id'], ticket?: RequestTicket): Promise<StreamInfo | undefined | null>;
+  findSeriesInfoStreamsAsync(playlist: Playlist, seriesId: Stream['stream_id'], ticket?: RequestTicket): Promise<SerieInfo | undefined | null>;
 }
 
 export interface EpgLike {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RequestTicket } from '../provider/latest-request';
 import type { SerieInfo } from '../provider/models';
 import { fakeDeps, flushReplies, stream, streams } from './catalogue-screen.fakes';
 import { SerieStreamComponent } from './serie-stream.component';
@@ -67,6 +68,29 @@ describe('opening a series', () => {
     expect(list.searchText.value).toBe('stream 1');
     expect(list.streams.value.map((s) => s.stream_id)).toEqual([1, 10]);
     expect(list.categories.value.map((c) => c.name)).toEqual(['Favorites', 'All', 'News']);
+  });
+});
+
+describe('a late episodes reply', () => {
+  it('of a series left for another one is dropped, and its request is no longer wanted', async () => {
+    const answers = new Map<unknown, (info: SerieInfo) => void>();
+    const { screen, deps } = await openScreen({}, (f) => {
+      f.replies.seriesInfo = (id) => new Promise((resolve) => answers.set(id, resolve));
+    });
+    await openSeries(screen, 0);
+    screen.onBackTrigger();
+    await openSeries(screen, 1);
+    const tickets = vi.mocked(deps.apiService.findSeriesInfoStreamsAsync).mock.calls.map((call) => call[2] as RequestTicket);
+    expect(tickets.map((t) => t.isCurrent())).toEqual([false, true]); // the client raises no alert for the first one's failure
+    answers.get(2)!({ seasons: [], episodes: [stream(2001, { category_id: 1 })] });
+    await flushReplies();
+    answers.get(1)!(structuredClone(seriesInfo));
+    await flushReplies();
+    const shown = screen.serieStreamBaseComponent.value;
+    expect(shown.streamsAll.value.map((e) => e.stream_id)).toEqual([2001]);
+    expect(shown.categories.value.map((c) => c.name)).toEqual(['Favorites', 'All']);
+    screen.onBackTrigger();
+    expect(tickets[1].isCurrent()).toBe(false);
   });
 });
 

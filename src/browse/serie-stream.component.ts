@@ -4,7 +4,8 @@ import { StreamType } from '../frame/enums';
 import { KeyCode } from '../frame/key-codes';
 import { KeyHelper } from '../frame/key-helper';
 import { Scheduler } from '../frame/scheduler';
-import type { Category, Stream } from '../provider/models';
+import { LatestRequest, type LatestReply } from '../provider/latest-request';
+import type { Category, SerieInfo, Stream } from '../provider/models';
 import { UrlBuilder } from '../provider/url-builder';
 import {
   alertFailure, createBrowseModel, moveToNeighbour, openCatalogue, populateCatalogue, settled, type CatalogueApiLike, type CatalogueScreenDeps,
@@ -32,6 +33,7 @@ export class SerieStreamComponent {
   readonly watchedStreams = signal<StreamId[]>([]);
   readonly timeToSet = signal<number | undefined>(undefined);
   private readonly timers = new Scheduler();
+  private readonly episodeRequests = new LatestRequest();
 
   constructor(private readonly deps: CatalogueScreenDeps) {
     this.serieStreamBaseComponentParent = createBrowseModel(deps, StreamType.Serie);
@@ -102,11 +104,18 @@ export class SerieStreamComponent {
     void this.populateAllStreamsDetail(series.stream_id);
   }
 
-  /** The opened series' episodes, with its seasons as categories; a reply for a model that has gone is dropped. */
+  /**
+   * The opened series' episodes, with its seasons as categories. A reply that comes after Back, or
+   * after another series has been opened, is dropped, and its failure raises no alert.
+   */
   async populateAllStreamsDetail(seriesId: Stream['stream_id']): Promise<void> {
     const model = this.serieStreamBaseComponent.value;
-    const info = await this.timers.track(settled(this.deps.apiService.findSeriesInfoStreamsAsync(model.playlist, seriesId), undefined));
-    if (model !== this.serieStreamBaseComponent.value) return;
+    const failed: LatestReply<SerieInfo | undefined | null> = { isCurrent: true, value: undefined };
+    const reply = await this.timers.track(
+      settled(this.episodeRequests.send((ticket) => this.deps.apiService.findSeriesInfoStreamsAsync(model.playlist, seriesId, ticket)), failed),
+    );
+    if (!reply.isCurrent || model !== this.serieStreamBaseComponent.value) return;
+    const info = reply.value;
     model.showStreamsAll(info?.episodes ?? []);
     if (model.streamsAll.value.length === 0 || !info?.seasons?.length) return;
     const seasons = this.deps.appSettingsService.appSettings.categoryOrderByName
@@ -175,6 +184,7 @@ export class SerieStreamComponent {
 
   onBackTrigger(): void {
     if (this.isSerieDetail.value) {
+      this.episodeRequests.dropAll();
       const episodes = this.serieStreamBaseComponent.value;
       batch(() => {
         this.watchedStreams.value = [];
@@ -203,6 +213,7 @@ export class SerieStreamComponent {
   }
 
   dispose(): void {
+    this.episodeRequests.dropAll();
     this.timers.cancelAll();
     const shown = this.serieStreamBaseComponent.value;
     if (shown !== this.serieStreamBaseComponentParent) shown.dispose();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RequestTicket } from '../provider/latest-request';
 import type { StreamInfo } from '../provider/models';
 import { fakeDeps, flushReplies, streams } from './catalogue-screen.fakes';
 import { VodStreamComponent } from './vod-stream.component';
@@ -36,6 +37,29 @@ describe('choosing a movie', () => {
     await flushReplies();
     expect(screen.streamInfo.value?.description).toBe('first');
     expect(screen.isFullscreen.value).toBe(false);
+  });
+
+  it.each([
+    { arrival: [2, 1] }, // the first movie's reply after the second's
+    { arrival: [1, 2] }, // the first movie's reply while the second's is still on the way
+  ])('shows only the details of the movie selected last (replies in the order $arrival)', async ({ arrival }) => {
+    const answers = new Map<unknown, (value: StreamInfo) => void>();
+    const { screen, deps } = await openScreen(3, (f) => {
+      f.replies.vodInfo = (id) => new Promise((resolve) => answers.set(id, resolve));
+    });
+    const [one, two] = screen.streams.value;
+    screen.selectStream(one);
+    screen.selectStream(two);
+    const tickets = vi.mocked(deps.apiService.getVodStreamInfoAsync).mock.calls.map((call) => call[2] as RequestTicket);
+    expect(tickets.map((t) => t.isCurrent())).toEqual([false, true]); // the client raises no alert for the first one's failure
+    const arrived: number[] = [];
+    for (const id of arrival) {
+      answers.get(id)!(info(`plot of ${id}`));
+      arrived.push(id);
+      await flushReplies();
+      expect(screen.streamInfo.value?.description).toBe(arrived.includes(2) ? 'plot of 2' : undefined);
+    }
+    expect(screen.stream.value).toBe(two);
   });
 
   it('an empty catalogue asks for no categories, and Watch with nothing selected does nothing', async () => {

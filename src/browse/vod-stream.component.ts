@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import { StreamType } from '../frame/enums';
 import { KeyCode } from '../frame/key-codes';
 import { KeyHelper } from '../frame/key-helper';
+import { LatestRequest } from '../provider/latest-request';
 import type { Stream } from '../provider/models';
 import { UrlBuilder } from '../provider/url-builder';
 import { alertFailure, browseModelArgs, moveToNeighbour, openCatalogue, populateCatalogue, type CatalogueApiLike, type CatalogueScreenDeps } from './catalogue-screen';
@@ -15,6 +16,7 @@ import { StreamBaseComponent } from './stream-base.component';
 export class VodStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
   /** Resume position in seconds handed to the player; belongs to the selected movie only. */
   readonly timeToSet = signal<number | undefined>(undefined);
+  private readonly detailRequests = new LatestRequest();
 
   constructor(private readonly deps: CatalogueScreenDeps) {
     super(...browseModelArgs(deps, StreamType.VOD));
@@ -49,12 +51,15 @@ export class VodStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
     }
   }
 
-  /** The previous details stay until the new ones arrive; a failed or empty reply keeps them. */
+  /**
+   * The previous details stay until the new ones arrive; a failed or empty reply keeps them. The reply
+   * for a movie that is no longer the selected one is dropped, and its failure raises no alert.
+   */
   populateStreamDetail(movie: Stream): void {
     this.timers
-      .track(this.deps.apiService.getVodStreamInfoAsync(this.playlist, movie.stream_id))
-      .then((info) => {
-        if (info) this.streamInfo.value = info;
+      .track(this.detailRequests.send((ticket) => this.deps.apiService.getVodStreamInfoAsync(this.playlist, movie.stream_id, ticket)))
+      .then((reply) => {
+        if (reply.isCurrent && reply.value) this.streamInfo.value = reply.value;
       })
       .catch(() => undefined);
   }
@@ -99,6 +104,7 @@ export class VodStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
   }
 
   override dispose(): void {
+    this.detailRequests.dropAll();
     this.streamsAll.value = [];
     this.streams.value = [];
     super.dispose();

@@ -5,6 +5,7 @@ import { Diagnostics } from '../frame/diagnostics';
 import { defineService } from '../frame/services';
 import { spinnerService } from '../frame/spinner.service';
 import { ApiMappers, type OnSkipped } from './api-mappers';
+import type { RequestTicket } from './latest-request';
 import { DecodingPool } from './decoding-pool';
 import { FetchHttpClient, type HttpClient } from './http-client';
 import { MappedList } from './json-list-reader';
@@ -84,14 +85,16 @@ export class ApiService {
     return this.get(playlist, this.serieStreamActionParameter, true, 'StreamsNotLoaded', ApiMappers.mapSerie, ApiMappers.mapSerieEntry);
   }
 
-  getVodStreamInfoAsync(playlist: Playlist, streamId: string | number): Promise<StreamInfo | undefined> {
+  /** With a `ticket`, a failure that comes once the reply is no longer wanted raises no alert (see RequestTicket). */
+  getVodStreamInfoAsync(playlist: Playlist, streamId: string | number, ticket?: RequestTicket): Promise<StreamInfo | undefined> {
     const parameter = `${this.vodStreamInfoActionParameter}&vod_id=${streamId}`;
-    return this.get(playlist, parameter, false, 'StreamsNotLoaded', ApiMappers.mapVODDetail);
+    return this.getDetail(playlist, parameter, ApiMappers.mapVODDetail, ticket);
   }
 
-  findSeriesInfoStreamsAsync(playlist: Playlist, streamId: string | number): Promise<SerieInfo | undefined> {
+  /** With a `ticket`, as `getVodStreamInfoAsync`. */
+  findSeriesInfoStreamsAsync(playlist: Playlist, streamId: string | number, ticket?: RequestTicket): Promise<SerieInfo | undefined> {
     const parameter = `${this.serieInfoStreamActionParameter}${streamId}`;
-    return this.get(playlist, parameter, false, 'StreamsNotLoaded', ApiMappers.mapSerieInfo);
+    return this.getDetail(playlist, parameter, ApiMappers.mapSerieInfo, ticket);
   }
 
   /**
@@ -136,6 +139,7 @@ export class ApiService {
     mapEntry: ((entry: unknown) => T | undefined) | undefined,
     options: RequestOptions,
   ): Promise<RequestOutcome<T | T[] | undefined>> {
+    const { ticket } = options;
     if (options.showsBusy) this.spinner.displaySpinner();
     try {
       const body = await this.http.getJson(url, catalogueTimeoutMs, isList ? mapEntry : undefined);
@@ -155,11 +159,20 @@ export class ApiService {
     } catch (error) {
       Diagnostics.debug(`${options.failureLine}: ${url}`, error);
       const failure = classifyRequestFailure(error);
-      if (options.alertsOn(failure)) this.alerts.error(this.translate(failureKey), requestFailureDetail(failure, this.translate, 'catalogue'));
+      if (options.alertsOn(failure) && (ticket?.isCurrent() ?? true)) this.alerts.error(this.translate(failureKey), requestFailureDetail(failure, this.translate, 'catalogue'));
       return { ok: false, error, failure };
     } finally {
-      if (options.showsBusy) this.spinner.hideSpinner();
+      // A newer request of the same caller shows the busy indicator: it ends it.
+      if (options.showsBusy && !ticket?.hasNewerRunning()) this.spinner.hideSpinner();
     }
+  }
+
+  /** A details request (one record, no list) through the pipeline of `createDefaultPipesGet`. */
+  private async getDetail<T>(playlist: Playlist, parameter: string, mapper: Mapper<T>, ticket: RequestTicket | undefined): Promise<T | undefined> {
+    const options = ticket ? { ...catalogueRequest, ticket } : catalogueRequest;
+    const outcome = await this.request(this.apiUrl(playlist, parameter), false, 'StreamsNotLoaded', mapper, undefined, options);
+    if (!outcome.ok) throw outcome.error;
+    return outcome.value as T | undefined;
   }
 
   private get<T>(playlist: Playlist, parameter: string, isList: true, key: string, mapper: Mapper<T[]>, mapEntry: (entry: unknown) => T | undefined): Promise<T[]>;
@@ -181,6 +194,8 @@ export class ApiService {
 /** How a request shows itself: the busy indicator or not, which failures alert, the diagnostic line's words. */
 interface RequestOptions {
   showsBusy: boolean;
+  /** The caller's word on whether it still wants the reply. */
+  ticket?: RequestTicket;
   alertsOn(failure: RequestFailure): boolean;
   failureLine: string;
 }
