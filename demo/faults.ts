@@ -23,6 +23,11 @@ export interface DemoFaults {
    * for `player_api.php` without an action, "xmltv" for the guide. Empty: to all of them.
    */
   only: string[];
+  /**
+   * With `only`, the faults above apply only to the requests for these ids (`vod_id`, `series_id` or
+   * `stream_id`, compared as texts): one movie's details slow or failing, the others answered. Empty: any id.
+   */
+  onlyIds: (string | number)[];
   /** The server is down: every connection, media ones included, is closed at once without an answer. */
   down: boolean;
   /** Media requests (live, movie, episode) get no answer at all until the fault is lifted. */
@@ -45,7 +50,7 @@ export interface DemoFaults {
 export function noFaults(): DemoFaults {
   return {
     delayMs: 0, status: 0, html: false, bodyText: null, truncate: false, wrongShape: false, dropMidBody: false,
-    strayNull: false, only: [], down: false, mediaNoAnswer: false, mediaStall: false, noCors: false, trickleGuide: false,
+    strayNull: false, only: [], onlyIds: [], down: false, mediaNoAnswer: false, mediaStall: false, noCors: false, trickleGuide: false,
     hugeTexts: false, tsDropAfterMs: 0,
   };
 }
@@ -113,7 +118,7 @@ const htmlPage = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></hea
 
 /** Writes an API reply with the faults that apply to `name`. */
 export async function sendApi(req: IncomingMessage, res: ServerResponse, faults: DemoFaults, name: string, reply: ApiReply): Promise<void> {
-  const active = faults.only.length === 0 || faults.only.includes(name);
+  const active = (faults.only.length === 0 || faults.only.includes(name)) && isForIds(req, faults.onlyIds);
   if (active && faults.delayMs > 0) {
     await sleep(faults.delayMs, res);
     if (res.destroyed) return;
@@ -133,6 +138,13 @@ export async function sendApi(req: IncomingMessage, res: ServerResponse, faults:
 }
 
 const jsonType = 'application/json; charset=utf-8';
+
+function isForIds(req: IncomingMessage, ids: readonly (string | number)[]): boolean {
+  if (ids.length === 0) return true;
+  const params = new URL(req.url ?? '/', 'http://demo').searchParams;
+  const id = params.get('vod_id') ?? params.get('series_id') ?? params.get('stream_id');
+  return id !== null && ids.some((wanted) => String(wanted) === id);
+}
 
 function reshape(reply: ApiReply): ApiReply {
   if (reply.kind === 'list') return { kind: 'object', json: [...indexed(reply.entries)].join('') };

@@ -149,6 +149,14 @@ describe('fault switches', () => {
     expect((await fetch(api())).status).toBe(200);
   });
 
+  it('applies faults only to the requests for the ids in `onlyIds`', async () => {
+    demo.setFaults({ status: 500, only: ['get_vod_info', 'get_series_info'], onlyIds: [200002, '503'] });
+    expect((await fetch(api('&action=get_vod_info&vod_id=200002'))).status).toBe(500);
+    expect((await fetch(api('&action=get_series_info&series_id=503'))).status).toBe(500);
+    expect((await fetch(api('&action=get_vod_info&vod_id=200001'))).status).toBe(200);
+    expect((await fetch(api('&action=get_vod_streams'))).status).toBe(200);
+  });
+
   it('sends no CORS headers at all when told to, preflights and media included', async () => {
     demo.setFaults({ noCors: true });
     const replies = await Promise.all([
