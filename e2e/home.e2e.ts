@@ -109,8 +109,9 @@ test.describe('home screen', () => {
     const link = panel.locator('a.movable');
     await expect(link).toHaveText(/^https?:\/\/.+hosted_button_id=/);
     if (onFileBuild({ baseURL })) return; // a TV opens it through its platform's browser
-    // OK on the link opens the donation page outside the app; the app itself stays where it is.
-    await app.remote('Down');
+    // Down scrolls the panel while it has more to show, then reaches the link at its end; OK on the
+    // link opens the donation page outside the app; the app itself stays where it is.
+    for (let i = 0; i < 4 && !(await link.evaluate((el) => el === document.activeElement)); i++) await app.remote('Down');
     await expect(link).toBeFocused();
     // No outside network here: the page answers from the test.
     await app.page.context().route(/hosted_button_id=/, (route) => route.fulfill({ contentType: 'text/html', body: 'donation page' }));

@@ -195,6 +195,22 @@ test.describe('footer and exit', () => {
     await expectPlaying(app.page);
     await expect(app.page.locator('.player-timer')).toBeVisible();
     await expect.poll(() => app.focused()).toBe('btnPlayerDisplayHideFooterId');
+    // Over a bright picture the unfocused buttons keep a light outline on a dark backing; the focused one is filled with the accent.
+    const looks = await footer(app.page).evaluate((el) =>
+      [...el.querySelectorAll<HTMLElement>('.player-button')].map((button) => {
+        const style = getComputedStyle(button);
+        const alpha = (colour: string) => Number(/rgba\([^)]*,\s*([\d.]+)\)/.exec(colour)?.[1] ?? 1);
+        const light = (colour: string) => (colour.match(/\d+/g) ?? []).slice(0, 3).reduce((sum, c) => sum + Number(c), 0) / 3;
+        return { focused: button === document.activeElement, outline: light(style.borderTopColor) * alpha(style.borderTopColor), backing: light(style.backgroundColor), opaque: alpha(style.backgroundColor), fill: style.backgroundColor };
+      }),
+    );
+    expect(looks.filter((b) => b.focused)).toEqual([expect.objectContaining({ fill: 'rgb(240, 160, 32)' })]);
+    for (const button of looks.filter((b) => !b.focused)) {
+      expect(button.outline, 'a light outline').toBeGreaterThan(120);
+      expect(button.backing, 'a dark backing').toBeLessThan(40);
+      expect(button.opaque, 'that hides most of the picture').toBeGreaterThanOrEqual(0.85);
+    }
+    // The key restarts the countdown: the real time the check above took does not count.
     await app.remote('Right');
     await app.page.clock.fastForward(11_800);
     await expect(footer(app.page)).toHaveClass(/is-shown/);

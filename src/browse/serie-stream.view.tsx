@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useTranslation } from '../data/use-translation';
 import { useKeyDown } from '../frame/key-dispatcher';
 import { PlayerView } from '../player/player.view';
@@ -6,7 +6,7 @@ import { catalogueScreenDeps } from './catalogue-screen.deps';
 import { ActionButtons, BrowseColumn, CategoryGrid, nameOrDots } from './catalogue-parts.view';
 import { HeaderView } from './header.view';
 import { SerieStreamComponent } from './serie-stream.component';
-import { StreamInfoView } from './stream-info.view';
+import { scrollDetailsOnKey, StreamInfoView } from './stream-info.view';
 import './catalogue-screen.css';
 
 /** comp-serieStream: the series list and, in its place, the episodes of the opened series. */
@@ -17,7 +17,11 @@ export function SerieStreamView({ params }: { params: Record<string, string> }) 
     screen.init(params.id);
     return () => screen.dispose();
   }, []);
-  useKeyDown((event) => screen.handleKeyDown(event));
+  const right = useRef<HTMLDivElement>(null);
+  useKeyDown((event) => {
+    screen.handleKeyDown(event);
+    scrollDetailsOnKey(event, right.current);
+  });
   const model = screen.serieStreamBaseComponent.value;
   const isDetail = screen.isSerieDetail.value;
   const series = screen.serieStreamBaseComponentParent.stream.value;
@@ -42,7 +46,7 @@ export function SerieStreamView({ params }: { params: Record<string, string> }) 
           watchedStreams={isDetail ? screen.watchedStreams.value : undefined}
           onStreamSelect={(entry) => screen.selectStream(entry)}
         />
-        <div class="catalogue-right">
+        <div class="catalogue-right" ref={right}>
           <div class="catalogue-title catalogue-title-two">
             <div class="text-cut">{nameOrDots(series)}</div>
             <div class="text-cut catalogue-subtitle">{episode?.name == null ? '' : String(episode.name)}</div>

@@ -1,6 +1,7 @@
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { languageService } from '../data/language.service';
 import { useTranslation } from '../data/use-translation';
+import { isFocusWithin, scrollTextOnKey, type ScrollKeyEvent } from '../frame/text-scroll';
 import type { Stream, StreamInfo } from '../provider/models';
 import { StreamInfoComponent } from './stream-info.component';
 import './stream-info.css';
@@ -24,6 +25,11 @@ export function StreamInfoView({ stream, streamInfo, streamTypeImage, isImageErr
   const failed = !!isImageError || (failedFor !== undefined && failedFor === stream);
   const address = stream?.stream_image;
   const showPoster = !!stream && !failed && address != null && address !== '';
+  const details = useRef<HTMLDivElement>(null);
+  // Other details start at their top, wherever the ones before were scrolled to.
+  useEffect(() => {
+    if (details.current) details.current.scrollTop = 0;
+  }, [stream, streamInfo]);
   const items: { caption: string; value: string; full?: boolean }[] = [
     { caption: t('ReleaseDate'), value: panel.getText(streamInfo?.release_date) },
     { caption: t('Duration'), value: panel.getText(streamInfo?.duration) },
@@ -48,7 +54,7 @@ export function StreamInfoView({ stream, streamInfo, streamTypeImage, isImageErr
           <img class="stream-info-type" src={streamTypeImage} alt="" />
         )}
       </div>
-      <div class="stream-info-details">
+      <div class="stream-info-details" ref={details}>
         {items.map((item) => (
           <div class="stream-info-item" key={item.caption}>
             <div class="stream-info-caption">{item.caption}</div>
@@ -58,4 +64,14 @@ export function StreamInfoView({ stream, streamInfo, streamTypeImage, isImageErr
       </div>
     </div>
   );
+}
+
+/**
+ * The screens' Up and Down while the focus is on a control of the details' column (Watch, Open,
+ * favorites): they scroll the description while it has more to show that way, and otherwise move
+ * the focus as usual. Focus elsewhere (the list, the header) keeps the keys' usual meaning.
+ */
+export function scrollDetailsOnKey(event: ScrollKeyEvent, column: Element | null): boolean {
+  if (!isFocusWithin(column)) return false;
+  return scrollTextOnKey(event, column?.querySelector<HTMLElement>('.comp-streamInfo .stream-info-details'));
 }

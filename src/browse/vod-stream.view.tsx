@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useTranslation } from '../data/use-translation';
 import { useKeyDown } from '../frame/key-dispatcher';
 import { PlayerView } from '../player/player.view';
 import { catalogueScreenDeps } from './catalogue-screen.deps';
 import { ActionButtons, BrowseColumn, CategoryGrid, nameOrDots } from './catalogue-parts.view';
 import { HeaderView } from './header.view';
-import { StreamInfoView } from './stream-info.view';
+import { scrollDetailsOnKey, StreamInfoView } from './stream-info.view';
 import { VodStreamComponent } from './vod-stream.component';
 import './catalogue-screen.css';
 
@@ -17,7 +17,11 @@ export function VodStreamView({ params }: { params: Record<string, string> }) {
     screen.init(params.id);
     return () => screen.dispose();
   }, []);
-  useKeyDown((event) => screen.handleKeyDown(event));
+  const right = useRef<HTMLDivElement>(null);
+  useKeyDown((event) => {
+    screen.handleKeyDown(event);
+    scrollDetailsOnKey(event, right.current);
+  });
   const movie = screen.stream.value;
   return (
     <div class="comp-vodStream catalogue-screen">
@@ -29,7 +33,7 @@ export function VodStreamView({ params }: { params: Record<string, string> }) {
       />
       <div class="catalogue-body">
         <BrowseColumn model={screen} fallbackImage="images/movie.png" onStreamSelect={(movie) => screen.selectStream(movie)} />
-        <div class="catalogue-right">
+        <div class="catalogue-right" ref={right}>
           <div class="catalogue-title text-cut">{nameOrDots(movie)}</div>
           <StreamInfoView
             stream={movie}

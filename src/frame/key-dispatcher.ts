@@ -6,7 +6,9 @@ export type KeyHandler = (event: KeyboardEvent) => void;
 
 /**
  * The application's one keydown listener on the window: it hands each press to every subscribed
- * handler (the current screen, its player) and then to focus movement, which sees the press last.
+ * handler (the current screen, its player) and then to focus movement, which sees the press last,
+ * unless a handler stopped it (`preventDefault`): a screen that scrolled its text with Up or Down
+ * keeps the focus where it is.
  */
 export class KeyDispatcher {
   private readonly handlers = new Set<KeyHandler>();
@@ -45,7 +47,7 @@ export class KeyDispatcher {
         Diagnostics.debug(`Key handler failed on key ${event.keyCode}`, error);
       }
     }
-    this.last?.(event);
+    if (!event.defaultPrevented) this.last?.(event);
   }
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'preact/hooks';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { alertService } from '../frame/alert.service';
 import { spinnerService } from '../frame/spinner.service';
 import { navigationService } from '../frame/navigation.service';
@@ -17,6 +17,7 @@ import { AppSettingsView } from './app-settings.view';
 import { ManagePlaylistView } from './manage-playlist.view';
 import { Markup } from './markup';
 import { useKeyDown } from '../frame/key-dispatcher';
+import { scrollTextOnKey } from '../frame/text-scroll';
 import '../browse/content.css';
 import './dialogs.css';
 import './home.css';
@@ -52,7 +53,16 @@ export function HomeView({ params }: { params: Record<string, string> }) {
     home.loadVersion();
     return () => home.dispose();
   }, [home]);
-  useKeyDown((event) => home.handleKeyDown(event));
+  const side = useRef<HTMLDivElement>(null);
+  useKeyDown((event) => {
+    home.handleKeyDown(event);
+    // The panel holds text and at most a link at its end: Up and Down on the buttons that open the
+    // panels scroll it while it has more to show, then move the focus as usual.
+    const active = document.activeElement;
+    if (active && (active.id === 'homeInfo' || active.id === 'homeDonate')) {
+      scrollTextOnKey(event, side.current?.querySelector<HTMLElement>('.home-panel'));
+    }
+  });
   const playlists = home.playlists.value;
   const addRef = useSetFocus<HTMLButtonElement>(playlists.length === 0);
   const infoRef = useSetFocus<HTMLButtonElement>(home.isInfoAutoPressed.value);
@@ -74,7 +84,7 @@ export function HomeView({ params }: { params: Record<string, string> }) {
             ))
           )}
         </div>
-        <div class="home-side">
+        <div class="home-side" ref={side}>
           <div class="home-buttons">
             <button ref={addRef} class="movable content-button home-button" id="homeAddPlaylist" onClick={() => home.displayAddPlayslist(true)}>
               <img src="images/plus.png" alt="" />
