@@ -29,7 +29,7 @@ export function VodStreamView({ params }: { params: Record<string, string> }) {
       />
       <div class="catalogue-body">
         <BrowseColumn model={screen} fallbackImage="images/movie.png" onStreamSelect={(movie) => screen.selectStream(movie)} />
-        <div class="catalogue-right">
+        <div class="catalogue-right" data-nav-column="panel">
           <div class="catalogue-title text-cut">{nameOrDots(movie)}</div>
           <StreamInfoView
             stream={movie}
