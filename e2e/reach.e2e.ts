@@ -104,34 +104,40 @@ async function reachedByArrows(app: App): Promise<Set<string>> {
   return reached;
 }
 
-for (const screen of screens) {
-  test.describe(screen.name, () => {
-    test('the arrows reach every visible control', async ({ app, demo }) => {
-      await screen.open(app, demo);
-      const controls = await visibleControls(app);
-      expect(controls.length).toBeGreaterThan(5);
-      const reached = await reachedByArrows(app);
-      expect(controls.filter((c) => !reached.has(c)), 'controls the arrows never reach').toEqual([]);
-    });
+// The sets are 1920x1080 or 1280x720: the columns stand where they stand at both.
+for (const viewport of [{ width: 1280, height: 720 }, { width: 1920, height: 1080 }]) {
+  test.describe(`${viewport.width}x${viewport.height}`, () => {
+    test.use({ viewport });
+    for (const screen of screens) {
+      test.describe(screen.name, () => {
+        test('the arrows reach every visible control', async ({ app, demo }) => {
+          await screen.open(app, demo);
+          const controls = await visibleControls(app);
+          expect(controls.length).toBeGreaterThan(5);
+          const reached = await reachedByArrows(app);
+          expect(controls.filter((c) => !reached.has(c)), 'controls the arrows never reach').toEqual([]);
+        });
 
-    test('Right from a line enters the panel, Left returns to that line, Up from the top of each column reaches the header', async ({ app, demo }) => {
-      await screen.open(app, demo);
-      await pressUntil(app, 'Down', screen.line, 3);
-      await app.remote('Right');
-      await expectFocus(app, screen.panelEntry);
-      await app.remote('Left');
-      await expectFocus(app, screen.line);
-      const inHeader = () => app.page.evaluate(() => !!document.activeElement?.closest('.comp-header'));
-      const upToHeader = async (from: string) => {
-        for (let i = 0; i < 8 && !(await inHeader()); i++) await app.remote('Up');
-        expect(await inHeader(), `Up from the ${from} reaches the header`).toBe(true);
-      };
-      await upToHeader('list');
-      await app.remote('Down');
-      const inPanel = () => app.page.evaluate(() => !!document.activeElement?.closest('[data-nav-column="panel"]'));
-      for (let i = 0; i < 3 && !(await inPanel()); i++) await app.remote('Right');
-      expect(await inPanel(), 'Right from the top of the list reaches the panel').toBe(true);
-      await upToHeader('panel');
-    });
+        test('Right from a line enters the panel, Left returns to that line, Up from the top of each column reaches the header', async ({ app, demo }) => {
+          await screen.open(app, demo);
+          await pressUntil(app, 'Down', screen.line, 3);
+          await app.remote('Right');
+          await expectFocus(app, screen.panelEntry);
+          await app.remote('Left');
+          await expectFocus(app, screen.line);
+          const inHeader = () => app.page.evaluate(() => !!document.activeElement?.closest('.comp-header'));
+          const upToHeader = async (from: string) => {
+            for (let i = 0; i < 8 && !(await inHeader()); i++) await app.remote('Up');
+            expect(await inHeader(), `Up from the ${from} reaches the header`).toBe(true);
+          };
+          await upToHeader('list');
+          await app.remote('Down');
+          const inPanel = () => app.page.evaluate(() => !!document.activeElement?.closest('[data-nav-column="panel"]'));
+          for (let i = 0; i < 3 && !(await inPanel()); i++) await app.remote('Right');
+          expect(await inPanel(), 'Right from the top of the list reaches the panel').toBe(true);
+          await upToHeader('panel');
+        });
+      });
+    }
   });
 }
