@@ -298,24 +298,20 @@ test.describe('stream info and favorites', () => {
     await app.remote('Enter');
     const chosen = await model<string>(page, 'streams.value[1].name');
     await expect(button).toHaveText('Add to favorites');
-    await walk(app, [['Right', 'divHeaderSearchId'], ['Right', 'btnHeaderSearchId'], ['Right', 'selHeaderSortId'], ['Right', 'btnHeaderSortId'],
-      ['Right', 'btnHeaderBackId'], ['Down', 'btnFavoritesId']]);
+    await walk(app, [['Right', 'btnFavoritesId']]); // the panel beside the list
     await app.remote('Enter');
     await expect(alerts.last()).toHaveText('Added to favorites');
-    await pressUntil(app, 'Left', 'btnPagingRightId');
+    await walk(app, [['Left', 'btnStreamListId1']]); // back to the line it was left from
     await pressUntil(app, 'Up', 'btnCategoryLeftId');
     await app.remote('Enter');
     await expect(current(page)).toHaveText('Favorites');
     await expect(lines(page)).toHaveText([chosen]);
     await expect(button).toHaveText('Remove from favorites');
-    await pressUntil(app, 'Right', 'btnHeaderBackId');
-    await walk(app, [['Down', 'btnFavoritesId']]);
+    await pressUntil(app, 'Right', 'btnFavoritesId', 3);
     await app.remote('Enter');
     await expect(alerts.last()).toHaveText('Removed from favorites');
     await expect(lines(page)).toHaveText([chosen]); // the page on show is not recomputed
-    await pressUntil(app, 'Left', 'btnPagingRightId');
-    await pressUntil(app, 'Up', 'btnCategoryLeftId');
-    await walk(app, [['Right', 'btnCategoryCurrentId'], ['Right', 'btnCategoryRightId']]);
+    await walk(app, [['Left', 'btnCategoryRightId']]);
     await app.remote('Enter', 'Enter'); // All, then the first provider category ... and back by the left arrow
     await walk(app, [['Left', 'btnCategoryCurrentId'], ['Left', 'btnCategoryLeftId']]);
     await app.remote('Enter', 'Enter');

@@ -88,10 +88,9 @@ export async function toLine(app: App, n: number): Promise<void> {
   await pressUntil(app, key, `btnStreamListId${n}`, 9);
 }
 
-/** From the list to the button `id` under the details (Full screen, Watch, favorites): down to the paging bar, then right. */
+/** From the list to the button `id` under the details (Full screen, Watch, favorites): Right into the panel beside the list, then along its buttons. */
 export async function toAction(app: App, id: string): Promise<void> {
-  await pressUntil(app, 'Down', '.comp-paging button, .catalogue-actions button', 10);
-  await pressUntil(app, 'Right', '.catalogue-actions button', 4);
+  await pressUntil(app, 'Right', '.catalogue-actions button', 3);
   const before = await app.page.evaluate((target) => !!document.activeElement?.compareDocumentPosition(document.getElementById(target)!) && (document.activeElement!.compareDocumentPosition(document.getElementById(target)!) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0, id);
   await pressUntil(app, before ? 'Right' : 'Left', id, 2);
 }

@@ -350,7 +350,7 @@ test('a search, a name order and a category from the grid narrow the list; favor
   await expect(lines(page)).toHaveText(expectedLines(demo, { text: 'sport', byName: true }).slice(0, 8));
 
   await pressUntil(app, 'Down', 'btnFavoriteId'); // nothing else lies below the header on the right
-  await pressUntil(app, 'Left', '.stream-list-line, .comp-paging button');
+  await pressUntil(app, 'Left', '.catalogue-left .movable', 3); // into the list column, at the control it was left from
   await pressUntil(app, 'Up', '.comp-category button', 12);
   await pressUntil(app, 'Right', 'btnCategoryCurrentId');
   await expect(currentCategory(page)).toHaveText('All');

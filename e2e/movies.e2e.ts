@@ -80,8 +80,7 @@ test('a movie: details on the first OK, Watch plays it, and Watch again resumes 
 
   // Another movie clears the position: coming back to the first starts it from the beginning.
   await leaveFullScreen(app);
-  await pressUntil(app, 'Left', '.stream-list-line, .comp-paging button', 4);
-  await pressUntil(app, 'Up', 'btnStreamListId2', 8);
+  await toLine(app, 2); // Left from Watch comes back to line 1, where the list was left
   await app.remote('Enter', 'Up', 'Enter');
   await expect(title(page)).toHaveText(nameOf(demo, 1));
   await app.remote('Enter');

@@ -28,7 +28,7 @@ test.describe('playlist screen', () => {
     await expect(app.page.locator('#playlistUser')).toHaveText('demo');
     expect((await storedPlaylists(app.page))[0].isLast).toBe(true);
 
-    await focusById(app, 'playlistStatus', ['Down', 'Right', 'Down']);
+    await focusById(app, 'playlistStatus', ['Right', 'Down']);
     await app.remote('Enter');
     const status = app.page.locator('.comp-playlistInfo');
     await expect(status).toBeVisible();
@@ -66,7 +66,7 @@ test.describe('playlist screen', () => {
 
   test('the editor shows the name while typing; Back keeps storage, Save stores it trimmed', async ({ app, demo }) => {
     await openDemoPlaylist(app, demo);
-    await focusById(app, 'playlistEdit', ['Down', 'Right']);
+    await focusById(app, 'playlistEdit', ['Right']);
     await app.remote('Enter');
     await expectFocus(app, 'managePlaylist-name');
     await expect(app.page.locator('#managePlaylist-password input')).toHaveValue('demo-pass');
@@ -96,7 +96,7 @@ test.describe('playlist screen', () => {
   test('Remove asks first; Back keeps the playlist, Confirm deletes it and the home screen stays', async ({ app, demo }) => {
     await openDemoPlaylist(app, demo);
     await app.page.evaluate(() => localStorage.setItem('1_fav_streamCode_0', '[1,2]'));
-    await focusById(app, 'playlistRemove', ['Down', 'Right', 'Right']);
+    await focusById(app, 'playlistRemove', ['Right', 'Right']);
     await app.remote('Enter');
     const dialog = app.page.locator('.comp-confirmation');
     await expect(dialog).toContainText('Remove Demo TV?');
@@ -136,7 +136,7 @@ test.describe('account status replies', () => {
     test(`shows ${c.what}`, async ({ app, demo }) => {
       await openDemoPlaylist(app, demo);
       demo.setFaults({ bodyText: c.body, only: ['account'] });
-      await focusById(app, 'playlistStatus', ['Down', 'Right', 'Down']);
+      await focusById(app, 'playlistStatus', ['Right', 'Down']);
       await app.remote('Enter');
       await expect(app.page.locator('#playlistInfoStatus')).toHaveText(c.status);
       await expect(app.page.locator('#playlistInfoExpiration')).toHaveText(c.expiry);
@@ -151,7 +151,7 @@ test.describe('account status replies', () => {
     test(`${what} gives "Could not check status" and no dialog`, async ({ app, demo }) => {
       await openDemoPlaylist(app, demo);
       demo.setFaults(faults);
-      await focusById(app, 'playlistStatus', ['Down', 'Right', 'Down']);
+      await focusById(app, 'playlistStatus', ['Right', 'Down']);
       await app.remote('Enter');
       await expectAlert(app, 'error', 'Could not check status');
       await expect(app.page.locator('.comp-playlistInfo')).toHaveCount(0);

@@ -69,7 +69,7 @@ test('saving a corrected playlist while its server is down says at once that it 
   await expectFocus(app, 'homePlaylist-1');
   await app.remote('Enter');
   await expectFocus(app, 'playlistLive');
-  await app.remote('Down', 'Right');
+  await app.remote('Right');
   await expectFocus(app, 'playlistEdit');
   await app.remote('Enter');
   await expectFocus(app, 'managePlaylist-name');

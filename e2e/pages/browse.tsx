@@ -86,7 +86,7 @@ function Page() {
         isSearching={(value) => record(`isSearching ${value}`)}
       />
       <div class="browse-body">
-        <div class="browse-left">
+        <div class="browse-left" data-nav-column="list">
           <CategoryView
             currentCategory={model.currentCategory.value}
             categories={model.categories.value}
@@ -105,7 +105,7 @@ function Page() {
           <PagingView currentPage={model.currentPage.value} maxPage={model.maxPage.value} onMove={(page) => model.onMovePageTrigger(page)} />
         </div>
         {kind === 'vod' && (
-          <div class="browse-right">
+          <div class="browse-right" data-nav-column="panel">
             <StreamInfoView stream={model.stream.value} streamInfo={info} streamTypeImage="images/movie.png"
               isImageError={model.isImageError.value} isImageErrorChange={(value) => (model.isImageError.value = value)} />
             <button class="movable content-button" id="btnFavoritesId" onClick={() => model.manageFavorites()}>

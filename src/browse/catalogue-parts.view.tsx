@@ -23,7 +23,7 @@ export interface BrowseColumnProps {
 /** The left column: the category bar, the page of streams and the paging bar. */
 export function BrowseColumn({ model, fallbackImage, onStreamSelect, onStreamFocus, isLiveStream, isDisplayNumber, watchedStreams }: BrowseColumnProps) {
   return (
-    <div class="catalogue-left">
+    <div class="catalogue-left" data-nav-column="list">
       <CategoryView
         currentCategory={model.currentCategory.value}
         categories={model.categories.value}

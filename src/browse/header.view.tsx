@@ -26,7 +26,7 @@ export function HeaderView({ title, ...events }: HeaderProps) {
   header.events = events;
   const isDefaultSort = header.sortCode.value === SortOrder.Default;
   return (
-    <div class="comp-header header">
+    <div class="comp-header header" data-nav-header>
       <button class="movable header-button" id="btnHeaderHomeId" onClick={() => header.home()}>
         <img src="images/home.png" alt="" />
       </button>

@@ -39,7 +39,7 @@ export function LiveStreamView({ params }: { params: Record<string, string> }) {
           onStreamSelect={(stream) => screen.selectStream(stream)}
           onStreamFocus={(stream) => screen.focusStream(stream)}
         />
-        <div class="catalogue-right">
+        <div class="catalogue-right" data-nav-column="panel">
           <div class="catalogue-title text-cut">{screen.getStreamName()}</div>
           <div class="live-picture">
             {source === undefined ? (

@@ -46,7 +46,7 @@ export function SerieStreamView({ params }: { params: Record<string, string> }) 
           watchedStreams={isDetail ? screen.watchedStreams.value : undefined}
           onStreamSelect={(entry) => screen.selectStream(entry)}
         />
-        <div class="catalogue-right" ref={right}>
+        <div class="catalogue-right" ref={right} data-nav-column="panel">
           <div class="catalogue-title catalogue-title-two">
             <div class="text-cut">{nameOrDots(series)}</div>
             <div class="text-cut catalogue-subtitle">{episode?.name == null ? '' : String(episode.name)}</div>

@@ -33,7 +33,7 @@ export function VodStreamView({ params }: { params: Record<string, string> }) {
       />
       <div class="catalogue-body">
         <BrowseColumn model={screen} fallbackImage="images/movie.png" onStreamSelect={(movie) => screen.selectStream(movie)} />
-        <div class="catalogue-right" ref={right}>
+        <div class="catalogue-right" ref={right} data-nav-column="panel">
           <div class="catalogue-title text-cut">{nameOrDots(movie)}</div>
           <StreamInfoView
             stream={movie}

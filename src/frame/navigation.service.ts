@@ -1,6 +1,7 @@
 // The library is a plain script that puts its API on window.SpatialNavigation.
 import 'js-spatial-navigation';
 import { keyDispatcher, type KeyDispatcher } from './key-dispatcher';
+import { KeyHelper } from './key-helper';
 import { defineService } from './services';
 
 /** The five operations screens and dialogs use; behaviour classes receive a fake of it in tests. */
@@ -12,7 +13,16 @@ export interface NavigationLike {
   focus(target?: string): void;
 }
 
-const directions: Record<number, 'left' | 'up' | 'right' | 'down'> = { 37: 'left', 38: 'up', 39: 'right', 40: 'down' };
+type Direction = 'left' | 'up' | 'right' | 'down';
+
+const directions: Record<number, Direction> = { 37: 'left', 38: 'up', 39: 'right', 40: 'down' };
+
+/**
+ * The markers by which a screen tells how it looks: `data-nav-column` on each of its columns (the
+ * list, the panel beside it) and `data-nav-header` on the page header.
+ */
+const columnSelector = '[data-nav-column]';
+const headerSelector = '[data-nav-header]';
 
 interface CapturedListener {
   type: string;
@@ -23,17 +33,48 @@ interface CapturedListener {
 /**
  * The application's only way to the spatial-navigation library: focus sections with enable and
  * disable, last-focused memory, arrows moving within the focused control's section first.
+ *
+ * Column rules for the controls of the general section that stand in a marked column: an arrow
+ * moves within the column first (Left and Right only along the same line); past its side, Left and
+ * Right enter the column beside it at the control last focused there (else its first control), and
+ * past its top, Up goes to the header's nearest control. In the header, Left, Right and Up stay in
+ * it and Down goes on by the library's geometry. Dialog sections keep the library's own movement.
  */
 export class NavigationService implements NavigationLike {
   private readonly sections = new Map<string, string>();
   private readonly lastFocused = new Map<string, Element>();
+  private readonly columnLastFocused = new WeakMap<Element, Element>();
   private lastSectionId?: string;
+  private isMovingWithin = false;
   private readonly installed: CapturedListener[] = [];
   private readonly onFocused = (event: Event) => {
     const sectionId = (event as CustomEvent<{ sectionId?: string }>).detail?.sectionId;
     if (!sectionId || !this.sections.has(sectionId)) return;
     this.lastSectionId = sectionId;
-    if (event.target instanceof Element) this.lastFocused.set(sectionId, event.target);
+    if (!(event.target instanceof Element)) return;
+    this.lastFocused.set(sectionId, event.target);
+    const column = event.target.closest(columnSelector);
+    if (column) this.columnLastFocused.set(column, event.target);
+  };
+  private readonly onWillMove = (event: Event) => {
+    if (this.isMovingWithin) return;
+    const detail = (event as CustomEvent<{ direction?: Direction; sectionId?: string }>).detail;
+    const from = event.target;
+    if (!(from instanceof Element) || !detail?.direction || detail.sectionId !== KeyHelper.getMovableSectionIdGeneral()) return;
+    const direction = detail.direction;
+    const column = from.closest(columnSelector);
+    const isInHeader = !column && !!from.closest(headerSelector);
+    if (!column && (!isInHeader || direction === 'down')) return;
+    // The move is this service's from here on: the library's own would ignore the columns.
+    event.preventDefault();
+    if (!column) {
+      this.moveWithin(direction, from, (el) => !!el.closest(headerSelector), false);
+      return;
+    }
+    const isSideways = direction === 'left' || direction === 'right';
+    if (this.moveWithin(direction, from, (el) => column.contains(el), isSideways)) return;
+    if (isSideways) this.enterColumnBeside(column, direction);
+    else if (direction === 'up') this.moveWithin(direction, from, (el) => !!el.closest(headerSelector), false);
   };
 
   constructor(
@@ -43,6 +84,7 @@ export class NavigationService implements NavigationLike {
   ) {
     this.initLibrary();
     win.document.addEventListener('sn:focused', this.onFocused);
+    win.document.addEventListener('sn:willmove', this.onWillMove);
   }
 
   /** Registers a section (an id already registered fails, as the library does), then focuses. */
@@ -96,6 +138,7 @@ export class NavigationService implements NavigationLike {
     this.installed.length = 0;
     this.keys.setLast(undefined);
     this.win.document.removeEventListener('sn:focused', this.onFocused);
+    this.win.document.removeEventListener('sn:willmove', this.onWillMove);
     this.lib.uninit();
     this.sections.clear();
   }
@@ -145,10 +188,46 @@ export class NavigationService implements NavigationLike {
     // or else focus a section.
     const from = this.lastSectionId ? this.lastFocused.get(this.lastSectionId) : undefined;
     const selector = this.lastSectionId ? this.sections.get(this.lastSectionId) : undefined;
-    if (from && selector && this.win.document.contains(from) && from.matches(selector) && takesSpace(from)) this.lib.move(direction, from);
+    if (from && selector && this.win.document.contains(from) && from.matches(selector) && takesSpace(from)) this.lib.move(direction, [from]);
     else this.focus();
     event.preventDefault();
     event.stopPropagation();
+  }
+
+  /** The library's move from `from`, among the controls that `isCandidate` accepts only. */
+  private moveWithin(direction: Direction, from: Element, isCandidate: (element: Element) => boolean, straightOnly: boolean): boolean {
+    this.isMovingWithin = true;
+    this.lib.set({ navigableFilter: isCandidate, straightOnly });
+    try {
+      return this.lib.move(direction, [from]);
+    } finally {
+      this.lib.set({ navigableFilter: null, straightOnly: false });
+      this.isMovingWithin = false;
+    }
+  }
+
+  /** Focuses the nearest column on that side that has a control to take the focus; none leaves it where it is. */
+  private enterColumnBeside(column: Element, direction: 'left' | 'right'): void {
+    const here = column.getBoundingClientRect();
+    const beside = Array.from(this.win.document.querySelectorAll(columnSelector))
+      .filter((other) => !other.contains(column) && !column.contains(other))
+      .map((other) => ({ other, rect: other.getBoundingClientRect() }))
+      .filter(({ rect }) => {
+        const centre = rect.left + rect.width / 2;
+        const isOnThatSide = direction === 'right' ? centre > here.right : centre < here.left;
+        return isOnThatSide && rect.top < here.bottom && rect.bottom > here.top;
+      })
+      .map(({ other, rect }) => ({ other, gap: direction === 'right' ? rect.left - here.right : here.left - rect.right }))
+      .sort((a, b) => a.gap - b.gap);
+    for (const { other } of beside) if (this.enterColumn(other)) return;
+  }
+
+  /** The column's last-focused control if it can still take the focus, else its first one in page order. */
+  private enterColumn(column: Element): boolean {
+    const members = Array.from(column.querySelectorAll(Array.from(this.sections.values()).join(',')));
+    const last = this.columnLastFocused.get(column);
+    const candidates = last && column.contains(last) ? [last, ...members] : members;
+    return candidates.some((candidate) => this.lib.focus(candidate));
   }
 
   private quiet(listener: EventListener): EventListener {

@@ -75,7 +75,7 @@ export function HomeView({ params }: { params: Record<string, string> }) {
     <div class="screen comp-home">
       <HeaderView />
       <div class="home-columns">
-        <div class="home-playlists" id="homePlaylists">
+        <div class="home-playlists" id="homePlaylists" data-nav-column="list">
           {playlists.length === 0 ? (
             <div class="home-empty">{t('NoPlaylistFound')}</div>
           ) : (
@@ -84,7 +84,7 @@ export function HomeView({ params }: { params: Record<string, string> }) {
             ))
           )}
         </div>
-        <div class="home-side" ref={side}>
+        <div class="home-side" ref={side} data-nav-column="panel">
           <div class="home-buttons">
             <button ref={addRef} class="movable content-button home-button" id="homeAddPlaylist" onClick={() => home.displayAddPlayslist(true)}>
               <img src="images/plus.png" alt="" />

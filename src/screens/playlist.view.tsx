@@ -47,7 +47,7 @@ export function PlaylistView({ params }: { params: Record<string, string> }) {
     <div class="screen comp-playlist">
       <HeaderView title="/ Playlist" onBack={() => screen.onBackTrigger()} />
       <div class="playlist-columns">
-        <div class="playlist-catalogues">
+        <div class="playlist-catalogues" data-nav-column="list">
           <button ref={liveRef} class="movable content-button playlist-catalogue" id="playlistLive" onClick={() => screen.moveTo('/livestream')}>
             <img src="images/tv.png" alt="" />
             <span>{t('LiveStream')}</span>
@@ -61,7 +61,7 @@ export function PlaylistView({ params }: { params: Record<string, string> }) {
             <span>Series</span>
           </button>
         </div>
-        <div class="playlist-details">
+        <div class="playlist-details" data-nav-column="panel">
           <div class="playlist-name text-cut" id="playlistName">{playlist?.name ?? ''}</div>
           <div class="playlist-caption">{t('User')}</div>
           <div class="playlist-user text-cut" id="playlistUser">{playlist?.user ?? ''}</div>
