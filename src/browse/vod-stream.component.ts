@@ -56,7 +56,7 @@ export class VodStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
       .then((info) => {
         if (info) this.streamInfo.value = info;
       })
-      .catch(() => undefined);
+      .catch(() => this.keepFocusOnScreen());
   }
 
   onFullscreenTrigger(isFullscreen: boolean, position?: number): void {
