@@ -33,7 +33,7 @@ async function expectFocusOnScreen(app: App, arrow = 'Down'): Promise<void> {
 const errorAlert = (page: Page) => page.locator('.notification-error, .notification-warning').first();
 
 /** The playlist stored with that password, the home screen, OK on it: the playlist screen. */
-async function openPlaylist(app: App, demo: DemoServer, password = demo.account.password): Promise<void> {
+async function openPlaylist(app: App, demo: DemoServer, password: string = demo.account.password): Promise<void> {
   await seedPlaylists(app, [{ name: 'Demo TV', user: demo.account.user, password, url: demo.url }]);
   await expectFocus(app, 'homePlaylist-1');
   await app.remote('Enter');
