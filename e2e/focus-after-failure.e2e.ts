@@ -51,6 +51,9 @@ async function openScreen(app: App, demo: DemoServer, screen: (typeof screens)[n
   for (let i = 0; i < screen.downs; i++) await app.remote('Down');
   await expectFocus(app, screen.button);
   await app.remote('Enter');
+  // The focus is looked at on the catalogue screen, not on the playlist screen that is being left.
+  await expect(app.page.locator('.catalogue-screen')).toBeVisible();
+  await expect(app.page.locator('.comp-playlist')).toHaveCount(0);
 }
 
 // Every switch of the demo provider on every catalogue request of the screen; `alert` says whether the
