@@ -118,9 +118,13 @@ export class StreamBaseComponent<Api = unknown, Device = unknown> {
     this.timers.setTimeout(() => (this.source.value = undefined), playerErrorSourceResetMs);
   }
 
-  /** After a failure or an empty reply: the focus stays on a visible control of the screen. */
+  /**
+   * After a failure or an empty reply: the focus stays on a visible control of the screen. Not under
+   * the full-screen player or the category grid, which hold the keys in their own sections.
+   */
   keepFocusOnScreen(): void {
-    FocusKeeper.keepFocusVisible(this.timers, catalogueFocusFallbackIds);
+    const isScreenFocusable = () => !this.isFullscreen.value && !this.isDisplayCategorySelection.value;
+    FocusKeeper.keepFocusVisible(this.timers, catalogueFocusFallbackIds, isScreenFocusable);
   }
 
   getStalledUrl(): string {

@@ -84,6 +84,17 @@ describe('keepFocusVisible', () => {
     expect(focused()).toBe('btnStreamListId0');
   });
 
+  it('does nothing while the screen says an overlay holds the keys', () => {
+    let isOverlayShown = true;
+    FocusKeeper.keepFocusVisible(new Scheduler(), fallbacks, () => !isOverlayShown);
+    vi.advanceTimersByTime(focusKeeperDelayMs);
+    expect(focused()).toBe('body');
+    isOverlayShown = false;
+    FocusKeeper.keepFocusVisible(new Scheduler(), fallbacks, () => !isOverlayShown);
+    vi.advanceTimersByTime(focusKeeperDelayMs);
+    expect(focused()).toBe('btnCategoryCurrentId');
+  });
+
   it('moves the focus after the delay, and not at all for a screen that has gone', () => {
     const shown = new Scheduler();
     FocusKeeper.keepFocusVisible(shown, fallbacks);

@@ -10,10 +10,13 @@ export const focusKeeperDelayMs = 200;
  * the first visible control among the fallback ids takes it.
  */
 export const FocusKeeper = {
-  /** Checks the focus once the redraw is done; a screen that has gone (its scheduler cancelled) does nothing. */
-  keepFocusVisible(timers: Scheduler, fallbackIds: readonly string[]): void {
+  /**
+   * Checks the focus once the redraw is done; a screen that has gone (its scheduler cancelled) does
+   * nothing, nor does one where `isScreenFocusable` then says that an overlay holds the keys.
+   */
+  keepFocusVisible(timers: Scheduler, fallbackIds: readonly string[], isScreenFocusable: () => boolean = () => true): void {
     timers.setTimeout(() => {
-      if (typeof document !== 'undefined') FocusKeeper.restoreFocus(document, fallbackIds);
+      if (typeof document !== 'undefined' && isScreenFocusable()) FocusKeeper.restoreFocus(document, fallbackIds);
     }, focusKeeperDelayMs);
   },
 

@@ -199,9 +199,10 @@ export class PlaylistComponent {
     this.timers.cancelAll();
   }
 
-  /** After a failure: the focus stays on a visible control of the screen. */
+  /** After a failure: the focus stays on a visible control of the screen, unless a dialog holds the keys. */
   private keepFocusOnScreen(): void {
-    FocusKeeper.keepFocusVisible(this.timers, playlistFocusFallbackIds);
+    const isScreenFocusable = () => !this.isDisplayEditPlaylist.value && !this.isDisplayConfirmation.value && !this.isDisplayStatus.value;
+    FocusKeeper.keepFocusVisible(this.timers, playlistFocusFallbackIds, isScreenFocusable);
   }
 
   private requirePlaylist(): Playlist {
