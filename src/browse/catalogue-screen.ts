@@ -97,6 +97,7 @@ export function openCatalogue(
     void populate();
   } catch (error) {
     alertFailure(deps, error);
+    model.keepFocusOnScreen();
   }
 }
 
@@ -117,15 +118,19 @@ export async function populateCatalogue(
 ): Promise<boolean> {
   model.showStreamsAll(await track(settled(findStreams(), [])));
   if (model.streamsAll.value.length === 0) return false;
-  model.appendCategories(await track(settled(findCategories(), [])));
+  model.appendCategories(await track(settled(findCategories(), [], () => model.keepFocusOnScreen())));
   return true;
 }
 
-/** Settles like the request; a failed request has already raised its own alert, so it gives `fallback`. */
-export async function settled<T>(request: Promise<T>, fallback: T): Promise<T> {
+/**
+ * Settles like the request; a failed request has already raised its own alert, so it gives `fallback`
+ * after `onFailure` (the screen's focus step) has run.
+ */
+export async function settled<T>(request: Promise<T>, fallback: T, onFailure?: () => void): Promise<T> {
   try {
     return await request;
   } catch {
+    onFailure?.();
     return fallback;
   }
 }

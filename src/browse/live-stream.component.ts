@@ -51,7 +51,7 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
       this.setEpgAll(cached.filter((entry) => entry.endDate > now));
       return;
     }
-    const downloaded = await this.timers.track(settled(this.deps.epgService.getLiveEpgAsync(this.playlist), []));
+    const downloaded = await this.timers.track(settled(this.deps.epgService.getLiveEpgAsync(this.playlist), [], () => this.keepFocusOnScreen()));
     if (downloaded.length === 0) return;
     this.setEpgAll(downloaded.filter((entry) => entry.endDate >= now));
     this.saveEpg();
@@ -143,7 +143,7 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
             // A reply for a channel that has lost the focus must not replace the rows of the focused one.
             if (this.focusedStream === stream) this.epg.value = coming;
           })
-          .catch(() => undefined);
+          .catch(() => this.keepFocusOnScreen());
       } catch (error) {
         alertFailure(this.deps, error);
       }

@@ -4,6 +4,7 @@ import type { Playlist } from '../data/models';
 import { SortOrder, type StreamType } from '../frame/enums';
 import { ErrorText } from '../frame/error-text';
 import { DialogFocus } from '../frame/dialog-focus';
+import { FocusKeeper } from '../frame/focus-keeper';
 import { Scheduler } from '../frame/scheduler';
 import type { Category, Stream, StreamInfo } from '../provider/models';
 import { UrlBuilder } from '../provider/url-builder';
@@ -17,6 +18,8 @@ import { StreamListHelper } from './stream-list.helper';
 export const searchSpinnerShowMs = 0;
 export const searchSpinnerHideMs = 100;
 export const playerErrorSourceResetMs = 500;
+/** Where the focus goes after a failure when the control that had it has gone: the category bar, else the header's back button. */
+export const catalogueFocusFallbackIds = ['btnCategoryCurrentId', 'btnHeaderBackId'] as const;
 
 /**
  * The state of one browsable catalogue and the operations its widgets trigger: filter by category
@@ -77,7 +80,7 @@ export class StreamBaseComponent<Api = unknown, Device = unknown> {
   /** The whole catalogue has arrived: keeps it and shows its first page in provider order. */
   showStreamsAll(streams: Stream[]): void {
     this.streamsAll.value = streams;
-    if (streams.length === 0) return;
+    if (streams.length === 0) return this.keepFocusOnScreen();
     this.setPageOnStream(1, streams);
     StreamListHelper.selectFirstStreamItem(this.timers);
   }
@@ -113,6 +116,15 @@ export class StreamBaseComponent<Api = unknown, Device = unknown> {
   onPlayerError(): void {
     this.alertService.error(this.getTranslation('LoadStreamError'));
     this.timers.setTimeout(() => (this.source.value = undefined), playerErrorSourceResetMs);
+  }
+
+  /**
+   * After a failure or an empty reply: the focus stays on a visible control of the screen. Not under
+   * the full-screen player or the category grid, which hold the keys in their own sections.
+   */
+  keepFocusOnScreen(): void {
+    const isScreenFocusable = () => !this.isFullscreen.value && !this.isDisplayCategorySelection.value;
+    FocusKeeper.keepFocusVisible(this.timers, catalogueFocusFallbackIds, isScreenFocusable);
   }
 
   getStalledUrl(): string {
@@ -207,5 +219,6 @@ export class StreamBaseComponent<Api = unknown, Device = unknown> {
 
   private alertFailure(error: unknown): void {
     this.alertService.error(ErrorText.treatError(error) || this.getTranslation('Unknown'));
+    this.keepFocusOnScreen();
   }
 }

@@ -61,7 +61,7 @@ export class VodStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
       .then((reply) => {
         if (reply.isCurrent && reply.value) this.streamInfo.value = reply.value;
       })
-      .catch(() => undefined);
+      .catch(() => this.keepFocusOnScreen());
   }
 
   onFullscreenTrigger(isFullscreen: boolean, position?: number): void {

@@ -16,6 +16,12 @@ export const KeyCode = {
   PlayPause: 10252,
 } as const;
 
+/** Keys of a computer keyboard that the web variant reads as remote keys (a keyboard is its remote). */
+export const KeyboardCode = {
+  Backspace: 8,
+  Escape: 27,
+} as const;
+
 export type SystemKeyCode = (typeof KeyCode)[keyof typeof KeyCode];
 
 /** Digits are recognised by their key text "0" to "9", never by their code (remotes disagree on those). */

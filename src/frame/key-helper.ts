@@ -1,4 +1,4 @@
-import { KeyCode } from './key-codes';
+import { KeyboardCode, KeyCode } from './key-codes';
 
 /** The key event fields the text-field handlers read (a view's keyboard event has them). */
 export interface KeyEventLike {
@@ -11,8 +11,8 @@ const generalSectionId = 'movableSectionIdGeneral';
 
 /**
  * The general focus section's id and the default key handlers of text fields: a field sits as the
- * first child of a "movable movable-txt" wrapper; Enter on the wrapper enters the field, Enter or
- * Up/Down in the field returns to the wrapper.
+ * first child of a "movable movable-txt" wrapper; Enter on the wrapper enters the field, Enter,
+ * Up/Down or a keyboard's Escape in the field returns to the wrapper.
  */
 export const KeyHelper = {
   getMovableSectionIdGeneral(): string {
@@ -28,9 +28,13 @@ export const KeyHelper = {
     if (field instanceof HTMLElement) field.focus();
   },
 
-  /** Up or Down in the field focuses the wrapper (focus movement then goes on from there). */
+  /**
+   * Up or Down in the field focuses the wrapper (focus movement then goes on from there). Escape
+   * focuses the wrapper and stays there: it is no arrow, so nothing moves the focus on.
+   */
   executeDefaultKeyDownForInputText(event: KeyEventLike): void {
-    if (event.keyCode === KeyCode.Up || event.keyCode === KeyCode.Down) focusParent(event);
+    const code = event.keyCode;
+    if (code === KeyCode.Up || code === KeyCode.Down || code === KeyboardCode.Escape) focusParent(event);
   },
 
   /** Release of Enter in the field focuses the wrapper. */

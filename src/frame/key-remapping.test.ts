@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { deliverKey, installKeyRemapping, platformKeyRemapping, tizenKeyRemapping } from './key-remapping';
+import { deliverKey, installKeyRemapping, platformKeyRemapping, tizenKeyRemapping, webKeyRemappingOutsideText } from './key-remapping';
 
 interface Seen {
   keyCode: number;
@@ -94,4 +94,58 @@ describe('key remapping', () => {
     expect(prevented).toBe(true);
     expect(seen[seen.length - 1].keyCode).toBe(461);
   });
+});
+
+describe('the web variant: Escape and Backspace are Back outside text fields', () => {
+  let seen: number[];
+  let uninstall: () => void;
+  const record = (event: KeyboardEvent) => seen.push(event.keyCode);
+  const pressOn = (target: Element, keyCode: number) => {
+    const event = new KeyboardEvent('keydown', { bubbles: true });
+    Object.defineProperty(event, 'keyCode', { get: () => keyCode });
+    target.dispatchEvent(event);
+  };
+
+  beforeEach(() => {
+    seen = [];
+    window.addEventListener('keydown', record);
+    uninstall = installKeyRemapping(window, platformKeyRemapping, webKeyRemappingOutsideText);
+    document.body.innerHTML = `
+      <button id="button"></button><div id="wrapper" class="movable movable-txt"><input id="text" type="text"></div>
+      <input id="password" type="password"><input id="checkbox" type="checkbox"><textarea id="area"></textarea>
+      <div id="editable" contenteditable="true"></div><select id="select"><option>a</option></select>`;
+  });
+  afterEach(() => {
+    uninstall();
+    window.removeEventListener('keydown', record);
+    document.body.innerHTML = '';
+  });
+
+  it.each([
+    { on: 'button', key: 27, want: [461, 27] },
+    { on: 'button', key: 8, want: [461, 8] },
+    { on: 'wrapper', key: 8, want: [461, 8] }, // the field's wrapper is no text field
+    { on: 'select', key: 27, want: [461, 27] },
+    { on: 'checkbox', key: 8, want: [461, 8] },
+    { on: 'text', key: 8, want: [8] }, // Backspace deletes
+    { on: 'text', key: 27, want: [27] }, // Escape leaves the field through its own handler
+    { on: 'password', key: 8, want: [8] },
+    { on: 'area', key: 27, want: [27] },
+    { on: 'editable', key: 8, want: [8] },
+    { on: 'text', key: 166, want: [33, 166] }, // the platform table still applies in a field
+  ])('$key on #$on gives $want', ({ on, key, want }) => {
+    pressOn(document.getElementById(on)!, key);
+    expect(seen).toEqual(want);
+  });
+
+  it('a press on the page itself (nothing focused) is Back too', () => {
+    pressOn(document.body, 27);
+    expect(seen).toEqual([461, 27]);
+  });
+});
+
+it('no platform table of its own turns Escape or Backspace into a key', () => {
+  for (const table of [platformKeyRemapping, tizenKeyRemapping]) {
+    expect([table[27], table[8]]).toEqual([undefined, undefined]);
+  }
 });

@@ -1,4 +1,4 @@
-import { KeyCode } from './key-codes';
+import { KeyboardCode, KeyCode } from './key-codes';
 
 /**
  * Platform key codes and the system code each one also delivers. The platform's own press is kept,
@@ -38,6 +38,27 @@ export const tizenKeyRemapping: Readonly<Record<number, number>> = {
 };
 
 /**
+ * The web variant, where a computer keyboard is the remote: Escape and Backspace are Back. Only outside
+ * text fields: there Backspace deletes and Escape leaves the field (the text-field handlers). The TV and
+ * Android variants have a Back key of their own and keep these keys as they are (a set's on-screen
+ * keyboard sends Backspace to delete).
+ */
+export const webKeyRemappingOutsideText: Readonly<Record<number, number>> = {
+  [KeyboardCode.Escape]: KeyCode.Back,
+  [KeyboardCode.Backspace]: KeyCode.Back,
+};
+
+/** A field that takes typed text: its keys edit the text and are not remote keys. */
+export function isTextField(target: EventTarget | null): boolean {
+  if (typeof HTMLElement === 'undefined' || !(target instanceof HTMLElement)) return false;
+  if (target instanceof HTMLTextAreaElement || target.closest('[contenteditable]:not([contenteditable="false"])')) return true;
+  if (!(target instanceof HTMLInputElement)) return false;
+  return !nonTextInputTypes.has(target.type);
+}
+
+const nonTextInputTypes = new Set(['button', 'checkbox', 'color', 'file', 'hidden', 'image', 'radio', 'range', 'reset', 'submit']);
+
+/**
  * Delivers a key press that carries only its code (no key text, no modifiers) to `target`; the code
  * is readable as keyCode and which, where TV engines read it.
  */
@@ -50,13 +71,18 @@ export function deliverKey(target: EventTarget, keyCode: number): void {
 }
 
 /**
- * Installs the remapping on every key press the window receives. It listens in the capture phase,
- * so the delivered press has gone through the whole page before the platform's own press reaches
- * the focused control and the screens. Returns the uninstaller.
+ * Installs the remapping on every key press the window receives; `outsideText` applies only to
+ * presses that do not come from a text field. It listens in the capture phase, so the delivered press
+ * has gone through the whole page before the platform's own press reaches the focused control and
+ * the screens. Returns the uninstaller.
  */
-export function installKeyRemapping(win: Window, table: Readonly<Record<number, number>>): () => void {
+export function installKeyRemapping(
+  win: Window,
+  table: Readonly<Record<number, number>>,
+  outsideText: Readonly<Record<number, number>> = {},
+): () => void {
   const listener = (event: KeyboardEvent) => {
-    const code = table[event.keyCode];
+    const code = table[event.keyCode] ?? (isTextField(event.target) ? undefined : outsideText[event.keyCode]);
     if (code === undefined) return;
     deliverKey(event.target ?? win.document, code);
   };

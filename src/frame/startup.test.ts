@@ -136,4 +136,23 @@ describe('start-up', () => {
     expect(keys).toEqual([461, 10009]);
     keyDispatcher().dispose();
   });
+
+  // Escape and Backspace pressed on the page (no text field): only the web variant's keyboard is its remote.
+  it.each([
+    { name: 'Web', deviceType: DeviceType.Web, want: [461, 27, 461, 8] },
+    { name: 'a value outside the enumeration', deviceType: 9 as DeviceType, want: [461, 27, 461, 8] },
+    { name: 'LG', deviceType: DeviceType.LG, want: [27, 8] },
+    { name: 'Samsung', deviceType: DeviceType.Samsung, want: [27, 8] },
+    { name: 'Android', deviceType: DeviceType.Android, want: [27, 8] },
+    { name: 'AndroidSamsung', deviceType: DeviceType.AndroidSamsung, want: [27, 8] },
+  ])('$name: Escape and Backspace give $want', ({ deviceType, want }) => {
+    g.tizen = { tvinputdevice: { registerKey: () => undefined } };
+    g.AndroidFullScreen = { immersiveMode: vi.fn() };
+    start(deviceType);
+    document.dispatchEvent(new Event('deviceready'));
+    press(27);
+    press(8);
+    expect(keys).toEqual(want);
+    keyDispatcher().dispose();
+  });
 });

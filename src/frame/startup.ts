@@ -3,7 +3,7 @@ import { DeviceType } from './enums';
 import { androidShell } from './device/android-shell';
 import { tizenPlatform } from './device/tizen-platform';
 import { KeyCode } from './key-codes';
-import { deliverKey, installKeyRemapping, platformKeyRemapping, tizenKeyRemapping } from './key-remapping';
+import { deliverKey, installKeyRemapping, platformKeyRemapping, tizenKeyRemapping, webKeyRemappingOutsideText } from './key-remapping';
 import { disposeServices } from './services';
 
 /** What start-up needs of a platform. */
@@ -17,6 +17,8 @@ export interface PlatformStart {
   /** Makes the remote deliver the keys the app uses (some platforms want them registered). */
   registerKeys(): void;
   readonly keyRemapping: Readonly<Record<number, number>>;
+  /** Remapped only when the press does not come from a text field (the web variant's keyboard Back). */
+  readonly keyRemappingOutsideText?: Readonly<Record<number, number>>;
 }
 
 // Keys a Tizen set delivers to an app only once registered with its input device interface.
@@ -73,14 +75,25 @@ export function platformStartFor(deviceType: DeviceType, win: Window = window): 
         keyRemapping: { ...platformKeyRemapping, ...tizenKeyRemapping },
       };
     }
-    default:
-      // webOS runs full screen and delivers Back as 461 itself; a browser grants full screen only on a gesture.
+    case DeviceType.LG:
+      // webOS runs full screen and delivers Back as 461 itself.
       return {
         whenReady: documentReady,
         requestImmersive: () => undefined,
         takeBackButton: none,
         registerKeys: () => undefined,
         keyRemapping: platformKeyRemapping,
+      };
+    default:
+      // The web variant (and any value outside the enumeration): a browser grants full screen only on a
+      // gesture, and its keyboard is the remote, with Escape and Backspace as Back.
+      return {
+        whenReady: documentReady,
+        requestImmersive: () => undefined,
+        takeBackButton: none,
+        registerKeys: () => undefined,
+        keyRemapping: platformKeyRemapping,
+        keyRemappingOutsideText: webKeyRemappingOutsideText,
       };
   }
 }
@@ -109,7 +122,7 @@ export function startApplication({ platform, win = window, mount, unmount }: Sta
     }
     try {
       undo.push(platform.takeBackButton(() => deliverKey(win.document.activeElement ?? win.document, KeyCode.Back)));
-      undo.push(installKeyRemapping(win, platform.keyRemapping));
+      undo.push(installKeyRemapping(win, platform.keyRemapping, platform.keyRemappingOutsideText));
       platform.registerKeys();
       mount();
     } catch (error) {

@@ -1,11 +1,15 @@
 import { signal } from '@preact/signals';
 import { KeyCode } from '../frame/key-codes';
 import { DialogFocus } from '../frame/dialog-focus';
+import { FocusKeeper } from '../frame/focus-keeper';
 import { Scheduler } from '../frame/scheduler';
 import type { Playlist } from '../data/models';
 import { itemsCountPlaylist } from '../data/playlist.service';
 import type { EpgEntry, PlaylistInfo } from '../provider/models';
 import { reportFailure, runScreenAction, type AccountCheck, type FeedbackDeps, type NavigationLike, type RouterLike } from './screen-deps';
+
+/** Where the focus goes after a failure when the control that had it has gone: the first catalogue button, else the header's back button. */
+export const playlistFocusFallbackIds = ['playlistLive', 'btnHeaderBackId'] as const;
 
 export interface PlaylistDeps extends FeedbackDeps {
   playlists: {
@@ -147,7 +151,7 @@ export class PlaylistComponent {
         }
         alerts.info(this.getTranslation('EpgUpdated'));
       },
-      () => undefined,
+      () => this.keepFocusOnScreen(),
     );
   }
 
@@ -170,7 +174,7 @@ export class PlaylistComponent {
         if (!this.isDisplayStatus.value) this.displayDialog(this.isDisplayStatus, true);
       },
       // The catalogue client has shown "CheckStatusError"; the dialog stays closed.
-      () => undefined,
+      () => this.keepFocusOnScreen(),
     );
   }
 
@@ -193,6 +197,12 @@ export class PlaylistComponent {
 
   dispose(): void {
     this.timers.cancelAll();
+  }
+
+  /** After a failure: the focus stays on a visible control of the screen, unless a dialog holds the keys. */
+  private keepFocusOnScreen(): void {
+    const isScreenFocusable = () => !this.isDisplayEditPlaylist.value && !this.isDisplayConfirmation.value && !this.isDisplayStatus.value;
+    FocusKeeper.keepFocusVisible(this.timers, playlistFocusFallbackIds, isScreenFocusable);
   }
 
   private requirePlaylist(): Playlist {
