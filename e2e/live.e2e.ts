@@ -160,15 +160,17 @@ test.describe('the guide box is for the focused channel, else the playing one', 
     expect(demo.requests().filter((r) => r.action === 'get_short_epg' && r.params.stream_id === String(10001 + late))).toHaveLength(1);
   });
 
-  test('a channel focused before the guide has come shows its rows once it is in, without a short guide', async ({ app, demo }) => {
-    demo.setFaults({ delayMs: 3_000, only: ['xmltv'] });
+  test('a channel focused before the guide has come shows its rows once it is in, its short guide having failed', async ({ app, demo }) => {
+    // The categories come late (and fail), so the guide follows the first focus; short guides fail as late.
+    demo.setFaults({ delayMs: 3_000, status: 500, only: ['get_live_categories', 'get_short_epg'] });
     await openLive(app, demo);
     await app.remote('Down');
     await expectFocus(app, 'btnStreamListId1');
     await expect(epgRows(app.page)).toHaveText(dots);
+    await expectAlert(app, 'error', 'Could not load categories');
     await expect(epgRows(app.page)).toHaveText(comingRows(demo, 1)); // no key pressed meanwhile
     expect(await app.focused()).toBe('btnStreamListId1');
-    expect(demo.requests().filter((r) => r.action === 'get_short_epg').map((r) => r.params.stream_id)).not.toContain('10002');
+    expect(demo.requests().filter((r) => r.action === 'get_short_epg').map((r) => r.params.stream_id)).toEqual(['10001', '10002']);
   });
 });
 

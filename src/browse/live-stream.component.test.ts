@@ -172,22 +172,30 @@ describe('the channel the guide box is for', () => {
     expect(rows(screen)).toEqual(['a 0']);
   });
 
-  it('fills the rows of the channel focused before the guide arrived, without asking for its short guide', async () => {
+  it('fills the rows of the channel focused before the guide arrived, keeping the short guides fetched meanwhile', async () => {
     let deliver!: (entries: EpgEntry[]) => void;
     const { screen, deps } = await openScreen((f) => {
       f.replies.live = Promise.resolve([stream(1, { epg_channel_id: 'a' }), stream(2, { epg_channel_id: 'b' })]);
       f.epg.full = new Promise((resolve) => (deliver = resolve));
+      f.epg.short = (id) => Promise.resolve(id === 2 ? [entry('b', 0, 1)] : []);
     });
-    screen.focusStream(screen.streams.value[0]);
+    const [a, b] = screen.streams.value;
+    screen.focusStream(b);
     vi.advanceTimersByTime(0);
+    await flushReplies();
+    screen.focusStream(a);
+    vi.advanceTimersByTime(0);
+    await flushReplies();
     expect(rows(screen)).toEqual([]);
     deliver([entry('a', 0, 1), entry('a', 1, 2)]);
     await flushReplies();
     vi.advanceTimersByTime(0);
-    expect(rows(screen)).toEqual(['a 0', 'a 1']);
-    screen.focusStream(screen.streams.value[1]); // not in the guide: now its short guide is asked for
+    expect(rows(screen)).toEqual(['a 0', 'a 1']); // no key pressed meanwhile
+    expect(screen.epgAll.value.map((e) => e.title)).toEqual(['a 0', 'a 1', 'b 0']);
+    screen.focusStream(b);
     vi.advanceTimersByTime(0);
-    expect(vi.mocked(deps.epgService.getLiveEpgByStreamAsync).mock.calls.map((c) => c[1])).toEqual([2]);
+    expect(rows(screen)).toEqual(['b 0']);
+    expect(deps.epgService.getLiveEpgByStreamAsync).toHaveBeenCalledTimes(2);
   });
 });
 

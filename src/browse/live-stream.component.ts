@@ -30,8 +30,6 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
   isTextSearching = false;
   /** The channel whose rows the guide box is for: the focused channel, else the playing one. */
   private epgStream: Stream | undefined;
-  /** The full guide is still on its way: a channel without rows waits for it before its short guide is asked. */
-  private isEpgPending = false;
   /** The channel that played when full screen was entered. */
   private fullscreenEntryStream: Stream | undefined;
   private readonly epgIndex = new EpgIndex();
@@ -47,17 +45,6 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
 
   /** Streams, then categories, then the guide: each asked once the one before has ended. */
   async populateAllStreams(): Promise<void> {
-    this.isEpgPending = true;
-    try {
-      await this.populateStreamsAndEpg();
-    } finally {
-      this.isEpgPending = false;
-    }
-    // The focus came before the guide: the box now shows what the guide holds for its channel.
-    if (this.epgStream) this.selectEpg(this.epgStream);
-  }
-
-  private async populateStreamsAndEpg(): Promise<void> {
     const api = this.deps.apiService;
     const track = <T>(reply: Promise<T>) => this.timers.track(reply);
     const isFilled = await populateCatalogue(this, track, () => api.findLiveStreamsAsync(this.playlist), () => api.findLiveCategoriesAsync(this.playlist));
@@ -65,12 +52,12 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
     const now = Date.now();
     const cached = this.findEpgFromTemp();
     if (cached.length > 0) {
-      this.setEpgAll(cached.filter((entry) => entry.endDate > now));
+      this.setLoadedEpg(cached.filter((entry) => entry.endDate > now));
       return;
     }
     const downloaded = await this.timers.track(settled(this.deps.epgService.getLiveEpgAsync(this.playlist), []));
     if (downloaded.length === 0) return;
-    this.setEpgAll(downloaded.filter((entry) => entry.endDate >= now));
+    this.setLoadedEpg(downloaded.filter((entry) => entry.endDate >= now));
     this.saveEpg();
   }
 
@@ -173,7 +160,7 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
         const channel = stream.epg_channel_id;
         const rows = this.epgIndex.findComing(this.epgAll.value, channel, now, 3);
         this.epg.value = rows;
-        if (rows.length > 0 || this.isEpgPending || this.epgsLoaded.some((loaded) => sameValue(loaded, channel))) return;
+        if (rows.length > 0 || this.epgsLoaded.some((loaded) => sameValue(loaded, channel))) return;
         this.epgsLoaded.push(channel);
         this.timers
           .track(this.deps.epgService.getLiveEpgByStreamAsync(this.playlist, stream.stream_id))
@@ -294,6 +281,15 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
     const size = StreamListHelper.numberOfItemsOnStreamList;
     this.setPageOnStream(Math.floor(index / size) + 1, list);
     return index % size;
+  }
+
+  /**
+   * The guide is in, after the first focus: short guides fetched meanwhile stay after it, and the box
+   * shows at once what it holds for the box's channel.
+   */
+  private setLoadedEpg(entries: EpgEntry[]): void {
+    this.setEpgAll([...entries, ...this.epgAll.value]);
+    if (this.epgStream) this.selectEpg(this.epgStream);
   }
 
   private setEpgAll(entries: EpgEntry[]): void {
