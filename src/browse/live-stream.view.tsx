@@ -21,7 +21,9 @@ export function LiveStreamView({ params }: { params: Record<string, string> }) {
   const source = screen.source.value;
   const epg = screen.epg.value;
   return (
-    <div class="comp-liveStream catalogue-screen" onFocusCapture={(event) => {
+    <div
+      class="comp-liveStream catalogue-screen"
+      onFocusCapture={(event) => {
         if (!isChannelLine(event.target)) screen.focusOtherControl();
       }}
     >
