@@ -108,6 +108,72 @@ test.describe('guide and playback', () => {
   });
 });
 
+test.describe('the guide box is for the focused channel, else the playing one', () => {
+  const dots = ['...... - ...', '...... - ...', '...... - ...'];
+
+  test('on the paging bar, the buttons and the category bar it shows the playing channel\'s rows', async ({ app, demo }) => {
+    await openLive(app, demo);
+    const page = app.page;
+    await pressUntil(app, 'Down', 'btnStreamListId2');
+    await expect(epgRows(page)).toHaveText(comingRows(demo, 2));
+    await pressUntil(app, 'Down', '.comp-paging button');
+    await expect(epgRows(page)).toHaveText(dots); // nothing plays yet
+
+    await toLine(app, 1);
+    await app.remote('Enter');
+    await expect(title(page)).toHaveText(lineOf(demo, 1));
+    await pressUntil(app, 'Down', 'btnStreamListId6');
+    await expect(epgRows(page)).toHaveText(comingRows(demo, 6));
+    for (const control of ['.comp-paging button', 'btnFavoriteId', 'btnFullScreenId']) {
+      if (control === '.comp-paging button') await pressUntil(app, 'Down', control);
+      else await toAction(app, control);
+      await expect(epgRows(page)).toHaveText(comingRows(demo, 1));
+      await toLine(app, 6);
+      await expect(epgRows(page)).toHaveText(comingRows(demo, 6));
+    }
+    await toLine(app, 0);
+    await pressUntil(app, 'Up', '.comp-category button', 2);
+    await expect(epgRows(page)).toHaveText(comingRows(demo, 1));
+  });
+
+  test('a short guide that comes after the focus has left its channel does not replace the rows', async ({ app, demo }) => {
+    const late = 32; // page 5, first line: a guide id that the full guide leaves out
+    expect([demo.catalogue.isInGuide(late), demo.catalogue.hasShortGuide(late)]).toEqual([false, true]);
+    demo.setFaults({ delayMs: 2_000, only: ['get_short_epg'] });
+    await openLive(app, demo);
+    const page = app.page;
+    await app.remote('Down', 'Enter');
+    await expect(title(page)).toHaveText(lineOf(demo, 1));
+    for (const pageNumber of [2, 3, 4, 5]) {
+      await app.remote(Keys.ChannelUp);
+      await expect(pagingText(page)).toHaveText(`Page ${pageNumber} - 38`);
+      await expectFocus(app, 'btnStreamListId0'); // each page turn focuses its first line 200 ms later
+    }
+    await expect.poll(() => demo.requests().some((r) => r.action === 'get_short_epg' && r.params.stream_id === String(10001 + late))).toBe(true);
+    await pressUntil(app, 'Up', '.comp-category button', 2);
+    await expect(epgRows(page)).toHaveText(comingRows(demo, 1));
+    await page.waitForTimeout(2_500); // the reply has come meanwhile
+    await expect(epgRows(page)).toHaveText(comingRows(demo, 1));
+    await app.remote('Down');
+    await expectFocus(app, 'btnStreamListId0');
+    await expect(epgRows(page)).toHaveText(comingRows(demo, late)); // kept from the reply: not asked again
+    expect(demo.requests().filter((r) => r.action === 'get_short_epg' && r.params.stream_id === String(10001 + late))).toHaveLength(1);
+  });
+
+  test('a channel focused before the guide has come shows its rows once it is in, its short guide having failed', async ({ app, demo }) => {
+    // The categories come late (and fail), so the guide follows the first focus; short guides fail as late.
+    demo.setFaults({ delayMs: 3_000, status: 500, only: ['get_live_categories', 'get_short_epg'] });
+    await openLive(app, demo);
+    await app.remote('Down');
+    await expectFocus(app, 'btnStreamListId1');
+    await expect(epgRows(app.page)).toHaveText(dots);
+    await expectAlert(app, 'error', 'Could not load categories');
+    await expect(epgRows(app.page)).toHaveText(comingRows(demo, 1)); // no key pressed meanwhile
+    expect(await app.focused()).toBe('btnStreamListId1');
+    expect(demo.requests().filter((r) => r.action === 'get_short_epg').map((r) => r.params.stream_id)).toEqual(['10001', '10002']);
+  });
+});
+
 test.describe('stream mode', () => {
   test('with the TS stream mode a channel plays from its .ts address, without the HLS client', async ({ app, demo, baseURL }) => {
     test.skip(onFileBuild({ baseURL }), 'the TV builds hand .ts to the set, whose player has MPEG-TS; desktop Chromium has not');
@@ -275,10 +341,63 @@ test.describe('channel keys and the number entry', () => {
     await page.clock.resume();
     await expectFocus(app, 'btnFullScreenId');
     await expectPlaying(page);
-    await expect(pagingText(page)).toHaveText('Page 1 - 38'); // the list stays where it was
+    await expect(pagingText(page)).toHaveText('Page 16 - 38'); // the list shows the chosen channel's page
+    await expect(lines(page).nth(122 % 8)).toHaveText(lineOf(demo, 122, true));
     await app.remote('Enter');
     await expect(page.locator('.comp-player')).toHaveClass(/fullscreen/);
     await expect(page.locator('.player-name')).toHaveText(lineOf(demo, 122, true));
+  });
+
+  test('leaving full screen after channel keys shows the playing channel\'s page with its row focused', async ({ app, demo }) => {
+    await openLive(app, demo);
+    const page = app.page;
+    await pressUntil(app, 'Down', 'btnStreamListId7');
+    await app.remote('Enter', 'Enter');
+    await expect(page.locator('.comp-player')).toHaveClass(/fullscreen/);
+    await app.remote(Keys.ChannelUp, Keys.ChannelUp, Keys.ChannelUp);
+    await expect(page.locator('.player-name')).toHaveText(lineOf(demo, 10));
+    await app.remote(Keys.Back, Keys.Back);
+    await expect(page.locator('.comp-player')).not.toHaveClass(/fullscreen/);
+    await expect(pagingText(page)).toHaveText('Page 2 - 38');
+    await expectFocus(app, 'btnStreamListId2');
+    await expect(page.locator('#btnStreamListId2')).toHaveText(lineOf(demo, 10));
+    await expect(title(page)).toHaveText(lineOf(demo, 10));
+    await expect(epgRows(page)).toHaveText(comingRows(demo, 10));
+  });
+
+  test('a number typed in full screen: on leaving, its page with its row focused; outside the current list the page stays', async ({ app, demo }) => {
+    await openLive(app, demo, { showStreamNumber: true });
+    const page = app.page;
+    await app.remote('Down', 'Enter', 'Enter');
+    await expect(page.locator('.comp-player')).toHaveClass(/fullscreen/);
+    await app.remote('2', '7'); // channel 27, the third line of page 4
+    await expect(page.locator('.player-name')).toHaveText(lineOf(demo, 26, true), { timeout: 6_000 });
+    await expect(banner(page)).toBeHidden();
+    await app.remote(Keys.Back, Keys.Back);
+    await expect(page.locator('.comp-player')).not.toHaveClass(/fullscreen/);
+    await expect(pagingText(page)).toHaveText('Page 4 - 38');
+    await expectFocus(app, 'btnStreamListId2');
+    await expect(epgRows(page)).toHaveText(comingRows(demo, 26));
+
+    // The first category holds channels 1 to 40 or so: channel 290 is found in the whole catalogue, not in this list.
+    const first = demo.catalogue.liveCategories[0];
+    expect(demo.catalogue.live(289).category_id).not.toBe(first.category_id);
+    await toLine(app, 0);
+    await pressUntil(app, 'Up', '.comp-category button', 2);
+    await pressUntil(app, 'Right', 'btnCategoryRightId', 3);
+    await app.remote('Enter'); // from All to the first provider category
+    await expect(currentCategory(page)).toHaveText(first.category_name);
+    await toLine(app, 3);
+    const inCategory = await page.locator('#btnStreamListId3').textContent();
+    await app.remote('Enter', 'Enter');
+    await expect(page.locator('.comp-player')).toHaveClass(/fullscreen/);
+    await app.remote('2', '9', '0');
+    await expect(page.locator('.player-name')).toHaveText(lineOf(demo, 289, true), { timeout: 6_000 });
+    await app.remote(Keys.Back, Keys.Back);
+    await expect(page.locator('.comp-player')).not.toHaveClass(/fullscreen/);
+    await expect(pagingText(page)).toHaveText(/^Page 1 - /);
+    await expectFocus(app, 'btnStreamListId3'); // where full screen was entered
+    await expect(page.locator('#btnStreamListId3')).toHaveText(inCategory!);
   });
 
   test('Back closes the number banner and cancels the entry; a second Back leaves for the playlist', async ({ app, demo }) => {
@@ -383,6 +502,46 @@ test('a search, a name order and a category from the grid narrow the list; favor
   await expect(currentCategory(page)).toHaveText('Favorites');
   await expect(lines(page)).toHaveText([...inCategory.slice(0, 2)]);
   await expect(page.locator('#btnFavoriteId')).toHaveText('Remove from favorites');
+});
+
+test('the favorites button toggles the playing channel and says at once what the next press does', async ({ app, demo }) => {
+  await openLive(app, demo);
+  const page = app.page;
+  const button = page.locator('#btnFavoriteId');
+  await app.remote('Down', 'Enter');
+  await expect(title(page)).toHaveText(lineOf(demo, 1));
+  await toAction(app, 'btnFavoriteId');
+  await expect(button).toHaveText('Add to favorites');
+  await app.remote('Enter');
+  await expect(button).toHaveText('Remove from favorites');
+  await expectAlert(app, 'info', 'Added to favorites');
+  await app.remote('Enter');
+  await expect(button).toHaveText('Add to favorites');
+  await expectAlert(app, 'info', 'Removed from favorites');
+  await app.remote('Enter');
+  await expect(button).toHaveText('Remove from favorites');
+
+  // Another channel is no favorite; the first one still is.
+  await toLine(app, 2);
+  await app.remote('Enter');
+  await expect(title(page)).toHaveText(lineOf(demo, 2));
+  await expect(button).toHaveText('Add to favorites');
+  await toLine(app, 1);
+  await app.remote('Enter');
+  await expect(button).toHaveText('Remove from favorites');
+
+  // Under Favorites it lists the channel; removed, the channel stays on the page and the button offers to add it back.
+  await toLine(app, 0);
+  await pressUntil(app, 'Up', '.comp-category button', 2);
+  await pressUntil(app, 'Left', 'btnCategoryLeftId', 2);
+  await app.remote('Enter');
+  await expect(currentCategory(page)).toHaveText('Favorites');
+  await expect(lines(page)).toHaveText([lineOf(demo, 1)]);
+  await toAction(app, 'btnFavoriteId');
+  await app.remote('Enter');
+  await expect(button).toHaveText('Add to favorites');
+  await expect(lines(page)).toHaveText([lineOf(demo, 1)]);
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('_fav_')).map((k) => localStorage.getItem(k)))).toEqual(['[]']);
 });
 
 test.describe('a provider that fails one request', () => {

@@ -140,3 +140,18 @@ test.describe('a provider that fails one request', () => {
     await expectPlaying(page, movieAddress(demo, 1));
   });
 });
+
+test('the favorites button toggles the chosen movie and says at once what the next press does', async ({ app, demo }) => {
+  await openMovies(app, demo);
+  const page = app.page;
+  const button = page.locator('#btnFavoriteId');
+  await app.remote('Down', 'Enter');
+  await expect(title(page)).toHaveText(nameOf(demo, 1));
+  await toAction(app, 'btnFavoriteId');
+  for (const [before, alert] of [['Add to favorites', 'Added to favorites'], ['Remove from favorites', 'Removed from favorites']]) {
+    await expect(button).toHaveText(before);
+    await app.remote('Enter');
+    await expectAlert(app, 'info', alert);
+  }
+  await expect(button).toHaveText('Add to favorites');
+});

@@ -166,3 +166,19 @@ test.describe('a provider that fails one request', () => {
     await expectFocus(app, 'btnStreamListId0');
   });
 });
+
+test('the favorites button toggles the chosen series and says at once what the next press does', async ({ app, demo }) => {
+  await openSeries(app, demo);
+  const page = app.page;
+  const button = page.locator('#btnFavoriteId');
+  await app.remote('Down', 'Enter');
+  await expect(seriesName(page)).toHaveText(String(demo.catalogue.series(1).name));
+  await pressUntil(app, 'Down', '.comp-paging button, .catalogue-actions button', 10);
+  await pressUntil(app, 'Right', 'btnFavoriteId', 4);
+  for (const [before, alert] of [['Add to favorites', 'Added to favorites'], ['Remove from favorites', 'Removed from favorites']]) {
+    await expect(button).toHaveText(before);
+    await app.remote('Enter');
+    await expectAlert(app, 'info', alert);
+  }
+  await expect(button).toHaveText('Add to favorites');
+});

@@ -3,6 +3,7 @@ import { LiveStreamMode } from '../frame/enums';
 import type { EpgEntry } from '../provider/models';
 import { fakeDeps, flushReplies, stream, streams } from './catalogue-screen.fakes';
 import { LiveStreamComponent } from './live-stream.component';
+import { StreamListHelper } from './stream-list.helper';
 
 const now = Date.UTC(2026, 11, 23, 12, 0);
 const hour = 3_600_000;
@@ -130,6 +131,131 @@ describe('guide rows of the focused channel', () => {
   });
 });
 
+describe('the channel the guide box is for', () => {
+  const rows = (screen: LiveStreamComponent) => screen.epg.value.map((e) => e.title);
+
+  it('on a control that is not a channel shows the playing channel\'s rows, or none without one', async () => {
+    const { screen } = await openScreen((f) => {
+      f.replies.live = Promise.resolve([stream(1, { epg_channel_id: 'a' }), stream(2, { epg_channel_id: 'b' })]);
+      f.epg.cached = [entry('a', 0, 1), entry('b', 0, 1)];
+    });
+    const [a, b] = screen.streams.value;
+    screen.focusStream(b);
+    vi.advanceTimersByTime(0);
+    screen.focusOtherControl();
+    vi.advanceTimersByTime(0);
+    expect(rows(screen)).toEqual([]);
+    screen.selectStream(a);
+    screen.focusStream(b);
+    vi.advanceTimersByTime(0);
+    expect(rows(screen)).toEqual(['b 0']);
+    screen.focusOtherControl();
+    vi.advanceTimersByTime(0);
+    expect(rows(screen)).toEqual(['a 0']);
+  });
+
+  it('drops a short-guide reply once the focus has left its channel for another control', async () => {
+    let answer!: (entries: EpgEntry[]) => void;
+    const { screen } = await openScreen((f) => {
+      f.replies.live = Promise.resolve([stream(1, { epg_channel_id: 'a' }), stream(2, { epg_channel_id: 'b' })]);
+      f.epg.cached = [entry('a', 0, 1)];
+      f.epg.short = () => new Promise((resolve) => (answer = resolve));
+    });
+    const [a, b] = screen.streams.value;
+    screen.selectStream(a);
+    screen.focusStream(b);
+    vi.advanceTimersByTime(0);
+    screen.focusOtherControl();
+    answer([entry('b', 0, 1)]);
+    await flushReplies();
+    vi.advanceTimersByTime(0);
+    expect(rows(screen)).toEqual(['a 0']);
+  });
+
+  it('fills the rows of the channel focused before the guide arrived, keeping the short guides fetched meanwhile', async () => {
+    let deliver!: (entries: EpgEntry[]) => void;
+    const { screen, deps } = await openScreen((f) => {
+      f.replies.live = Promise.resolve([stream(1, { epg_channel_id: 'a' }), stream(2, { epg_channel_id: 'b' })]);
+      f.epg.full = new Promise((resolve) => (deliver = resolve));
+      f.epg.short = (id) => Promise.resolve(id === 2 ? [entry('b', 0, 1)] : []);
+    });
+    const [a, b] = screen.streams.value;
+    screen.focusStream(b);
+    vi.advanceTimersByTime(0);
+    await flushReplies();
+    screen.focusStream(a);
+    vi.advanceTimersByTime(0);
+    await flushReplies();
+    expect(rows(screen)).toEqual([]);
+    deliver([entry('a', 0, 1), entry('a', 1, 2)]);
+    await flushReplies();
+    vi.advanceTimersByTime(0);
+    expect(rows(screen)).toEqual(['a 0', 'a 1']); // no key pressed meanwhile
+    expect(screen.epgAll.value.map((e) => e.title)).toEqual(['a 0', 'a 1', 'b 0']);
+    screen.focusStream(b);
+    vi.advanceTimersByTime(0);
+    expect(rows(screen)).toEqual(['b 0']);
+    expect(deps.epgService.getLiveEpgByStreamAsync).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('leaving full screen', () => {
+  const focusRow = () => vi.spyOn(StreamListHelper, 'selectStreamItemByIndex');
+  afterEach(() => vi.restoreAllMocks());
+
+  async function fullScreenOn(index: number, extra?: (i: number) => Partial<ReturnType<typeof stream>>) {
+    const opened = await openScreen((f) => (f.replies.live = Promise.resolve(streams(20, extra))), { showStreamNumber: true });
+    const channel = opened.screen.streamsAll.value[index];
+    opened.screen.selectStream(channel);
+    opened.screen.selectStream(channel);
+    expect(opened.screen.isFullscreen.value).toBe(true);
+    vi.mocked(opened.deps.navigationService.focus).mockClear();
+    return opened;
+  }
+
+  it('after channel keys shows the page of the playing channel with its row focused', async () => {
+    const { screen, deps } = await fullScreenOn(7);
+    const row = focusRow();
+    screen.onPlayerMove(true);
+    screen.onPlayerMove(true);
+    expect(screen.stream.value?.stream_id).toBe(10);
+    screen.onMovePageTrigger(3); // the page moved on by other means meanwhile
+    screen.onFullscreenTrigger(false);
+    expect([screen.isFullscreen.value, screen.currentPage.value]).toEqual([false, 2]);
+    expect(row).toHaveBeenCalledWith(1, expect.anything());
+    expect(deps.navigationService.focus).not.toHaveBeenCalled();
+  });
+
+  it('after a number entry turns to the channel\'s page in the current list', async () => {
+    const { screen } = await fullScreenOn(0);
+    const row = focusRow();
+    screen.handleKeyDown({ key: '1', keyCode: 49 });
+    screen.handleKeyDown({ key: '8', keyCode: 56 });
+    vi.advanceTimersByTime(4000);
+    expect([screen.stream.value?.stream_id, screen.currentPage.value, screen.isFullscreen.value]).toEqual([18, 3, true]);
+    screen.onFullscreenTrigger(false);
+    expect(row).toHaveBeenCalledWith(1, expect.anything());
+  });
+
+  it('returns the focus to the general section when the channel is unchanged or not in the current list', async () => {
+    const same = await fullScreenOn(3);
+    same.screen.onFullscreenTrigger(false);
+    expect(same.deps.navigationService.focus).toHaveBeenCalledWith('movableSectionIdGeneral');
+
+    // Channel 12 stands in another category: the number entry finds it in the whole catalogue.
+    const other = await fullScreenOn(0, (i) => ({ category_id: i === 12 ? '2' : '1' }));
+    const row = focusRow();
+    other.screen.onMoveCategoryTrigger(other.screen.categories.value[2]);
+    other.screen.handleKeyDown({ key: '1', keyCode: 49 });
+    other.screen.handleKeyDown({ key: '2', keyCode: 50 });
+    vi.advanceTimersByTime(4000);
+    expect([other.screen.stream.value?.stream_id, other.screen.currentPage.value]).toEqual([12, 1]);
+    other.screen.onFullscreenTrigger(false);
+    expect(other.deps.navigationService.focus).toHaveBeenCalledWith('movableSectionIdGeneral');
+    expect(row).not.toHaveBeenCalled();
+  });
+});
+
 describe('channel-number entry', () => {
   const key = (k: string, keyCode = 0) => ({ key: k, keyCode });
 
@@ -148,6 +274,7 @@ describe('channel-number entry', () => {
     expect(screen.stream.value).toBeUndefined();
     vi.advanceTimersByTime(1);
     expect(screen.stream.value?.stream_id).toBe(500);
+    expect(screen.currentPage.value).toBe(2); // the list shows the chosen channel
     expect(screen.isDisplayNumberSearch.value).toBe(false);
   });
 

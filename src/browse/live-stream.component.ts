@@ -8,6 +8,7 @@ import { alertFailure, browseModelArgs, moveToNeighbour, openCatalogue, populate
 import { EpgIndex } from './epg-index';
 import { sameValue } from './provider-value';
 import { StreamBaseComponent } from './stream-base.component';
+import { StreamListHelper } from './stream-list.helper';
 
 /** The channel-number entry ends this long after the last digit. */
 export const streamNumberTimeoutMs = 4000;
@@ -27,7 +28,10 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
   readonly streamNumber = signal<number | undefined>(undefined);
   private streamNumberTimeoutFunc: ReturnType<typeof setTimeout> | undefined;
   isTextSearching = false;
-  private focusedStream: Stream | undefined;
+  /** The channel whose rows the guide box is for: the focused channel, else the playing one. */
+  private epgStream: Stream | undefined;
+  /** The channel that played when full screen was entered. */
+  private fullscreenEntryStream: Stream | undefined;
   private readonly epgIndex = new EpgIndex();
 
   constructor(private readonly deps: CatalogueScreenDeps) {
@@ -48,12 +52,12 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
     const now = Date.now();
     const cached = this.findEpgFromTemp();
     if (cached.length > 0) {
-      this.setEpgAll(cached.filter((entry) => entry.endDate > now));
+      this.setLoadedEpg(cached.filter((entry) => entry.endDate > now));
       return;
     }
     const downloaded = await this.timers.track(settled(this.deps.epgService.getLiveEpgAsync(this.playlist), [], () => this.keepFocusOnScreen()));
     if (downloaded.length === 0) return;
-    this.setEpgAll(downloaded.filter((entry) => entry.endDate >= now));
+    this.setLoadedEpg(downloaded.filter((entry) => entry.endDate >= now));
     this.saveEpg();
   }
 
@@ -109,15 +113,21 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
     if (isFullscreen) {
       if (!this.source.value) return;
       this.navigationService.disable(general);
+      this.fullscreenEntryStream = this.stream.value;
     } else {
+      const playing = this.stream.value;
       this.navigationService.enable(general);
-      this.navigationService.focus(general);
+      this.selectEpg(playing);
+      // After channel keys or a number entry the list shows the playing channel with its row focused;
+      // otherwise the focus returns to the control that had it.
+      const position = playing !== this.fullscreenEntryStream ? this.showPageOf(playing) : -1;
+      if (position >= 0) StreamListHelper.selectStreamItemByIndex(position, this.timers);
+      else this.navigationService.focus(general);
     }
     this.isFullscreen.value = isFullscreen;
   }
 
   focusStream(stream: Stream): void {
-    this.focusedStream = stream;
     try {
       this.selectEpg(stream);
     } catch (error) {
@@ -125,9 +135,26 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
     }
   }
 
-  /** The next three programmes of the channel; asks once per visit for its short guide when the guide has none. */
+  /**
+   * The focus is on a control that is not a channel (header, category bar, paging, buttons): the box
+   * shows the playing channel's rows. In full screen the box is hidden and keeps its rows.
+   */
+  focusOtherControl(): void {
+    if (this.isFullscreen.value) return;
+    const playing = this.stream.value;
+    if (playing) return this.selectEpg(playing);
+    this.epgStream = undefined;
+    this.epg.value = [];
+  }
+
+  /**
+   * The next three programmes of the channel; asks once per visit for its short guide when the guide
+   * has none. A step or reply for a channel that the box is no longer for changes nothing.
+   */
   selectEpg(stream: Stream): void {
+    this.epgStream = stream;
     this.timers.setTimeout(() => {
+      if (this.epgStream !== stream) return;
       try {
         const now = Date.now();
         const channel = stream.epg_channel_id;
@@ -140,8 +167,7 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
           .then((entries) => {
             const coming = entries.filter((entry) => entry.endDate > now);
             this.setEpgAll([...this.epgAll.value, ...coming]);
-            // A reply for a channel that has lost the focus must not replace the rows of the focused one.
-            if (this.focusedStream === stream) this.epg.value = coming;
+            if (this.epgStream === stream) this.epg.value = coming;
           })
           .catch(() => this.keepFocusOnScreen());
       } catch (error) {
@@ -209,6 +235,7 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
       const found = this.streamsAll.value.find((stream) => sameValue(stream.num, number));
       if (found && found !== this.stream.value) {
         this.selectStream(found);
+        this.showPageOf(found);
         this.selectEpg(found);
         if (!this.isFullscreen.value && typeof document !== 'undefined') document.getElementById(fullScreenButtonId)?.focus();
       }
@@ -237,6 +264,32 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
     this.epg.value = [];
     this.epgsLoaded = [];
     super.dispose();
+  }
+
+  /**
+   * Turns to the page of the current list (category, search, order) that holds the channel. Its
+   * position on that page, or -1 when the list does not hold it: the page then stays.
+   */
+  private showPageOf(stream: Stream | undefined): number {
+    if (!stream) return -1;
+    // The page on show first: it may still hold a favorite that was removed since it was computed.
+    const shown = this.streams.value.indexOf(stream);
+    if (shown >= 0) return shown;
+    const list = this.findByGeneralSearch(this.currentCategory.value, this.searchText.value, this.sortCode.value, this.streamsAll.value);
+    const index = list.indexOf(stream);
+    if (index < 0) return -1;
+    const size = StreamListHelper.numberOfItemsOnStreamList;
+    this.setPageOnStream(Math.floor(index / size) + 1, list);
+    return index % size;
+  }
+
+  /**
+   * The guide is in, after the first focus: short guides fetched meanwhile stay after it, and the box
+   * shows at once what it holds for the box's channel.
+   */
+  private setLoadedEpg(entries: EpgEntry[]): void {
+    this.setEpgAll([...entries, ...this.epgAll.value]);
+    if (this.epgStream) this.selectEpg(this.epgStream);
   }
 
   private setEpgAll(entries: EpgEntry[]): void {

@@ -21,7 +21,12 @@ export function LiveStreamView({ params }: { params: Record<string, string> }) {
   const source = screen.source.value;
   const epg = screen.epg.value;
   return (
-    <div class="comp-liveStream catalogue-screen">
+    <div
+      class="comp-liveStream catalogue-screen"
+      onFocusCapture={(event) => {
+        if (!isChannelLine(event.target)) screen.focusOtherControl();
+      }}
+    >
       {screen.isDisplayNumberSearch.value && <StreamNumberSearchView streamNumber={screen.streamNumber.value} />}
       <HeaderView
         title={`/ ${t('LiveStream')}`}
@@ -86,4 +91,9 @@ export function LiveStreamView({ params }: { params: Record<string, string> }) {
       <CategoryGrid model={screen} />
     </div>
   );
+}
+
+/** A line of the channel list: its own focus handler tells the screen which channel it holds. */
+function isChannelLine(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('.comp-streamList') !== null;
 }

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { effect } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Playlist, StreamId } from '../data/models';
 import { SortOrder, StreamType } from '../frame/enums';
@@ -154,20 +155,47 @@ describe('filter actions return to page 1 and keep the filter state', () => {
 });
 
 describe('favorites', () => {
-  it('adds outside the Favorites group and removes inside it, with an info alert each time', () => {
+  it('toggles the selected stream, and the button says what the next press does at once', () => {
     const { model, log, favoriteIds } = setup({ catalogue: seventeen });
     model.stream.value = seventeen[4];
-    model.manageFavorites();
+    const texts: string[] = [];
+    const stop = effect(() => void texts.push(model.getFavoriteDescription()));
     model.manageFavorites();
     expect(favoriteIds).toEqual([5]);
-    model.onMoveCategoryTrigger(model.categories.value[0]);
-    expect(pageIds(model)).toEqual([5]);
-    expect(model.getFavoriteDescription()).toBe('Remove from favorites');
     model.manageFavorites();
     expect(favoriteIds).toEqual([]);
-    expect(pageIds(model)).toEqual([5]); // the page on show is not recomputed
-    expect(log).toEqual(['spinner on', 'info: Added to favorites', 'spinner off', 'spinner on', 'info: Added to favorites', 'spinner off',
-      'spinner on', 'info: Removed from favorites', 'spinner off']);
+    model.manageFavorites();
+    model.stream.value = seventeen[6];
+    model.stream.value = seventeen[4];
+    stop();
+    expect(texts).toEqual(['Add to favorites', 'Remove from favorites', 'Add to favorites', 'Remove from favorites', 'Add to favorites', 'Remove from favorites']);
+    expect(log).toEqual(['spinner on', 'info: Added to favorites', 'spinner off', 'spinner on', 'info: Removed from favorites', 'spinner off',
+      'spinner on', 'info: Added to favorites', 'spinner off']);
+  });
+
+  it('in the Favorites group removes a listed stream, which stays on the page and can be added back', () => {
+    const { model, favoriteIds } = setup({ catalogue: seventeen });
+    expect(model.getFavoriteDescription()).toBe('Add to favorites');
+    model.onMoveCategoryTrigger(model.categories.value[0]);
+    expect(model.getFavoriteDescription()).toBe('Remove from favorites'); // nothing selected: the group decides
+    favoriteIds.push(5, 3);
+    model.onMoveCategoryTrigger(model.categories.value[0]);
+    model.stream.value = model.streams.value[0];
+    expect(model.getFavoriteDescription()).toBe('Remove from favorites');
+    model.manageFavorites();
+    expect([favoriteIds, pageIds(model), model.getFavoriteDescription()]).toEqual([[3], [5, 3], 'Add to favorites']); // the page on show is not recomputed
+    model.manageFavorites();
+    expect(favoriteIds).toEqual([3, 5]);
+  });
+
+  it('matches a stored favorite by value and removes the stored id itself', () => {
+    const { model, favoriteIds, favorites } = setup({ catalogue: [stream('42', 'Text id')] });
+    favoriteIds.push(42);
+    model.stream.value = model.streams.value[0];
+    expect(model.getFavoriteDescription()).toBe('Remove from favorites');
+    model.manageFavorites();
+    expect(favorites.removeFrom).toHaveBeenCalledWith(model.playlist, StreamType.VOD, 42);
+    expect(favoriteIds).toEqual([]);
   });
 
   it('does nothing but flash the spinner without a selected stream, and reports a failure', () => {

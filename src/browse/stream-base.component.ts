@@ -1,6 +1,6 @@
-import { batch, signal } from '@preact/signals';
+import { batch, computed, signal } from '@preact/signals';
 import type { AppSettingsService } from '../data/app-settings.service';
-import type { Playlist } from '../data/models';
+import type { Playlist, StreamId } from '../data/models';
 import { SortOrder, type StreamType } from '../frame/enums';
 import { ErrorText } from '../frame/error-text';
 import { DialogFocus } from '../frame/dialog-focus';
@@ -11,6 +11,7 @@ import { UrlBuilder } from '../provider/url-builder';
 import type { AlertsLike, FavoritesLike, NavigationLike, SpinnerLike, TranslationLike } from './browse-collaborators';
 import { CategoryHelper } from './category.helper';
 import { PagingHelper } from './paging.helper';
+import { sameValue } from './provider-value';
 import { SearchService } from './search.service';
 import { StreamListHelper } from './stream-list.helper';
 
@@ -47,6 +48,14 @@ export class StreamBaseComponent<Api = unknown, Device = unknown> {
   /** Cancelled by dispose(): late steps of a closed screen do nothing. */
   protected readonly timers = new Scheduler();
   private pendingSpinnerHides = 0;
+  /** The favorites live in storage, not in a signal: each toggle counts here so that what reads them is drawn again. */
+  private readonly favoritesRevision = signal(0);
+  /** The stored favorite id of the selected stream (by value), or none. */
+  private readonly selectedFavoriteId = computed(() => {
+    void this.favoritesRevision.value;
+    const stream = this.stream.value;
+    return stream ? this.findFavoriteId(stream) : undefined;
+  });
 
   constructor(
     protected readonly alertService: AlertsLike,
@@ -73,8 +82,10 @@ export class StreamBaseComponent<Api = unknown, Device = unknown> {
     return category.name == null ? '' : String(category.name);
   }
 
+  /** What the favorites button does to the selected stream; before any is selected, by the group shown. */
   getFavoriteDescription(): string {
-    return this.getTranslation(this.isFavoritesShown() ? 'RemoveFromFavorites' : 'AddToFavorites');
+    const isFavorite = this.stream.value ? this.selectedFavoriteId.value !== undefined : this.isFavoritesShown();
+    return this.getTranslation(isFavorite ? 'RemoveFromFavorites' : 'AddToFavorites');
   }
 
   /** The whole catalogue has arrived: keeps it and shows its first page in provider order. */
@@ -91,19 +102,27 @@ export class StreamBaseComponent<Api = unknown, Device = unknown> {
     this.categories.value = this.appSettingsService.appSettings.categoryOrderByName ? CategoryHelper.orderByName(list) : list;
   }
 
-  /** Adds the selected stream to the favorites, or removes it while the Favorites group is shown. */
+  /**
+   * Toggles the selected stream's favorite mark: removes it when it is a favorite (the stored id that
+   * equals it by value, as the Favorites group matches), else adds it. The button's text follows at once.
+   */
   manageFavorites(): void {
     this.spinnerService.displaySpinner();
     try {
       const stream = this.stream.value;
       const id = stream?.stream_id;
       if (typeof id !== 'string' && typeof id !== 'number') return;
-      if (this.isFavoritesShown()) {
-        this.favoriteService.removeFrom(this.playlist, this.streamCode, id);
-        this.alertService.info(this.getTranslation('RemovedFromFavorites'));
-      } else {
-        this.favoriteService.addTo(this.playlist, this.streamCode, id);
-        this.alertService.info(this.getTranslation('AddedToFavorites'));
+      const storedId = this.selectedFavoriteId.value;
+      try {
+        if (storedId !== undefined) {
+          this.favoriteService.removeFrom(this.playlist, this.streamCode, storedId);
+          this.alertService.info(this.getTranslation('RemovedFromFavorites'));
+        } else {
+          this.favoriteService.addTo(this.playlist, this.streamCode, id);
+          this.alertService.info(this.getTranslation('AddedToFavorites'));
+        }
+      } finally {
+        this.favoritesRevision.value++;
       }
     } catch (error) {
       this.alertFailure(error);
@@ -197,6 +216,16 @@ export class StreamBaseComponent<Api = unknown, Device = unknown> {
 
   protected isFavoritesShown(): boolean {
     return this.currentCategory.value.id === CategoryHelper.favoritesCategoryId;
+  }
+
+  private findFavoriteId(stream: Stream): StreamId | undefined {
+    if (!this.playlist) return undefined;
+    try {
+      return this.favoriteService.findByStreamType(this.playlist, this.streamCode).find((id) => sameValue(id, stream.stream_id));
+    } catch {
+      // An unreadable favorites record is reported by the store; the stream then counts as no favorite.
+      return undefined;
+    }
   }
 
   private filterCurrent(): readonly Stream[] {
