@@ -78,12 +78,21 @@ function visibleControls(app: App): Promise<string[]> {
   );
 }
 
+/** The scroll offsets of every scrolled box, to tell a press that scrolled from one that did nothing. */
+const scrollOffsets = (app: App) =>
+  app.page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('body *'))
+      .map((el) => el.scrollTop)
+      .join(','),
+  );
+
 const focusedReach = (app: App) => app.page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.reach ?? '');
 
 /**
  * Every control that the arrows reach from the first focus: from each control reached so far, each
- * arrow is pressed once (the walk stands on a control again by focusing it, as a person would by
- * retracing steps), and the control that the press lands on joins the set.
+ * arrow is pressed once, or again while a press scrolls a long text instead of moving (the walk stands
+ * on a control again by focusing it, as a person would by retracing steps), and the control that the
+ * press lands on joins the set.
  */
 async function reachedByArrows(app: App): Promise<Set<string>> {
   const start = await focusedReach(app);
@@ -93,8 +102,16 @@ async function reachedByArrows(app: App): Promise<Set<string>> {
     const from = queue.shift()!;
     for (const key of ['Left', 'Up', 'Right', 'Down']) {
       await app.page.evaluate((reach) => document.querySelector<HTMLElement>(`[data-reach="${CSS.escape(reach)}"]`)?.focus(), from);
-      await app.remote(key);
-      const to = await focusedReach(app);
+      // A press that scrolls a long text keeps the focus where it is; the person presses again.
+      let scrolled = await scrollOffsets(app);
+      let to = from;
+      for (let press = 0; press < 20 && to === from; press += 1) {
+        await app.remote(key);
+        to = await focusedReach(app);
+        const now = await scrollOffsets(app);
+        if (now === scrolled) break;
+        scrolled = now;
+      }
       if (to && !reached.has(to)) {
         reached.add(to);
         queue.push(to);
