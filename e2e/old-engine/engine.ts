@@ -159,7 +159,10 @@ function devToolsAddress(child: ChildProcess): Promise<string> {
     });
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
-      if (!found) reject(new Error(`The old engine ended (${signal ?? `exit code ${code}`}) before it listened:\n${text.slice(-2000)}`));
+      if (found) return;
+      // The binary links the same system libraries as Debian's chromium, which brings them.
+      const libraries = /error while loading shared libraries/.test(text) ? '\nInstall them with Debian\'s chromium: apt-get install -y chromium' : '';
+      reject(new Error(`The old engine ended (${signal ?? `exit code ${code}`}) before it listened:\n${text.slice(-2000)}${libraries}`));
     });
     child.once('error', (error) => {
       clearTimeout(timer);
