@@ -63,13 +63,15 @@ describe.each(tvBuilds)('the %s build on HeadlessChrome 64', (build) => {
     // This engine has no H.264 or AAC decoder and no MP4 in its media source: the clip cannot play, and
     // the app says so and stays usable.
     await alertShown(page, 'error', 'Could not load stream');
-    // The player leaves 100 ms after the error and the preview shows its placeholder again.
-    await shown(page, '.live-picture .live-placeholder');
     await focusMatches(page, '.stream-list-line, #btnFullScreenId');
 
+    // At once, while the failed player is still leaving: the page turned stays turned.
     await page.press(build, 'ChannelUp');
     await textIs(page, '.comp-paging .paging-text', 'Page 2 - 38');
     await focusOn(page, 'btnStreamListId0');
+    await shown(page, '.live-picture .live-placeholder');
+    await new Promise((r) => setTimeout(r, 600)); // past the player's leaving and the source's reset
+    await textIs(page, '.comp-paging .paging-text', 'Page 2 - 38');
     await page.press(build, 'ChannelDown', 'ChannelDown');
     await textIs(page, '.comp-paging .paging-text', 'Page 38 - 38');
     await page.press(build, 'Back');

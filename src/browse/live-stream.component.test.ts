@@ -254,6 +254,20 @@ describe('leaving full screen', () => {
     expect(other.deps.navigationService.focus).toHaveBeenCalledWith('movableSectionIdGeneral');
     expect(row).not.toHaveBeenCalled();
   });
+
+  it('a player that leaves from the preview (after a failure) moves neither the page nor the focus', async () => {
+    const { screen, deps } = await openScreen((f) => (f.replies.live = Promise.resolve(streams(20))));
+    screen.selectStream(screen.streamsAll.value[1]);
+    expect(screen.isFullscreen.value).toBe(false);
+    screen.onMovePageTrigger(2); // the user has turned the page meanwhile
+    const row = focusRow();
+    vi.mocked(deps.navigationService.focus).mockClear();
+    screen.onFullscreenTrigger(false);
+    expect(screen.currentPage.value).toBe(2);
+    expect(row).not.toHaveBeenCalled();
+    expect(deps.navigationService.focus).not.toHaveBeenCalled();
+    expect(deps.navigationService.enable).not.toHaveBeenCalled();
+  });
 });
 
 describe('channel-number entry', () => {

@@ -109,6 +109,9 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
 
   onFullscreenTrigger(isFullscreen: boolean): void {
     if (!this.stream.value) return;
+    // The player also leaves when its preview fails: there is no full screen to return from then, and
+    // the page, the focus and a dialog's sections stay as the user has them.
+    if (!isFullscreen && !this.isFullscreen.value) return;
     const general = KeyHelper.getMovableSectionIdGeneral();
     if (isFullscreen) {
       if (!this.source.value) return;
