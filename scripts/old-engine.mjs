@@ -83,16 +83,14 @@ export async function ensureUnpacked({ source, target, size, sha256 }) {
 /** The path of the runnable HeadlessChrome 64, unpacking it first when needed. */
 export async function oldEnginePath() {
   const target = join(oldEngineFolder, 'chromium');
+  if (!existsSync(target)) console.error(`Unpacking HeadlessChrome ${oldEngineVersion} into ${oldEngineFolder} (once)...`);
   await ensureUnpacked({ source: packedEnginePath(), target, ...oldEngineBinary });
   return target;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const started = Date.now();
   oldEnginePath().then(
     (path) => {
-      const took = Date.now() - started;
-      if (took > 200) console.error(`Unpacked the old engine in ${(took / 1000).toFixed(1)} s.`);
       console.log(path);
     },
     (error) => {

@@ -3,6 +3,10 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { root } from './environment.mjs';
+import { ensureSystemTools } from './system-deps.mjs';
+
+// The browser tests drive Debian's chromium; the stored-password tests and fixtures call openssl.
+ensureSystemTools(['chromium', 'openssl']);
 
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
@@ -16,6 +20,8 @@ if (existsSync(join(root, 'e2e', 'pages', 'tizen.vite.config.ts'))) {
   steps.push(['TV test pages', 'npx', ['vite', 'build', '--config', 'e2e/pages/tizen.vite.config.ts', '--mode', 'tizen', '--logLevel', 'warn']]);
 }
 if (existsSync(join(root, 'scripts', 'check-legacy.mjs'))) steps.push(['TV build check', 'node', ['scripts/check-legacy.mjs']]);
+// HeadlessChrome 64 (unpacked from node_modules on the first run) on the tizen and webos builds.
+steps.push(['old-engine tests', 'npx', ['vitest', 'run', '--config', 'e2e/old-engine/vitest.config.ts']]);
 steps.push(['browser tests', 'npx', ['playwright', 'test']]);
 
 const results = [];

@@ -17,8 +17,10 @@ export type TvBuild = 'tizen' | 'webos';
 export interface OldEngineOptions { width?: number; height?: number; cpuThrottle?: number }
 
 export interface OldPage {
-  /** Opens a URL and waits for its load event. */
+  /** Opens a URL and waits for its load event (a URL of the open document with another fragment reloads it there). */
   goto(url: string): Promise<void>;
+  /** Reloads the page and waits for its load event. */
+  reload(): Promise<void>;
   /**
    * Runs an expression (or a function with JSON arguments) in the page and returns its JSON value. A
    * function is lowered to the engine's syntax first (`?.` and `??` came after Chromium 64), but what it
@@ -157,7 +159,10 @@ function devToolsAddress(child: ChildProcess): Promise<string> {
     });
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
-      if (!found) reject(new Error(`The old engine ended (${signal ?? `exit code ${code}`}) before it listened:\n${text.slice(-2000)}`));
+      if (found) return;
+      // The binary links the same system libraries as Debian's chromium, which brings them.
+      const libraries = /error while loading shared libraries/.test(text) ? '\nInstall them with Debian\'s chromium: apt-get install -y chromium' : '';
+      reject(new Error(`The old engine ended (${signal ?? `exit code ${code}`}) before it listened:\n${text.slice(-2000)}${libraries}`));
     });
     child.once('error', (error) => {
       clearTimeout(timer);
@@ -219,9 +224,22 @@ class DevToolsPage implements OldPage {
   }
 
   async goto(url: string): Promise<void> {
+    const current = await this.evaluate<string>('location.href').catch(() => '');
+    const [address, fragment = ''] = url.split('#');
     const loaded = this.client.once('Page.loadEventFired', 30_000);
-    const reply = await this.client.send<{ errorText?: string }>('Page.navigate', { url });
-    if (reply.errorText) throw new Error(`Opening ${url} failed: ${reply.errorText}`);
+    if (current.split('#')[0] === address) {
+      // Navigating to another fragment of the same document would only change the route, without a load.
+      await this.evaluate(`location.hash = ${JSON.stringify(fragment)}; location.reload()`);
+    } else {
+      const reply = await this.client.send<{ errorText?: string }>('Page.navigate', { url });
+      if (reply.errorText) throw new Error(`Opening ${url} failed: ${reply.errorText}`);
+    }
+    await loaded;
+  }
+
+  async reload(): Promise<void> {
+    const loaded = this.client.once('Page.loadEventFired', 30_000);
+    await this.client.send('Page.reload', {});
     await loaded;
   }
 
