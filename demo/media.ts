@@ -9,6 +9,12 @@ import type { CodecClip } from './catalogue';
 
 export const mediaDir = join(dirname(fileURLToPath(import.meta.url)), 'media');
 
+/**
+ * The codecs of the movie and episode files: `h264` the MP4 (H.264 with AAC), `open` the WebM (VP9 with Opus) for
+ * engines built without H.264 and AAC decoders. Live channels serve their H.264 MPEG-TS loop either way.
+ */
+export type DemoMedia = 'h264' | 'open';
+export const demoMediaKinds: readonly DemoMedia[] = ['h264', 'open'];
 
 interface Loop {
   loop: LiveLoop;
@@ -17,6 +23,8 @@ interface Loop {
 
 interface Clips extends Loop {
   movie: Buffer;
+  /** The movie in open codecs; missing when the media were made before it was. */
+  openMovie?: Buffer;
   /** Missing when the media were made before these loops were. */
   codecs: Partial<Record<CodecClip, Loop>>;
 }
@@ -30,7 +38,8 @@ export function loadClips(dir = mediaDir): Clips | undefined {
   if (!live || !existsSync(join(dir, 'movie.mp4'))) return undefined;
   const codecs: Clips['codecs'] = {};
   for (const name of ['ac3', 'hevc'] as const) codecs[name] = readLoop(dir, name);
-  clips = { ...live, movie: readFileSync(join(dir, 'movie.mp4')), codecs };
+  const openMovie = existsSync(join(dir, 'movie.webm')) ? readFileSync(join(dir, 'movie.webm')) : undefined;
+  clips = { ...live, movie: readFileSync(join(dir, 'movie.mp4')), openMovie, codecs };
   return clips;
 }
 
@@ -110,15 +119,15 @@ export async function sendLiveTs(res: ServerResponse, faults: Faults, nowMs = Da
   }
 }
 
-/** `/movie/...` and `/series/...`: the MP4 clip with byte ranges. */
-export async function sendMovie(req: IncomingMessage, res: ServerResponse, faults: Faults): Promise<void> {
+/** `/movie/...` and `/series/...`: the movie clip in the codecs asked for (whatever the extension), with byte ranges. */
+export async function sendMovie(req: IncomingMessage, res: ServerResponse, faults: Faults, kind: DemoMedia = 'h264'): Promise<void> {
   const media = loadClips();
-  if (!media) return missing(res);
+  const file = kind === 'open' ? media?.openMovie : media?.movie;
+  if (!file) return missing(res);
   if (faults().mediaNoAnswer && !(await holdWhileFaulty(res, faults))) return;
-  const file = media.movie;
   const size = file.length;
   const range = parseRange(req.headers.range, size);
-  const headers = { ...corsHeaders, 'Content-Type': 'video/mp4', 'Accept-Ranges': 'bytes' };
+  const headers = { ...corsHeaders, 'Content-Type': kind === 'open' ? 'video/webm' : 'video/mp4', 'Accept-Ranges': 'bytes' };
   if (range === 'unsatisfiable') {
     res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` });
     res.end();

@@ -1,6 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { constants as zlibConstants, gunzipSync } from 'node:zlib';
-import { guideGzipPath, startDemoServer, type DemoServer } from './server';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { mediaDir } from './media';
+import { guideGzipPath, readOptions, startDemoServer, type DemoServer } from './server';
 
 let demo: DemoServer;
 beforeAll(async () => {
@@ -220,5 +223,65 @@ describe('fault switches', () => {
     await expect(fetch(`${demo.url}/movie/demo/demo-pass/200001.mp4`)).rejects.toThrow();
     demo.resetFaults();
     expect((await json(api())).user_info.auth).toBe(1);
+  });
+});
+
+describe('the open media (VP9 with Opus in WebM) for engines without H.264 and AAC', () => {
+  const webm = readFileSync(join(mediaDir, 'movie.webm'));
+  let open: DemoServer;
+  beforeAll(async () => {
+    open = await startDemoServer({ port: 0, live: 20, vod: 20, series: 4, media: 'open' });
+  });
+  afterAll(() => open.close());
+
+  it('is a VP9 and Opus WebM whose index comes before the first cluster, so that a seek needs no scan', () => {
+    const at = (hex: string) => webm.indexOf(Buffer.from(hex, 'hex'));
+    expect(webm.subarray(0, 4).toString('hex')).toBe('1a45dfa3'); // EBML
+    expect(webm.subarray(0, 64).toString('latin1')).toContain('webm');
+    expect([webm.includes('V_VP9'), webm.includes('A_OPUS')]).toEqual([true, true]);
+    // The Cues id also stands in the seek head; the index itself is its last occurrence before the first Cluster.
+    const cluster = at('1f43b675');
+    expect(webm.lastIndexOf(Buffer.from('1c53bb6b', 'hex'), cluster)).toBeGreaterThan(webm.indexOf(Buffer.from('1c53bb6b', 'hex')));
+    expect(webm.length).toBeLessThan(2_000_000);
+  });
+
+  it.each([
+    ['movie/demo/demo-pass/200005.mp4'], ['movie/demo/demo-pass/200010.mkv'], ['series/demo/demo-pass/5000201.mkv'],
+  ])('serves %s as the WebM whatever its extension, whole and by range, 416 past the end', async (path) => {
+    const whole = await fetch(`${open.url}/${path}`);
+    expect([whole.status, whole.headers.get('content-type'), whole.headers.get('accept-ranges')]).toEqual([200, 'video/webm', 'bytes']);
+    expect(Buffer.from(await whole.arrayBuffer()).equals(webm)).toBe(true);
+
+    const part = await fetch(`${open.url}/${path}`, { headers: { Range: 'bytes=-1000' } });
+    expect([part.status, part.headers.get('content-range')]).toEqual([206, `bytes ${webm.length - 1000}-${webm.length - 1}/${webm.length}`]);
+    expect(Buffer.from(await part.arrayBuffer()).equals(webm.subarray(-1000))).toBe(true);
+
+    const past = await fetch(`${open.url}/${path}`, { headers: { Range: `bytes=${webm.length}-` } });
+    expect(past.status).toBe(416);
+  });
+
+  it('keeps the account rules on the media addresses, and the usual MP4 where the option is not given', async () => {
+    expect((await fetch(`${open.url}/movie/demo/wrong/200005.mp4`)).status).toBe(401);
+    const usual = await fetch(`${demo.url}/movie/demo/demo-pass/200005.mp4`, { headers: { Range: 'bytes=0-15' } });
+    expect([usual.headers.get('content-type'), Buffer.from(await usual.arrayBuffer()).subarray(4, 8).toString()]).toEqual(['video/mp4', 'ftyp']);
+  });
+
+  it('leaves the live channels on their MPEG-TS window: no open-codec form of them plays on an engine without MP4', async () => {
+    const playlist = await (await fetch(`${open.url}/live/demo/demo-pass/10003.m3u8`)).text();
+    expect(playlist).toMatch(/^#EXTM3U\n/);
+    expect(playlist).not.toContain('#EXT-X-MAP');
+    expect(playlist.trim().split('\n').pop()).toMatch(/^10003\/\d+\.ts$/);
+  });
+
+  it.each([
+    { argv: ['--media', 'open', '--vod', '10'], want: { media: 'open', vod: 10 } },
+    { argv: ['--media=h264'], want: { media: 'h264' } },
+    { argv: [], want: {} },
+  ])('reads the command line $argv', ({ argv, want }) => {
+    expect(readOptions(argv)).toEqual(want);
+  });
+
+  it.each([[['--media', 'vp9']], [['--media']], [['--codec', 'open']]])('refuses %j', (argv) => {
+    expect(() => readOptions(argv)).toThrow(/--media/);
   });
 });

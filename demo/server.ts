@@ -5,10 +5,11 @@ import { Catalogue } from './catalogue';
 import { chunksOf, corsHeaders, hugeTexts, noFaults, sendApi, sendBody, withoutCorsHeaders, type ApiReply, type DemoFaults } from './faults';
 import { shortEpgJson, xmltvChunks } from './guide';
 import { sendGzipGuide, sendTrickleGuide } from './guide-replies';
-import { sendLivePlaylist, sendLiveSegment, sendLiveTs, sendMovie } from './media';
+import { demoMediaKinds, sendLivePlaylist, sendLiveSegment, sendLiveTs, sendMovie, type DemoMedia } from './media';
 import { picturePng } from './picture';
 
 export type { DemoFaults } from './faults';
+export type { DemoMedia } from './media';
 export { Catalogue } from './catalogue';
 
 export interface DemoServerOptions {
@@ -20,6 +21,8 @@ export interface DemoServerOptions {
   series?: number;
   /** Approximate size of the XMLTV guide in MB; 0 or unset: about a day around now for each channel. */
   guideMb?: number;
+  /** The codecs of the movie and episode files: `open` serves VP9 with Opus in WebM; default `h264` (the MP4). */
+  media?: DemoMedia;
 }
 
 /** A request the server received, for tests that check what the app asked for. */
@@ -35,6 +38,8 @@ export interface DemoServer {
   port: number;
   account: { user: 'demo'; password: 'demo-pass' };
   catalogue: Catalogue;
+  /** The codecs the movie and episode files are served in. */
+  media: DemoMedia;
   setFaults(f: Partial<DemoFaults>): void;
   resetFaults(): void;
   /** The requests received since the start or the last `clearRequests` (the newest 1,000). */
@@ -76,7 +81,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     series: options.series ?? defaultSizes.series,
     origin: url,
   });
-  const context: Context = { catalogue, port, guideMb: options.guideMb, faults: () => faults, lists: new Map() };
+  const context: Context = { catalogue, port, guideMb: options.guideMb, media: options.media ?? 'h264', faults: () => faults, lists: new Map() };
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     if (faults.down) {
@@ -103,6 +108,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     port,
     account: { ...demoAccount },
     catalogue,
+    media: context.media,
     setFaults(f) {
       faults = { ...faults, ...f };
       if (f.down) for (const socket of sockets) socket.destroy();
@@ -127,6 +133,7 @@ interface Context {
   catalogue: Catalogue;
   port: number;
   guideMb?: number;
+  media: DemoMedia;
   faults: () => DemoFaults;
   /** Whole stream lists as sent, kept once made: a panel serves its lists from a cache too. */
   lists: Map<string, Buffer[]>;
@@ -178,7 +185,7 @@ async function handle(req: IncomingMessage, res: ServerResponse, url: URL, ctx: 
     }
     const known = kind === 'movie' ? catalogue.vodIndexOf(id) !== undefined : catalogue.hasEpisode(id);
     if (!known || sequence !== undefined) return notFound(res);
-    return sendMovie(req, res, faults);
+    return sendMovie(req, res, faults, ctx.media);
   }
   return notFound(res);
 }
@@ -293,13 +300,20 @@ function accountInfo(port: number) {
   };
 }
 
-function readOptions(argv: string[]): DemoServerOptions {
+export function readOptions(argv: string[]): DemoServerOptions {
   const options: DemoServerOptions = {};
-  const keys: Record<string, keyof DemoServerOptions> = { '--port': 'port', '--seed': 'seed', '--live': 'live', '--vod': 'vod', '--series': 'series', '--guide-mb': 'guideMb' };
+  type NumberOption = Exclude<keyof DemoServerOptions, 'media'>;
+  const keys: Record<string, NumberOption> = { '--port': 'port', '--seed': 'seed', '--live': 'live', '--vod': 'vod', '--series': 'series', '--guide-mb': 'guideMb' };
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split('=', 2);
+    if (flag === '--media') {
+      const kind = inline ?? argv[++i];
+      if (!demoMediaKinds.includes(kind as DemoMedia)) throw new Error(`--media needs one of ${demoMediaKinds.join(', ')}`);
+      options.media = kind as DemoMedia;
+      continue;
+    }
     const key = keys[flag];
-    if (!key) throw new Error(`Unknown option ${argv[i]}; known: ${Object.keys(keys).join(', ')}`);
+    if (!key) throw new Error(`Unknown option ${argv[i]}; known: ${[...Object.keys(keys), '--media'].join(', ')}`);
     const value = Number(inline ?? argv[++i]);
     if (!Number.isFinite(value) || value < 0) throw new Error(`${flag} needs a number`);
     options[key] = value;
@@ -310,5 +324,6 @@ function readOptions(argv: string[]): DemoServerOptions {
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const demo = await startDemoServer(readOptions(process.argv.slice(2)));
   const { live, vod, series } = demo.catalogue.options;
-  console.log(`Demo provider at ${demo.url} (user ${demo.account.user}, password ${demo.account.password}): ${live} channels, ${vod} movies, ${series} series.`);
+  const open = demo.media === 'open' ? ' Movies and episodes in VP9/Opus (WebM).' : '';
+  console.log(`Demo provider at ${demo.url} (user ${demo.account.user}, password ${demo.account.password}): ${live} channels, ${vod} movies, ${series} series.${open}`);
 }

@@ -1,4 +1,6 @@
 import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { startDemoServer } from '../demo/server';
 import { test, expect } from './fixtures';
 
 // The demo provider's clips as Chromium plays them: these are what every player test stands on.
@@ -11,8 +13,9 @@ test.beforeEach(async ({ page }, testInfo) => {
   await page.goto('index.html');
 });
 
-test('a movie plays from another origin and seeks by byte ranges', async ({ page, demo }) => {
-  const result = await page.evaluate(async (src) => {
+/** Plays a movie address in a fresh video element: its duration, and where it stands 1.5 s after a seek to 60 s. */
+function playMovie(page: Page, src: string) {
+  return page.evaluate(async (src) => {
     const video = document.createElement('video');
     video.muted = true;
     document.body.append(video);
@@ -24,11 +27,28 @@ test('a movie plays from another origin and seeks by byte ranges', async ({ page
     await video.play();
     await new Promise((resolve) => setTimeout(resolve, 1500));
     return { duration, time: video.currentTime, width: video.videoWidth };
-  }, `${demo.url}/movie/demo/demo-pass/200001.mp4`);
+  }, src);
+}
+
+test('a movie plays from another origin and seeks by byte ranges', async ({ page, demo }) => {
+  const result = await playMovie(page, `${demo.url}/movie/demo/demo-pass/200001.mp4`);
   expect(result.duration).toBeGreaterThan(85);
   expect(result.time).toBeGreaterThan(60.5);
   expect(result.width).toBe(320);
   expect(demo.requests().filter((r) => r.path.startsWith('/movie/')).length).toBeGreaterThan(1);
+});
+
+test('with the open media an episode plays as VP9 and Opus in WebM, and seeks by byte ranges', async ({ page }) => {
+  const open = await startDemoServer({ port: 0, live: 10, vod: 10, series: 4, media: 'open' });
+  try {
+    const result = await playMovie(page, `${open.url}/series/demo/demo-pass/5000201.mkv`);
+    expect(result.duration).toBeGreaterThan(85);
+    expect(result.time).toBeGreaterThan(60.5);
+    expect(result.width).toBe(320);
+    expect(open.requests().filter((r) => r.path.startsWith('/series/')).length).toBeGreaterThan(1);
+  } finally {
+    await open.close();
+  }
 });
 
 test('a live channel plays through hls.js across the restart of its loop', async ({ page, demo }) => {

@@ -1,7 +1,8 @@
 #!/bin/sh
 # Makes the demo provider's clips with ffmpeg (Debian's package): a 20 s live loop cut into 2 s MPEG-TS segments
 # (H.264/AAC, the HLS form; the server also joins them into its continuous .ts form), a 90 s MP4 movie, and two
-# 6 s loops in the codecs that providers also send in MPEG-TS: H.264 with AC-3 sound and HEVC with AAC sound.
+# 6 s loops in the codecs that providers also send in MPEG-TS: H.264 with AC-3 sound and HEVC with AAC sound,
+# and the same movie in open codecs (WebM, VP9 with Opus) for engines without H.264 or AAC decoders.
 # All show a running clock. Small on purpose (low resolution and bitrate), so the outputs are committed.
 set -eu
 out="$(cd "$(dirname "$0")/.." && pwd)/demo/media"
@@ -9,7 +10,7 @@ font=/usr/share/fonts/truetype/dejavu/DejaVuSansMono-Bold.ttf
 [ -f "$font" ] || { echo "make-media: the DejaVu fonts are needed (apt-get install fonts-dejavu-core)" >&2; exit 1; }
 command -v ffmpeg >/dev/null || { echo "make-media: ffmpeg is needed (apt-get install ffmpeg)" >&2; exit 1; }
 mkdir -p "$out"
-rm -f "$out"/live-*.mpegts "$out"/live.m3u8 "$out"/movie.mp4 "$out"/ac3-*.mpegts "$out"/ac3.m3u8 "$out"/hevc-*.mpegts "$out"/hevc.m3u8
+rm -f "$out"/live-*.mpegts "$out"/live.m3u8 "$out"/movie.mp4 "$out"/ac3-*.mpegts "$out"/ac3.m3u8 "$out"/hevc-*.mpegts "$out"/hevc.m3u8 "$out"/movie.webm
 
 # A key frame every 2 s exactly, so every segment starts with one and lasts 2 s. Bit-exact and single-threaded,
 # so that running the script again with the same ffmpeg leaves the committed files unchanged.
@@ -31,6 +32,16 @@ ffmpeg -hide_banner -loglevel error -y \
   -vf "drawtext=$clock:fontsize=26:x=(w-tw)/2:y=h-th-12:text='%{pts\:hms}'" \
   $video -b:v 120k -maxrate 160k -bufsize 320k $audio \
   -movflags +faststart "$out/movie.mp4"
+
+# The open movie: VP9 and Opus in WebM, the index (cues) at the front so that a player can seek at once, a key
+# frame every 2 s as above. libvpx in good quality, single-threaded, so that a run again gives the same file.
+ffmpeg -hide_banner -loglevel error -y \
+  -f lavfi -i "testsrc2=size=320x180:rate=25:duration=90" \
+  -f lavfi -i "sine=frequency=330:beep_factor=2:sample_rate=48000:duration=90" \
+  -vf "drawtext=$clock:fontsize=26:x=(w-tw)/2:y=h-th-12:text='%{pts\:hms}'" \
+  -fflags +bitexact -flags +bitexact -threads 1 -c:v libvpx-vp9 -pix_fmt yuv420p -deadline good -cpu-used 4 -row-mt 0 \
+  -g 50 -keyint_min 50 -b:v 80k -maxrate 120k -bufsize 240k -c:a libopus -ac 1 -ar 48000 -b:a 24k \
+  -cues_to_front 1 "$out/movie.webm"
 
 # The codec loops: 3 segments of 2 s each, served only as continuous .ts streams.
 segments="-f hls -hls_time 2 -hls_list_size 0 -hls_flags independent_segments"
