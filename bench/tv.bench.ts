@@ -1,26 +1,34 @@
 // The TV builds' start-up cost: the gzip size of what index.html loads before the first screen, per TV
-// variant, and the time the tizen build takes from file:// to the home screen's first focus on a CPU
-// slowed 6x (about a TV set's), median of 5 fresh starts.
+// variant; and, on today's Chromium and on HeadlessChrome 64 (the sets' age) side by side, with the CPU
+// slowed 6x (about a TV set's), the time the tizen build takes from file:// to the home screen's first
+// focus (median of 5 fresh starts) and from OK on Movies to the first page of the demo provider's 200,000
+// movies (median of 3).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-// @ts-expect-error plain module of the build scripts
-import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { startDemoServer } from '../demo/server';
+import { oldEngineTimings, todayTimings, type TvTimings } from './lib/tv-timings';
+import { demoPlaylists, median, verdict } from './lib/web-site';
 // @ts-expect-error plain module of the build scripts
 import { root } from '../scripts/environment.mjs';
 
 const sizeTargetKb = 60;
 const startTargetMs = 1000;
-const runs = 5;
+const moviesTargetMs = 2000;
+const startupRuns = 5;
+const moviesRuns = 3;
 const cpuSlowdown = 6;
+const sizes = { vod: 200_000 };
 const variants: Record<string, string> = { tizen: '', webos: '', android: 'www' };
 
 const work = mkdtempSync(join(tmpdir(), 'kavo-bench-tv-'));
+const demo = await startDemoServer({ port: 0, seed: 3, ...sizes });
 try {
+  // A panel serves its lists from a cache: ask for the movies once, so the runs get them as they would.
+  await (await fetch(`${demo.url}/player_api.php?username=${demo.account.user}&password=${demo.account.password}&action=get_vod_streams`)).arrayBuffer();
+
   const sites: Record<string, string> = {};
   for (const [variant, siteDir] of Object.entries(variants)) {
     const out = join(work, variant);
@@ -40,16 +48,39 @@ try {
     );
   }
 
-  const times = await startupTimes(join(sites.tizen, 'index.html'));
-  const sorted = times.map((t) => t.ms).sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
-  const to = times.every((t) => t.home) ? "the home screen's first focus" : 'the root view (no home screen focus came)';
+  // Today's engine and HeadlessChrome 64 (the sets' age) side by side, on the same tizen build and provider.
+  const runs = { index: join(sites.tizen, 'index.html'), playlists: demoPlaylists(demo), startupRuns, moviesRuns, cpuThrottle: cpuSlowdown };
+  const engines: { label: string; timings?: TvTimings; failure?: string }[] = [];
+  for (const [label, measure] of [["today's engine", todayTimings], ['the old engine', oldEngineTimings]] as const) {
+    try {
+      engines.push({ label, timings: await measure(runs) });
+    } catch (error) {
+      engines.push({ label, failure: (error as Error).message });
+      process.exitCode = 1;
+    }
+  }
+  const slowed = (t: TvTimings) => (t.cpuThrottle > 1 ? `CPU slowed ${t.cpuThrottle}x` : 'CPU not slowed (the engine cannot throttle)');
+  const figure = (t: TvTimings, values: number[], target: number) =>
+    `median ${median(values).toFixed(0)} ms (${values.map((v) => v.toFixed(0)).join(', ')} ms), ${slowed(t)}: ${verdict(median(values), target)} target`;
+  const width = Math.max(...engines.map((e) => (e.timings?.engine ?? e.label).length));
+  const row = (e: (typeof engines)[number], show: (t: TvTimings) => string) =>
+    `  ${(e.timings?.engine ?? e.label).padEnd(width)}  ${e.timings ? show(e.timings) : `not measured: ${e.failure}`}`;
+
+  console.log(`Start-up of the tizen build from file:// to the home screen's first focus, median of ${startupRuns}; target at most ${startTargetMs} ms:`);
+  for (const e of engines) {
+    console.log(row(e, (t) => {
+      const to = t.startup.every((s) => s.home) ? '' : ' (to the root view: no home screen focus came)';
+      return figure(t, t.startup.map((s) => s.ms), startTargetMs) + to;
+    }));
+  }
   console.log(
-    `Start-up of the tizen build from file://, CPU slowed ${cpuSlowdown}x, to ${to}: median ${median.toFixed(0)} ms ` +
-      `of ${runs} (${sorted.map((t) => t.toFixed(0)).join(', ')} ms); target at most ${startTargetMs} ms: ` +
-      `${median <= startTargetMs ? 'within' : 'OVER'} target`,
+    `OK on Movies to the first page shown, tizen build from file://, ${sizes.vod} movies from the demo provider, ` +
+      `median of ${moviesRuns}; target at most ${moviesTargetMs} ms:`,
   );
+  for (const e of engines) console.log(row(e, (t) => figure(t, t.moviesOpen, moviesTargetMs)));
+  console.log('  (DevTools throttling slows the page\'s main thread; the app\'s workers run at full speed on both engines)');
 } finally {
+  await demo.close();
   rmSync(work, { recursive: true, force: true });
 }
 
@@ -74,44 +105,4 @@ function startupSize(site: string): { js: number; css: number; files: { file: st
   const sum = (list: { gzip: number }[]) => list.reduce((total, f) => total + f.gzip, 0);
   // The legacy build puts each chunk's styles inside the chunk, so they count as JavaScript here.
   return { js: sum(jsFiles), css: sum(cssFiles), files: [...jsFiles, ...cssFiles] };
-}
-
-async function startupTimes(index: string): Promise<{ ms: number; home: boolean }[]> {
-  // The sets let a packaged app read its own files; desktop Chromium needs the flag for it.
-  const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs, '--allow-file-access-from-files'] });
-  try {
-    const results = [];
-    for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-      await page.addInitScript(() => {
-        // Times in ms since the navigation began: when the loading text gives way to the root view, and when
-        // the focus first lands inside the home screen.
-        const marks: { root?: number; home?: number } = {};
-        (window as unknown as { startMarks: typeof marks }).startMarks = marks;
-        document.addEventListener('focusin', (event) => {
-          const target = event.target as Element | null;
-          if (marks.home === undefined && target?.closest?.('.comp-home')) marks.home = performance.now();
-        }, true);
-        new MutationObserver(() => {
-          if (marks.root === undefined && document.getElementById('app') && !document.getElementById('app-loading')) {
-            marks.root = performance.now();
-          }
-        }).observe(document, { childList: true, attributes: true, subtree: true });
-      });
-      await page.goto(pathToFileURL(index).href);
-      const marks = await page
-        .waitForFunction(() => (window as unknown as { startMarks: { home?: number } }).startMarks.home !== undefined, null, { timeout: 10_000 })
-        .then(() => page.evaluate(() => (window as unknown as { startMarks: { root?: number; home?: number } }).startMarks))
-        .catch(() => page.evaluate(() => (window as unknown as { startMarks: { root?: number; home?: number } }).startMarks));
-      if (marks.home === undefined && marks.root === undefined) throw new Error('The tizen build showed neither its root view nor the home screen');
-      results.push(marks.home !== undefined ? { ms: marks.home, home: true } : { ms: marks.root!, home: false });
-      await context.close();
-    }
-    return results;
-  } finally {
-    await browser.close();
-  }
 }

@@ -34,6 +34,8 @@ export interface OldPage {
   /** Types text into the focused field (Input.insertText or char events). */
   type(text: string): Promise<void>;
   screenshot(path: string): Promise<void>;
+  /** Runs the script (in the engine's syntax) in every document opened from now on, before its own scripts. */
+  addInitScript(source: string): Promise<void>;
   /** Exceptions, console errors and failed resources of the app's own since the start (the demo's deliberately missing pictures left out). */
   problems(): string[];
 }
@@ -297,6 +299,10 @@ class DevToolsPage implements OldPage {
       await this.client.send('Input.dispatchKeyEvent', { type: 'keyDown', ...event, text: char, unmodifiedText: char });
       await this.client.send('Input.dispatchKeyEvent', { type: 'keyUp', ...event });
     }
+  }
+
+  async addInitScript(source: string): Promise<void> {
+    await this.client.send('Page.addScriptToEvaluateOnNewDocument', { source });
   }
 
   async screenshot(path: string): Promise<void> {
