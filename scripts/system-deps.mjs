@@ -32,14 +32,15 @@ export function systemPackagesPlan(missing, { isRoot, hasAptGet }) {
   if (missing.length === 0) return { action: 'none' };
   const packages = missing.map((name) => systemTools[name].package);
   const list = packages.join(' ');
+  const them = missing.length === 1 ? 'it' : 'them';
   if (hasAptGet && isRoot) {
     return { action: 'install', packages, say: `Installing the missing Debian packages: ${list} (apt-get install -y ${list})` };
   }
   if (hasAptGet) {
-    return { action: 'stop', say: `The tests need ${list}. Install them with:\n  sudo apt-get update && sudo apt-get install -y ${list}` };
+    return { action: 'stop', say: `The tests need ${missing.join(', ')}, missing here. Install ${them} with:\n  sudo apt-get update && sudo apt-get install -y ${list}` };
   }
   const chromium = missing.includes('chromium') ? ' (or set CHROMIUM_PATH to a Chromium executable)' : '';
-  return { action: 'stop', say: `The tests need ${missing.join(', ')}: install them with the system's package manager${chromium}.` };
+  return { action: 'stop', say: `The tests need ${missing.join(', ')}, missing here: install ${them} with the system's package manager${chromium}.` };
 }
 
 /** Makes sure the tools are there, installing them when it may; exits the process when it cannot. */

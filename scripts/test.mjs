@@ -1,4 +1,4 @@
-// npm test: type check, unit tests, builds, browser tests; ends with one summary line.
+// npm test: system set-up, type check, unit tests, builds, old-engine and browser tests; ends with one summary line.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';

@@ -182,6 +182,8 @@ async function stop(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
+let missedSteps = 0;
+
 /** An address of the demo provider's pictures, some of which answer 404 on purpose. */
 function isDemoPicture(url: string): boolean {
   return /^https?:\/\/[^/]+\/images\//.test(url);
@@ -273,7 +275,8 @@ class DevToolsPage implements OldPage {
       if (Date.now() >= deadline) break;
       await new Promise((r) => setTimeout(r, 100));
     }
-    const shot = join(oldEngineResults, `${what.replace(/[^A-Za-z0-9]+/g, '-').slice(0, 80)}.png`);
+    // Numbered, so that the same step missed on both builds leaves two pictures.
+    const shot = join(oldEngineResults, `${process.pid}-${++missedSteps}-${what.replace(/[^A-Za-z0-9]+/g, '-').slice(0, 80)}.png`);
     await this.screenshot(shot).catch(() => undefined);
     const problems = this.problems();
     throw new Error(

@@ -92,8 +92,6 @@ export async function pressUntil(page: OldPage, build: TvBuild, key: RemoteKey, 
   });
 }
 
-export const editorFields = ['managePlaylist-name', 'managePlaylist-user', 'managePlaylist-password', 'managePlaylist-url', 'managePlaylist-epg_url'];
-
 /** Fills the open playlist editor with the remote: OK into each field, type, Down to the next; then Save. */
 export async function fillEditor(
   page: OldPage, build: TvBuild, values: { name: string; user: string; password: string; url: string },
@@ -139,23 +137,11 @@ export async function openCatalogue(
   await page.press(build, 'Enter');
 }
 
-/** The player's surface: its current time, whether it plays, and the address it was given. */
+/** The player's surface: its current time, whether it plays, its ready state and error code; null without one. */
 export function surface(page: OldPage): Promise<{ time: number; playing: boolean; readyState: number; error: number | null } | null> {
   return page.evaluate(() => {
     const video = document.querySelector('.comp-player video') as HTMLVideoElement | null;
     if (!video) return null;
     return { time: video.currentTime, playing: !video.paused, readyState: video.readyState, error: video.error ? video.error.code : null };
   });
-}
-
-/** Waits until the player's current time has moved on by `seconds` from where it stood when asked. */
-export async function timeAdvances(page: OldPage, seconds = 1, timeoutMs = 15_000): Promise<void> {
-  const start = await page.waitFor('the player surface', () => {
-    const video = document.querySelector('.comp-player video') as HTMLVideoElement | null;
-    return video ? { time: video.currentTime } : null;
-  }) as { time: number };
-  await page.waitFor(`the playing time moving on by ${seconds} s`, (from: number, by: number) => {
-    const video = document.querySelector('.comp-player video') as HTMLVideoElement | null;
-    return !!video && video.currentTime >= from + by;
-  }, { args: [start.time, seconds], timeoutMs });
 }
