@@ -4,6 +4,7 @@ import { ApiMappers, ReplyShapeError } from './api-mappers';
 import { DecodingPool, pageBatchMostBytes } from './decoding-pool';
 import { FetchHttpClient } from './http-client';
 import { MappedList } from './json-list-reader';
+import { parseCutBatch } from './list-batch';
 import { fakeFetch } from './test-doubles';
 import { readyWorker, turn } from './worker-doubles';
 
@@ -60,6 +61,25 @@ describe('DecodingPool', () => {
     const onWorkers = parseRequests().reduce((a, b) => a + b, 0);
     expect(onWorkers).toBeGreaterThan(0);
     expect(onWorkers).toBeLessThan(batches());
+  });
+
+  it('stops parsing on the page once a parse there takes longer than a worker\'s batch', async () => {
+    // One worker, which also fetches: batches wait, and a page as quick as it would take several.
+    const workers = [await readyWorker(fakeFetch(replyOf(JSON.stringify(movies))).fetchFn)];
+    let clock = 0;
+    let onPage = 0;
+    // Each page parse seems to take 10 s; the workers' batches take no time on this clock.
+    const slowPage: typeof parseCutBatch = (...args) => {
+      onPage++;
+      clock += 10_000;
+      return parseCutBatch(...args);
+    };
+    const pool = new DecodingPool(workers.map((w) => w.decoding), true, () => clock, slowPage);
+    const client = new FetchHttpClient(fakeFetch(replyOf('')).fetchFn, () => pool);
+    const got = await client.getJson('http://x.test/vod', 10000, ApiMappers.mapVODEntry);
+    expect((got as MappedList).items).toStrictEqual(movies.map(ApiMappers.mapVODEntry));
+    expect(onPage).toBe(1);
+    expect(workers[0].worker.received.filter((m) => typeof m === 'object' && m !== null && 'batch' in m).length).toBeGreaterThan(3);
   });
 
   it('leaves a batch of a giant element to the workers, also when the page parses', async () => {

@@ -11,19 +11,33 @@ const mostWorkers = 3;
  * several MB (a giant name) makes one far larger, whose parse would hold the page for a long task.
  */
 export const pageBatchMostBytes = 2 * 1024 * 1024;
+/** A page parse this short holds no key press back for long (a long task is one past 50 ms). */
+const pageParseShortMs = 50;
 
 /**
  * Decoding workers, one per spare processor core. The first fetches every reply; the batches of a
  * cut list go to whichever worker has the fewest batches in hand (the fetching one counting as
  * busier, since it also reads the download), and their elements are handed on in the list's order
  * as they come back. Where the page has a core of its own it parses waiting batches too, one in
- * each turn it gets, but never one of a giant element. A batch that failed ends the reply with its failure.
+ * each turn it gets, but never one of a giant element, and only while it is not the slow side: a batch
+ * is handed on in order, so one that the page parses far slower than a worker would holds back all
+ * that follow it. A batch that failed ends the reply with its failure.
  */
 export class DecodingPool implements JsonFetcher {
-  /** `pageParses`: the page takes batches too (it has a core that no worker uses). */
+  /** The last page parse, in ms per byte; none before the first. */
+  private pageMsPerByte: number | undefined;
+  /** The last batch handed to a worker, from hand-over to result (the batch it had in hand before included), in ms per byte. */
+  private workerMsPerByte = 0;
+
+  /**
+   * `pageParses`: the page takes batches too (it has a core that no worker uses). `now`, the clock in ms,
+   * and `parseOnPage`, the page's own parse, are for tests.
+   */
   constructor(
     private readonly workers: readonly DecodingWorker[],
     private readonly pageParses = false,
+    private readonly now: () => number = () => Date.now(),
+    private readonly parseOnPage = parseCutBatch,
   ) {}
 
   /** One worker per processor core beyond the page's own (at least one), or none where workers cannot start. */
@@ -77,7 +91,11 @@ export class DecodingPool implements JsonFetcher {
     const dispatch = () => {
       for (let worker = this.leastBusy(); !isOver && waiting.length > 0 && worker.pendingTasks < 2; worker = this.leastBusy()) {
         const batch = waiting.shift()!;
-        worker.parse(batch, list, (result) => done(batch.seq, result));
+        const sentAt = this.now();
+        worker.parse(batch, list, (result) => {
+          if (batch.bytes.length > 0) this.workerMsPerByte = (this.now() - sentAt) / batch.bytes.length;
+          done(batch.seq, result);
+        });
       }
     };
     // The page parses the next waiting batch whenever it gets a turn between the workers' replies:
@@ -88,9 +106,12 @@ export class DecodingPool implements JsonFetcher {
       nextTask(() => {
         isPageTurnDue = false;
         const index = waiting.findIndex((waitingBatch) => waitingBatch.bytes.length <= pageBatchMostBytes);
-        if (isOver || index < 0) return;
+        if (isOver || index < 0 || !this.isPageQuickEnough(waiting[index].bytes.length)) return;
         const batch = waiting.splice(index, 1)[0];
-        done(batch.seq, parseCutBatch(batch, batch.isLast, undefined).reply);
+        const startedAt = this.now();
+        const parsed = this.parseOnPage(batch, batch.isLast, undefined).reply;
+        if (batch.bytes.length > 0) this.pageMsPerByte = (this.now() - startedAt) / batch.bytes.length;
+        done(batch.seq, parsed);
         if (waiting.length > 0) pageTurn();
       });
     };
@@ -120,6 +141,17 @@ export class DecodingPool implements JsonFetcher {
         request.abort();
       },
     };
+  }
+
+  /**
+   * Whether the page would parse a batch of `bytes` about as soon as a worker would give it back (or
+   * quickly anyway), judged by the last parse on each side. The page's speed is kept from reply to
+   * reply; once it is too slow it parses again only when the workers fall as far behind.
+   */
+  private isPageQuickEnough(bytes: number): boolean {
+    if (this.pageMsPerByte === undefined) return true;
+    const pageMs = this.pageMsPerByte * bytes;
+    return pageMs <= pageParseShortMs || pageMs <= this.workerMsPerByte * bytes;
   }
 
   private leastBusy(): DecodingWorker {
