@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { startDemoServer } from '../demo/server';
 import { test, expect } from './fixtures';
+import { playAndSeekInPage } from './movie-probe';
 
 // The demo provider's clips as Chromium plays them: these are what every player test stands on.
 const lib = (path: string) => fileURLToPath(new URL(`../node_modules/${path}`, import.meta.url));
@@ -15,19 +16,7 @@ test.beforeEach(async ({ page }, testInfo) => {
 
 /** Plays a movie address in a fresh video element: its duration, and where it stands 1.5 s after a seek to 60 s. */
 function playMovie(page: Page, src: string) {
-  return page.evaluate(async (src) => {
-    const video = document.createElement('video');
-    video.muted = true;
-    document.body.append(video);
-    video.src = src;
-    await new Promise((resolve, reject) => { video.oncanplay = resolve; video.onerror = () => reject(new Error(`video error ${video.error?.code}`)); });
-    const duration = video.duration;
-    video.currentTime = 60;
-    await new Promise((resolve) => { video.onseeked = resolve; });
-    await video.play();
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    return { duration, time: video.currentTime, width: video.videoWidth };
-  }, src);
+  return page.evaluate(playAndSeekInPage, src);
 }
 
 test('a movie plays from another origin and seeks by byte ranges', async ({ page, demo }) => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { guideAnchor, programmes } from '../demo/guide';
 import { guideGzipPath, type DemoServer } from '../demo/server';
+import { comingRows } from './expected-guide-rows';
 import { test, expect, Keys, onFileBuild, type App } from './fixtures';
 import { expectAlert, expectFocus, seedPlaylists } from './screens-helpers';
 import {
@@ -12,24 +12,6 @@ import {
 const epgRows = (page: Page) => page.locator('.epg-box .epg-row');
 const banner = (page: Page) => page.locator('.stream-number-banner');
 const preview = (page: Page) => page.locator('.live-picture');
-
-/** "HH:MM" of an instant, in the time zone the browser shares with this process. */
-const clock = (ms: number) => {
-  const date = new Date(ms);
-  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
-};
-
-/** The three rows the guide box should show for channel `index` of the demo catalogue: its programmes not yet ended. */
-function comingRows(demo: DemoServer, index: number): string[] {
-  const now = Date.now();
-  const rows: string[] = [];
-  for (const p of programmes(demo.catalogue, index, guideAnchor(now))) {
-    if (p.stop * 1000 <= now) continue;
-    rows.push(`${p.title}${clock(p.start * 1000)} - ${clock(p.stop * 1000)}`);
-    if (rows.length === 3) return rows;
-  }
-  return rows;
-}
 
 async function openLive(app: App, demo: DemoServer, settings?: Record<string, unknown>): Promise<void> {
   await openCatalogue(app, demo, 'playlistLive', settings);

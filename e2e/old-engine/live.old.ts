@@ -1,31 +1,13 @@
 // The live channels screen on a 2018-era TV engine: the list with its guide, the preview, full screen
 // with the channel keys and Back, on the tizen and webos builds.
 import { describe, expect, it } from 'vitest';
-import { guideAnchor, programmes } from '../../demo/guide';
 import type { DemoServer } from '../../demo/server';
+import { comingRows } from '../expected-guide-rows';
 import type { OldPage } from './engine';
 import { oldEngineJourney, tvBuilds } from './journey';
 import { alertShown, focusMatches, focusOn, hidden, openCatalogue, routeIs, shown, textIs } from './steps';
 
 const journey = oldEngineJourney();
-
-/** "HH:MM" of an instant, in the time zone the engine shares with this process. */
-const clock = (ms: number) => {
-  const date = new Date(ms);
-  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
-};
-
-/** The guide box's rows for channel `index`: its next three programmes not yet ended. */
-function comingRows(demo: DemoServer, index: number): string[] {
-  const now = Date.now();
-  const rows: string[] = [];
-  for (const p of programmes(demo.catalogue, index, guideAnchor(now))) {
-    if (p.stop * 1000 <= now) continue;
-    rows.push(`${p.title}${clock(p.start * 1000)} - ${clock(p.stop * 1000)}`);
-    if (rows.length === 3) return rows;
-  }
-  return rows;
-}
 
 const name = (demo: DemoServer, index: number) => String(demo.catalogue.live(index).name);
 

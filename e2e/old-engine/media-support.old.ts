@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { playAndSeekInPage } from '../movie-probe';
 import { oldEngineJourney } from './journey';
 
 const journey = oldEngineJourney({ demo: { media: 'open', live: 20, vod: 20, series: 4 } });
@@ -36,22 +37,7 @@ describe('HeadlessChrome 64', () => {
   it('plays the open movie from the demo provider and seeks in it by byte ranges', async () => {
     const { page, demo } = journey;
     await page.goto('about:blank');
-    const result = await page.evaluate(async (src: string) => {
-      const video = document.createElement('video');
-      video.muted = true;
-      document.body.appendChild(video);
-      video.src = src;
-      await new Promise((resolve, reject) => {
-        video.oncanplay = resolve;
-        video.onerror = () => reject(new Error(`video error ${video.error ? video.error.code : '?'}`));
-      });
-      const duration = video.duration;
-      video.currentTime = 60;
-      await new Promise((resolve) => { video.onseeked = resolve; });
-      await video.play();
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      return { duration, time: video.currentTime, width: video.videoWidth };
-    }, `${demo.url}/movie/demo/demo-pass/200003.mp4`);
+    const result = await page.evaluate(playAndSeekInPage, `${demo.url}/movie/demo/demo-pass/200003.mp4`);
     expect(result.duration).toBeGreaterThan(85);
     expect(result.time).toBeGreaterThan(60.5);
     expect(result.width).toBe(320);
