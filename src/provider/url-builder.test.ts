@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Playlist } from '../data/models';
 import { LiveStreamMode } from '../frame/enums';
+import { ProviderClock } from './provider-clock';
 import { UrlBuilder } from './url-builder';
 
 const playlist = (fields: Partial<Playlist> = {}): Playlist => ({
@@ -70,5 +71,41 @@ describe('live address form and HLS flag follow the live stream mode', () => {
   ])('mode $mode', ({ mode, address, hls }) => {
     expect(UrlBuilder.generateLiveUrl(playlist(), 42, mode)).toBe(address);
     expect(UrlBuilder.isLiveHls(mode)).toBe(hls);
+  });
+});
+
+describe('archive addresses', () => {
+  const newYork = new ProviderClock({ timezone: 'America/New_York' });
+  const start = Date.parse('2026-11-01T06:30:00Z'); // 01:30 EST, the second time round on the night the clocks go back
+
+  it.each([
+    { mode: LiveStreamMode.m3u8, minutes: 60, want: 'http://127.0.0.1:8081/timeshift/demo/demo-pass/60/2026-11-01:01-30/42.m3u8' },
+    { mode: LiveStreamMode.ts, minutes: 60, want: 'http://127.0.0.1:8081/timeshift/demo/demo-pass/60/2026-11-01:01-30/42.ts' },
+    { mode: 7, minutes: 60, want: 'http://127.0.0.1:8081/timeshift/demo/demo-pass/60/2026-11-01:01-30/42.m3u8' }, // unknown values use M3U8
+    { mode: LiveStreamMode.ts, minutes: 44.2, want: 'http://127.0.0.1:8081/timeshift/demo/demo-pass/45/2026-11-01:01-30/42.ts' },
+    { mode: LiveStreamMode.ts, minutes: 0, want: 'http://127.0.0.1:8081/timeshift/demo/demo-pass/1/2026-11-01:01-30/42.ts' },
+  ])('mode $mode, $minutes minutes', ({ mode, minutes, want }) => {
+    expect(UrlBuilder.generateArchiveUrl(playlist(), 42, start, minutes, mode, newYork)).toBe(want);
+  });
+
+  it('writes the start in the provider\'s zone, not in UTC, and the id and credentials as given', () => {
+    const kolkata = new ProviderClock({ timezone: 'Asia/Kolkata' });
+    const odd = playlist({ user: 'a&b', password: 'p/w#1' });
+    expect(UrlBuilder.generateArchiveUrl(odd, '10003', start, 30, LiveStreamMode.m3u8, kolkata)).toBe(
+      'http://127.0.0.1:8081/timeshift/a&b/p/w#1/30/2026-11-01:12-00/10003.m3u8',
+    );
+  });
+
+  it.each([
+    { start: '20:00:00', end: '21:00:00', want: 60 },
+    { start: '20:00:00', end: '20:44:01', want: 45 }, // a part minute rounds up
+    { start: '20:00:30', end: '21:00:00', want: 60 }, // the address starts at 20:00, so 60 minutes reach the end
+    { start: '20:00:30', end: '21:00:10', want: 61 },
+    { start: '20:00:00', end: '20:00:00', want: 1 },
+    { start: '23:30:00', end: '00:15:00', next: true, want: 45 },
+  ])('a programme from $start to $end needs $want minutes', ({ start: from, end, next, want }) => {
+    const startMs = Date.parse(`2026-03-08T${from}Z`);
+    const endMs = Date.parse(`2026-03-0${next ? 9 : 8}T${end}Z`);
+    expect(UrlBuilder.getArchiveMinutes(startMs, endMs)).toBe(want);
   });
 });

@@ -1,5 +1,6 @@
 import type { Playlist } from '../data/models';
 import { LiveStreamMode } from '../frame/enums';
+import type { ProviderClock } from './provider-clock';
 
 /** A stream id or extension as the provider sent it. */
 type AddressPart = string | number | boolean | null | undefined;
@@ -7,6 +8,7 @@ type AddressPart = string | number | boolean | null | undefined;
 // A movie or episode entry without a container extension is asked for as MP4, the container
 // XC servers keep their files in when nothing else is said.
 const defaultExtension = 'mp4';
+const minuteMs = 60_000;
 
 /**
  * Every address on a provider's XC API server. The playlist must carry its deciphered password;
@@ -55,12 +57,39 @@ export class UrlBuilder {
       : UrlBuilder.generateLiveM3U8Url(playlist, streamId);
   }
 
+  /**
+   * The archive of a channel from `startMs` for `durationMinutes` (a fraction rounds up, at least 1):
+   * `{url}/timeshift/{user}/{password}/{minutes}/{start}/{id}.{ts or m3u8}`, the start written in the provider's
+   * wall time to the minute, the form chosen by the live mode as for the live address.
+   */
+  static generateArchiveUrl(
+    playlist: Playlist,
+    streamId: AddressPart,
+    startMs: number,
+    durationMinutes: number,
+    mode: LiveStreamMode | number,
+    clock: ProviderClock,
+  ): string {
+    const minutes = Math.max(1, Math.ceil(durationMinutes));
+    const form = mode === LiveStreamMode.ts ? 'ts' : 'm3u8';
+    return `${UrlBuilder.mediaBase(playlist, 'timeshift')}${minutes}/${clock.formatArchiveStart(startMs)}/${text(streamId)}.${form}`;
+  }
+
+  /**
+   * The whole minutes an archive request needs to hold a programme: counted from the start's minute, which is
+   * all the address carries of it, to the end, rounded up.
+   */
+  static getArchiveMinutes(startMs: number, endMs: number): number {
+    const fromMinute = Math.floor(startMs / minuteMs) * minuteMs;
+    return Math.max(1, Math.ceil((endMs - fromMinute) / minuteMs));
+  }
+
   /** The player needs its HLS client exactly when the live mode is `m3u8`. */
   static isLiveHls(mode: LiveStreamMode | number): boolean {
     return mode === LiveStreamMode.m3u8;
   }
 
-  private static mediaBase(playlist: Playlist, kind: 'live' | 'movie' | 'series'): string {
+  private static mediaBase(playlist: Playlist, kind: 'live' | 'movie' | 'series' | 'timeshift'): string {
     return `${playlist.url}/${kind}/${playlist.user}/${playlist.password}/`;
   }
 }
