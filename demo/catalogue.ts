@@ -28,6 +28,7 @@ export const episodeIdBase = 5_000_000;
 export const episodesPerSeriesSpan = 200;
 
 export type CodecClip = 'ac3' | 'hevc';
+const archiveDaysKept = 3;
 const codecChannelIndexes: Record<CodecClip, number> = { ac3: 10, hevc: 11 };
 
 const clamp = (value: number, min: number, max: number) => Math.max(min, Math.min(max, value));
@@ -101,6 +102,14 @@ export class Catalogue {
     return !this.isSeparator(index) && (this.epgChannelId(index) !== null || index % 2 === 0);
   }
 
+  /**
+   * The days of archive a channel keeps: 3 for every third channel (num 3, 6, 9, ...; separator rows excepted),
+   * 0 for the others.
+   */
+  archiveDays(index: number): number {
+    return index % 3 === 2 && !this.isSeparator(index) ? archiveDaysKept : 0;
+  }
+
   /** The language group of a channel, by its category. */
   liveLanguage(index: number): Language {
     return categoryTheme(this.liveCategoryIndex(index)).language;
@@ -134,6 +143,7 @@ export class Catalogue {
     const id = liveIdBase + index;
     let name = this.isSeparator(index) ? separatorName(rng, language, genre) : channelName(rng, language, index + 1);
     if (index === 5 && !this.isSeparator(index)) name = markupNames[0];
+    const days = this.archiveDays(index);
     return {
       num: index + 1,
       name,
@@ -145,9 +155,10 @@ export class Catalogue {
       added: this.added(rng),
       category_id: this.liveCategories[categoryIndex].category_id,
       custom_sid: '',
-      tv_archive: 0,
+      tv_archive: days > 0 ? 1 : 0,
       direct_source: '',
-      tv_archive_duration: 0,
+      // Providers send the days as a number or as a text.
+      tv_archive_duration: days > 0 && index % 2 === 1 ? String(days) : days,
     };
   }
 

@@ -41,3 +41,35 @@ export function livePlaylist(loop: LiveLoop, nowMs: number, segmentPath: (sequen
 export function parseDurations(playlist: string): number[] {
   return [...playlist.matchAll(/#EXTINF:([\d.]+)/g)].map((m) => Number(m[1]));
 }
+
+/** How many clip segments, played from the first in turn, last at least `seconds`. */
+export function archiveSegmentCount(loop: LiveLoop, seconds: number): number {
+  const loopSeconds = loop.durations.reduce((sum, d) => sum + d, 0);
+  const loops = Math.floor(seconds / loopSeconds);
+  let left = seconds - loops * loopSeconds;
+  let k = 0;
+  while (left > 1e-6) left -= loop.durations[k++];
+  return loops * loop.durations.length + k;
+}
+
+/**
+ * A finished (VOD) playlist of `seconds` of archive: the clip's segments from the first, repeated to the length,
+ * numbered from 0; each restart of the clip carries a discontinuity, as its time stamps start again.
+ */
+export function archivePlaylist(loop: LiveLoop, seconds: number, segmentPath: (sequence: number) => string): string {
+  const count = loop.durations.length;
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${Math.ceil(Math.max(...loop.durations))}`,
+    '#EXT-X-PLAYLIST-TYPE:VOD',
+    '#EXT-X-MEDIA-SEQUENCE:0',
+  ];
+  const total = archiveSegmentCount(loop, seconds);
+  for (let sequence = 0; sequence < total; sequence++) {
+    if (sequence !== 0 && sequence % count === 0) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push(`#EXTINF:${loop.durations[sequence % count].toFixed(3)},`, segmentPath(sequence));
+  }
+  lines.push('#EXT-X-ENDLIST');
+  return `${lines.join('\n')}\n`;
+}

@@ -3,7 +3,7 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { corsHeaders, drained, sleep, type DemoFaults } from './faults';
-import { livePlaylist, parseDurations, segmentAt, type LiveLoop } from './hls-window';
+import { archivePlaylist, archiveSegmentCount, livePlaylist, parseDurations, segmentAt, type LiveLoop } from './hls-window';
 import { TsRewriter } from './ts-rewrite';
 import type { CodecClip } from './catalogue';
 
@@ -117,6 +117,48 @@ export async function sendLiveTs(res: ServerResponse, faults: Faults, nowMs = Da
     const wait = startedAt + dueMs - Date.now();
     if (wait > 0) await sleep(wait, res);
   }
+}
+
+/** `/timeshift/<user>/<pass>/<minutes>/<start>/<id>.m3u8`: the archive as a finished playlist of the clip's segments. */
+export async function sendArchivePlaylist(req: IncomingMessage, res: ServerResponse, id: string, seconds: number, faults: Faults): Promise<void> {
+  const media = loadClips();
+  if (!media) return missing(res);
+  if (!(await holdWhileFaulty(res, faults))) return;
+  const body = archivePlaylist(media.loop, seconds, (sequence) => `${id}/${sequence}.ts`);
+  res.writeHead(200, { ...corsHeaders, 'Content-Type': 'application/vnd.apple.mpegurl', 'Content-Length': String(Buffer.byteLength(body)) });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+/** Whether `sequence` is a segment of an archive playlist of `seconds`. */
+export function isArchiveSegment(sequence: number, seconds: number): boolean {
+  const media = loadClips();
+  return !media || sequence < archiveSegmentCount(media.loop, seconds);
+}
+
+/**
+ * `/timeshift/<user>/<pass>/<minutes>/<start>/<id>.ts`: the archive as one finite MPEG-TS stream, the clip repeated
+ * to the length with its time stamps and counters rewritten so that it reads unbroken; sent as fast as it is read.
+ */
+export async function sendArchiveTs(req: IncomingMessage, res: ServerResponse, seconds: number, faults: Faults): Promise<void> {
+  const media = loadClips();
+  if (!media) return missing(res);
+  if (faults().mediaNoAnswer && !(await holdWhileFaulty(res, faults))) return;
+  const count = media.segments.length;
+  const total = archiveSegmentCount(media.loop, seconds);
+  let length = 0;
+  for (let sequence = 0; sequence < total; sequence++) length += media.segments[sequence % count].length;
+  res.writeHead(200, { ...corsHeaders, 'Content-Type': 'video/mp2t', 'Content-Length': String(length) });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  const loopTicks = Math.round(media.loop.durations.reduce((a, b) => a + b, 0) * 90000);
+  const rewriter = new TsRewriter();
+  for (let sequence = 0; sequence < total; sequence++) {
+    const packets = rewriter.rewrite(media.segments[sequence % count], Math.floor(sequence / count) * loopTicks);
+    if (!(await sendPaced(res, packets, faults, false))) return;
+  }
+  res.end();
 }
 
 /** `/movie/...` and `/series/...`: the movie clip in the codecs asked for (whatever the extension), with byte ranges. */

@@ -2,8 +2,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { constants as zlibConstants, gunzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { readArchiveStart } from './archive';
 import { mediaDir } from './media';
 import { guideGzipPath, readOptions, startDemoServer, type DemoServer } from './server';
+
+// Not the demo's zone, so that a time written in this machine's zone in place of New York's shows.
+process.env.TZ = 'Asia/Tokyo';
 
 let demo: DemoServer;
 beforeAll(async () => {
@@ -90,6 +94,100 @@ describe('the XC API replies', () => {
     demo.clearRequests();
     await fetch(api('&action=get_series_info&series_id=503'));
     expect(demo.requests()).toEqual([expect.objectContaining({ path: '/player_api.php', action: 'get_series_info', params: expect.objectContaining({ series_id: '503' }) })]);
+  });
+});
+
+describe('the provider\'s clock and the archive', () => {
+  // New York wall time as this engine's own Intl writes it ("2026-12-25 04:30:00"), apart from the demo's code.
+  const newYork = (ms: number) => new Date(ms).toLocaleString('sv-SE', { timeZone: 'America/New_York', hourCycle: 'h23' });
+  const archiveStart = (ms: number) => {
+    const [date, time] = newYork(ms).split(' ');
+    return `${date}:${time.slice(0, 2)}-${time.slice(3, 5)}`;
+  };
+  const minute = 60_000;
+  const thisMinute = () => Math.floor(Date.now() / minute) * minute;
+  // Channels by index: 2 keeps 3 days of archive (its days as a number), 5 too (as a text), 3 none.
+  const timeshift = (start: string, { id = 10003, minutes = 3, ext = 'm3u8', password = 'demo-pass' } = {}) =>
+    `${demo.url}/timeshift/demo/${password}/${minutes}/${start}/${id}.${ext}`;
+
+  it('names America/New_York and writes time_now in its wall time, consistent with timestamp_now', async () => {
+    const { server_info: info } = await json(api());
+    expect(info.timezone).toBe('America/New_York');
+    expect(info.time_now).toBe(newYork(info.timestamp_now * 1000));
+  });
+
+  it('marks every third channel as keeping 3 days of archive, the days as a number or a text', async () => {
+    const list = (await json(api('&action=get_live_streams'))) as { num: number; tv_archive: number; tv_archive_duration: unknown }[];
+    const marked = list.filter((entry) => entry.tv_archive === 1);
+    expect(marked.length).toBeGreaterThan(30);
+    expect(marked.every((entry) => entry.num % 3 === 0 && Number(entry.tv_archive_duration) === 3)).toBe(true);
+    expect(new Set(marked.map((entry) => typeof entry.tv_archive_duration))).toEqual(new Set(['number', 'string']));
+    expect(list.filter((entry) => entry.tv_archive !== 1).every((entry) => entry.tv_archive_duration === 0)).toBe(true);
+  });
+
+  it.each([
+    { wall: '2026-07-01:08-30', want: '2026-07-01T12:30:00Z' },
+    { wall: '2026-01-10:00-00', want: '2026-01-10T05:00:00Z' },
+    { wall: '2026-03-08:01-59', want: '2026-03-08T06:59:00Z' },
+    { wall: '2026-03-08:03-00', want: '2026-03-08T07:00:00Z' },
+    { wall: '2026-11-01:01-30', want: '2026-11-01T05:30:00Z' }, // the repeated hour reads as its first pass
+    { wall: '2026-03-08:02-30', want: undefined }, // skipped by the spring change
+    { wall: '2026-02-30:10-00', want: undefined },
+    { wall: '2026-07-01 08:30', want: undefined },
+  ])('reads the archive start $wall in New York time', ({ wall, want }) => {
+    expect(readArchiveStart(wall)).toBe(want === undefined ? undefined : Date.parse(want));
+  });
+
+  it('serves a finished playlist of the clip\'s segments for the minutes asked, and keeps the start asked for', async () => {
+    demo.clearRequests();
+    const startMs = thisMinute() - 2 * 3600_000;
+    const res = await fetch(timeshift(archiveStart(startMs)));
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'application/vnd.apple.mpegurl']);
+    const playlist = await res.text();
+    const segments = playlist.split('\n').filter((line) => line.endsWith('.ts'));
+    expect(segments).toHaveLength(90); // 3 minutes of 2 s segments
+    expect(playlist).toMatch(/#EXT-X-PLAYLIST-TYPE:VOD\n/);
+    expect(playlist.trimEnd().endsWith('#EXT-X-ENDLIST')).toBe(true);
+    expect(playlist.match(/#EXT-X-DISCONTINUITY\n/g)).toHaveLength(8); // each restart of the 20 s clip
+    const segment = Buffer.from(await (await fetch(new URL(segments[13], res.url))).arrayBuffer());
+    expect(segment.equals(readFileSync(join(mediaDir, 'live-03.mpegts')))).toBe(true);
+    expect((await fetch(new URL('10003/90.ts', res.url))).status).toBe(404);
+    expect(demo.archiveRequests()).toEqual([
+      { path: new URL(res.url).pathname, streamId: '10003', start: archiveStart(startMs), startMs, minutes: 3, extension: 'm3u8', status: 200 },
+    ]);
+  });
+
+  it('serves the .ts form as one finite stream of the clip repeated to the length', async () => {
+    const clip = Array.from({ length: 10 }, (_, k) => readFileSync(join(mediaDir, `live-0${k}.mpegts`)).length).reduce((a, b) => a + b, 0);
+    const res = await fetch(timeshift(archiveStart(thisMinute() - 3600_000), { id: 10006, minutes: 1, ext: 'ts' }));
+    expect([res.status, res.headers.get('content-type'), res.headers.get('content-length')]).toEqual([200, 'video/mp2t', String(3 * clip)]);
+    const bytes = Buffer.from(await res.arrayBuffer());
+    expect(bytes.length).toBe(3 * clip); // a minute is three passes of the 20 s clip
+    expect(bytes[0]).toBe(0x47);
+    expect(bytes.subarray(clip, 2 * clip).equals(bytes.subarray(0, clip))).toBe(false); // time stamps moved on
+  });
+
+  it.each([
+    { case: 'a wrong password', start: () => thisMinute() - 3600_000, options: { password: 'x' }, status: 401 },
+    { case: 'an unknown channel', start: () => thisMinute() - 3600_000, options: { id: 99 }, status: 404 },
+    { case: 'a channel without archive', start: () => thisMinute() - 3600_000, options: { id: 10004 }, status: 404 },
+    { case: 'a start older than its 3 days', start: () => thisMinute() - 3 * 86_400_000 - 2 * minute, options: {}, status: 404 },
+    { case: 'a start just inside its 3 days', start: () => thisMinute() - 3 * 86_400_000 + 2 * minute, options: {}, status: 200 },
+    { case: 'a start in the future', start: () => thisMinute() + 5 * minute, options: {}, status: 404 },
+    { case: 'no minutes', start: () => thisMinute() - 3600_000, options: { minutes: 0 }, status: 404 },
+    { case: 'another container', start: () => thisMinute() - 3600_000, options: { ext: 'mp4' }, status: 404 },
+  ])('answers $case with $status, and keeps it', async ({ start, options, status }) => {
+    demo.clearRequests();
+    const res = await fetch(timeshift(archiveStart(start()), options));
+    await res.arrayBuffer();
+    expect(res.status).toBe(status);
+    expect(demo.archiveRequests().map((request) => request.status)).toEqual([status]);
+  });
+
+  it('refuses a start written in UTC when New York is hours behind it: in the future there', async () => {
+    const utc = new Date(thisMinute() - 30 * minute).toISOString();
+    const res = await fetch(timeshift(`${utc.slice(0, 10)}:${utc.slice(11, 13)}-${utc.slice(14, 16)}`));
+    expect(res.status).toBe(404);
   });
 });
 

@@ -1,15 +1,20 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { pathToFileURL } from 'node:url';
+import { demoWallTime, demoTimeZone, holdsArchive, readArchiveStart, type DemoArchiveRequest } from './archive';
 import { Catalogue } from './catalogue';
 import { chunksOf, corsHeaders, hugeTexts, noFaults, sendApi, sendBody, withoutCorsHeaders, type ApiReply, type DemoFaults } from './faults';
 import { shortEpgJson, xmltvChunks } from './guide';
 import { sendGzipGuide, sendTrickleGuide } from './guide-replies';
-import { demoMediaKinds, sendLivePlaylist, sendLiveSegment, sendLiveTs, sendMovie, type DemoMedia } from './media';
+import {
+  demoMediaKinds, isArchiveSegment, sendArchivePlaylist, sendArchiveTs, sendLivePlaylist, sendLiveSegment, sendLiveTs, sendMovie, type DemoMedia,
+} from './media';
 import { picturePng } from './picture';
 
 export type { DemoFaults } from './faults';
 export type { DemoMedia } from './media';
+export type { DemoArchiveRequest } from './archive';
+export { demoTimeZone } from './archive';
 export { Catalogue } from './catalogue';
 
 export interface DemoServerOptions {
@@ -44,6 +49,9 @@ export interface DemoServer {
   resetFaults(): void;
   /** The requests received since the start or the last `clearRequests` (the newest 1,000). */
   requests(): readonly DemoRequest[];
+  /** The archive addresses asked for (not their segments), with the start read in the demo zone (the newest 1,000). */
+  archiveRequests(): readonly DemoArchiveRequest[];
+  /** Empties both lists. */
   clearRequests(): void;
   close(): Promise<void>;
 }
@@ -55,6 +63,7 @@ export const defaultSizes = { seed: 1, live: 300, vod: 2000, series: 200 };
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   let faults = noFaults();
   const log: DemoRequest[] = [];
+  const archiveLog: DemoArchiveRequest[] = [];
   const sockets = new Set<Socket>();
   const server = createServer();
   server.keepAliveTimeout = 5000;
@@ -81,7 +90,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     series: options.series ?? defaultSizes.series,
     origin: url,
   });
-  const context: Context = { catalogue, port, guideMb: options.guideMb, media: options.media ?? 'h264', faults: () => faults, lists: new Map() };
+  const context: Context = { catalogue, port, guideMb: options.guideMb, media: options.media ?? 'h264', faults: () => faults, lists: new Map(), archiveLog };
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     if (faults.down) {
@@ -117,8 +126,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       faults = noFaults();
     },
     requests: () => log.slice(),
+    archiveRequests: () => archiveLog.slice(),
     clearRequests() {
       log.length = 0;
+      archiveLog.length = 0;
     },
     close() {
       return new Promise((resolve) => {
@@ -137,11 +148,13 @@ interface Context {
   faults: () => DemoFaults;
   /** Whole stream lists as sent, kept once made: a panel serves its lists from a cache too. */
   lists: Map<string, Buffer[]>;
+  archiveLog: DemoArchiveRequest[];
 }
 
 /** The guide as a gzip file, for a playlist's own guide address. */
 export const guideGzipPath = '/guide.xml.gz';
 
+const archivePath = /^\/timeshift\/([^/]+)\/([^/]+)\/(\d+)\/([^/]+)\/([^/]+?)(?:\/(\d+))?\.([A-Za-z0-9]+)$/;
 const mediaPath = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/([^/]+?)(?:\/(\d+))?\.([A-Za-z0-9]+)$/;
 
 async function handle(req: IncomingMessage, res: ServerResponse, url: URL, ctx: Context): Promise<void> {
@@ -171,6 +184,8 @@ async function handle(req: IncomingMessage, res: ServerResponse, url: URL, ctx: 
     res.end(picturePng(picture[1], Number(picture[2])));
     return;
   }
+  const archive = archivePath.exec(path);
+  if (archive) return timeshift(req, res, archive, ctx);
   const media = mediaPath.exec(path);
   if (media) {
     const [, kind, user, password, id, sequence, ext] = media;
@@ -188,6 +203,38 @@ async function handle(req: IncomingMessage, res: ServerResponse, url: URL, ctx: 
     return sendMovie(req, res, faults, ctx.media);
   }
   return notFound(res);
+}
+
+/**
+ * `/timeshift/<user>/<pass>/<minutes>/<start>/<id>.<ts|m3u8>` and the segments of its playlist: 401 for wrong
+ * credentials, 404 for what the channel's archive does not hold, else the clip for that many minutes.
+ */
+function timeshift(req: IncomingMessage, res: ServerResponse, match: RegExpExecArray, ctx: Context): Promise<void> | void {
+  const [path, user, password, minutesText, startText, id, sequence, ext] = match;
+  const start = safeDecode(startText);
+  const startMs = readArchiveStart(start);
+  const minutes = Number(minutesText);
+  let status = 200;
+  if (!signedIn(safeDecode(user), safeDecode(password))) status = 401;
+  else if ((ext !== 'ts' && ext !== 'm3u8') || (sequence !== undefined && ext !== 'ts')) status = 404;
+  else if (!holdsArchive(ctx.catalogue, id, startMs, minutes, Date.now())) status = 404;
+  else if (sequence !== undefined && !isArchiveSegment(Number(sequence), minutes * 60)) status = 404;
+  if (sequence === undefined) {
+    ctx.archiveLog.push({ path, streamId: id, start, startMs, minutes, extension: ext, status });
+    if (ctx.archiveLog.length > 1000) ctx.archiveLog.shift();
+  }
+  if (status !== 200) return notFound(res, status);
+  if (sequence !== undefined) return sendLiveSegment(res, Number(sequence), ctx.faults);
+  if (ext === 'm3u8') return sendArchivePlaylist(req, res, id, minutes * 60, ctx.faults);
+  return sendArchiveTs(req, res, minutes * 60, ctx.faults);
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
 }
 
 function notFound(res: ServerResponse, status = 404): void {
@@ -293,9 +340,10 @@ function accountInfo(port: number) {
       https_port: '443',
       server_protocol: 'http',
       rtmp_port: '8880',
-      timezone: 'Europe/Paris',
+      // Wall time in the named zone, consistent with timestamp_now, as panels write it.
+      timezone: demoTimeZone,
       timestamp_now: now,
-      time_now: new Date(now * 1000).toISOString().slice(0, 19).replace('T', ' '),
+      time_now: demoWallTime(now * 1000),
     },
   };
 }
