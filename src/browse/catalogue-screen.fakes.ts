@@ -58,6 +58,7 @@ export function fakeDeps(settings: Partial<AppSettings> = {}) {
   const epgService = {
     findTemporary: vi.fn(() => epg.cached),
     saveTemporary: vi.fn(),
+    saveTemporaryAsync: vi.fn((_p: Playlist, _entries: readonly EpgEntry[]) => Promise.resolve()),
     getLiveEpgAsync: vi.fn(() => epg.full),
     getLiveEpgByStreamAsync: vi.fn((_p: Playlist, id: Stream['stream_id']) => epg.short(id)),
   };
@@ -91,5 +92,5 @@ export function fakeDeps(settings: Partial<AppSettings> = {}) {
 
 /** Lets pending replies and the steps chained on them run. */
 export async function flushReplies(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 40; i++) await Promise.resolve();
 }

@@ -45,7 +45,7 @@ describe('opening the live screen', () => {
       f.epg.full = Promise.resolve([entry('a', -2, -1), entry('a', -1, 0), entry('a', 0, 1)]);
     });
     expect(screen.epgAll.value.map((e) => e.title)).toEqual(['a -1', 'a 0']);
-    expect(deps.epgService.saveTemporary).toHaveBeenCalledWith(screen.playlist, screen.epgAll.value);
+    expect(deps.epgService.saveTemporaryAsync).toHaveBeenCalledWith(screen.playlist, screen.epgAll.value, expect.any(Function));
   });
 
   it('stops the chain on an empty or failed stream list, and reports an unknown playlist', async () => {

@@ -17,6 +17,8 @@ import { classifyRequestFailure, mayMeetBrowserRefusal, requestFailureDetail } f
 import { UrlBuilder } from './url-builder';
 import { ProviderText } from './provider-text';
 import { XmltvReader } from './xmltv-reader';
+import { GuideUnansweredError, readGuideOnWorker, type GuideFetcher } from './guide-on-worker';
+import { filterInSteps, visitInSteps, type StopCheck } from './main-thread-steps';
 
 /** The guide download fails when no element of the guide (programme, channel) has come to its end for this long. */
 export const guideTimeoutMs = 15000;
@@ -27,8 +29,23 @@ export const shortGuideTimeoutMs = 10000;
 export interface EpgStore {
   findEpg(playlist: Pick<Playlist, '_id'>): EpgCache | undefined;
   saveEpg(playlist: Pick<Playlist, '_id'>, epg: EpgEntry[]): void;
+  /** Writes the record given as its JSON text, whole, in one write. */
+  saveEpgText?(playlist: Pick<Playlist, '_id'>, text: string): void;
   deleteEpg(playlist: Pick<Playlist, '_id'>): void;
 }
+
+/** How a full guide is handed over. */
+export interface GuideDownloadOptions {
+  /** Programmes that ended before this instant (ms since 1970) are left out. */
+  endedBefore?: number;
+  /** Called as the list grows (after each batch from the guide worker), with the list the promise gives. */
+  onBatch?: (entries: EpgEntry[]) => void;
+  /** The caller has gone: the steps on the page stop. */
+  isStopped?: StopCheck;
+}
+
+/** Gives the guide worker, started on first use; none where the engine has no workers. */
+export type GuideWorkerSource = () => Promise<GuideFetcher | undefined>;
 
 /**
  * The programme guide: the full XMLTV guide read as it downloads, the short guide of one channel,
@@ -42,6 +59,7 @@ export class EpgService {
     private readonly store: EpgStore,
     private readonly translate: Translate,
     private readonly inflater: CreateInflater = platformInflater,
+    private readonly guideWorker?: GuideWorkerSource,
   ) {}
 
   /**
@@ -63,20 +81,38 @@ export class EpgService {
    * is stored (the earlier record stays).
    */
   saveTemporary(playlist: Playlist, entries: EpgEntry[]): void {
-    const now = Date.now();
-    let limit = EpgDateHelper.addCalendarDays(now, EpgDateHelper.daysToKeepEpg);
-    let kept = keepBetween(entries, now, limit);
-    let step = 0;
-    while (kept.length > EpgDateHelper.itemsCountEpg) {
-      step++;
-      if (step > 24 * EpgDateHelper.daysToKeepEpg) return;
-      limit = EpgDateHelper.addLocalHours(limit, -1);
-      kept = keepBetween(entries, now, limit);
-    }
+    const trim = new CacheTrim(Date.now());
+    for (const entry of entries) trim.count(entry);
+    const limit = trim.limit();
+    if (limit === undefined) return;
     this.store.saveEpg(
       playlist,
-      kept.map((e) => ({ liveStreamName: e.liveStreamName, title: e.title, startDate: e.startDate, endDate: e.endDate })),
+      entries.filter((entry) => trim.keeps(entry, limit)).map((e) => ({ liveStreamName: e.liveStreamName, title: e.title, startDate: e.startDate, endDate: e.endDate })),
     );
+  }
+
+  /**
+   * `saveTemporary` in steps that give the page back between them: two passes over the entries and
+   * the record's text made a slice at a time; only the store's one write is not cut (a record of at
+   * most 15,000 programmes). Resolves once written; rejects with the store's failure.
+   */
+  async saveTemporaryAsync(playlist: Playlist, entries: readonly EpgEntry[], isStopped?: StopCheck): Promise<void> {
+    const date = Date.now();
+    const trim = new CacheTrim(date);
+    await visitInSteps(entries, (entry) => trim.count(entry), 0, isStopped);
+    const limit = trim.limit();
+    if (limit === undefined) return;
+    const kept = await filterInSteps(entries, (entry) => trim.keeps(entry, limit), isStopped);
+    if (!this.store.saveEpgText) {
+      this.store.saveEpg(playlist, kept);
+      return;
+    }
+    // The text as JSON.stringify writes the record ({ date, epg }), each entry's fields in their order.
+    const pieces: string[] = [];
+    await visitInSteps(kept, (e) => {
+      pieces.push(JSON.stringify({ liveStreamName: e.liveStreamName, title: e.title, startDate: e.startDate, endDate: e.endDate }));
+    }, 0, isStopped);
+    this.store.saveEpgText(playlist, `{"date":${JSON.stringify(date)},"epg":[${pieces.join(',')}]}`);
   }
 
   deleteTemporary(playlist: Playlist): void {
@@ -88,10 +124,41 @@ export class EpgService {
    * shows the "EpgNotLoaded" warning. The time-out starts again only as the guide's elements (channels,
    * programmes) come to their end, so a reply that trickles on without ever completing one fails.
    */
-  async getLiveEpgAsync(playlist: Playlist): Promise<EpgEntry[]> {
+  async getLiveEpgAsync(playlist: Playlist, options: GuideDownloadOptions = {}): Promise<EpgEntry[]> {
     Diagnostics.addSecret(playlist.password);
     const url = UrlBuilder.generateLiveEpgUrl(playlist);
     this.spinner.displaySpinner();
+    try {
+      // Read in the worker where the engine has one: on the page a guide of 200 MB holds it for seconds.
+      const worker = this.isWorkerFetching && this.guideWorker ? await this.guideWorker() : undefined;
+      const onWorker = worker ? readGuideOnWorker(worker, url, { timeoutMs: guideTimeoutMs, endedBefore: options.endedBefore, onBatch: options.onBatch }) : undefined;
+      if (worker && onWorker) {
+        try {
+          return await onWorker;
+        } catch (error) {
+          if (!(error instanceof GuideUnansweredError)) throw error;
+        }
+        // The worker got no reply at all. Its requests may fail where the page's do not (an engine
+        // that lets only the page reach other servers): read from here, and from here on if that works.
+        const entries = await this.readOnPage(url, options);
+        this.isWorkerFetching = false;
+        worker.stopFetching();
+        return entries;
+      }
+      return await this.readOnPage(url, options);
+    } catch (error) {
+      Diagnostics.debug(`Guide download failed: ${url}`, error);
+      this.alerts.warning(this.translate('EpgNotLoaded'), requestFailureDetail(classifyRequestFailure(error), this.translate, 'guide'));
+      throw error;
+    } finally {
+      this.spinner.hideSpinner();
+    }
+  }
+
+  private isWorkerFetching = true;
+
+  /** The guide fetched and read on the main thread, where there is no worker to do it. */
+  private async readOnPage(url: string, options: GuideDownloadOptions): Promise<EpgEntry[]> {
     const reader = new XmltvReader();
     // The reader copies what it keeps, so each piece's memory may be read into again.
     const body = new GzipAwareBody((bytes) => reader.pushBytes(bytes), this.inflater);
@@ -102,15 +169,14 @@ export class EpgService {
         onResponse: (declaredBytes) => body.declareLength(declaredBytes),
       });
       await body.end();
-      return reader.finish();
     } catch (error) {
       body.cancel();
-      Diagnostics.debug(`Guide download failed: ${url}`, error);
-      this.alerts.warning(this.translate('EpgNotLoaded'), requestFailureDetail(classifyRequestFailure(error), this.translate, 'guide'));
       throw error;
-    } finally {
-      this.spinner.hideSpinner();
     }
+    const entries = reader.finish();
+    const endedBefore = options.endedBefore;
+    if (endedBefore === undefined) return entries;
+    return filterInSteps(entries, (entry) => entry.endDate >= endedBefore, options.isStopped);
   }
 
   /**
@@ -173,8 +239,47 @@ export class EpgService {
   }
 }
 
-function keepBetween(entries: EpgEntry[], now: number, limit: number): EpgEntry[] {
-  return entries.filter((entry) => entry.startDate <= limit && entry.endDate >= now);
+/**
+ * The cache's trimming in one counting pass: the programmes that have not ended are counted by the
+ * last of the limits (the day's end, then an hour earlier each step, 24 steps at most) that they
+ * start at or before; the limit kept is the first under which at most 15,000 remain.
+ */
+class CacheTrim {
+  private readonly limits: number[] = [];
+  /** Per limit, the programmes whose start passes it but not the next one's. */
+  private readonly counts: number[] = [];
+
+  constructor(private readonly now: number) {
+    let limit = EpgDateHelper.addCalendarDays(now, EpgDateHelper.daysToKeepEpg);
+    for (let step = 0; step <= 24 * EpgDateHelper.daysToKeepEpg; step++) {
+      this.limits.push(limit);
+      this.counts.push(0);
+      limit = EpgDateHelper.addLocalHours(limit, -1);
+    }
+  }
+
+  count(entry: EpgEntry): void {
+    if (!(entry.endDate >= this.now) || !(entry.startDate <= this.limits[0])) return;
+    const limits = this.limits;
+    let last = 0;
+    while (last + 1 < limits.length && entry.startDate <= limits[last + 1]) last++;
+    this.counts[last]++;
+  }
+
+  /** The limit to keep by, or undefined when even the last leaves more than 15,000. */
+  limit(): number | undefined {
+    let kept = 0;
+    for (const count of this.counts) kept += count;
+    for (let step = 0; step < this.limits.length; step++) {
+      if (kept <= EpgDateHelper.itemsCountEpg) return this.limits[step];
+      kept -= this.counts[step];
+    }
+    return undefined;
+  }
+
+  keeps(entry: EpgEntry, limit: number): boolean {
+    return entry.startDate <= limit && entry.endDate >= this.now;
+  }
 }
 
 function unixSeconds(value: unknown): number {
@@ -206,6 +311,16 @@ export function decodeBase64Text(value: unknown): string {
   return new TextDecoder('utf-8').decode(bytes, { stream: wasCut });
 }
 
+/** The guide worker of the run, loaded and started at the first download; none where the engine has no workers. */
+function startedGuideWorker(): GuideWorkerSource {
+  let started: Promise<GuideFetcher | undefined> | undefined;
+  return () =>
+    (started ??= import('./guide-worker').then(
+      ({ GuideWorker }) => GuideWorker.start(providerRelay),
+      () => undefined,
+    ));
+}
+
 export const epgService = defineService(
   () =>
     new EpgService(
@@ -214,5 +329,7 @@ export const epgService = defineService(
       spinnerService(),
       dbService(),
       (key) => languageService().getTranslation(key),
+      platformInflater,
+      startedGuideWorker(),
     ),
 );
