@@ -355,3 +355,31 @@ describe('EpgService short guide', () => {
     expect(entry.title).toBe('T'.repeat(299) + '\u2026');
   });
 });
+
+describe('EpgService cache written in steps', () => {
+  const now = Date.parse('2026-06-10T12:00:00+02:00');
+  const many = (count: number, start: number, end: number, name: string) => Array.from({ length: count }, (_, i) => entry(start, end, `${name}${i}`));
+  it.each([
+    { guide: 'a few programmes, some ended or too far ahead', entries: () => [entry(now - hour, now), entry(now - 2 * hour, now - 1), entry(now + 24 * hour, now + 25 * hour), entry(now + 24 * hour + 1, now + 25 * hour)] },
+    {
+      guide: 'more than 15,000 within the day, trimmed an hour at a time',
+      entries: () => [...many(10000, now - hour, now + hour, 'now'), ...[20, 21, 22, 23, 24].flatMap((h) => many(1000, now + h * hour, now + (h + 1) * hour, `h${h}`)), entry(now + 19 * hour, now + 20 * hour, 'late')],
+    },
+    { guide: 'more than 15,000 running now', entries: () => many(16000, now - hour, now + hour, 'c') },
+  ])('stores the same record as at once: $guide', async ({ entries }) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+    const atOnce = setUp();
+    atOnce.epg.saveTemporary(playlist, entries());
+    const inSteps = setUp();
+    await inSteps.epg.saveTemporaryAsync(playlist, entries());
+    expect(inSteps.storage.getItem('3_epg')).toBe(atOnce.storage.getItem('3_epg'));
+    expect(inSteps.storage.log).toEqual(atOnce.storage.log);
+  });
+
+  it('passes a refused write on to the caller', async () => {
+    const { epg, storage } = setUp();
+    storage.failWrites = true;
+    await expect(epg.saveTemporaryAsync(playlist, [entry(Date.now(), Date.now() + hour)])).rejects.toThrow();
+  });
+});

@@ -47,8 +47,9 @@ export async function visitInSteps<T>(list: readonly T[], visit: (item: T, index
   let index = from;
   for (;;) {
     const startedAt = clock();
-    for (let counted = 0; index < list.length; index++) {
+    for (let counted = 0; index < list.length; ) {
       visit(list[index], index);
+      index++;
       if (++counted === itemsBetweenClockReads) {
         counted = 0;
         if (clock() - startedAt >= stepBudgetMs) break;
