@@ -18,7 +18,7 @@ import { UrlBuilder } from './url-builder';
 import { ProviderText } from './provider-text';
 import { XmltvReader } from './xmltv-reader';
 import { GuideUnansweredError, readGuideOnWorker, type GuideFetcher } from './guide-on-worker';
-import { filterInSteps, visitInSteps, type StopCheck } from './main-thread-steps';
+import { filterInSteps, nextTask, visitInSteps, type StopCheck } from './main-thread-steps';
 
 /** The guide download fails when no element of the guide (programme, channel) has come to its end for this long. */
 export const guideTimeoutMs = 15000;
@@ -108,11 +108,18 @@ export class EpgService {
       return;
     }
     // The text as JSON.stringify writes the record ({ date, epg }), each entry's fields in their order.
-    const pieces: string[] = [];
-    await visitInSteps(kept, (e) => {
-      pieces.push(JSON.stringify({ liveStreamName: e.liveStreamName, title: e.title, startDate: e.startDate, endDate: e.endDate }));
+    const pieces: string[] = [`{"date":${JSON.stringify(date)},"epg":[`];
+    await visitInSteps(kept, (e, i) => {
+      pieces.push((i === 0 ? '' : ',') + JSON.stringify({ liveStreamName: e.liveStreamName, title: e.title, startDate: e.startDate, endDate: e.endDate }));
     }, 0, isStopped);
-    this.store.saveEpgText(playlist, `{"date":${JSON.stringify(date)},"epg":[${pieces.join(',')}]}`);
+    pieces.push(']}');
+    // The write of 15,000 programmes (1.6 MB) takes about 40 ms on a TV-class CPU: it gets a task of its
+    // own, its text joined flat beforehand (a text made of parts would be flattened inside the write).
+    await nextTask();
+    const text = pieces.join('');
+    await nextTask();
+    if (isStopped?.()) return;
+    this.store.saveEpgText(playlist, text);
   }
 
   deleteTemporary(playlist: Playlist): void {

@@ -5,7 +5,7 @@ import type { EpgEntry } from './models';
  * Programmes per batch. Receiving one and building its records takes a few ms on a TV-class CPU
  * (about 10 ms at 4x slower than a laptop), so a key press that comes meanwhile waits little.
  */
-export const guideBatchEntries = 4000;
+export const guideBatchEntries = 2000;
 
 /** Packs programmes into batches, numbering the channel names as they are met. */
 export class GuideBatchPacker {
