@@ -18,7 +18,7 @@ import { UrlBuilder } from './url-builder';
 import { ProviderText } from './provider-text';
 import { XmltvReader } from './xmltv-reader';
 import { GuideUnansweredError, readGuideOnWorker, type GuideFetcher } from './guide-on-worker';
-import { filterInSteps, nextTask, visitInSteps, type StopCheck } from './main-thread-steps';
+import { filterInSteps, nextTask, StepsStoppedError, visitInSteps, type StopCheck } from './main-thread-steps';
 
 /** The guide download fails when no element of the guide (programme, channel) has come to its end for this long. */
 export const guideTimeoutMs = 15000;
@@ -138,7 +138,9 @@ export class EpgService {
     try {
       // Read in the worker where the engine has one: on the page a guide of 200 MB holds it for seconds.
       const worker = this.isWorkerFetching && this.guideWorker ? await this.guideWorker() : undefined;
-      const onWorker = worker ? readGuideOnWorker(worker, url, { timeoutMs: guideTimeoutMs, endedBefore: options.endedBefore, onBatch: options.onBatch }) : undefined;
+      const onWorker = worker
+        ? readGuideOnWorker(worker, url, { timeoutMs: guideTimeoutMs, endedBefore: options.endedBefore, onBatch: options.onBatch, isStopped: options.isStopped })
+        : undefined;
       if (worker && onWorker) {
         try {
           return await onWorker;
@@ -154,6 +156,8 @@ export class EpgService {
       }
       return await this.readOnPage(url, options);
     } catch (error) {
+      // The caller has gone: nobody to tell.
+      if (error instanceof StepsStoppedError) throw error;
       Diagnostics.debug(`Guide download failed: ${url}`, error);
       this.alerts.warning(this.translate('EpgNotLoaded'), requestFailureDetail(classifyRequestFailure(error), this.translate, 'guide'));
       throw error;

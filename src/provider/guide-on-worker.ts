@@ -1,6 +1,7 @@
 import { GuideBatchBuilder } from './guide-batch';
 import type { GuideReply } from './guide-worker.protocol';
 import { HttpStatusError, TimeoutError } from './http-client';
+import { StepsStoppedError, type StopCheck } from './main-thread-steps';
 import type { EpgEntry } from './models';
 import { ConnectionLostError, RelayRefusedError, UnreachableError } from './request-errors';
 
@@ -34,6 +35,8 @@ export interface GuideOnWorkerOptions {
   endedBefore?: number;
   /** After each batch has been appended to `entries` (the list the promise gives). */
   onBatch?: (entries: EpgEntry[]) => void;
+  /** The caller has gone: the reading stops at the worker's next message (rejecting with StepsStoppedError). */
+  isStopped?: StopCheck;
 }
 
 /**
@@ -58,6 +61,10 @@ export function readGuideOnWorker(fetcher: GuideFetcher, url: string, options: G
   });
   const onReply = (reply: GuideReply) => {
     if ('ready' in reply) return;
+    if (options.isStopped?.()) {
+      reading?.abort();
+      return settle(new StepsStoppedError());
+    }
     lastProgress = Date.now();
     if ('status' in reply) return settle(statusFailure(reply.status, reply.relayFailure, url, options.timeoutMs));
     if ('error' in reply) return settle(reply.reached ? new ConnectionLostError(reply.error) : new GuideUnansweredError(reply.error));

@@ -7,6 +7,7 @@ import { guideBatchEntries } from './guide-batch';
 import { GuideWorker } from './guide-worker';
 import { GuideScriptWorker } from './guide-worker.doubles';
 import { FetchHttpClient } from './http-client';
+import { StepsStoppedError } from './main-thread-steps';
 import type { EpgEntry } from './models';
 import { RecordingAlerts, RecordingSpinner, fakeFetch, testPlaylist, translate } from './test-doubles';
 import type { WorkerLike } from './decoding-worker';
@@ -144,6 +145,17 @@ describe('the guide read by the worker', () => {
     const { epg, alerts } = setUp(() => new Response(body));
     await expect(epg.getLiveEpgAsync(testPlaylist())).rejects.toBeDefined();
     expect(alerts.shown).toEqual([{ type: AlertType.Warning, message: translate('EpgNotLoaded'), detail: translate('RequestFailureConnectionLost') }]);
+  });
+
+  it('stops, without a warning, once the caller has gone', async () => {
+    const { epg, thread, alerts, spinner } = setUp(() => new Response(guideText(3 * guideBatchEntries, 50)));
+    let batches = 0;
+    const reply = epg.getLiveEpgAsync(testPlaylist(), { onBatch: () => batches++, isStopped: () => batches > 0 });
+    await expect(reply).rejects.toBeInstanceOf(StepsStoppedError);
+    expect(batches).toBe(1);
+    expect(thread.sent.some((m) => typeof m === 'object' && m !== null && 'abort' in m)).toBe(true);
+    expect(alerts.shown).toEqual([]);
+    expect(spinner.states).toEqual([true, false]);
   });
 
   it('stops the transfer when the page gives up', async () => {
