@@ -4,6 +4,7 @@ import { LiveStreamMode, type StreamType } from '../frame/enums';
 import type { EpgEntry, SerieInfo, Stream, StreamInfo } from '../provider/models';
 import type { CatalogueApiLike, CatalogueScreenDeps } from './catalogue-screen';
 import { SearchService } from './search.service';
+import type { GuideDownloadOptions } from '../provider/epg.service';
 
 /** A playlist as stored: its password is the "enciphered" text that the fake decrypt reverses. */
 export const storedPlaylist: Playlist = {
@@ -59,7 +60,7 @@ export function fakeDeps(settings: Partial<AppSettings> = {}) {
     findTemporary: vi.fn(() => epg.cached),
     saveTemporary: vi.fn(),
     saveTemporaryAsync: vi.fn((_p: Playlist, _entries: readonly EpgEntry[]) => Promise.resolve()),
-    getLiveEpgAsync: vi.fn(() => epg.full),
+    getLiveEpgAsync: vi.fn((_p: Playlist, _options?: GuideDownloadOptions) => epg.full),
     getLiveEpgByStreamAsync: vi.fn((_p: Playlist, id: Stream['stream_id']) => epg.short(id)),
   };
   const appSettings: AppSettings = {

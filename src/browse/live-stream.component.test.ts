@@ -53,7 +53,7 @@ describe('opening the live screen', () => {
     const handed: EpgEntry[] = [];
     const { screen, deps } = await openScreen((f) => {
       f.replies.live = Promise.resolve([stream(1, { epg_channel_id: 'a' })]);
-      f.deps.epgService.getLiveEpgAsync = vi.fn(async (_playlist, options) => {
+      f.deps.epgService.getLiveEpgAsync.mockImplementation(async (_playlist, options) => {
         // The service drops what ended before the time it is given, and hands the list over as it grows.
         expect(options?.endedBefore).toBe(now);
         for (const batch of batches) {
