@@ -149,6 +149,7 @@ export class EpgService {
         }
         // The worker got no reply at all. Its requests may fail where the page's do not (an engine
         // that lets only the page reach other servers): read from here, and from here on if that works.
+        Diagnostics.debug(`The guide worker got no reply; reading the guide on the page: ${url}`);
         const entries = await this.readOnPage(url, options);
         this.isWorkerFetching = false;
         worker.stopFetching();
