@@ -333,15 +333,18 @@ function startedGuideWorker(): GuideWorkerSource {
     ));
 }
 
-export const epgService = defineService(
-  () =>
-    new EpgService(
-      new FetchHttpClient(undefined, undefined, { relay: providerRelay, mayBeRefused: mayMeetBrowserRefusal() }),
-      alertService(),
-      spinnerService(),
-      dbService(),
-      (key) => languageService().getTranslation(key),
-      platformInflater,
-      startedGuideWorker(),
-    ),
-);
+export const epgService = defineService(() => {
+  // Started with the service (the playlist and live screens create it), so that it is running by the
+  // time the guide is asked for, after the channels and categories.
+  const guideWorker = startedGuideWorker();
+  void guideWorker();
+  return new EpgService(
+    new FetchHttpClient(undefined, undefined, { relay: providerRelay, mayBeRefused: mayMeetBrowserRefusal() }),
+    alertService(),
+    spinnerService(),
+    dbService(),
+    (key) => languageService().getTranslation(key),
+    platformInflater,
+    guideWorker,
+  );
+});
