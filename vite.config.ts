@@ -29,6 +29,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       preact(),
       decodingWorkerProgram(isLegacy),
+      guideWorkerProgram(isLegacy),
       ...(isLegacy
         ? [
             // Polyfills are chosen by tvPolyfills(): the plugin's own choice is several times what the sets need.
@@ -55,16 +56,25 @@ export default defineConfig(({ mode }) => {
   };
 });
 
-/**
- * The decoding worker's program as a module whose default export is its source: one classic script,
- * started from a blob address (which works from file://, where worker files do not load). The TV
- * builds get it in ES5, with the polyfills it needs in front.
- */
+/** The decoding worker's program (src/provider/decoding-worker.program.ts), as `workerProgram` builds it. */
 export function decodingWorkerProgram(isLegacy: boolean): Plugin {
-  const id = 'virtual:decoding-worker';
+  return workerProgram('virtual:decoding-worker', 'decoding-worker.program.ts', isLegacy);
+}
+
+/** The guide worker's program (src/provider/guide-worker.program.ts), as `workerProgram` builds it. */
+export function guideWorkerProgram(isLegacy: boolean): Plugin {
+  return workerProgram('virtual:guide-worker', 'guide-worker.program.ts', isLegacy);
+}
+
+/**
+ * A worker's program (a file of src/provider) as a module `id` whose default export is its source:
+ * one classic script, started from a blob address (which works from file://, where worker files do
+ * not load). The TV builds get it in ES5, with the polyfills it needs in front.
+ */
+function workerProgram(id: string, program: string, isLegacy: boolean): Plugin {
   let isBuild = false;
   return {
-    name: 'kavo-decoding-worker',
+    name: `kavo-${id.slice('virtual:'.length)}`,
     configResolved(config) {
       isBuild = config.command === 'build';
     },
@@ -75,7 +85,7 @@ export function decodingWorkerProgram(isLegacy: boolean): Plugin {
       if (loaded !== `\0${id}`) return undefined;
       const built = await esbuild({
         absWorkingDir: import.meta.dirname,
-        entryPoints: [join(import.meta.dirname, 'src', 'provider', 'decoding-worker.program.ts')],
+        entryPoints: [join(import.meta.dirname, 'src', 'provider', program)],
         bundle: true,
         write: false,
         metafile: true,

@@ -5,13 +5,14 @@
 // playlist's own guide address serves it, here without a length) inflated as it downloads by the inflate
 // library, which the app takes for it, and by the engine's DecompressionStream for comparison; and a guide
 // gzipped to the largest declared size that the app leaves to DecompressionStream. Each with its time and
-// peak heap.
+// peak heap; and the 1 GB guide (plain and gzipped) read in the guide worker, as the app reads it where
+// the engine has workers, with the page's heap and the worker's.
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 import { Readable } from 'node:stream';
 import { createGzip, gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { chromium, type CDPSession } from 'playwright-core';
 // @ts-expect-error plain module of the build scripts
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { generateGuide, programmesFor } from './lib/xmltv-guide';
@@ -30,6 +31,25 @@ const mb = (bytes: number) => bytes / 1048576;
 const fixed = (n: number, digits = 1) => n.toFixed(digits);
 
 async function bundle(): Promise<string> {
+  // The guide worker's program as one script, as the app's build makes it (virtual:guide-worker).
+  const guideWorker: Plugin = {
+    name: 'guide-worker-program',
+    setup(on) {
+      on.onResolve({ filter: /^virtual:guide-worker$/ }, (args) => ({ path: args.path, namespace: 'guide-worker' }));
+      on.onLoad({ filter: /.*/, namespace: 'guide-worker' }, async () => {
+        const program = await build({
+          entryPoints: [new URL('../src/provider/guide-worker.program.ts', import.meta.url).pathname],
+          bundle: true,
+          format: 'iife',
+          target: 'chrome100',
+          write: false,
+          minify: true,
+          logLevel: 'silent',
+        });
+        return { contents: `export default ${JSON.stringify(program.outputFiles[0].text)};`, loader: 'js' };
+      });
+    },
+  };
   const result = await build({
     entryPoints: [new URL('./lib/xmltv-page.ts', import.meta.url).pathname],
     bundle: true,
@@ -38,8 +58,46 @@ async function bundle(): Promise<string> {
     write: false,
     minify: true,
     logLevel: 'silent',
+    plugins: [guideWorker],
   });
   return result.outputFiles[0].text;
+}
+
+/**
+ * The largest heap of the page's workers, sampled every 100 ms through the DevTools protocol while
+ * `work` runs (the heap figures of a worker are not readable from the page).
+ */
+async function workerHeapPeak<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ result: T; peak: number }> {
+  const sessions = new Set<string>();
+  let peak = 0;
+  let id = 1;
+  const attached = (event: { sessionId: string; targetInfo: { type: string } }) => {
+    if (event.targetInfo.type === 'worker') sessions.add(event.sessionId);
+  };
+  const received = (event: { message: string }) => {
+    const reply = JSON.parse(event.message) as { result?: { usedSize?: number } };
+    if (typeof reply.result?.usedSize === 'number') peak = Math.max(peak, reply.result.usedSize);
+  };
+  cdp.on('Target.attachedToTarget', attached);
+  cdp.on('Target.receivedMessageFromTarget', received);
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  let running = true;
+  const sampling = (async () => {
+    while (running) {
+      for (const sessionId of sessions) {
+        await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: id++, method: 'Runtime.getHeapUsage' }) }).catch(() => undefined);
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  })();
+  try {
+    return { result: await work(), peak };
+  } finally {
+    running = false;
+    await sampling;
+    cdp.off('Target.attachedToTarget', attached);
+    cdp.off('Target.receivedMessageFromTarget', received);
+  }
 }
 
 function writeStreamed(res: ServerResponse, pieces: Iterator<string>): void {
@@ -187,10 +245,31 @@ async function main(): Promise<void> {
       );
       if (!same) failed = true;
     }
+    // What the app runs where the engine has workers: the guide read in the guide worker, its batches
+    // built into records on the page. The page holds the entries; the worker holds them too until it has
+    // handed them over (its reader keeps every programme until the guide's end).
+    const cdp = await page.context().newCDPSession(page);
+    let workerMet = true;
+    for (const url of ['/large.xml', '/large.xml.gz']) {
+      const { result: w, peak: workerPeak } = await workerHeapPeak(cdp, () => page.evaluate((u) => window.xmltvBench.worker(u), origin + url));
+      await page.evaluate(() => window.xmltvBench.release());
+      const over = mb(w.peak - w.held);
+      if (over > targets.heapOverHeldMb) workerMet = false;
+      const same = w.entries === r.entries;
+      if (!same) failed = true;
+      console.log(
+        `Guide of ${url === '/large.xml' ? '1 GB' : '1 GB gzipped'} read in the guide worker (the app's way where there are workers): ${w.entries} programmes in ${fixed(w.ms / 1000)} s` +
+          `${same ? '' : '; NOT THE SAME GUIDE AS THE PAGE READ'}`,
+      );
+      console.log(
+        `  page JS heap: ${fixed(mb(w.before))} MB before, peak ${fixed(mb(w.peak))} MB, ${fixed(mb(w.held))} MB held after (the entries); ` +
+          `peak over held: ${fixed(over)} MB (target <= ${targets.heapOverHeldMb} MB); the worker's heap: peak ${fixed(mb(workerPeak))} MB (sampled every 100 ms; freed once it has handed the guide over)`,
+      );
+    }
     console.log(
       `TARGETS: DOMParser ratio ${bytesRatio.dom >= targets.overDomParser ? 'met' : 'MISSED'}, saxes ratio ${bytesRatio.saxes >= targets.overSaxes ? 'met' : 'MISSED'} (from bytes; ` +
         `from text ${textRatio.dom >= targets.overDomParser && textRatio.saxes >= targets.overSaxes ? 'met' : 'MISSED'}), ` +
-        `1 GB heap ${overHeld <= targets.heapOverHeldMb ? 'met' : 'MISSED'}, gzipped heap (1 GB, and at DecompressionStream's ceiling) ${gzipMet ? 'met' : 'MISSED'}`,
+        `1 GB heap ${overHeld <= targets.heapOverHeldMb ? 'met' : 'MISSED'}, 1 GB heap on the page with the worker reading ${workerMet ? 'met' : 'MISSED'}, gzipped heap (1 GB, and at DecompressionStream's ceiling) ${gzipMet ? 'met' : 'MISSED'}`,
     );
   } finally {
     await browser.close();

@@ -66,6 +66,15 @@ test.describe('guide and playback', () => {
         if (engine.includes('without')) {
           await app.page.addInitScript(() => {
             delete (window as { DecompressionStream?: unknown }).DecompressionStream;
+            // The guide is read in a worker, started from a script blob: it goes without as well.
+            const NativeBlob = Blob;
+            const prelude = 'delete self.DecompressionStream;\n';
+            const WithoutStream = function (parts: BlobPart[], options?: BlobPropertyBag) {
+              const isScript = options !== undefined && /javascript/.test(options.type ?? '');
+              return new NativeBlob(isScript ? [prelude, ...parts] : parts, options);
+            } as unknown as typeof Blob;
+            WithoutStream.prototype = NativeBlob.prototype;
+            window.Blob = WithoutStream;
           });
         }
         await seedPlaylists(app, [
@@ -85,6 +94,9 @@ test.describe('guide and playback', () => {
         expect(asked.filter((r) => r.action === 'get_short_epg').map((r) => r.params.stream_id)).not.toContain('10002');
         await expect(app.page.locator('.notification-warning')).toHaveCount(0);
         expect(await app.page.evaluate(() => typeof DecompressionStream)).toBe(engine.includes('without') ? 'undefined' : 'function');
+        // It was read in the guide worker: the page's own requests (its resource timing) do not hold it.
+        const path = guideGzipPath;
+        expect(await app.page.evaluate((p) => performance.getEntriesByType('resource').filter((entry) => entry.name.includes(p)).length, path)).toBe(0);
       });
     }
   });

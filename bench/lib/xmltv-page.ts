@@ -6,6 +6,8 @@ import { EpgDateHelper } from '../../src/provider/epg-date.helper';
 import type { EpgEntry } from '../../src/provider/models';
 import { GzipAwareBody, inflaterFor, libraryInflater, platformInflater, streamInflater, type CreateInflater } from '../../src/provider/gzip-inflate';
 import { FetchHttpClient } from '../../src/provider/http-client';
+import { readGuideOnWorker } from '../../src/provider/guide-on-worker';
+import { GuideWorker } from '../../src/provider/guide-worker';
 import { XmltvReader } from '../../src/provider/xmltv-reader';
 
 declare global {
@@ -226,6 +228,33 @@ const api = {
     // Kept until release(), so the heap held after reading can also be measured from outside.
     kept = entries;
     return { bytes, inflated, chosen, ms, entries: entries.length, before, peak, after, held };
+  },
+
+  /**
+   * The guide as the app reads it where the engine has workers: fetched, inflated and read by the
+   * guide worker (its real program), its batches built into records here. The page's own heap: peak
+   * while the batches come, held after (the entries); the worker's heap is sampled from outside.
+   */
+  async worker(url: string) {
+    window.gc?.();
+    const before = heap();
+    let peak = before;
+    const t0 = performance.now();
+    const fetcher = GuideWorker.start();
+    if (!fetcher) throw new Error('The guide worker did not start');
+    const reading = readGuideOnWorker(fetcher, url, { timeoutMs: 15_000, onBatch: () => (peak = Math.max(peak, heap())) });
+    if (!reading) throw new Error('The guide worker does not fetch');
+    const entries = await reading;
+    peak = Math.max(peak, heap());
+    const ms = performance.now() - t0;
+    window.gc?.();
+    for (let round = 0; round < 2; round++) {
+      await new Promise((r) => setTimeout(r, 300));
+      window.gc?.();
+    }
+    const held = heap();
+    kept = entries;
+    return { ms, entries: entries.length, before, peak, held };
   },
 
   release(): number {

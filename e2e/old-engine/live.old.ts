@@ -61,6 +61,25 @@ describe.each(tvBuilds)('the %s build on HeadlessChrome 64', (build) => {
     await focusOn(page, 'playlistLive');
   });
 
+  it('reads the guide in its worker: the provider is asked for it once, and not by the page', async () => {
+    const { page, demo } = journey;
+    await openCatalogue(page, build, demo, 'playlistLive');
+    await focusOn(page, 'btnStreamListId0');
+    await page.press(build, 'Down');
+    await page.waitFor('the guide rows of channel 1', (want: string[]) => {
+      const seen = Array.prototype.map.call(document.querySelectorAll('.epg-box .epg-row'), (el: Element) => (el.textContent || '').trim());
+      return JSON.stringify(seen) === JSON.stringify(want);
+    }, { args: [comingRows(demo, 1)] });
+    expect(demo.requests().filter((r) => r.path === '/xmltv.php')).toHaveLength(1);
+    // The page's own requests are in its resource timing; a worker's are not.
+    const pageAsked = await page.evaluate(() =>
+      Array.prototype.filter.call(performance.getEntriesByType('resource'), (entry: PerformanceEntry) => entry.name.indexOf('xmltv.php') >= 0).length as number,
+    );
+    expect(pageAsked).toBe(0);
+    await page.press(build, 'Back');
+    await routeIs(page, /^#\/playlist\/1$/);
+  });
+
   it('full screen: the second OK, the channel keys change the channel, Back hides the footer and then returns', async () => {
     const { page, demo } = journey;
     // TS mode: the surface takes the channel's address itself. The provider holds the media back, so the

@@ -8,7 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 // @ts-expect-error plain module of the build scripts
 import { buildEnvironment } from '../../scripts/environment.mjs';
-import { decodingWorkerProgram } from '../../vite.config';
+import { decodingWorkerProgram, guideWorkerProgram } from '../../vite.config';
 
 const pagesDir = dirname(fileURLToPath(import.meta.url));
 const root = resolve(pagesDir, '..', '..');
@@ -19,7 +19,7 @@ export default defineConfig({
   base: './',
   publicDir: join(root, 'public'),
   define: { __APP_ENV__: JSON.stringify(buildEnvironment('web', { production: false })) },
-  plugins: [preact(), decodingWorkerProgram(false)],
+  plugins: [preact(), decodingWorkerProgram(false), guideWorkerProgram(false)],
   logLevel: 'warn',
   build: {
     outDir: resolve(root, process.env.KAVO_E2E_PAGES ?? join('dist', 'e2e-pages')),

@@ -4,6 +4,7 @@ import { LiveStreamMode, type StreamType } from '../frame/enums';
 import type { EpgEntry, SerieInfo, Stream, StreamInfo } from '../provider/models';
 import type { CatalogueApiLike, CatalogueScreenDeps } from './catalogue-screen';
 import { SearchService } from './search.service';
+import type { GuideDownloadOptions } from '../provider/epg.service';
 
 /** A playlist as stored: its password is the "enciphered" text that the fake decrypt reverses. */
 export const storedPlaylist: Playlist = {
@@ -58,7 +59,8 @@ export function fakeDeps(settings: Partial<AppSettings> = {}) {
   const epgService = {
     findTemporary: vi.fn(() => epg.cached),
     saveTemporary: vi.fn(),
-    getLiveEpgAsync: vi.fn(() => epg.full),
+    saveTemporaryAsync: vi.fn((_p: Playlist, _entries: readonly EpgEntry[]) => Promise.resolve()),
+    getLiveEpgAsync: vi.fn((_p: Playlist, _options?: GuideDownloadOptions) => epg.full),
     getLiveEpgByStreamAsync: vi.fn((_p: Playlist, id: Stream['stream_id']) => epg.short(id)),
   };
   const appSettings: AppSettings = {
@@ -91,5 +93,5 @@ export function fakeDeps(settings: Partial<AppSettings> = {}) {
 
 /** Lets pending replies and the steps chained on them run. */
 export async function flushReplies(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 40; i++) await Promise.resolve();
 }

@@ -2,6 +2,7 @@ import type { AppSettings, Playlist, StreamId, StreamWatched } from '../data/mod
 import { Diagnostics } from '../frame/diagnostics';
 import { ErrorText } from '../frame/error-text';
 import type { StreamType } from '../frame/enums';
+import type { GuideDownloadOptions } from '../provider/epg.service';
 import type { RequestTicket } from '../provider/latest-request';
 import type { Category, EpgEntry, SerieInfo, Stream, StreamInfo } from '../provider/models';
 import type { AlertsLike, FavoritesLike, NavigationLike, SpinnerLike, TranslationLike } from './browse-collaborators';
@@ -25,7 +26,8 @@ export interface CatalogueApiLike {
 export interface EpgLike {
   findTemporary(playlist: Playlist): EpgEntry[];
   saveTemporary(playlist: Playlist, entries: EpgEntry[]): void;
-  getLiveEpgAsync(playlist: Playlist): Promise<EpgEntry[]>;
+  saveTemporaryAsync(playlist: Playlist, entries: readonly EpgEntry[], isStopped?: () => boolean): Promise<void>;
+  getLiveEpgAsync(playlist: Playlist, options?: GuideDownloadOptions): Promise<EpgEntry[]>;
   getLiveEpgByStreamAsync(playlist: Playlist, streamId: Stream['stream_id']): Promise<EpgEntry[]>;
 }
 

@@ -45,7 +45,42 @@ describe('opening the live screen', () => {
       f.epg.full = Promise.resolve([entry('a', -2, -1), entry('a', -1, 0), entry('a', 0, 1)]);
     });
     expect(screen.epgAll.value.map((e) => e.title)).toEqual(['a -1', 'a 0']);
-    expect(deps.epgService.saveTemporary).toHaveBeenCalledWith(screen.playlist, screen.epgAll.value);
+    expect(deps.epgService.saveTemporaryAsync).toHaveBeenCalledWith(screen.playlist, screen.epgAll.value, expect.any(Function));
+  });
+
+  it('takes the guide as it is handed over, batch by batch, without copying it, and caches it', async () => {
+    const batches = [[entry('a', 0, 1), entry('b', 0, 1)], [entry('a', 1, 2)]];
+    const handed: EpgEntry[] = [];
+    const { screen, deps } = await openScreen((f) => {
+      f.replies.live = Promise.resolve([stream(1, { epg_channel_id: 'a' })]);
+      f.deps.epgService.getLiveEpgAsync.mockImplementation(async (_playlist, options) => {
+        // The service drops what ended before the time it is given, and hands the list over as it grows.
+        expect(options?.endedBefore).toBe(now);
+        for (const batch of batches) {
+          handed.push(...batch);
+          options?.onBatch?.(handed);
+        }
+        return handed;
+      });
+    });
+    expect(screen.epgAll.value).toBe(handed);
+    screen.focusStream(screen.streams.value[0]);
+    vi.advanceTimersByTime(0);
+    expect(screen.epg.value.map((e) => e.title)).toEqual(['a 0', 'a 1']);
+    expect(deps.epgService.saveTemporaryAsync).toHaveBeenCalledWith(screen.playlist, handed, expect.any(Function));
+  });
+
+  it('drops the guide, and caches nothing, when the screen has gone before it arrived', async () => {
+    let deliver!: (entries: EpgEntry[]) => void;
+    const { screen, deps } = await openScreen((f) => {
+      f.replies.live = Promise.resolve(streams(1));
+      f.epg.full = new Promise((resolve) => (deliver = resolve));
+    });
+    screen.dispose();
+    deliver([entry('a', 0, 1)]);
+    await flushReplies();
+    expect(screen.epgAll.value).toEqual([]);
+    expect(deps.epgService.saveTemporaryAsync).not.toHaveBeenCalled();
   });
 
   it('stops the chain on an empty or failed stream list, and reports an unknown playlist', async () => {

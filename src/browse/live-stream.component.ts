@@ -6,6 +6,7 @@ import type { EpgEntry, ProviderValue, Stream } from '../provider/models';
 import { UrlBuilder } from '../provider/url-builder';
 import { alertFailure, browseModelArgs, moveToNeighbour, openCatalogue, populateCatalogue, settled, type CatalogueApiLike, type CatalogueScreenDeps } from './catalogue-screen';
 import { EpgIndex } from './epg-index';
+import { keepInSteps, StepsStoppedError } from '../provider/main-thread-steps';
 import { sameValue } from './provider-value';
 import { StreamBaseComponent } from './stream-base.component';
 import { StreamListHelper } from './stream-list.helper';
@@ -32,7 +33,7 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
   private epgStream: Stream | undefined;
   /** The channel that played when full screen was entered. */
   private fullscreenEntryStream: Stream | undefined;
-  private readonly epgIndex = new EpgIndex();
+  private epgIndex = new EpgIndex();
 
   constructor(private readonly deps: CatalogueScreenDeps) {
     super(...browseModelArgs(deps, StreamType.Live));
@@ -50,15 +51,20 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
     const isFilled = await populateCatalogue(this, track, () => api.findLiveStreamsAsync(this.playlist), () => api.findLiveCategoriesAsync(this.playlist));
     if (!isFilled) return;
     const now = Date.now();
+    const isStopped = () => this.timers.isCancelled;
     const cached = this.findEpgFromTemp();
     if (cached.length > 0) {
-      this.setLoadedEpg(cached.filter((entry) => entry.endDate > now));
+      await this.setLoadedEpg(await track(keepInSteps(cached, (entry) => entry.endDate > now, isStopped)), new EpgIndex());
       return;
     }
-    const downloaded = await this.timers.track(settled(this.deps.epgService.getLiveEpgAsync(this.playlist), [], () => this.keepFocusOnScreen()));
+    // The guide's index grows batch by batch as the guide arrives; the box keeps the index of the
+    // short guides until the guide is whole.
+    const index = new EpgIndex();
+    const guide = this.deps.epgService.getLiveEpgAsync(this.playlist, { endedBefore: now, onBatch: (entries) => index.catchUp(entries), isStopped });
+    const downloaded = await track(settled(guide, [], () => this.keepFocusOnScreen()));
     if (downloaded.length === 0) return;
-    this.setLoadedEpg(downloaded.filter((entry) => entry.endDate >= now));
-    this.saveEpg();
+    await this.setLoadedEpg(await track(keepInSteps(downloaded, (entry) => entry.endDate >= now, isStopped)), index);
+    await this.saveEpg();
   }
 
   findEpgFromTemp(): EpgEntry[] {
@@ -70,11 +76,12 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
     }
   }
 
-  saveEpg(): void {
+  /** Writes the trimmed guide to the cache in steps; a refused write is an error alert. */
+  async saveEpg(): Promise<void> {
     try {
-      this.deps.epgService.saveTemporary(this.playlist, this.epgAll.value);
+      await this.timers.track(this.deps.epgService.saveTemporaryAsync(this.playlist, this.epgAll.value, () => this.timers.isCancelled));
     } catch (error) {
-      alertFailure(this.deps, error);
+      if (!(error instanceof StepsStoppedError)) alertFailure(this.deps, error);
     }
   }
 
@@ -169,7 +176,8 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
           .track(this.deps.epgService.getLiveEpgByStreamAsync(this.playlist, stream.stream_id))
           .then((entries) => {
             const coming = entries.filter((entry) => entry.endDate > now);
-            this.setEpgAll([...this.epgAll.value, ...coming]);
+            // Appended in place: a copy of a guide of a million entries, and its index built anew, would hold the page.
+            for (const entry of coming) this.epgAll.value.push(entry);
             if (this.epgStream === stream) this.epg.value = coming;
           })
           .catch(() => this.keepFocusOnScreen());
@@ -288,10 +296,16 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
 
   /**
    * The guide is in, after the first focus: short guides fetched meanwhile stay after it, and the box
-   * shows at once what it holds for the box's channel.
+   * shows at once what it holds for the box's channel. `index` may already hold the guide's first
+   * entries; the rest is indexed in steps before the guide replaces the short guides.
    */
-  private setLoadedEpg(entries: EpgEntry[]): void {
-    this.setEpgAll([...entries, ...this.epgAll.value]);
+  private async setLoadedEpg(entries: EpgEntry[], index: EpgIndex): Promise<void> {
+    await this.timers.track(index.catchUpInSteps(entries, () => this.timers.isCancelled));
+    // No step between taking the short guides and showing the list, so none that comes meanwhile is lost.
+    for (const entry of this.epgAll.value) entries.push(entry);
+    index.catchUp(entries);
+    this.epgIndex = index;
+    this.setEpgAll(entries);
     if (this.epgStream) this.selectEpg(this.epgStream);
   }
 

@@ -182,6 +182,11 @@ export class DbService {
     this.write(this.getEpgKey(playlist._id), record);
   }
 
+  /** Writes the cache record given as the JSON text of `{ date, epg }` (made in steps by its caller), whole. */
+  saveEpgText(playlist: PlaylistRef, text: string): void {
+    this.writeText(this.getEpgKey(playlist._id), text);
+  }
+
   getAppSettings(): AppSettings | undefined {
     return this.readRecord<AppSettings>(this.getAppSettingsKey());
   }

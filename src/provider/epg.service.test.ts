@@ -8,6 +8,8 @@ import { AlertType } from '../frame/enums';
 import { EpgService } from './epg.service';
 import { platformInflater, type CreateInflater } from './gzip-inflate';
 import { FetchHttpClient } from './http-client';
+import { GuideWorker } from './guide-worker';
+import { GuideScriptWorker } from './guide-worker.doubles';
 import { ProviderText } from './provider-text';
 import type { EpgEntry } from './models';
 import { RecordingAlerts, RecordingSpinner, fakeFetch, testPlaylist, translate, trickleResponse } from './test-doubles';
@@ -27,16 +29,22 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function setUp(answer: (url: string) => Response | Promise<Response> = () => new Response(''), inflater?: CreateInflater) {
+type ReadOn = 'page' | 'worker';
+
+/** `readOn`: the guide is read on the page (engines without workers) or by the guide worker's real program. */
+function setUpService(answer: (url: string) => Response | Promise<Response> = () => new Response(''), inflater?: CreateInflater, readOn: ReadOn = 'page') {
   const alerts = new RecordingAlerts();
   const spinner = new RecordingSpinner();
   const storage = new MemoryStorage();
   const db = new DbService(storage);
   const { fetchFn, requests } = fakeFetch(answer);
-  const epg = new EpgService(new FetchHttpClient(fetchFn), alerts, spinner, db, translate, inflater);
-  return { epg, alerts, spinner, db, storage, requests };
+  const thread = readOn === 'worker' ? new GuideScriptWorker(fetchFn) : undefined;
+  const worker = thread ? new GuideWorker(thread) : undefined;
+  const epg = new EpgService(new FetchHttpClient(fetchFn), alerts, spinner, db, translate, inflater, worker ? () => Promise.resolve(worker) : undefined);
+  return { epg, alerts, spinner, db, storage, requests, thread };
 }
 
+const setUp = (answer?: Parameters<typeof setUpService>[0], inflater?: CreateInflater) => setUpService(answer, inflater);
 const playlist = testPlaylist();
 const hour = 3600000;
 const entry = (start: number, end: number, name = 'c'): EpgEntry => ({ liveStreamName: name, title: `${name}@${start}`, startDate: start, endDate: end });
@@ -123,7 +131,9 @@ describe('EpgService cache', () => {
 const guide = (programmes: string) => `<?xml version="1.0" encoding="UTF-8"?><tv>${programmes}</tv>`;
 const oneProgramme = '<programme start="20240101000000 +0000" stop="20240101010000 +0000" channel="c1"><title>News</title></programme>';
 
-describe('EpgService full guide', () => {
+describe.each(['page', 'worker'] as const)('EpgService full guide, read on the %s', (readOn) => {
+  const setUp = (answer?: Parameters<typeof setUpService>[0], inflater?: CreateInflater) => setUpService(answer, inflater, readOn);
+
   it('reads the guide from its address as it arrives', async () => {
     vi.useFakeTimers();
     const text = guide(oneProgramme.repeat(2));
@@ -198,7 +208,7 @@ describe('EpgService full guide', () => {
     ];
     const { epg, alerts } = setUp(() => trickleResponse(pieces));
     const reply = epg.getLiveEpgAsync(playlist);
-    await vi.advanceTimersByTimeAsync(130000);
+    await vi.advanceTimersByTimeAsync(131000); // the last piece comes at 130 s; the worker hands the guide over a few turns later
     await expect(reply).resolves.toHaveLength(head ? 1 : 13);
     expect(alerts.shown).toEqual([]);
   });
@@ -219,7 +229,8 @@ describe('EpgService full guide', () => {
     expect(alerts.shown).toEqual([]);
   });
 
-  it('chooses the inflater by the length the headers declare', async () => {
+  // The worker takes the platform's inflater itself.
+  it.skipIf(readOn === 'worker')('chooses the inflater by the length the headers declare', async () => {
     const zipped = new Uint8Array(gzipSync(guide(oneProgramme.repeat(2))));
     const declared: (number | undefined)[] = [];
     const recording: CreateInflater = (onData, bytes) => {
@@ -342,5 +353,33 @@ describe('EpgService short guide', () => {
     const title = btoa('T'.repeat(100_000));
     const [entry] = epg.epgByStreamMap({ epg_listings: [{ channel_id: 'c', title, start_timestamp: 1, stop_timestamp: 2 }] });
     expect(entry.title).toBe('T'.repeat(299) + '\u2026');
+  });
+});
+
+describe('EpgService cache written in steps', () => {
+  const now = Date.parse('2026-06-10T12:00:00+02:00');
+  const many = (count: number, start: number, end: number, name: string) => Array.from({ length: count }, (_, i) => entry(start, end, `${name}${i}`));
+  it.each([
+    { guide: 'a few programmes, some ended or too far ahead', entries: () => [entry(now - hour, now), entry(now - 2 * hour, now - 1), entry(now + 24 * hour, now + 25 * hour), entry(now + 24 * hour + 1, now + 25 * hour)] },
+    {
+      guide: 'more than 15,000 within the day, trimmed an hour at a time',
+      entries: () => [...many(10000, now - hour, now + hour, 'now'), ...[20, 21, 22, 23, 24].flatMap((h) => many(1000, now + h * hour, now + (h + 1) * hour, `h${h}`)), entry(now + 19 * hour, now + 20 * hour, 'late')],
+    },
+    { guide: 'more than 15,000 running now', entries: () => many(16000, now - hour, now + hour, 'c') },
+  ])('stores the same record as at once: $guide', async ({ entries }) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+    const atOnce = setUp();
+    atOnce.epg.saveTemporary(playlist, entries());
+    const inSteps = setUp();
+    await inSteps.epg.saveTemporaryAsync(playlist, entries());
+    expect(inSteps.storage.getItem('3_epg')).toBe(atOnce.storage.getItem('3_epg'));
+    expect(inSteps.storage.log).toEqual(atOnce.storage.log);
+  });
+
+  it('passes a refused write on to the caller', async () => {
+    const { epg, storage } = setUp();
+    storage.failWrites = true;
+    await expect(epg.saveTemporaryAsync(playlist, [entry(Date.now(), Date.now() + hour)])).rejects.toThrow();
   });
 });

@@ -7,6 +7,7 @@ import { isRecord } from '../frame/is-record';
 import { defineService } from '../frame/services';
 import { spinnerService } from '../frame/spinner.service';
 import type { BusyIndicator, RequestAlerts, Translate } from './api.service';
+import { CacheTrim } from './epg-cache-trim';
 import { EpgDateHelper } from './epg-date.helper';
 import { FetchHttpClient, type HttpClient } from './http-client';
 import { GzipAwareBody, platformInflater, type CreateInflater } from './gzip-inflate';
@@ -17,6 +18,8 @@ import { classifyRequestFailure, mayMeetBrowserRefusal, requestFailureDetail } f
 import { UrlBuilder } from './url-builder';
 import { ProviderText } from './provider-text';
 import { XmltvReader } from './xmltv-reader';
+import { GuideUnansweredError, readGuideOnWorker, type GuideFetcher } from './guide-on-worker';
+import { filterInSteps, nextTask, StepsStoppedError, visitInSteps, type StopCheck } from './main-thread-steps';
 
 /** The guide download fails when no element of the guide (programme, channel) has come to its end for this long. */
 export const guideTimeoutMs = 15000;
@@ -27,8 +30,23 @@ export const shortGuideTimeoutMs = 10000;
 export interface EpgStore {
   findEpg(playlist: Pick<Playlist, '_id'>): EpgCache | undefined;
   saveEpg(playlist: Pick<Playlist, '_id'>, epg: EpgEntry[]): void;
+  /** Writes the record given as its JSON text, whole, in one write. */
+  saveEpgText?(playlist: Pick<Playlist, '_id'>, text: string): void;
   deleteEpg(playlist: Pick<Playlist, '_id'>): void;
 }
+
+/** How a full guide is handed over. */
+export interface GuideDownloadOptions {
+  /** Programmes that ended before this instant (ms since 1970) are left out. */
+  endedBefore?: number;
+  /** Called as the list grows (after each batch from the guide worker), with the list the promise gives. */
+  onBatch?: (entries: EpgEntry[]) => void;
+  /** The caller has gone: the steps on the page stop. */
+  isStopped?: StopCheck;
+}
+
+/** Gives the guide worker, started on first use; none where the engine has no workers. */
+export type GuideWorkerSource = () => Promise<GuideFetcher | undefined>;
 
 /**
  * The programme guide: the full XMLTV guide read as it downloads, the short guide of one channel,
@@ -42,6 +60,7 @@ export class EpgService {
     private readonly store: EpgStore,
     private readonly translate: Translate,
     private readonly inflater: CreateInflater = platformInflater,
+    private readonly guideWorker?: GuideWorkerSource,
   ) {}
 
   /**
@@ -63,20 +82,45 @@ export class EpgService {
    * is stored (the earlier record stays).
    */
   saveTemporary(playlist: Playlist, entries: EpgEntry[]): void {
-    const now = Date.now();
-    let limit = EpgDateHelper.addCalendarDays(now, EpgDateHelper.daysToKeepEpg);
-    let kept = keepBetween(entries, now, limit);
-    let step = 0;
-    while (kept.length > EpgDateHelper.itemsCountEpg) {
-      step++;
-      if (step > 24 * EpgDateHelper.daysToKeepEpg) return;
-      limit = EpgDateHelper.addLocalHours(limit, -1);
-      kept = keepBetween(entries, now, limit);
-    }
+    const trim = new CacheTrim(Date.now());
+    for (const entry of entries) trim.count(entry);
+    const limit = trim.limit();
+    if (limit === undefined) return;
     this.store.saveEpg(
       playlist,
-      kept.map((e) => ({ liveStreamName: e.liveStreamName, title: e.title, startDate: e.startDate, endDate: e.endDate })),
+      entries.filter((entry) => trim.keeps(entry, limit)).map((e) => ({ liveStreamName: e.liveStreamName, title: e.title, startDate: e.startDate, endDate: e.endDate })),
     );
+  }
+
+  /**
+   * `saveTemporary` in steps that give the page back between them: two passes over the entries and
+   * the record's text made a slice at a time; only the store's one write is not cut (a record of at
+   * most 15,000 programmes). Resolves once written; rejects with the store's failure.
+   */
+  async saveTemporaryAsync(playlist: Playlist, entries: readonly EpgEntry[], isStopped?: StopCheck): Promise<void> {
+    const date = Date.now();
+    const trim = new CacheTrim(date);
+    await visitInSteps(entries, (entry) => trim.count(entry), 0, isStopped);
+    const limit = trim.limit();
+    if (limit === undefined) return;
+    const kept = await filterInSteps(entries, (entry) => trim.keeps(entry, limit), isStopped);
+    if (!this.store.saveEpgText) {
+      this.store.saveEpg(playlist, kept);
+      return;
+    }
+    // The text as JSON.stringify writes the record ({ date, epg }), each entry's fields in their order.
+    const pieces: string[] = [`{"date":${JSON.stringify(date)},"epg":[`];
+    await visitInSteps(kept, (e, i) => {
+      pieces.push((i === 0 ? '' : ',') + JSON.stringify({ liveStreamName: e.liveStreamName, title: e.title, startDate: e.startDate, endDate: e.endDate }));
+    }, 0, isStopped);
+    pieces.push(']}');
+    // The write of 15,000 programmes (1.6 MB) takes about 40 ms on a TV-class CPU: it gets a task of its
+    // own, its text joined flat beforehand (a text made of parts would be flattened inside the write).
+    await nextTask();
+    const text = pieces.join('');
+    await nextTask();
+    if (isStopped?.()) return;
+    this.store.saveEpgText(playlist, text);
   }
 
   deleteTemporary(playlist: Playlist): void {
@@ -88,10 +132,46 @@ export class EpgService {
    * shows the "EpgNotLoaded" warning. The time-out starts again only as the guide's elements (channels,
    * programmes) come to their end, so a reply that trickles on without ever completing one fails.
    */
-  async getLiveEpgAsync(playlist: Playlist): Promise<EpgEntry[]> {
+  async getLiveEpgAsync(playlist: Playlist, options: GuideDownloadOptions = {}): Promise<EpgEntry[]> {
     Diagnostics.addSecret(playlist.password);
     const url = UrlBuilder.generateLiveEpgUrl(playlist);
     this.spinner.displaySpinner();
+    try {
+      // Read in the worker where the engine has one: on the page a guide of 200 MB holds it for seconds.
+      const worker = this.isWorkerFetching && this.guideWorker ? await this.guideWorker() : undefined;
+      const onWorker = worker
+        ? readGuideOnWorker(worker, url, { timeoutMs: guideTimeoutMs, endedBefore: options.endedBefore, onBatch: options.onBatch, isStopped: options.isStopped })
+        : undefined;
+      if (worker && onWorker) {
+        try {
+          return await onWorker;
+        } catch (error) {
+          if (!(error instanceof GuideUnansweredError)) throw error;
+        }
+        // The worker got no reply at all. Its requests may fail where the page's do not (an engine
+        // that lets only the page reach other servers): read from here, and from here on if that works.
+        Diagnostics.debug(`The guide worker got no reply; reading the guide on the page: ${url}`);
+        const entries = await this.readOnPage(url, options);
+        this.isWorkerFetching = false;
+        worker.stopFetching();
+        return entries;
+      }
+      return await this.readOnPage(url, options);
+    } catch (error) {
+      // The caller has gone: nobody to tell.
+      if (error instanceof StepsStoppedError) throw error;
+      Diagnostics.debug(`Guide download failed: ${url}`, error);
+      this.alerts.warning(this.translate('EpgNotLoaded'), requestFailureDetail(classifyRequestFailure(error), this.translate, 'guide'));
+      throw error;
+    } finally {
+      this.spinner.hideSpinner();
+    }
+  }
+
+  private isWorkerFetching = true;
+
+  /** The guide fetched and read on the main thread, where there is no worker to do it. */
+  private async readOnPage(url: string, options: GuideDownloadOptions): Promise<EpgEntry[]> {
     const reader = new XmltvReader();
     // The reader copies what it keeps, so each piece's memory may be read into again.
     const body = new GzipAwareBody((bytes) => reader.pushBytes(bytes), this.inflater);
@@ -102,15 +182,14 @@ export class EpgService {
         onResponse: (declaredBytes) => body.declareLength(declaredBytes),
       });
       await body.end();
-      return reader.finish();
     } catch (error) {
       body.cancel();
-      Diagnostics.debug(`Guide download failed: ${url}`, error);
-      this.alerts.warning(this.translate('EpgNotLoaded'), requestFailureDetail(classifyRequestFailure(error), this.translate, 'guide'));
       throw error;
-    } finally {
-      this.spinner.hideSpinner();
     }
+    const entries = reader.finish();
+    const endedBefore = options.endedBefore;
+    if (endedBefore === undefined) return entries;
+    return filterInSteps(entries, (entry) => entry.endDate >= endedBefore, options.isStopped);
   }
 
   /**
@@ -173,10 +252,6 @@ export class EpgService {
   }
 }
 
-function keepBetween(entries: EpgEntry[], now: number, limit: number): EpgEntry[] {
-  return entries.filter((entry) => entry.startDate <= limit && entry.endDate >= now);
-}
-
 function unixSeconds(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
   if (typeof value === 'string' && value.trim() !== '') return Number(value);
@@ -206,13 +281,28 @@ export function decodeBase64Text(value: unknown): string {
   return new TextDecoder('utf-8').decode(bytes, { stream: wasCut });
 }
 
-export const epgService = defineService(
-  () =>
-    new EpgService(
-      new FetchHttpClient(undefined, undefined, { relay: providerRelay, mayBeRefused: mayMeetBrowserRefusal() }),
-      alertService(),
-      spinnerService(),
-      dbService(),
-      (key) => languageService().getTranslation(key),
-    ),
-);
+/** The guide worker of the run, loaded and started at the first download; none where the engine has no workers. */
+function startedGuideWorker(): GuideWorkerSource {
+  let started: Promise<GuideFetcher | undefined> | undefined;
+  return () =>
+    (started ??= import('./guide-worker').then(
+      ({ GuideWorker }) => GuideWorker.start(providerRelay),
+      () => undefined,
+    ));
+}
+
+export const epgService = defineService(() => {
+  // Started with the service (the playlist and live screens create it), so that it is running by the
+  // time the guide is asked for, after the channels and categories.
+  const guideWorker = startedGuideWorker();
+  void guideWorker();
+  return new EpgService(
+    new FetchHttpClient(undefined, undefined, { relay: providerRelay, mayBeRefused: mayMeetBrowserRefusal() }),
+    alertService(),
+    spinnerService(),
+    dbService(),
+    (key) => languageService().getTranslation(key),
+    platformInflater,
+    guideWorker,
+  );
+});

@@ -1,0 +1,80 @@
+// Long passes over a guide of a million programmes, cut into steps that give the page back between
+// them: a key press waits at most one step (a task past 50 ms is one the user feels).
+
+/** About how long one step runs before it yields (at 4x slower CPUs a TV set's page stays responsive). */
+export const stepBudgetMs = 8;
+/** The clock is read once per this many items: reading it for each would cost more than most visits. */
+const itemsBetweenClockReads = 256;
+
+const clock: () => number =
+  typeof performance === 'object' && performance !== null && typeof performance.now === 'function' ? () => performance.now() : () => Date.now();
+
+/**
+ * Resolves in a later task, after the input and messages that came meanwhile: a MessageChannel turn
+ * where the engine has one (no timer's least delay), else a 0 ms timer.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof MessageChannel !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Whether `isStopped` says to give up (the screen that asked has gone). */
+export type StopCheck = () => boolean;
+
+/** Thrown out of a stepped pass that was stopped between two steps. */
+export class StepsStoppedError extends Error {
+  constructor() {
+    super('Stopped between two steps');
+    this.name = 'StepsStoppedError';
+  }
+}
+
+/**
+ * Visits `list[from]` to the end in order, yielding to the page every `stepBudgetMs`; the list may
+ * grow meanwhile and its new items are visited too. Rejects with StepsStoppedError once `isStopped`.
+ */
+export async function visitInSteps<T>(list: readonly T[], visit: (item: T, index: number) => void, from = 0, isStopped?: StopCheck): Promise<void> {
+  let index = from;
+  for (;;) {
+    const startedAt = clock();
+    for (let counted = 0; index < list.length; ) {
+      visit(list[index], index);
+      index++;
+      if (++counted === itemsBetweenClockReads) {
+        counted = 0;
+        if (clock() - startedAt >= stepBudgetMs) break;
+      }
+    }
+    if (index >= list.length) return;
+    await nextTask();
+    if (isStopped?.()) throw new StepsStoppedError();
+  }
+}
+
+/** The items that `keep` accepts, in order, found in steps. */
+export async function filterInSteps<T>(list: readonly T[], keep: (item: T) => boolean, isStopped?: StopCheck): Promise<T[]> {
+  const kept: T[] = [];
+  await visitInSteps(list, (item) => {
+    if (keep(item)) kept.push(item);
+  }, 0, isStopped);
+  return kept;
+}
+
+/** `filterInSteps`, but the list itself when `keep` accepts every item (a guide the worker has already cut). */
+export async function keepInSteps<T>(list: T[], keep: (item: T) => boolean, isStopped?: StopCheck): Promise<T[]> {
+  let isWhole = true;
+  await visitInSteps(list, (item) => {
+    if (isWhole && !keep(item)) isWhole = false;
+  }, 0, isStopped);
+  return isWhole ? list : filterInSteps(list, keep, isStopped);
+}
