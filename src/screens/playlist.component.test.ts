@@ -33,7 +33,7 @@ function setup(count = 3) {
       getPlaylistInfo: vi.fn(() => Promise.resolve<PlaylistInfo | undefined>({ status: 'Active', expiration_date: '1767225600' })),
       checkPlaylistAccountAsync: (playlist) => catalogue.api.checkPlaylistAccountAsync(playlist),
     },
-    epg: { deleteTemporary: vi.fn(), getLiveEpgAsync: vi.fn(() => Promise.resolve<EpgEntry[]>([])), saveTemporary: vi.fn() },
+    epg: { deleteTemporary: vi.fn(), getLiveEpgAsync: vi.fn(() => Promise.resolve<EpgEntry[]>([])), saveTemporaryAsync: vi.fn(() => Promise.resolve()) },
     nav: fakeNav(),
     router: fakeRouter(),
   };
@@ -198,16 +198,17 @@ describe('refreshEPG', () => {
   const now = Date.UTC(2026, 5, 1, 12);
   const entry = (endMinutes: number): EpgEntry => ({ liveStreamName: 'c', title: 't' + endMinutes, startDate: now - 3_600_000, endDate: now + endMinutes * 60_000 });
 
-  it('drops the cache, keeps the programmes not yet ended and says so', async () => {
+  it('drops the cache, asks for the programmes not yet ended, stores them and says so', async () => {
     vi.useFakeTimers({ now, toFake: ['Date'] });
     const t = setup();
     const guide = [entry(-1), entry(0), entry(30)];
-    t.deps.epg.getLiveEpgAsync = vi.fn(() => Promise.resolve(guide));
+    // The service leaves out what ended before the time it is given, as it reads the guide.
+    t.deps.epg.getLiveEpgAsync = vi.fn((_playlist, options) => Promise.resolve(guide.filter((e) => e.endDate >= (options?.endedBefore ?? -Infinity))));
     const screen = await open(t);
     screen.refreshEPG();
     await flush();
     expect(t.deps.epg.deleteTemporary).toHaveBeenCalledWith(screen.playlist.value);
-    expect(t.deps.epg.saveTemporary).toHaveBeenCalledWith(screen.playlist.value, [guide[1], guide[2]]);
+    expect(t.deps.epg.saveTemporaryAsync).toHaveBeenCalledWith(screen.playlist.value, [guide[1], guide[2]], expect.any(Function));
     expect(t.alerts.list).toEqual([{ type: AlertType.Info, message: 'Temporary EPG updated' }]);
   });
 
@@ -218,13 +219,13 @@ describe('refreshEPG', () => {
   ])('$what', async ({ reply, failSave, want, saves }) => {
     const t = setup();
     t.deps.epg.getLiveEpgAsync = vi.fn(reply);
-    if (failSave) t.deps.epg.saveTemporary = vi.fn(() => { throw new Error('full'); });
+    if (failSave) t.deps.epg.saveTemporaryAsync = vi.fn(() => Promise.reject(new Error('full')));
     const screen = await open(t);
     screen.refreshEPG();
     await flush();
     expect(t.deps.epg.deleteTemporary).toHaveBeenCalledTimes(1);
     expect(t.alerts.list.map((a) => a.type)).toEqual(want);
-    expect(vi.mocked(t.deps.epg.saveTemporary).mock.calls).toHaveLength(saves);
+    expect(vi.mocked(t.deps.epg.saveTemporaryAsync).mock.calls).toHaveLength(saves);
   });
 });
 

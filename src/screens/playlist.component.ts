@@ -22,8 +22,8 @@ export interface PlaylistDeps extends FeedbackDeps {
   api: AccountCheck & { getPlaylistInfo(playlist: Playlist): Promise<PlaylistInfo | undefined | null> };
   epg: {
     deleteTemporary(playlist: Playlist): void;
-    getLiveEpgAsync(playlist: Playlist): Promise<EpgEntry[]>;
-    saveTemporary(playlist: Playlist, entries: EpgEntry[]): void;
+    getLiveEpgAsync(playlist: Playlist, options?: { endedBefore?: number; isStopped?: () => boolean }): Promise<EpgEntry[]>;
+    saveTemporaryAsync(playlist: Playlist, entries: readonly EpgEntry[], isStopped?: () => boolean): Promise<void>;
   };
   nav: NavigationLike;
   router: RouterLike;
@@ -124,28 +124,29 @@ export class PlaylistComponent {
     });
   }
 
-  /** Drops the cached guide and downloads it again; the request reports its own failure. */
+  /**
+   * Drops the cached guide and downloads it again; the request reports its own failure. The programmes
+   * that have ended are left out as the guide is read, and the cache is written in steps.
+   */
   refreshEPG(): void {
     const { spinner, epg, alerts } = this.deps;
     spinner.displaySpinner();
     let request: Promise<EpgEntry[]>;
     let playlist: Playlist;
+    const isStopped = () => this.timers.isCancelled;
     try {
       playlist = this.requirePlaylist();
       epg.deleteTemporary(playlist);
-      request = epg.getLiveEpgAsync(playlist);
+      request = epg.getLiveEpgAsync(playlist, { endedBefore: Date.now(), isStopped });
     } catch (error) {
       reportFailure(this.deps, error);
       spinner.hideSpinner();
       return;
     }
     this.timers.track(request).then(
-      (entries) => {
+      async (entries) => {
         try {
-          if (entries.length > 0) {
-            const now = Date.now();
-            epg.saveTemporary(playlist, entries.filter((entry) => entry.endDate >= now));
-          }
+          if (entries.length > 0) await this.timers.track(epg.saveTemporaryAsync(playlist, entries, isStopped));
         } catch (error) {
           reportFailure(this.deps, error);
         }
