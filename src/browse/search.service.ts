@@ -58,7 +58,12 @@ export class SearchService {
     const waiting = this.building.get(streams) ?? [];
     this.building.set(streams, waiting);
     for (;;) {
-      if (!isWanted()) return false;
+      if (!isWanted()) {
+        // Queries of the list build what they need themselves from now on.
+        this.building.delete(streams);
+        for (const wake of waiting.splice(0)) wake();
+        return false;
+      }
       const isDone = index.buildStep(slice());
       // The waiting queries check again themselves: each is called once.
       for (const wake of waiting.splice(0)) wake();
