@@ -1,6 +1,7 @@
 import type { ProviderValue, Stream } from '../provider/models';
 import { SortOrder } from '../frame/enums';
 import { nameText, readNumber, sameValue } from './provider-value';
+import { takeNameRuns } from '../provider/name-runs';
 import { SteppedPositionSort, type Stepper } from './position-sort';
 import { sortByDate } from './stream-sorts';
 
@@ -296,7 +297,8 @@ export class CatalogueIndex {
     let rank: Int32Array | undefined;
     return chain(
       () => loop(this.size, (i) => (names[i] = nameText(this.streams[i].name))),
-      () => (sort = SteppedPositionSort.byName(names)),
+      // The runs the decoding workers sorted, where the list came in batches: only their merges are left.
+      () => (sort = SteppedPositionSort.byName(names, takeNameRuns(this.streams))),
       () => loop(this.size, (k) => ((rank ??= new Int32Array(this.size))[sort!.done![k]] = k)),
       () => commit(() => {
         this.nameOrder = sort!.done!;

@@ -6,6 +6,12 @@ import type { Category, ProviderValue, Stream } from '../provider/models';
 import { CategoryHelper } from './category.helper';
 import { findByGeneralSearchDirect } from './search.reference';
 import { SearchService } from './search.service';
+import { ApiMappers } from '../provider/api-mappers';
+import { DecodingPool } from '../provider/decoding-pool';
+import { FetchHttpClient } from '../provider/http-client';
+import type { MappedList } from '../provider/json-list-reader';
+import { fakeFetch } from '../provider/test-doubles';
+import { readyWorker } from '../provider/worker-doubles';
 
 const playlist = { _id: '1' } as Playlist;
 
@@ -186,5 +192,30 @@ describe('the index built in steps gives the results of the one built on first u
     await built;
     expect(service.isReadyFor(favorites, 'film', SortOrder.DateAsc, catalogue)).toBe(true);
     check(service);
+  });
+});
+
+describe('a list that came from the decoding workers', () => {
+  it('is sorted by name from the runs its batches came with, as the whole list would be', async () => {
+    const reply = Array.from({ length: 20_000 }, (_, i) => ({
+      num: i, stream_id: i, name: i % 11 === 0 ? null : i % 13 === 0 ? i % 50 : `${i % 2 ? 'Film' : 'film'} ${(i * 7919) % 3000} 東京`, category_id: '1', added: i,
+    }));
+    const body = new TextEncoder().encode(JSON.stringify(reply));
+    const respond = () => new Response(new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let at = 0; at < body.length; at += 65536) controller.enqueue(body.slice(at, at + 65536));
+        controller.close();
+      },
+    }));
+    const workers = await Promise.all([readyWorker(fakeFetch(respond).fetchFn), readyWorker()]);
+    const client = new FetchHttpClient(fakeFetch(respond).fetchFn, () => new DecodingPool(workers.map((w) => w.decoding)));
+    const catalogue = ((await client.getJson('http://x.test/vod', 10000, ApiMappers.mapVODEntry)) as MappedList<Stream>).items;
+    expect(workers[0].worker.received.filter((m) => typeof m === 'object' && m !== null && 'batch' in m).length).toBeGreaterThan(3);
+    const service = new SearchService(favoritesOf([]));
+    for (const sort of [SortOrder.NameAsc, SortOrder.NameDesc]) {
+      const got = service.findByGeneralSearch(all, undefined, sort, playlist, catalogue, StreamType.VOD);
+      const want = findByGeneralSearchDirect(favoritesOf([]), all, undefined, sort, playlist, catalogue, StreamType.VOD);
+      expect(got.map((s) => s.stream_id)).toEqual(want.map((s) => s.stream_id));
+    }
   });
 });

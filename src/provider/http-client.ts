@@ -4,6 +4,7 @@ import { JsonListReader, MappedList } from './json-list-reader';
 import { ValueUnpacker } from './record-columns';
 import type { ProviderRelay } from './relay';
 import { ConnectionLostError, explainFetchRejection, relayFailureOf, RelayRefusedError, UnreachableError } from './request-errors';
+import { addNameRun } from './name-runs';
 import { nextTask, sliceDeadline } from './task-slices';
 
 /** A request that got no reply, or whose reply stopped arriving, within its time-out. */
@@ -221,7 +222,10 @@ export class FetchHttpClient implements HttpClient {
         }
         if ('columns' in reply) {
           const record = listRecords[list!];
-          building ??= { values: new ValueUnpacker(reply.columns), left: reply.columns.count };
+          if (!building) {
+            addNameRun(items, items.length, reply.columns.nameOrder);
+            building = { values: new ValueUnpacker(reply.columns), left: reply.columns.count };
+          }
           const values = building.values;
           const next = () => values.next();
           while (building.left > 0) {
@@ -233,6 +237,7 @@ export class FetchHttpClient implements HttpClient {
           building = undefined;
           skipped += reply.skipped;
         } else if ('items' in reply) {
+          addNameRun(items, items.length, undefined);
           for (const item of reply.items) {
             const mapped = mapEntry ? mapEntry(item) : item;
             if (mapped === undefined) skipped++;
