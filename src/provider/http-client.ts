@@ -4,6 +4,7 @@ import { JsonListReader, MappedList } from './json-list-reader';
 import { ValueUnpacker } from './record-columns';
 import type { ProviderRelay } from './relay';
 import { ConnectionLostError, explainFetchRejection, relayFailureOf, RelayRefusedError, UnreachableError } from './request-errors';
+import { nameOrderOfRecords } from './list-batch';
 import { addNameRun } from './name-runs';
 import { nextTask, sliceDeadline } from './task-slices';
 
@@ -237,12 +238,14 @@ export class FetchHttpClient implements HttpClient {
           building = undefined;
           skipped += reply.skipped;
         } else if ('items' in reply) {
-          addNameRun(items, items.length, undefined);
+          const start = items.length;
           for (const item of reply.items) {
             const mapped = mapEntry ? mapEntry(item) : item;
             if (mapped === undefined) skipped++;
             else items.push(mapped);
           }
+          // A batch the page parsed itself: its name order is sorted here.
+          addNameRun(items, start, nameOrderOfRecords(list, items.slice(start)));
         }
         waiting.shift();
         if (isTimeUp()) break;

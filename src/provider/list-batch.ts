@@ -61,6 +61,15 @@ function nameFieldOf(list: ListName): number {
   return fields.indexOf('name');
 }
 
+/** The name order (see `RecordColumns.nameOrder`) of records mapped on the page, when the list's records have names. */
+export function nameOrderOfRecords(list: ListName | undefined, records: readonly unknown[]): Int32Array | undefined {
+  if (list === undefined || nameFieldOf(list) < 0) return undefined;
+  return sortByName(records.map((record) => {
+    const name = (record as { name?: unknown }).name;
+    return name == null ? '' : String(name);
+  }));
+}
+
 /** Positions ordered by name, code unit by code unit, equal names by position. */
 function sortByName(names: readonly string[]): Int32Array {
   const order = new Int32Array(names.length);
