@@ -178,6 +178,13 @@ export class CatalogueIndex {
   private walkOrder(sort: SortOrder, keep: ((i: number) => boolean) | undefined): Stream[] {
     const order = sort === SortOrder.NameAsc || sort === SortOrder.NameDesc ? this.names().order : this.dates().order;
     const reverse = sort === SortOrder.NameDesc || sort === SortOrder.DateDesc;
+    if (!keep) {
+      // The whole catalogue in that order: filled in place, a few times quicker than grown.
+      const whole: Stream[] = new Array(order.length);
+      const last = order.length - 1;
+      for (let k = 0; k <= last; k++) whole[k] = this.streams[order[reverse ? last - k : k]];
+      return whole;
+    }
     const list: Stream[] = [];
     for (let k = 0; k < order.length; k++) {
       const i = order[reverse ? order.length - 1 - k : k];
