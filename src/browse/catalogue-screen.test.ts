@@ -142,3 +142,33 @@ describe('the number entry while the channels still arrive', () => {
     expect(screen.currentPage.value).toBe(4);
   });
 });
+
+describe('an action that needs a part of the index still being built', () => {
+  it('waits for that part with the spinner, while one that needs none runs at once', async () => {
+    const fakes = fakeDeps();
+    fakes.replies.vod = Promise.resolve(streams(20, (i) => ({ name: `Movie ${String.fromCharCode(116 - i)}` })));
+    let isNameOrderBuilt = false;
+    let nameOrderBuilt!: () => void;
+    const built = new Promise<void>((resolve) => (nameOrderBuilt = resolve));
+    const search = fakes.deps.searchService;
+    vi.spyOn(search, 'prepareInSteps').mockImplementation(() => new Promise(() => undefined));
+    vi.spyOn(search, 'isReadyFor').mockImplementation((_c, _t, sort) => isNameOrderBuilt || sort === undefined || Number(sort) === SortOrder.Default);
+    vi.spyOn(search, 'whenReadyFor').mockImplementation((_c, _t, sort) => (Number(sort) === SortOrder.NameAsc ? built : Promise.resolve()));
+    const screen = new VodStreamComponent(fakes.deps);
+    screen.init('3');
+    await flushReplies();
+    expect(search.prepareInSteps).toHaveBeenCalledWith(screen.streamsAll.value, expect.any(Function));
+    screen.moveChannelButton(true);
+    expect(screen.currentPage.value).toBe(2); // the catalogue order needs no index
+    screen.onSortTrigger(SortOrder.NameAsc);
+    screen.moveChannelButton(true);
+    expect(screen.currentPage.value).toBe(2);
+    expect(fakes.deps.spinnerService.displaySpinner).toHaveBeenCalled();
+    isNameOrderBuilt = true;
+    nameOrderBuilt();
+    await flushReplies();
+    await flushReplies();
+    expect(screen.currentPage.value).toBe(2); // sorted from page 1, then one page on
+    expect(screen.streams.value.map((s) => s.stream_id)).toEqual([12, 11, 10, 9, 8, 7, 6, 5]);
+  });
+});

@@ -120,7 +120,7 @@ export async function populateCatalogue(
   findCategories: () => Promise<Category[]>,
 ): Promise<boolean> {
   const streams = await track(settled<Stream[] | undefined>(findStreams((arrived) => model.showFirstStreams(arrived)), undefined));
-  if (streams) model.showStreamsAll(streams);
+  if (streams) model.showStreamsAll(streams, true);
   else if (!model.isStreamsAllComplete.value) model.keepShownStreams();
   else model.showStreamsAll([]);
   if (model.streamsAll.value.length === 0) return false;

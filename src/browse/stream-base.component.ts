@@ -131,13 +131,14 @@ export class StreamBaseComponent<Api = unknown, Device = unknown> {
   /**
    * The whole catalogue has arrived: keeps it and shows its first page in provider order. When that
    * page is on show already, only the page count is added (the page, the focus stay), and the actions
-   * that waited run. Its index is built in the background from now on.
+   * that waited run. With `isIndexInBackground` (and always after a first page shown early) its index
+   * is built in the background from now on; otherwise each part is built at its first use.
    */
-  showStreamsAll(streams: Stream[]): void {
+  showStreamsAll(streams: Stream[], isIndexInBackground = false): void {
     if (!this.isStreamsAllComplete.value) return this.completeStreamsAll(streams);
     this.streamsAll.value = streams;
     if (streams.length === 0) return this.keepFocusOnScreen();
-    this.prepareIndex(streams);
+    if (isIndexInBackground) this.prepareIndex(streams);
     this.setPageOnStream(1, streams);
     StreamListHelper.selectFirstStreamItem(this.timers);
   }
