@@ -302,8 +302,17 @@ export class CatalogueIndex {
     const names: string[] = new Array(this.size);
     let sort: SteppedPositionSort | undefined;
     let rank: Int32Array | undefined;
+    let block: string[] = [];
     return chain(
-      () => loop(this.size, (i) => (names[i] = nameText(this.streams[i].name))),
+      () => loop(this.size, (i) => {
+        block.push(nameText(this.streams[i].name));
+        if (block.length < blockSize && i < this.size - 1) return;
+        // Copied whole, a block at a time: names cut from the reply's text compare far slower than
+        // texts of their own, and the name order compares them millions of times.
+        const copies = JSON.parse(JSON.stringify(block)) as string[];
+        for (let k = 0; k < copies.length; k++) names[i - copies.length + 1 + k] = copies[k];
+        block = [];
+      }),
       // The runs the decoding workers sorted, where the list came in batches: only their merges are left.
       () => (sort = SteppedPositionSort.byName(names, takeNameRuns(this.streams))),
       () => loop(this.size, (k) => ((rank ??= new Int32Array(this.size))[sort!.done![k]] = k)),
