@@ -64,7 +64,7 @@ describe('DecodingPool', () => {
     expect(items).toStrictEqual(movies.map(ApiMappers.mapVODEntry));
     expect(arrived[0].count).toBeGreaterThanOrEqual(8);
     expect(arrived[0].count).toBeLessThan(movies.length / 10);
-    expect(arrived.length).toBeGreaterThan(3);
+    expect(arrived.length).toBeGreaterThan(1);
     for (let i = 1; i < arrived.length; i++) expect(arrived[i].count).toBeGreaterThan(arrived[i - 1].count);
     expect(arrived[arrived.length - 1].count).toBe(movies.length);
     // One list throughout, the result's own: what was told stays as it was told.

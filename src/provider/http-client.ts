@@ -207,7 +207,7 @@ export class FetchHttpClient implements HttpClient {
     let hasReply = false;
     /** What came and is not built into records yet, in order; the first batch's records from `building` on. */
     const waiting: JsonReply[] = [];
-    let building: { values: ValueUnpacker; left: number } | undefined;
+    let building: { values: ValueUnpacker; left: number; start: number } | undefined;
     let isBuildDue = false;
     // Builds for one slice, then hands on what has arrived; the rest waits for a later task.
     const build = () => {
@@ -223,10 +223,7 @@ export class FetchHttpClient implements HttpClient {
         }
         if ('columns' in reply) {
           const record = listRecords[list!];
-          if (!building) {
-            addNameRun(items, items.length, reply.columns.nameOrder);
-            building = { values: new ValueUnpacker(reply.columns), left: reply.columns.count };
-          }
+          building ??= { values: new ValueUnpacker(reply.columns), left: reply.columns.count, start: items.length };
           const values = building.values;
           const next = () => values.next();
           while (building.left > 0) {
@@ -235,6 +232,7 @@ export class FetchHttpClient implements HttpClient {
             if (--building.left % 64 === 0 && isTimeUp()) break;
           }
           if (building.left > 0) break;
+          addNameRun(items, building.start, reply.columns.nameOrder);
           building = undefined;
           skipped += reply.skipped;
         } else if ('items' in reply) {
