@@ -299,12 +299,15 @@ export class CatalogueIndex {
   }
 
   private namesStepper(done: () => void): Stepper {
-    const names: string[] = new Array(this.size);
+    // The runs the decoding workers sorted, where the list came in batches, with their names: only
+    // their merges are left.
+    const runs = takeNameRuns(this.streams);
+    const names: string[] = runs?.names ?? new Array(this.size);
     let sort: SteppedPositionSort | undefined;
     let rank: Int32Array | undefined;
     let block: string[] = [];
     return chain(
-      () => loop(this.size, (i) => {
+      () => runs ? commit(() => undefined) : loop(this.size, (i) => {
         block.push(nameText(this.streams[i].name));
         if (block.length < blockSize && i < this.size - 1) return;
         // Copied whole, a block at a time: names cut from the reply's text compare far slower than
@@ -313,8 +316,7 @@ export class CatalogueIndex {
         for (let k = 0; k < copies.length; k++) names[i - copies.length + 1 + k] = copies[k];
         block = [];
       }),
-      // The runs the decoding workers sorted, where the list came in batches: only their merges are left.
-      () => (sort = SteppedPositionSort.byName(names, takeNameRuns(this.streams))),
+      () => (sort = SteppedPositionSort.byName(names, runs)),
       () => loop(this.size, (k) => ((rank ??= new Int32Array(this.size))[sort!.done![k]] = k)),
       () => commit(() => {
         this.nameOrder = sort!.done!;

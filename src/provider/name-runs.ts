@@ -11,6 +11,8 @@ import { nextTask, sliceDeadline } from './task-slices';
 export interface SortedRuns {
   order: Int32Array;
   ends: readonly number[];
+  /** Each position's name as the order compares them, where known. */
+  names?: string[];
 }
 
 /** Consecutive positions from `start`, in name order; `level`: how many merges made it. */
@@ -67,7 +69,7 @@ class ArrivingRuns {
       at += segment.order.length;
       ends.push(at);
     }
-    return at === this.list.length ? { order, ends } : undefined;
+    return at === this.list.length ? { order, ends, names: this.names } : undefined;
   }
 
   private scheduleMerge(): void {
