@@ -16,6 +16,11 @@ export interface DemoFaults {
   wrongShape: boolean;
   /** The connection is closed part-way through the body, with no clean end. */
   dropMidBody: boolean;
+  /**
+   * The body stops part-way (where `truncate` cuts it) for this long (ms) and then goes on; with
+   * `truncate` or `dropMidBody` it then ends there as they say. 0 is off.
+   */
+  stallMidBodyMs: number;
   /** A list carries a stray `null` as its second element, as some panels send for an entry they lost. */
   strayNull: boolean;
   /**
@@ -49,7 +54,7 @@ export interface DemoFaults {
 
 export function noFaults(): DemoFaults {
   return {
-    delayMs: 0, status: 0, html: false, bodyText: null, truncate: false, wrongShape: false, dropMidBody: false,
+    delayMs: 0, status: 0, html: false, bodyText: null, truncate: false, wrongShape: false, dropMidBody: false, stallMidBodyMs: 0,
     strayNull: false, only: [], onlyIds: [], down: false, mediaNoAnswer: false, mediaStall: false, noCors: false, trickleGuide: false,
     hugeTexts: false, tsDropAfterMs: 0,
   };
@@ -130,6 +135,7 @@ export async function sendApi(req: IncomingMessage, res: ServerResponse, faults:
   const shaped = faults.strayNull ? withStrayNull(reply) : reply;
   let chunks: Iterable<string | Buffer> = faults.bodyText !== null ? [faults.bodyText] : chunksOf(faults.wrongShape ? reshape(shaped) : shaped);
   const type = reply.kind === 'text' ? reply.contentType : jsonType;
+  if (faults.stallMidBodyMs > 0) return sendStalled(req, res, type, chunks, faults);
   if (faults.truncate || faults.dropMidBody) {
     const head = cutPoint(chunks);
     return sendBody(req, res, type, 200, [head], faults.dropMidBody);
@@ -212,6 +218,28 @@ function cutPoint(chunks: Iterable<string | Buffer>): Buffer {
     if (size >= largeBody) return Buffer.concat(parts).subarray(0, 100 * 1024);
   }
   return Buffer.concat(parts).subarray(0, Math.floor(size / 2));
+}
+
+/** The body up to the cut, a wait of `stallMidBodyMs`, then the rest, or the end that `truncate` or `dropMidBody` ask for. */
+async function sendStalled(req: IncomingMessage, res: ServerResponse, type: string, chunks: Iterable<string | Buffer>, faults: DemoFaults): Promise<void> {
+  const parts = [...chunks].map((chunk) => Buffer.from(chunk));
+  const whole = Buffer.concat(parts);
+  const cut = cutPoint(parts).length;
+  res.writeHead(200, { ...corsHeaders, 'Content-Type': type, 'Cache-Control': 'no-store' });
+  if (req.method === 'HEAD') return void res.end();
+  res.write(whole.subarray(0, cut));
+  await sleep(faults.stallMidBodyMs, res);
+  if (res.destroyed) return;
+  if (faults.dropMidBody) return void res.socket?.destroy();
+  if (faults.truncate) return void res.end();
+  return sendRest(res, whole.subarray(cut));
+}
+
+async function sendRest(res: ServerResponse, rest: Buffer): Promise<void> {
+  for (let at = 0; at < rest.length && !res.destroyed; at += 65536) {
+    if (!res.write(rest.subarray(at, at + 65536))) await drained(res);
+  }
+  if (!res.destroyed) res.end();
 }
 
 /** Writes the chunks with back-pressure; `drop` closes the connection after them instead of ending the body. */

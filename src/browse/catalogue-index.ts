@@ -1,7 +1,8 @@
 import type { ProviderValue, Stream } from '../provider/models';
 import { SortOrder } from '../frame/enums';
 import { nameText, readNumber, sameValue } from './provider-value';
-import { sortPositionsByName, sortPositionsByNumber } from './position-sort';
+import { takeNameRuns } from '../provider/name-runs';
+import { SteppedPositionSort, type Stepper } from './position-sort';
 import { sortByDate } from './stream-sorts';
 
 /** Results kept per catalogue: a page turn or a return to a recent filter costs no new pass. */
@@ -10,6 +11,13 @@ const resultCacheSize = 8;
 const maskCacheSize = 2;
 // Names are joined with this separator; a search text that holds it takes the per-name path.
 const separator = '\u0000';
+// The lower-cased names are joined in blocks of this many: joining all 200,000 at once is one long step.
+const blockShift = 12;
+const blockSize = 1 << blockShift;
+/** The parts of an index, in the order a build in steps makes them: the name sort is the one most asked for. */
+const partOrder = ['names', 'lower', 'groups', 'ids', 'dates'] as const;
+type Part = (typeof partOrder)[number];
+const never = () => false;
 
 /** A category filter of the index: all streams, or those whose category_id equals `id` by value. */
 export type CategoryFilter = { all: true } | { all: false; id: ProviderValue };
@@ -20,13 +28,14 @@ function exactKey(value: ProviderValue): string {
 
 /**
  * What a catalogue's filter and sorts need, computed once per catalogue, each part on first use:
- * the lower-cased names joined in one text, the name and date orders, the category groups and the
+ * the lower-cased names joined in blocks of text, the name and date orders, the category groups and the
  * stream_id lookup. The results equal those of filtering and sorting the whole list on every call.
  */
 export class CatalogueIndex {
   private readonly size: number;
-  private joined = '';
-  private offsets?: Int32Array; // start of entry i in `joined`; offsets[size] is the end
+  /** The lower-cased names, joined by the separator, `blockSize` names to a block. */
+  private blocks: string[] = [];
+  private ends?: Int32Array; // end of entry i's name in its block
   private nameOrder?: Int32Array;
   private nameRank?: Int32Array;
   private dateOrder?: Int32Array;
@@ -39,6 +48,8 @@ export class CatalogueIndex {
   private ids?: { numbers: Map<number, number>; texts: Map<string, number>; numericTexts: Map<number, number>; others: Map<string, number> };
   private readonly results = new Map<string, readonly Stream[]>();
   private readonly masks = new Map<string, Uint8Array>();
+  /** The part being built in steps, if any, and how far it has come. */
+  private building: { part: Part; stepper: Stepper } | undefined;
 
   constructor(readonly streams: readonly Stream[]) {
     this.size = streams.length;
@@ -47,6 +58,28 @@ export class CatalogueIndex {
   /** False once the list has grown or shrunk in place: the index is then built again. */
   isFor(streams: readonly Stream[]): boolean {
     return streams === this.streams && streams.length === this.size;
+  }
+
+  /**
+   * Builds the parts not built yet, in the order of `partOrder`, until `isTimeUp()` says so; true once
+   * every part is built. A part asked for by a query meanwhile is finished at once, from where it stood.
+   */
+  buildStep(isTimeUp: () => boolean): boolean {
+    for (const part of partOrder) {
+      if (this.has(part)) continue;
+      if (!this.stepperOf(part).run(isTimeUp)) return false;
+    }
+    return true;
+  }
+
+  /** Whether `query` with these arguments finds every part it needs built (else it builds them whole). */
+  isReadyFor(category: CategoryFilter | 'favorites', text: string | undefined, sort: SortOrder): boolean {
+    if (category === 'favorites') return this.has('ids');
+    if (!category.all && !this.has('groups')) return false;
+    if (text !== undefined && !this.has('lower')) return false;
+    if ((sort === SortOrder.NameAsc || sort === SortOrder.NameDesc) && !this.has('names')) return false;
+    if ((sort === SortOrder.DateAsc || sort === SortOrder.DateDesc) && !this.has('dates')) return false;
+    return true;
   }
 
   /** The filtered and sorted list; `text` is already lower-cased and not empty, or undefined. */
@@ -66,7 +99,7 @@ export class CatalogueIndex {
 
   /** Position in the catalogue of the first stream whose stream_id equals `id` by value, or -1. */
   findFirstById(id: ProviderValue): number {
-    const ids = this.ids ?? this.buildIds();
+    const ids = this.ids ?? this.built('ids').ids!;
     const found: (number | undefined)[] = [];
     if (typeof id === 'number') found.push(ids.numbers.get(id), ids.numericTexts.get(id));
     else if (typeof id === 'string') {
@@ -145,6 +178,13 @@ export class CatalogueIndex {
   private walkOrder(sort: SortOrder, keep: ((i: number) => boolean) | undefined): Stream[] {
     const order = sort === SortOrder.NameAsc || sort === SortOrder.NameDesc ? this.names().order : this.dates().order;
     const reverse = sort === SortOrder.NameDesc || sort === SortOrder.DateDesc;
+    if (!keep) {
+      // The whole catalogue in that order: filled in place, a few times quicker than grown.
+      const whole: Stream[] = new Array(order.length);
+      const last = order.length - 1;
+      for (let k = 0; k <= last; k++) whole[k] = this.streams[order[reverse ? last - k : k]];
+      return whole;
+    }
     const list: Stream[] = [];
     for (let k = 0; k < order.length; k++) {
       const i = order[reverse ? order.length - 1 - k : k];
@@ -160,24 +200,13 @@ export class CatalogueIndex {
   }
 
   private nameAt(i: number): string {
-    const offsets = this.lowerNames();
-    return this.joined.substring(offsets[i], offsets[i + 1] - 1);
+    const ends = this.lowerNames();
+    const start = (i & (blockSize - 1)) === 0 ? 0 : ends[i - 1] + 1;
+    return this.blocks[i >> blockShift].substring(start, ends[i]);
   }
 
   private lowerNames(): Int32Array {
-    if (this.offsets) return this.offsets;
-    const offsets = new Int32Array(this.size + 1);
-    const parts: string[] = new Array(this.size);
-    let at = 0;
-    for (let i = 0; i < this.size; i++) {
-      offsets[i] = at;
-      parts[i] = nameText(this.streams[i].name).toLowerCase();
-      at += parts[i].length + 1;
-    }
-    offsets[this.size] = at;
-    this.joined = parts.join(separator) + separator;
-    this.offsets = offsets;
-    return offsets;
+    return this.ends ?? this.built('lower').ends!;
   }
 
   /** 1 for each entry whose lower-cased name contains `text`. */
@@ -197,47 +226,155 @@ export class CatalogueIndex {
 
   /** Calls `found` in catalogue order for each entry whose lower-cased name contains `text`. */
   private scan(text: string, found: (i: number) => void): void {
-    const offsets = this.lowerNames();
+    const ends = this.lowerNames();
     if (text.includes(separator)) {
       for (let i = 0; i < this.size; i++) if (this.nameAt(i).includes(text)) found(i);
       return;
     }
-    // One search through the joined names; no match can span two names, since the separator is
-    // in none of them and not in the text.
-    const joined = this.joined;
-    let entry = 0;
-    let at = joined.indexOf(text);
-    while (at !== -1) {
-      while (offsets[entry + 1] <= at) entry++;
-      found(entry);
-      at = joined.indexOf(text, offsets[entry + 1]);
-    }
+    // One search through each block of joined names; no match can span two names, since the
+    // separator is in none of them and not in the text.
+    this.blocks.forEach((block, b) => {
+      let entry = b << blockShift;
+      let at = block.indexOf(text);
+      while (at !== -1) {
+        while (ends[entry] < at) entry++;
+        found(entry);
+        at = block.indexOf(text, ends[entry] + 1);
+      }
+    });
   }
 
   private names(): { order: Int32Array; rank: Int32Array } {
-    if (!this.nameOrder || !this.nameRank) {
-      this.nameOrder = sortPositionsByName(this.streams.map((s) => nameText(s.name)));
-      this.nameRank = rankOf(this.nameOrder);
-    }
-    return { order: this.nameOrder, rank: this.nameRank };
+    if (!this.nameOrder || !this.nameRank) this.built('names');
+    return { order: this.nameOrder!, rank: this.nameRank! };
   }
 
   private dates(): { order: Int32Array; rank: Int32Array; invalid: boolean } {
-    if (!this.dateOrder || !this.dateRank) {
-      const dates = new Float64Array(this.size);
-      for (let i = 0; i < this.size; i++) {
-        dates[i] = readNumber(this.streams[i].lastDate);
-        if (Number.isNaN(dates[i])) this.hasInvalidDate = true;
-      }
-      this.dateOrder = this.hasInvalidDate ? new Int32Array(0) : sortPositionsByNumber(dates);
-      this.dateRank = rankOf(this.dateOrder);
+    if (!this.dateOrder || !this.dateRank) this.built('dates');
+    return { order: this.dateOrder!, rank: this.dateRank!, invalid: this.hasInvalidDate };
+  }
+
+  private has(part: Part): boolean {
+    switch (part) {
+      case 'names':
+        return this.nameRank !== undefined;
+      case 'lower':
+        return this.ends !== undefined;
+      case 'groups':
+        return this.groupMembers !== undefined;
+      case 'ids':
+        return this.ids !== undefined;
+      case 'dates':
+        return this.dateRank !== undefined;
     }
-    return { order: this.dateOrder, rank: this.dateRank, invalid: this.hasInvalidDate };
+  }
+
+  /** The part finished whole now (from where a build in steps left it). */
+  private built(part: Part): this {
+    if (!this.has(part)) this.stepperOf(part).run(never);
+    return this;
+  }
+
+  private stepperOf(part: Part): Stepper {
+    if (this.building?.part !== part) this.building = { part, stepper: this.makeStepper(part) };
+    return this.building.stepper;
+  }
+
+  private makeStepper(part: Part): Stepper {
+    const done = () => {
+      this.building = undefined;
+    };
+    switch (part) {
+      case 'names':
+        return this.namesStepper(done);
+      case 'lower':
+        return this.lowerStepper(done);
+      case 'groups':
+        return this.groupsStepper(done);
+      case 'ids':
+        return this.idsStepper(done);
+      case 'dates':
+        return this.datesStepper(done);
+    }
+  }
+
+  private namesStepper(done: () => void): Stepper {
+    // The runs the decoding workers sorted, where the list came in batches, with their names: only
+    // their merges are left.
+    const runs = takeNameRuns(this.streams);
+    const names: string[] = runs?.names ?? new Array(this.size);
+    let sort: SteppedPositionSort | undefined;
+    let rank: Int32Array | undefined;
+    let block: string[] = [];
+    return chain(
+      () => runs ? commit(() => undefined) : loop(this.size, (i) => {
+        block.push(nameText(this.streams[i].name));
+        if (block.length < blockSize && i < this.size - 1) return;
+        // Copied whole, a block at a time: names cut from the reply's text compare far slower than
+        // texts of their own, and the name order compares them millions of times.
+        const copies = JSON.parse(JSON.stringify(block)) as string[];
+        for (let k = 0; k < copies.length; k++) names[i - copies.length + 1 + k] = copies[k];
+        block = [];
+      }),
+      () => (sort = SteppedPositionSort.byName(names, runs)),
+      () => loop(this.size, (k) => ((rank ??= new Int32Array(this.size))[sort!.done![k]] = k)),
+      () => commit(() => {
+        this.nameOrder = sort!.done!;
+        this.nameRank = rank ?? new Int32Array(0);
+        done();
+      }),
+    );
+  }
+
+  private lowerStepper(done: () => void): Stepper {
+    const ends = new Int32Array(this.size);
+    const blocks: string[] = [];
+    let parts: string[] = [];
+    let at = 0;
+    return chain(
+      () => loop(this.size, (i) => {
+        const name = nameText(this.streams[i].name).toLowerCase();
+        parts.push(name);
+        ends[i] = at + name.length;
+        at += name.length + 1;
+        if (parts.length === blockSize || i === this.size - 1) {
+          blocks.push(parts.join(separator));
+          parts = [];
+          at = 0;
+        }
+      }),
+      () => commit(() => {
+        this.blocks = blocks;
+        this.ends = ends;
+        done();
+      }),
+    );
+  }
+
+  private datesStepper(done: () => void): Stepper {
+    const dates = new Float64Array(this.size);
+    let invalid = false;
+    let sort: SteppedPositionSort | undefined;
+    let rank: Int32Array | undefined;
+    return chain(
+      () => loop(this.size, (i) => {
+        dates[i] = readNumber(this.streams[i].lastDate);
+        if (Number.isNaN(dates[i])) invalid = true;
+      }),
+      () => (sort = SteppedPositionSort.byNumber(invalid ? new Float64Array(0) : dates)),
+      () => loop(sort!.done!.length, (k) => ((rank ??= new Int32Array(sort!.done!.length))[sort!.done![k]] = k)),
+      () => commit(() => {
+        this.hasInvalidDate = invalid;
+        this.dateOrder = sort!.done!;
+        this.dateRank = rank ?? new Int32Array(0);
+        done();
+      }),
+    );
   }
 
   /** Positions of the streams whose category_id equals `id` by value, in catalogue order. */
   private membersOf(id: ProviderValue): Int32Array {
-    if (!this.groupOf) this.buildGroups();
+    if (!this.groupMembers) this.built('groups');
     const start = this.groupStart!;
     const matching: number[] = [];
     this.groupValues.forEach((value, g) => {
@@ -248,54 +385,108 @@ export class CatalogueIndex {
     return Int32Array.from(parts.flat()).sort();
   }
 
-  private buildGroups(): void {
+  private groupsStepper(done: () => void): Stepper {
     const groupOf = new Int32Array(this.size);
     const byKey = new Map<string, number>();
+    const values: ProviderValue[] = [];
     const counts: number[] = [];
-    for (let i = 0; i < this.size; i++) {
-      const value = this.streams[i].category_id;
-      const key = exactKey(value);
-      let g = byKey.get(key);
-      if (g === undefined) {
-        g = this.groupValues.length;
-        byKey.set(key, g);
-        this.groupValues.push(value);
-        counts.push(0);
-      }
-      groupOf[i] = g;
-      counts[g]++;
-    }
-    const start = new Int32Array(counts.length + 1);
-    for (let g = 0; g < counts.length; g++) start[g + 1] = start[g] + counts[g];
-    const fill = start.slice(0, counts.length);
+    let fill: Int32Array | undefined;
+    let start: Int32Array | undefined;
     const members = new Int32Array(this.size);
-    for (let i = 0; i < this.size; i++) members[fill[groupOf[i]]++] = i;
-    this.groupOf = groupOf;
-    this.groupStart = start;
-    this.groupMembers = members;
+    return chain(
+      () => loop(this.size, (i) => {
+        const value = this.streams[i].category_id;
+        const key = exactKey(value);
+        let g = byKey.get(key);
+        if (g === undefined) {
+          g = values.length;
+          byKey.set(key, g);
+          values.push(value);
+          counts.push(0);
+        }
+        groupOf[i] = g;
+        counts[g]++;
+      }),
+      () => commit(() => {
+        start = new Int32Array(counts.length + 1);
+        for (let g = 0; g < counts.length; g++) start[g + 1] = start[g] + counts[g];
+        fill = start.slice(0, counts.length);
+      }),
+      () => loop(this.size, (i) => (members[fill![groupOf[i]]++] = i)),
+      () => commit(() => {
+        this.groupValues = values;
+        this.groupOf = groupOf;
+        this.groupStart = start;
+        this.groupMembers = members;
+        done();
+      }),
+    );
   }
 
-  private buildIds(): NonNullable<CatalogueIndex['ids']> {
+  private idsStepper(done: () => void): Stepper {
     const ids = { numbers: new Map<number, number>(), texts: new Map<string, number>(), numericTexts: new Map<number, number>(), others: new Map<string, number>() };
     const first = <K>(map: Map<K, number>, key: K, i: number) => {
       if (!map.has(key)) map.set(key, i);
     };
-    for (let i = 0; i < this.size; i++) {
-      const id = this.streams[i].stream_id;
-      if (typeof id === 'number') first(ids.numbers, id, i);
-      else if (typeof id === 'string') {
-        first(ids.texts, id, i);
-        const n = readNumber(id);
-        if (!Number.isNaN(n)) first(ids.numericTexts, n, i);
-      } else first(ids.others, exactKey(id), i);
-    }
-    this.ids = ids;
-    return ids;
+    return chain(
+      () => loop(this.size, (i) => {
+        const id = this.streams[i].stream_id;
+        if (typeof id === 'number') first(ids.numbers, id, i);
+        else if (typeof id === 'string') {
+          first(ids.texts, id, i);
+          const n = readNumber(id);
+          if (!Number.isNaN(n)) first(ids.numericTexts, n, i);
+        } else first(ids.others, exactKey(id), i);
+      }),
+      () => commit(() => {
+        this.ids = ids;
+        done();
+      }),
+    );
   }
 }
 
-function rankOf(order: Int32Array): Int32Array {
-  const rank = new Int32Array(order.length);
-  for (let k = 0; k < order.length; k++) rank[order[k]] = k;
-  return rank;
+// The clock is read once per this many entries of a loop.
+const loopCheckEvery = 512;
+
+/** `body` for 0..n-1, in steps. */
+function loop(n: number, body: (i: number) => void): Stepper {
+  let i = 0;
+  return {
+    run(isTimeUp) {
+      while (i < n) {
+        body(i++);
+        if (i % loopCheckEvery === 0 && i < n && isTimeUp()) return false;
+      }
+      return true;
+    },
+  };
+}
+
+/** A step short enough to need no cutting. */
+function commit(step: () => void): Stepper {
+  return {
+    run() {
+      step();
+      return true;
+    },
+  };
+}
+
+/** Steppers one after the other; each is made once the one before has finished. */
+function chain(...makers: (() => Stepper | void)[]): Stepper {
+  let at = 0;
+  let current: Stepper | undefined;
+  return {
+    run(isTimeUp) {
+      while (at < makers.length) {
+        current ??= makers[at]() ?? commit(() => undefined);
+        if (!current.run(isTimeUp)) return false;
+        current = undefined;
+        at++;
+        if (at < makers.length && isTimeUp()) return false;
+      }
+      return true;
+    },
+  };
 }

@@ -42,6 +42,7 @@ export function BrowseColumn({ model, fallbackImage, onStreamSelect, onStreamFoc
       <PagingView
         isFullscreen={model.isFullscreen.value}
         maxPage={model.maxPage.value}
+        isCounting={!model.isStreamsAllComplete.value}
         currentPage={model.currentPage.value}
         onMove={(page) => model.onMovePageTrigger(page)}
       />

@@ -2,6 +2,7 @@ import type { AppSettings, Playlist, StreamId, StreamWatched } from '../data/mod
 import { Diagnostics } from '../frame/diagnostics';
 import { ErrorText } from '../frame/error-text';
 import type { StreamType } from '../frame/enums';
+import type { ArrivedStreams } from '../provider/api.service';
 import type { GuideDownloadOptions } from '../provider/epg.service';
 import type { RequestTicket } from '../provider/latest-request';
 import type { Category, EpgEntry, SerieInfo, Stream, StreamInfo } from '../provider/models';
@@ -10,14 +11,14 @@ import type { SearchService } from './search.service';
 import { StreamBaseComponent } from './stream-base.component';
 
 // What the live, movies and series screens call. The real services fit these shapes; unit tests
-// pass small fakes.
+// pass small fakes. A stream list request may tell of its entries as they arrive (`onArrived`).
 
 export interface CatalogueApiLike {
-  findLiveStreamsAsync(playlist: Playlist): Promise<Stream[]>;
+  findLiveStreamsAsync(playlist: Playlist, onArrived?: ArrivedStreams): Promise<Stream[]>;
   findLiveCategoriesAsync(playlist: Playlist): Promise<Category[]>;
-  findVodStreamsAsync(playlist: Playlist): Promise<Stream[]>;
+  findVodStreamsAsync(playlist: Playlist, onArrived?: ArrivedStreams): Promise<Stream[]>;
   findVodCategoriesAsync(playlist: Playlist): Promise<Category[]>;
-  findSeriesStreamsAsync(playlist: Playlist): Promise<Stream[]>;
+  findSeriesStreamsAsync(playlist: Playlist, onArrived?: ArrivedStreams): Promise<Stream[]>;
   findSeriesCategoriesAsync(playlist: Playlist): Promise<Category[]>;
   getVodStreamInfoAsync(playlist: Playlist, streamId: Stream['stream_id'], ticket?: RequestTicket): Promise<StreamInfo | undefined | null>;
   findSeriesInfoStreamsAsync(playlist: Playlist, seriesId: Stream['stream_id'], ticket?: RequestTicket): Promise<SerieInfo | undefined | null>;
@@ -110,15 +111,20 @@ export function alertFailure(deps: Pick<CatalogueScreenDeps, 'alertService' | 'l
 
 /**
  * The stream list, then (when it is not empty) the categories, each asked once the one before has
- * ended; `track` drops the replies of a screen that has gone. Resolves whether the catalogue holds anything.
+ * ended; `track` drops the replies of a screen that has gone. The first page shows as soon as its
+ * entries have arrived; a list that fails after that keeps the page shown. Resolves whether the
+ * catalogue holds anything.
  */
 export async function populateCatalogue(
   model: StreamBaseComponent<unknown>,
   track: <T>(reply: Promise<T>) => Promise<T>,
-  findStreams: () => Promise<Stream[]>,
+  findStreams: (onArrived: ArrivedStreams) => Promise<Stream[]>,
   findCategories: () => Promise<Category[]>,
 ): Promise<boolean> {
-  model.showStreamsAll(await track(settled(findStreams(), [])));
+  const streams = await track(settled<Stream[] | undefined>(findStreams((arrived) => model.showFirstStreams(arrived)), undefined));
+  if (streams) model.showStreamsAll(streams, true);
+  else if (!model.isStreamsAllComplete.value) model.keepShownStreams();
+  else model.showStreamsAll([]);
   if (model.streamsAll.value.length === 0) return false;
   model.appendCategories(await track(settled(findCategories(), [], () => model.keepFocusOnScreen())));
   return true;
@@ -145,16 +151,13 @@ export async function settled<T>(request: Promise<T>, fallback: T, onFailure?: (
 export function moveToNeighbour(model: StreamBaseComponent<unknown>, forward: boolean, select: (stream: Stream | undefined) => void): void {
   const page = model.streams.value;
   const index = page.findIndex((stream) => stream === model.stream.value);
-  const current = model.currentPage.value;
-  const last = model.maxPage.value;
-  if (forward) {
-    if (index + 1 < page.length) return select(page[index + 1]);
-    model.onMovePageTrigger(current === last ? 1 : current + 1);
-    select(model.streams.value[0]);
-  } else {
-    if (index - 1 >= 0) return select(page[index - 1]);
-    model.onMovePageTrigger(current === 1 ? last : current - 1);
+  if (forward ? index + 1 < page.length : index - 1 >= 0) return select(page[index + (forward ? 1 : -1)]);
+  // A page turn needs the page count: while the list still arrives it waits for the whole list.
+  model.whenReady(() => {
+    const current = model.currentPage.value;
+    const last = model.maxPage.value;
+    model.onMovePageTrigger(forward ? (current === last ? 1 : current + 1) : current === 1 ? last : current - 1);
     const turned = model.streams.value;
-    select(turned[turned.length - 1]);
-  }
+    select(forward ? turned[0] : turned[turned.length - 1]);
+  });
 }

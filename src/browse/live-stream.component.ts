@@ -48,7 +48,7 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
   async populateAllStreams(): Promise<void> {
     const api = this.deps.apiService;
     const track = <T>(reply: Promise<T>) => this.timers.track(reply);
-    const isFilled = await populateCatalogue(this, track, () => api.findLiveStreamsAsync(this.playlist), () => api.findLiveCategoriesAsync(this.playlist));
+    const isFilled = await populateCatalogue(this, track, (onArrived) => api.findLiveStreamsAsync(this.playlist, onArrived), () => api.findLiveCategoriesAsync(this.playlist));
     if (!isFilled) return;
     const now = Date.now();
     const isStopped = () => this.timers.isCancelled;
@@ -243,14 +243,16 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
     this.streamNumberTimeoutFunc = this.timers.setTimeout(() => {
       this.streamNumberTimeoutFunc = undefined;
       const number = this.streamNumber.value;
-      const found = this.streamsAll.value.find((stream) => sameValue(stream.num, number));
-      if (found && found !== this.stream.value) {
+      this.cancelStreamNumberSearch();
+      // The channel is looked for in the whole list: while it still arrives, once it is in.
+      this.whenReady(() => {
+        const found = this.streamsAll.value.find((stream) => sameValue(stream.num, number));
+        if (!found || found === this.stream.value) return;
         this.selectStream(found);
         this.showPageOf(found);
         this.selectEpg(found);
         if (!this.isFullscreen.value && typeof document !== 'undefined') document.getElementById(fullScreenButtonId)?.focus();
-      }
-      this.cancelStreamNumberSearch();
+      });
     }, streamNumberTimeoutMs);
   }
 

@@ -6,6 +6,12 @@ import type { Category, ProviderValue, Stream } from '../provider/models';
 import { CategoryHelper } from './category.helper';
 import { findByGeneralSearchDirect } from './search.reference';
 import { SearchService } from './search.service';
+import { ApiMappers } from '../provider/api-mappers';
+import { DecodingPool } from '../provider/decoding-pool';
+import { FetchHttpClient } from '../provider/http-client';
+import type { MappedList } from '../provider/json-list-reader';
+import { fakeFetch } from '../provider/test-doubles';
+import { readyWorker } from '../provider/worker-doubles';
 
 const playlist = { _id: '1' } as Playlist;
 
@@ -137,5 +143,79 @@ describe('indexed search equals the straightforward form', () => {
     expect(service.findByGeneralSearch(all, 'a', SortOrder.Default, playlist, catalogue, StreamType.VOD)).toHaveLength(1);
     catalogue.push(stream(2, 'ab'));
     expect(service.findByGeneralSearch(all, 'a', SortOrder.Default, playlist, catalogue, StreamType.VOD)).toHaveLength(2);
+  });
+});
+
+describe('the index built in steps gives the results of the one built on first use', () => {
+  // Three blocks of joined names, many sorted runs to merge; names tie, ids and categories mix types.
+  const catalogue = Array.from({ length: 9000 }, (_, i) =>
+    stream(i % 7 ? i : String(i), i % 500 === 0 ? null : `${i % 3 ? 'Film' : 'film'} ${(i * 7919) % 800}`, i < 40 ? 'few' : i % 2 ? 2 : '2 ', (i * 31) % 900));
+  const favoriteIds: StreamId[] = [8999, '14', 4096, 'gone', 7];
+  const queries: { category: Category; text?: string; sort: SortOrder }[] = [];
+  for (const category of [all, favorites, { id: 'few', name: '', parent_id: null }, { id: '2', name: '', parent_id: null }]) {
+    for (const text of [undefined, 'film 79', ' 1', 'zz']) {
+      for (const sort of [SortOrder.Default, SortOrder.NameAsc, SortOrder.NameDesc, SortOrder.DateAsc, SortOrder.DateDesc]) queries.push({ category, text, sort });
+    }
+  }
+  const check = (service: SearchService) => {
+    for (const { category, text, sort } of queries) {
+      const got = service.findByGeneralSearch(category, text, sort, playlist, catalogue, StreamType.VOD);
+      const want = findByGeneralSearchDirect(favoritesOf(favoriteIds), category, text, sort, playlist, catalogue, StreamType.VOD);
+      expect(got.map((s) => s.stream_id)).toEqual(want.map((s) => s.stream_id));
+    }
+  };
+
+  it.each([{ stepsFirst: 0 }, { stepsFirst: 3 }, { stepsFirst: 40 }, { stepsFirst: Infinity }])(
+    'queried after $stepsFirst slices, then once the build is done', async ({ stepsFirst }) => {
+      const service = new SearchService(favoritesOf(favoriteIds));
+      // Every slice ends at its first look at the clock: the build stops and resumes as often as it can.
+      let slices = 0;
+      const isDone = await service.prepareInSteps(catalogue, () => slices++ < stepsFirst, () => () => true);
+      expect(isDone).toBe(stepsFirst === Infinity);
+      if (isDone) expect(slices).toBeGreaterThan(40);
+      check(service);
+      expect(await service.prepareInSteps(catalogue, () => true, () => () => true)).toBe(true);
+      check(service);
+    });
+
+  it('tells which queries are ready while it builds, and wakes those that wait', async () => {
+    const service = new SearchService(favoritesOf(favoriteIds));
+    const category2: Category = { id: 2, name: '', parent_id: null };
+    expect(service.isReadyFor(all, 'film', SortOrder.NameAsc, catalogue)).toBe(true); // no build in steps: built on first use
+    const built = service.prepareInSteps(catalogue, () => true, () => () => true);
+    expect(service.isReadyFor(all, undefined, SortOrder.Default, catalogue)).toBe(true);
+    expect(service.isReadyFor(all, undefined, SortOrder.NameAsc, catalogue)).toBe(false);
+    expect(service.isReadyFor(category2, 'film', SortOrder.DateDesc, catalogue)).toBe(false);
+    await service.whenReadyFor(all, undefined, SortOrder.NameDesc, catalogue);
+    expect(service.isReadyFor(all, undefined, SortOrder.NameAsc, catalogue)).toBe(true);
+    await service.whenReadyFor(category2, 'film', SortOrder.DateDesc, catalogue);
+    await built;
+    expect(service.isReadyFor(favorites, 'film', SortOrder.DateAsc, catalogue)).toBe(true);
+    check(service);
+  });
+});
+
+describe('a list that came from the decoding workers', () => {
+  it('is sorted by name from the runs its batches came with, as the whole list would be', async () => {
+    const reply = Array.from({ length: 20_000 }, (_, i) => ({
+      num: i, stream_id: i, name: i % 11 === 0 ? null : i % 13 === 0 ? i % 50 : `${i % 2 ? 'Film' : 'film'} ${(i * 7919) % 3000} 東京`, category_id: '1', added: i,
+    }));
+    const body = new TextEncoder().encode(JSON.stringify(reply));
+    const respond = () => new Response(new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let at = 0; at < body.length; at += 65536) controller.enqueue(body.slice(at, at + 65536));
+        controller.close();
+      },
+    }));
+    const workers = await Promise.all([readyWorker(fakeFetch(respond).fetchFn), readyWorker()]);
+    const client = new FetchHttpClient(fakeFetch(respond).fetchFn, () => new DecodingPool(workers.map((w) => w.decoding)));
+    const catalogue = ((await client.getJson('http://x.test/vod', 10000, ApiMappers.mapVODEntry)) as MappedList<Stream>).items;
+    expect(workers[0].worker.received.filter((m) => typeof m === 'object' && m !== null && 'batch' in m).length).toBeGreaterThan(3);
+    const service = new SearchService(favoritesOf([]));
+    for (const sort of [SortOrder.NameAsc, SortOrder.NameDesc]) {
+      const got = service.findByGeneralSearch(all, undefined, sort, playlist, catalogue, StreamType.VOD);
+      const want = findByGeneralSearchDirect(favoritesOf([]), all, undefined, sort, playlist, catalogue, StreamType.VOD);
+      expect(got.map((s) => s.stream_id)).toEqual(want.map((s) => s.stream_id));
+    }
   });
 });

@@ -8,6 +8,7 @@ import { CatalogueIndex } from './catalogue-index';
 import { CategoryHelper } from './category.helper';
 import { readSortCode } from './sort-code';
 import { nameText } from './provider-value';
+import { sliceDeadline, yieldToPage } from '../provider/task-slices';
 import { sortByDate, sortByName } from './stream-sorts';
 
 /**
@@ -18,6 +19,8 @@ import { sortByDate, sortByName } from './stream-sorts';
  */
 export class SearchService {
   private readonly indexes = new WeakMap<readonly Stream[], CatalogueIndex>();
+  /** The lists whose index is being built in steps, with the queries waiting for a part of it. */
+  private readonly building = new WeakMap<readonly Stream[], (() => void)[]>();
 
   constructor(private readonly favorites: FavoritesLike) {}
 
@@ -42,6 +45,57 @@ export class SearchService {
     }
     const filter = category.id === CategoryHelper.allCategoryId ? { all: true as const } : { all: false as const, id: category.id };
     return this.indexFor(streams).query(filter, text, sort);
+  }
+
+  /**
+   * Builds the index of the list in the background, in slices of a few ms (`slice` gives each one's
+   * clock) that leave the page's thread between them, while `isWanted()` holds before each slice.
+   * Resolves true once it is complete, false when it stopped being wanted first (a later call goes on
+   * from there). A query that needs a part not built yet builds it whole (see `isReadyFor`).
+   */
+  async prepareInSteps(streams: readonly Stream[], isWanted: () => boolean, slice: () => () => boolean = sliceDeadline): Promise<boolean> {
+    const index = this.indexFor(streams);
+    const waiting = this.building.get(streams) ?? [];
+    this.building.set(streams, waiting);
+    for (;;) {
+      if (!isWanted()) {
+        // Queries of the list build what they need themselves from now on.
+        this.building.delete(streams);
+        for (const wake of waiting.splice(0)) wake();
+        return false;
+      }
+      const isDone = index.buildStep(slice());
+      // The waiting queries check again themselves: each is called once.
+      for (const wake of waiting.splice(0)) wake();
+      if (isDone) break;
+      await yieldToPage();
+    }
+    this.building.delete(streams);
+    return true;
+  }
+
+  /**
+   * Whether a `findByGeneralSearch` with these arguments runs without building a part of the index
+   * whole; always true for a list whose index is not being built in steps.
+   */
+  isReadyFor(category: Category, searchText: string | null | undefined, sortCode: SortOrder | string | null | undefined, streams: readonly Stream[]): boolean {
+    if (!this.building.has(streams)) return true;
+    const index = this.indexFor(streams);
+    const text = searchText ? searchText.toLowerCase() : undefined;
+    const sort = SearchService.readSortCode(sortCode);
+    if (category.id === CategoryHelper.favoritesCategoryId) return index.isReadyFor('favorites', text, sort);
+    return index.isReadyFor(category.id === CategoryHelper.allCategoryId ? { all: true } : { all: false, id: category.id }, text, sort);
+  }
+
+  /** Resolves once `isReadyFor` holds with these arguments. */
+  whenReadyFor(category: Category, searchText: string | null | undefined, sortCode: SortOrder | string | null | undefined, streams: readonly Stream[]): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const check = () => {
+        if (this.isReadyFor(category, searchText, sortCode, streams)) resolve();
+        else this.building.get(streams)?.push(check);
+      };
+      check();
+    });
   }
 
   /** Sorts the list in place by the sort code (a text of a number counts as that number) and returns it. */
@@ -70,7 +124,6 @@ export class SearchService {
     return sortByDate(streams);
   }
 
-  /** The sort order a code stands for; none, or a code of no order, is Default. */
   /** The sort code read as a number; an unknown code is Default. */
   static readSortCode(sortCode: SortOrder | string | null | undefined): SortOrder {
     return readSortCode(sortCode);

@@ -52,7 +52,7 @@ export class SerieStreamComponent {
     const model = this.serieStreamBaseComponentParent;
     const api = this.deps.apiService;
     const track = <T>(reply: Promise<T>) => this.timers.track(reply);
-    await populateCatalogue(model, track, () => api.findSeriesStreamsAsync(model.playlist), () => api.findSeriesCategoriesAsync(model.playlist));
+    await populateCatalogue(model, track, (onArrived) => api.findSeriesStreamsAsync(model.playlist, onArrived), () => api.findSeriesCategoriesAsync(model.playlist));
   }
 
   /** First choice shows the details; choosing the same entry again opens the series or plays the episode. */

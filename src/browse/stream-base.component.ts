@@ -15,6 +15,13 @@ import { sameValue } from './provider-value';
 import { SearchService } from './search.service';
 import { StreamListHelper } from './stream-list.helper';
 
+/** What the filter of a catalogue is asked: the category, the search text and the sort order. */
+interface Query {
+  category: Category;
+  searchText: string | undefined;
+  sortCode: SortOrder | undefined;
+}
+
 /** Delays of the model: the spinner around a search or sort, and the drop of a failed source. */
 export const searchSpinnerShowMs = 0;
 export const searchSpinnerHideMs = 100;
@@ -45,9 +52,23 @@ export class StreamBaseComponent<Api = unknown, Device = unknown> {
   readonly isImageError = signal(false);
   /** Details of the selected stream, shown by the stream info panel (movies, series, episodes). */
   readonly streamInfo = signal<StreamInfo | undefined>(undefined);
+  /**
+   * False from the first page shown while the list still arrives until its end: the page count is
+   * not known yet, and the actions that filter, sort or turn the page wait for the whole list.
+   */
+  readonly isStreamsAllComplete = signal(true);
   /** Cancelled by dispose(): late steps of a closed screen do nothing. */
   protected readonly timers = new Scheduler();
   private pendingSpinnerHides = 0;
+  /** Actions asked for while the list or its index was not ready: they run in turn, in order. */
+  private waitingActions = 0;
+  /** A waiting action runs: what it calls runs within it, at once. */
+  private isRunningAction = false;
+  private hasShownFirstStreams = false;
+  private actionQueue: Promise<void> = Promise.resolve();
+  /** Resolves once the list is whole (or has failed after its first page). */
+  private streamsAllArrived: Promise<void> = Promise.resolve();
+  private onStreamsAllArrived: (() => void) | undefined;
   /** The favorites live in storage, not in a signal: each toggle counts here so that what reads them is drawn again. */
   private readonly favoritesRevision = signal(0);
   /** The stored favorite id of the selected stream (by value), or none. */
@@ -88,12 +109,47 @@ export class StreamBaseComponent<Api = unknown, Device = unknown> {
     return this.getTranslation(isFavorite ? 'RemoveFromFavorites' : 'AddToFavorites');
   }
 
-  /** The whole catalogue has arrived: keeps it and shows its first page in provider order. */
-  showStreamsAll(streams: Stream[]): void {
+  /**
+   * Part of the list has arrived (the entries so far, in provider order): once they fill the first
+   * page, it is shown, with the focus on its first entry, while the rest still comes. Only on the
+   * screen's opening state (All, no search, default order), and once.
+   */
+  showFirstStreams(arrived: readonly Stream[]): void {
+    const size = StreamListHelper.numberOfItemsOnStreamList;
+    if (this.timers.isCancelled || this.hasShownFirstStreams || arrived.length < size) return;
+    if (this.currentCategory.value.id !== CategoryHelper.allCategoryId || this.searchText.value || SearchService.readSortCode(this.sortCode.value) !== SortOrder.Default) return;
+    this.hasShownFirstStreams = true;
+    this.streamsAllArrived = new Promise<void>((resolve) => (this.onStreamsAllArrived = resolve));
+    batch(() => {
+      this.isStreamsAllComplete.value = false;
+      this.currentPage.value = 1;
+      this.streams.value = arrived.slice(0, size);
+    });
+    StreamListHelper.selectFirstStreamItem(this.timers);
+  }
+
+  /**
+   * The whole catalogue has arrived: keeps it and shows its first page in provider order. When that
+   * page is on show already, only the page count is added (the page, the focus stay), and the actions
+   * that waited run. With `isIndexInBackground` (and always after a first page shown early) its index
+   * is built in the background from now on; otherwise each part is built at its first use.
+   */
+  showStreamsAll(streams: Stream[], isIndexInBackground = false): void {
+    if (!this.isStreamsAllComplete.value) return this.completeStreamsAll(streams);
     this.streamsAll.value = streams;
     if (streams.length === 0) return this.keepFocusOnScreen();
+    if (isIndexInBackground) this.prepareIndex(streams);
     this.setPageOnStream(1, streams);
     StreamListHelper.selectFirstStreamItem(this.timers);
+  }
+
+  /**
+   * The list failed after its first page was shown (its request has raised its alert): the screen
+   * keeps what it shows, that page, as the whole list, so that the page count and every action agree
+   * with what the person has seen. No-op when no first page was shown.
+   */
+  keepShownStreams(): void {
+    if (!this.isStreamsAllComplete.value) this.completeStreamsAll([...this.streams.value]);
   }
 
   /** Appends the provider's categories after the built-in groups, by name when the setting says so. */
@@ -155,27 +211,34 @@ export class StreamBaseComponent<Api = unknown, Device = unknown> {
   }
 
   onMoveCategoryTrigger(category: Category): void {
-    this.currentCategory.value = category;
-    this.setPageOnStream(1, this.filterCurrent());
+    this.whenReady(() => {
+      this.currentCategory.value = category;
+      this.setPageOnStream(1, this.filterCurrent());
+    }, () => ({ category }));
   }
 
   onSearchTrigger(text: string | undefined): void {
-    this.withSearchSpinner(() => {
+    this.whenReady(() => this.withSearchSpinner(() => {
       this.searchText.value = text;
       this.setPageOnStream(1, this.filterCurrent());
-    });
+    }), () => ({ searchText: text }));
   }
 
   onSortTrigger(code: SortOrder | string | undefined): void {
-    this.withSearchSpinner(() => {
-      this.sortCode.value = code === undefined ? undefined : SearchService.readSortCode(code);
+    const sortCode = code === undefined ? undefined : SearchService.readSortCode(code);
+    this.whenReady(() => this.withSearchSpinner(() => {
+      this.sortCode.value = sortCode;
       this.setPageOnStream(1, this.filterCurrent());
-    });
+    }), () => ({ sortCode }));
   }
 
+  /**
+   * Shows that page. Asked for while the page count is not known yet (the paging bar then asks for
+   * the page beside the one shown), it waits for the whole list and wraps the page around its ends.
+   */
   onMovePageTrigger(page: number): void {
-    this.currentPage.value = page;
-    this.setPageOnStream(page, this.filterCurrent());
+    if (this.isRunningAction || (this.waitingActions === 0 && this.isReadyFor({}))) return this.movePage(page);
+    this.whenReady(() => this.movePage(PagingHelper.getActualPageRequested(page, this.maxPage.value)), () => ({}));
   }
 
   /** Shows page `page` (from 1) of the list: at most eight entries, none outside the list. */
@@ -202,9 +265,40 @@ export class StreamBaseComponent<Api = unknown, Device = unknown> {
   /** Channel up and down turn the page, wrapping, and focus its first entry; not in full screen or the grid. */
   moveChannelButton(forward: boolean): void {
     if (this.isFullscreen.value || this.isDisplayCategorySelection.value) return;
-    const step = forward ? 1 : -1;
-    this.onMovePageTrigger(PagingHelper.getActualPageRequested(this.currentPage.value + step, this.maxPage.value));
-    StreamListHelper.selectFirstStreamItem(this.timers);
+    this.whenReady(() => {
+      const step = forward ? 1 : -1;
+      this.onMovePageTrigger(PagingHelper.getActualPageRequested(this.currentPage.value + step, this.maxPage.value));
+      StreamListHelper.selectFirstStreamItem(this.timers);
+    }, () => ({}));
+  }
+
+  /**
+   * Runs `action` at once when the whole list is in and its index holds what the filter of `query`
+   * needs (the current category, search text and sort, with what `query` changes); otherwise, with
+   * the spinner, once that holds, after the actions asked for before it. So the first name sort of a
+   * list whose index is still being built waits for its name order rather than building it whole.
+   */
+  whenReady(action: () => void, query: () => Partial<Query> = () => ({})): void {
+    if (this.isRunningAction || (this.waitingActions === 0 && this.isReadyFor(query()))) return action();
+    this.waitingActions++;
+    this.spinnerService.displaySpinner();
+    const turn = this.actionQueue.then(async () => {
+      await this.streamsAllArrived;
+      const { category, searchText, sortCode } = this.queryOf(query());
+      await this.searchService.whenReadyFor(category, searchText, sortCode, this.streamsAll.value);
+    });
+    this.actionQueue = this.timers.track(turn).then(() => {
+      this.waitingActions--;
+      this.isRunningAction = true;
+      try {
+        action();
+      } catch (error) {
+        this.alertFailure(error);
+      } finally {
+        this.isRunningAction = false;
+        if (this.waitingActions === 0) this.spinnerService.hideSpinner();
+      }
+    });
   }
 
   dispose(): void {
@@ -212,6 +306,45 @@ export class StreamBaseComponent<Api = unknown, Device = unknown> {
     if (this.pendingSpinnerHides > 0) this.spinnerService.hideSpinner();
     this.pendingSpinnerHides = 0;
     this.timers.cancelAll();
+  }
+
+  private isReadyFor(query: Partial<Query>): boolean {
+    if (!this.isStreamsAllComplete.value) return false;
+    const { category, searchText, sortCode } = this.queryOf(query);
+    return this.searchService.isReadyFor(category, searchText, sortCode, this.streamsAll.value);
+  }
+
+  private queryOf(query: Partial<Query>): Query {
+    return {
+      category: 'category' in query ? query.category! : this.currentCategory.value,
+      searchText: 'searchText' in query ? query.searchText : this.searchText.value,
+      sortCode: 'sortCode' in query ? query.sortCode : this.sortCode.value,
+    };
+  }
+
+  private movePage(page: number): void {
+    this.currentPage.value = page;
+    this.setPageOnStream(page, this.filterCurrent());
+  }
+
+  /** The end of a list whose first page is on show: the page stays as it is unless its entries were read again. */
+  private completeStreamsAll(streams: Stream[]): void {
+    const shown = this.streams.value;
+    const size = StreamListHelper.numberOfItemsOnStreamList;
+    batch(() => {
+      this.streamsAll.value = streams;
+      this.maxPage.value = Math.ceil(streams.length / size);
+      if (shown.some((stream, i) => stream !== streams[i])) this.streams.value = streams.slice(0, size);
+      this.isStreamsAllComplete.value = true;
+    });
+    this.prepareIndex(streams);
+    this.onStreamsAllArrived?.();
+    this.onStreamsAllArrived = undefined;
+  }
+
+  /** The list's index (name order, search names, category groups) built in the background while the list is on show. */
+  private prepareIndex(streams: Stream[]): void {
+    void this.searchService.prepareInSteps(streams, () => !this.timers.isCancelled && this.streamsAll.value === streams);
   }
 
   protected isFavoritesShown(): boolean {

@@ -29,7 +29,7 @@ export class VodStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
   async populateAllStreams(): Promise<void> {
     const api = this.deps.apiService;
     const track = <T>(reply: Promise<T>) => this.timers.track(reply);
-    await populateCatalogue(this, track, () => api.findVodStreamsAsync(this.playlist), () => api.findVodCategoriesAsync(this.playlist));
+    await populateCatalogue(this, track, (onArrived) => api.findVodStreamsAsync(this.playlist, onArrived), () => api.findVodCategoriesAsync(this.playlist));
   }
 
   selectStream(movie: Stream | undefined): void {

@@ -32,6 +32,12 @@ export type Translate = (key: string) => string;
 /** Maps a reply's body; told through `onSkipped` of each list element it leaves out. */
 export type Mapper<T> = (body: unknown, onSkipped: OnSkipped) => T;
 
+/**
+ * Told of a stream list's entries as they arrive (where they come in batches): the entries so far, a
+ * list that grows with each call and ends as the request's result; read during the call, never changed.
+ */
+export type ArrivedStreams = (streams: readonly Stream[]) => void;
+
 /** Catalogue requests time out when no reply has come for this long. */
 export const catalogueTimeoutMs = 10000;
 
@@ -73,16 +79,16 @@ export class ApiService {
     return this.get(playlist, this.seriesCategoriesActionParameter, true, 'CategoryNotLoaded', ApiMappers.mapCategory, ApiMappers.mapCategoryEntry);
   }
 
-  findLiveStreamsAsync(playlist: Playlist): Promise<Stream[]> {
-    return this.get(playlist, this.liveStreamActionParameter, true, 'StreamsNotLoaded', ApiMappers.mapLive, ApiMappers.mapLiveEntry);
+  findLiveStreamsAsync(playlist: Playlist, onArrived?: ArrivedStreams): Promise<Stream[]> {
+    return this.get(playlist, this.liveStreamActionParameter, true, 'StreamsNotLoaded', ApiMappers.mapLive, ApiMappers.mapLiveEntry, onArrived);
   }
 
-  findVodStreamsAsync(playlist: Playlist): Promise<Stream[]> {
-    return this.get(playlist, this.vodStreamActionParameter, true, 'StreamsNotLoaded', ApiMappers.mapVOD, ApiMappers.mapVODEntry);
+  findVodStreamsAsync(playlist: Playlist, onArrived?: ArrivedStreams): Promise<Stream[]> {
+    return this.get(playlist, this.vodStreamActionParameter, true, 'StreamsNotLoaded', ApiMappers.mapVOD, ApiMappers.mapVODEntry, onArrived);
   }
 
-  findSeriesStreamsAsync(playlist: Playlist): Promise<Stream[]> {
-    return this.get(playlist, this.serieStreamActionParameter, true, 'StreamsNotLoaded', ApiMappers.mapSerie, ApiMappers.mapSerieEntry);
+  findSeriesStreamsAsync(playlist: Playlist, onArrived?: ArrivedStreams): Promise<Stream[]> {
+    return this.get(playlist, this.serieStreamActionParameter, true, 'StreamsNotLoaded', ApiMappers.mapSerie, ApiMappers.mapSerieEntry, onArrived);
   }
 
   /** With a `ticket`, a failure that comes once the reply is no longer wanted raises no alert (see RequestTicket). */
@@ -113,10 +119,11 @@ export class ApiService {
    * refuses the account (`user_info.auth` 0) fails; any failure is written to the diagnostics, shows
    * the alert of `failureKey` with the line that says what went wrong, and rejects. A list request may give
    * `mapEntry`, the mapper's own mapping of one element, so that the elements are mapped while the
-   * reply arrives. List elements that are not records are left out, with one diagnostic line for the
-   * reply.
+   * reply arrives, and `onArrived`, to be told of them as they arrive. List elements that are not
+   * records are left out, with one diagnostic line for the reply.
    */
-  createDefaultPipesGet<T>(url: string, isList: true, failureKey: string, mapper: Mapper<T[]>, mapEntry?: (entry: unknown) => T | undefined): Promise<T[]>;
+  createDefaultPipesGet<T>(url: string, isList: true, failureKey: string, mapper: Mapper<T[]>, mapEntry?: (entry: unknown) => T | undefined,
+    onArrived?: (items: readonly T[]) => void): Promise<T[]>;
   createDefaultPipesGet<T>(url: string, isList: false, failureKey: string, mapper: Mapper<T>): Promise<T | undefined>;
   async createDefaultPipesGet<T>(
     url: string,
@@ -124,8 +131,9 @@ export class ApiService {
     failureKey: string,
     mapper: Mapper<T | T[]>,
     mapEntry?: (entry: unknown) => T | undefined,
+    onArrived?: (items: readonly T[]) => void,
   ): Promise<T | T[] | undefined> {
-    const outcome = await this.request(url, isList, failureKey, mapper, mapEntry, catalogueRequest);
+    const outcome = await this.request(url, isList, failureKey, mapper, mapEntry, catalogueRequest, onArrived);
     if (!outcome.ok) throw outcome.error;
     return outcome.value;
   }
@@ -138,11 +146,12 @@ export class ApiService {
     mapper: Mapper<T | T[]>,
     mapEntry: ((entry: unknown) => T | undefined) | undefined,
     options: RequestOptions,
+    onArrived?: (items: readonly T[]) => void,
   ): Promise<RequestOutcome<T | T[] | undefined>> {
     const { ticket } = options;
     if (options.showsBusy) this.spinner.displaySpinner();
     try {
-      const body = await this.http.getJson(url, catalogueTimeoutMs, isList ? mapEntry : undefined);
+      const body = await this.http.getJson(url, catalogueTimeoutMs, isList ? mapEntry : undefined, isList ? (onArrived as ((items: readonly unknown[]) => void) | undefined) : undefined);
       if (body === null || body === undefined) return { ok: true, value: isList ? [] : undefined };
       // Panels answer any request with a wrong password so, with status 200.
       if (!(body instanceof MappedList) && isAuthRefusal(body)) throw new CredentialsError();
@@ -175,12 +184,14 @@ export class ApiService {
     return outcome.value as T | undefined;
   }
 
-  private get<T>(playlist: Playlist, parameter: string, isList: true, key: string, mapper: Mapper<T[]>, mapEntry: (entry: unknown) => T | undefined): Promise<T[]>;
+  private get<T>(playlist: Playlist, parameter: string, isList: true, key: string, mapper: Mapper<T[]>, mapEntry: (entry: unknown) => T | undefined,
+    onArrived?: (items: readonly T[]) => void): Promise<T[]>;
   private get<T>(playlist: Playlist, parameter: string, isList: false, key: string, mapper: Mapper<T>): Promise<T | undefined>;
-  private get<T>(playlist: Playlist, parameter: string, isList: boolean, key: string, mapper: Mapper<T | T[]>, mapEntry?: (entry: unknown) => T | undefined) {
+  private get<T>(playlist: Playlist, parameter: string, isList: boolean, key: string, mapper: Mapper<T | T[]>, mapEntry?: (entry: unknown) => T | undefined,
+    onArrived?: (items: readonly T[]) => void) {
     const url = this.apiUrl(playlist, parameter);
     return isList
-      ? this.createDefaultPipesGet(url, true, key, mapper as Mapper<T[]>, mapEntry)
+      ? this.createDefaultPipesGet(url, true, key, mapper as Mapper<T[]>, mapEntry, onArrived)
       : this.createDefaultPipesGet(url, false, key, mapper as Mapper<T>);
   }
 

@@ -54,6 +54,23 @@ describe('DecodingPool', () => {
     expect(onMain.requests).toEqual([]);
   });
 
+  it('tells of the records as they arrive: the first page long before the end, then ever longer prefixes of the result', async () => {
+    const { client } = await poolFetching(JSON.stringify(movies));
+    const arrived: { count: number; first: unknown; list: readonly unknown[] }[] = [];
+    const got = await client.getJson('http://x.test/vod', 10000, ApiMappers.mapVODEntry, (items) => {
+      arrived.push({ count: items.length, first: items[0], list: items });
+    });
+    const items = (got as MappedList).items;
+    expect(items).toStrictEqual(movies.map(ApiMappers.mapVODEntry));
+    expect(arrived[0].count).toBeGreaterThanOrEqual(8);
+    expect(arrived[0].count).toBeLessThan(movies.length / 10);
+    expect(arrived.length).toBeGreaterThan(1);
+    for (let i = 1; i < arrived.length; i++) expect(arrived[i].count).toBeGreaterThan(arrived[i - 1].count);
+    expect(arrived[arrived.length - 1].count).toBe(movies.length);
+    // One list throughout, the result's own: what was told stays as it was told.
+    expect(arrived.every(({ list, first }) => list === items && first === items[0])).toBe(true);
+  });
+
   it('parses batches on the page too, when every worker has one in hand, with the same records', async () => {
     const { client, parseRequests, batches } = await poolFetching(JSON.stringify(movies), true);
     const got = await client.getJson('http://x.test/vod', 10000, ApiMappers.mapVODEntry);

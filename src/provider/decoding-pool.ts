@@ -3,6 +3,7 @@ import { DecodingWorker } from './decoding-worker';
 import type { JsonFetcher, JsonReply, TextStream } from './json-fetcher';
 import type { CutBatch, FetchReply, ParsedBatch } from './decoding-worker.protocol';
 import { parseCutBatch } from './list-batch';
+import { nextTask } from './task-slices';
 
 /** The most workers a pool starts: TV sets have up to four cores, one of them the page's. */
 const mostWorkers = 3;
@@ -167,18 +168,4 @@ export class DecodingPool implements JsonFetcher {
     });
     return best;
   }
-}
-
-/** Runs `step` in a later task, after the messages that have come in meanwhile (without a timer's least delay). */
-function nextTask(step: () => void): void {
-  if (typeof MessageChannel !== 'function') {
-    setTimeout(step, 0);
-    return;
-  }
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    step();
-  };
-  channel.port2.postMessage(null);
 }

@@ -4,6 +4,9 @@ import { JsonListReader, MappedList } from './json-list-reader';
 import { ValueUnpacker } from './record-columns';
 import type { ProviderRelay } from './relay';
 import { ConnectionLostError, explainFetchRejection, relayFailureOf, RelayRefusedError, UnreachableError } from './request-errors';
+import { nameOrderOfRecords } from './list-batch';
+import { addNameRun } from './name-runs';
+import { nextTask, sliceDeadline } from './task-slices';
 
 /** A request that got no reply, or whose reply stopped arriving, within its time-out. */
 export class TimeoutError extends Error {
@@ -44,8 +47,12 @@ export interface HttpClient {
    * come as a `MappedList` of its elements mapped in order, leaving out those it gives undefined for
    * (any other body comes as parsed). A body nested deeper than any real reply fails with
    * ReplyShapeError.
+   *
+   * `onArrived`, with `mapEntry`, is told of a list's elements as they arrive, where they come in
+   * batches (from the decoding workers): it is given the mapped elements so far, a list that grows
+   * with each call and ends as the result's. It reads them during the call and changes nothing.
    */
-  getJson(url: string, timeoutMs: number, mapEntry?: (entry: unknown) => unknown): Promise<unknown>;
+  getJson(url: string, timeoutMs: number, mapEntry?: (entry: unknown) => unknown, onArrived?: ArrivedItems): Promise<unknown>;
   /**
    * Hands the body to `onChunk` piece by piece as it arrives. With `transientChunks`, `onChunk` promises
    * to be done with each piece when it returns, so the engine may read the next one into the same memory.
@@ -53,6 +60,9 @@ export interface HttpClient {
    */
   getBytes(url: string, timeoutMs: number, onChunk: (bytes: Uint8Array) => unknown, options?: GetBytesOptions): Promise<void>;
 }
+
+/** The mapped elements of a list that have arrived so far (see `getJson`). */
+export type ArrivedItems = (items: readonly unknown[]) => void;
 
 export interface GetBytesOptions {
   transientChunks?: boolean;
@@ -113,13 +123,13 @@ export class FetchHttpClient implements HttpClient {
     this.mayBeRefused = options.mayBeRefused ?? false;
   }
 
-  async getJson(url: string, timeoutMs: number, mapEntry?: (entry: unknown) => unknown): Promise<unknown> {
+  async getJson(url: string, timeoutMs: number, mapEntry?: (entry: unknown) => unknown, onArrived?: ArrivedItems): Promise<unknown> {
     // Read, decoded and parsed on the worker where there is one, a list while the body arrives: a
     // catalogue of 200,000 movies is tens of MB, and reading, decoding and parsing it one after the
     // other on the main thread takes seconds on a TV.
     const worker = this.decoding === undefined ? undefined : (this.worker ??= this.decoding());
     if (worker) {
-      const fetched = this.fetchOnWorker(worker, url, timeoutMs, mapEntry);
+      const fetched = this.fetchOnWorker(worker, url, timeoutMs, mapEntry, onArrived);
       if (fetched) {
         try {
           return await fetched;
@@ -168,29 +178,92 @@ export class FetchHttpClient implements HttpClient {
    * The reply fetched and parsed by the worker, with the same time-out as on the main thread;
    * undefined when the worker does not fetch. A list comes in batches, in order: as packed field
    * values, built into records here, when `mapEntry` is one of the list mappings the workers know by
-   * name; as parsed, and mapped here, otherwise.
+   * name; as parsed, and mapped here, otherwise. The records are built in slices of a few ms, each in
+   * a task of its own, so that a run of batches that come back together holds no key press for long.
    */
   private fetchOnWorker(
     worker: JsonFetcher,
     url: string,
     timeoutMs: number,
     mapEntry: ((entry: unknown) => unknown) | undefined,
+    onArrived: ArrivedItems | undefined,
   ): Promise<unknown> | undefined {
     const list = listNameOf(mapEntry);
     const items: unknown[] = [];
     let skipped = 0;
     let lastProgress = Date.now();
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let isOver = false;
     let settle: (error: unknown, body?: unknown) => void = () => undefined;
     const done = new Promise<unknown>((resolve, reject) => {
       settle = (error, body) => {
         settle = () => undefined;
+        isOver = true;
         clearTimeout(timer);
         if (error === undefined) resolve(body);
         else reject(error);
       };
     });
     let hasReply = false;
+    /** What came and is not built into records yet, in order; the first batch's records from `building` on. */
+    const waiting: JsonReply[] = [];
+    let building: { values: ValueUnpacker; left: number; start: number } | undefined;
+    let isBuildDue = false;
+    // Builds for one slice, then hands on what has arrived; the rest waits for a later task.
+    const build = () => {
+      isBuildDue = false;
+      if (isOver) return;
+      const isTimeUp = sliceDeadline();
+      const before = items.length;
+      while (waiting.length > 0) {
+        const reply = waiting[0];
+        if ('end' in reply) {
+          if (items.length > before) onArrived?.(items);
+          return settle(undefined, !reply.isList ? reply.value : mapEntry ? new MappedList(items, skipped) : items);
+        }
+        if ('columns' in reply) {
+          const record = listRecords[list!];
+          building ??= { values: new ValueUnpacker(reply.columns), left: reply.columns.count, start: items.length };
+          const values = building.values;
+          const next = () => values.next();
+          while (building.left > 0) {
+            items.push(record.build(next));
+            // The clock is read every few records: one with a giant name is slow by itself.
+            if (--building.left % 64 === 0 && isTimeUp()) break;
+          }
+          if (building.left > 0) break;
+          addNameRun(items, building.start, reply.columns.nameOrder);
+          building = undefined;
+          skipped += reply.skipped;
+        } else if ('items' in reply) {
+          const start = items.length;
+          for (const item of reply.items) {
+            const mapped = mapEntry ? mapEntry(item) : item;
+            if (mapped === undefined) skipped++;
+            else items.push(mapped);
+          }
+          // A batch the page parsed itself: its name order is sorted here.
+          addNameRun(items, start, nameOrderOfRecords(list, items.slice(start)));
+        }
+        waiting.shift();
+        if (isTimeUp()) break;
+      }
+      if (items.length > before) onArrived?.(items);
+      if (waiting.length > 0) scheduleBuild();
+    };
+    const scheduleBuild = () => {
+      if (isBuildDue) return;
+      isBuildDue = true;
+      nextTask(() => {
+        try {
+          build();
+        } catch (error) {
+          // An element that does not map ends the request at once.
+          request?.abort();
+          settle(error ?? new Error('Mapping failed'));
+        }
+      });
+    };
     const onReply = (reply: JsonReply) => {
       if ('status' in reply) return settle(statusFailure(reply.status, reply.relayFailure, url, timeoutMs));
       // A connection lost in the middle of the body fails the request as it would on the main thread.
@@ -198,19 +271,11 @@ export class FetchHttpClient implements HttpClient {
       if ('failure' in reply) return settle(rebuiltError(reply.failure));
       hasReply = true;
       lastProgress = Date.now();
-      if ('columns' in reply) {
-        const record = listRecords[list!];
-        const values = new ValueUnpacker(reply.columns);
-        const next = () => values.next();
-        for (let i = 0; i < reply.columns.count; i++) items.push(record.build(next));
-        skipped += reply.skipped;
-      } else if ('items' in reply) {
-        for (const item of reply.items) {
-          const mapped = mapEntry ? mapEntry(item) : item;
-          if (mapped === undefined) skipped++;
-          else items.push(mapped);
-        }
-      } else if ('end' in reply) settle(undefined, !reply.isList ? reply.value : mapEntry ? new MappedList(items, skipped) : items);
+      if (!('columns' in reply || 'items' in reply || 'end' in reply)) return;
+      waiting.push(reply);
+      // The first batch is built at once: it holds the first page.
+      if (items.length === 0 && waiting.length === 1 && !isBuildDue) build();
+      else scheduleBuild();
     };
     const request = worker.fetchJson(url, list, (reply) => {
       try {

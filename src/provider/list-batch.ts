@@ -2,6 +2,7 @@
 import { asListRecordReader, listRecords, type ListName } from './api-mappers';
 import type { ParsedBatch } from './decoding-worker.protocol';
 import type { ListBatch } from './list-cutter';
+import type { ProviderValue } from './models';
 import { ValuePacker } from './record-columns';
 import { checkReplyDepth } from './reply-depth';
 
@@ -18,7 +19,20 @@ export function failureOf(error: unknown): { name: string; message: string } {
  */
 export function elementReader(list: ListName | undefined) {
   const packer = list === undefined || !(list in listRecords) ? undefined : new ValuePacker();
-  const read = packer ? asListRecordReader<unknown>(listRecords[list!], (value) => packer.put(value)) : undefined;
+  const nameAt = packer ? nameFieldOf(list!) : -1;
+  const names: string[] = [];
+  let field = 0;
+  const put = (value: ProviderValue) => {
+    if (field++ === nameAt) names.push(value == null ? '' : String(value));
+    packer!.put(value);
+  };
+  const reader = packer ? asListRecordReader<unknown>(listRecords[list!], put) : undefined;
+  const read = reader
+    ? (entry: unknown) => {
+        field = 0;
+        return reader(entry);
+      }
+    : undefined;
   const readEntry = read ? (entry: unknown) => (read(entry) ? true : undefined) : undefined;
   return {
     readEntry,
@@ -26,9 +40,41 @@ export function elementReader(list: ListName | undefined) {
     result(items: unknown[], skipped: number): { reply: ParsedBatch; transfer: Transferable[] } {
       if (!packer) return { reply: { items }, transfer: [] };
       const columns = packer.take(items.length);
-      return { reply: { columns, skipped }, transfer: [columns.kinds.buffer, columns.numbers.buffer, columns.textEnds.buffer] };
+      const transfer: Transferable[] = [columns.kinds.buffer, columns.numbers.buffer, columns.textEnds.buffer];
+      if (nameAt >= 0 && names.length === columns.count) {
+        columns.nameOrder = sortByName(names);
+        transfer.push(columns.nameOrder.buffer);
+      }
+      names.length = 0;
+      return { reply: { columns, skipped }, transfer };
     },
   };
+}
+
+/** Which of the values a record of the list reads is its name (the field "name"), or -1. */
+function nameFieldOf(list: ListName): number {
+  const fields: string[] = [];
+  listRecords[list].build((name: string) => {
+    fields.push(name);
+    return undefined;
+  });
+  return fields.indexOf('name');
+}
+
+/** The name order (see `RecordColumns.nameOrder`) of records mapped on the page, when the list's records have names. */
+export function nameOrderOfRecords(list: ListName | undefined, records: readonly unknown[]): Int32Array | undefined {
+  if (list === undefined || nameFieldOf(list) < 0) return undefined;
+  return sortByName(records.map((record) => {
+    const name = (record as { name?: unknown }).name;
+    return name == null ? '' : String(name);
+  }));
+}
+
+/** Positions ordered by name, code unit by code unit, equal names by position. */
+function sortByName(names: readonly string[]): Int32Array {
+  const order = new Int32Array(names.length);
+  for (let i = 0; i < order.length; i++) order[i] = i;
+  return order.sort((a, b) => (names[a] < names[b] ? -1 : names[a] > names[b] ? 1 : a - b));
 }
 
 /**

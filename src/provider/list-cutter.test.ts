@@ -116,3 +116,16 @@ describe('ListCutter', () => {
     expect(parses).toContain(false);
   });
 });
+
+describe('the first batch', () => {
+  it('is small, so that the first page can be built long before the rest of a large list has come', () => {
+    const elements = Array.from({ length: 12_000 }, (_, i) => ({ num: i, name: `Movie ${i}`, stream_icon: `http://images.test/${i}.png` }));
+    const body = JSON.stringify(elements);
+    const cut = cutAll(body, Array.from({ length: 40 }, (_, i) => (i + 1) * 65536), 512 * 1024)!;
+    const sizes = cut.batches.map((batch) => batch.bytes.length);
+    expect(sizes[0]).toBeGreaterThan(8 * 60);
+    expect(sizes[0]).toBeLessThanOrEqual(16 * 1024 + 100);
+    expect(sizes.slice(1, -1).every((size) => size >= 512 * 1024 - 100)).toBe(true);
+    expect(parseAll(cut)).toEqual(elements);
+  });
+});

@@ -26,6 +26,8 @@ export interface ListBatch {
 const whiteSpace = (byte: number) => byte === 0x20 || byte === 0x09 || byte === 0x0a || byte === 0x0d;
 // The first element's opening as far as its first name: enough to decide, and short of any real list.
 const openingBytes = 256;
+/** About 30 catalogue entries: more than the first page's eight. */
+const firstBatchDefaultBytes = 16 * 1024;
 const firstName = /^[ \t\n\r]*\[[ \t\n\r]*\{"([A-Za-z_][A-Za-z0-9_]*)":/;
 
 export class ListCutter {
@@ -38,9 +40,15 @@ export class ListCutter {
   /** How much must be held before the next try at a cut. */
   private nextTry: number;
 
-  /** `batchBytes`: the least a batch holds (fewer, larger batches cost less). */
-  constructor(private readonly batchBytes = 512 * 1024) {
-    this.nextTry = batchBytes;
+  /**
+   * `batchBytes`: the least a batch holds (fewer, larger batches cost less); `firstBatchBytes`, that
+   * of the first one, small so that the first page of a catalogue is shown long before the rest has come.
+   */
+  constructor(
+    private readonly batchBytes = 512 * 1024,
+    private readonly firstBatchBytes = Math.min(batchBytes, firstBatchDefaultBytes),
+  ) {
+    this.nextTry = firstBatchBytes;
   }
 
   /** Takes a piece; gives the batches it completes, in order. */
@@ -92,10 +100,11 @@ export class ListCutter {
     const batches: ListBatch[] = [];
     let start = this.afterFirst ? 0 : this.listStart(bytes);
     for (;;) {
-      if (bytes.length - start < this.batchBytes) break;
+      const size = this.afterFirst ? this.batchBytes : this.firstBatchBytes;
+      if (bytes.length - start < size) break;
       // The last boundary within the batch size, or else the first one past it.
-      let end = this.lastBoundary(bytes, start + this.batchBytes);
-      if (end <= start) end = this.firstBoundary(bytes, start + this.batchBytes);
+      let end = this.lastBoundary(bytes, start + size);
+      if (end <= start) end = this.firstBoundary(bytes, start + size);
       if (end <= start) break;
       batches.push({ bytes: bytes.slice(start, end), afterFirst: this.afterFirst });
       this.afterFirst = true;

@@ -17,6 +17,12 @@ export interface RecordColumns {
   text: string;
   /** Where each text value ends in `text`. */
   textEnds: Uint32Array;
+  /**
+   * The records' positions (from 0) in the order of their names, code unit by code unit, equal names
+   * by position: the catalogue's name order starts from these runs rather than sorting every name
+   * again on the page. Absent for records without a name.
+   */
+  nameOrder?: Int32Array;
 }
 
 const enum Kind {

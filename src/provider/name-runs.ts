@@ -1,0 +1,145 @@
+/**
+ * The name order of a list's batches as the decoding workers give it (see `RecordColumns.nameOrder`),
+ * kept beside the list it came with: the catalogue's index merges these runs instead of sorting every
+ * name again on the page, which at 200,000 names takes seconds on a TV. While the list still arrives,
+ * runs of equal size are merged in the background, in slices that leave the page's thread between
+ * them, so that little merging is left once the list is whole.
+ */
+import { nextTask, sliceDeadline } from './task-slices';
+
+/** Positions already ordered in runs: `order` holds run after run, each ending before its entry of `ends`. */
+export interface SortedRuns {
+  order: Int32Array;
+  ends: readonly number[];
+  /** Each position's name as the order compares them, where known. */
+  names?: string[];
+}
+
+/** Consecutive positions from `start`, in name order; `level`: how many merges made it. */
+interface Segment {
+  start: number;
+  order: Int32Array;
+  level: number;
+}
+
+// The clock is read once per this many positions merged.
+const checkEvery = 1024;
+
+class ArrivingRuns {
+  isWhole: boolean;
+  readonly segments: Segment[] = [];
+  /** Each position's name, as the list's order compares them. */
+  private readonly names: string[] = [];
+  private merge: { left: Segment; right: Segment; out: Int32Array; i: number; j: number; k: number } | undefined;
+  private isMergeDue = false;
+  private isTaken = false;
+
+  constructor(private readonly list: readonly unknown[], start: number) {
+    this.isWhole = start === 0;
+  }
+
+  add(start: number, order: Int32Array): void {
+    const last = this.segments[this.segments.length - 1];
+    if (last ? last.start + last.order.length !== start : start !== 0) this.isWhole = false;
+    if (!this.isWhole) return;
+    const names: string[] = [];
+    for (let k = 0; k < order.length; k++) {
+      const name = (this.list[start + k] as { name?: unknown } | undefined)?.name;
+      names.push(name == null ? '' : String(name));
+    }
+    // Copies of their own: names cut from the reply's text compare far slower.
+    const copies = JSON.parse(JSON.stringify(names)) as string[];
+    for (let k = 0; k < copies.length; k++) this.names[start + k] = copies[k];
+    const absolute = new Int32Array(order.length);
+    for (let k = 0; k < order.length; k++) absolute[k] = start + order[k];
+    this.segments.push({ start, order: absolute, level: 0 });
+    this.scheduleMerge();
+  }
+
+  /** The segments as they stand (a merge under way is dropped: its two inputs stand for it). */
+  take(): SortedRuns | undefined {
+    this.isTaken = true;
+    this.merge = undefined;
+    if (!this.isWhole) return undefined;
+    const order = new Int32Array(this.list.length);
+    const ends: number[] = [];
+    let at = 0;
+    for (const segment of this.segments) {
+      order.set(segment.order, at);
+      at += segment.order.length;
+      ends.push(at);
+    }
+    return at === this.list.length ? { order, ends, names: this.names } : undefined;
+  }
+
+  private scheduleMerge(): void {
+    if (this.isMergeDue || this.isTaken) return;
+    const count = this.segments.length;
+    if (!this.merge && (count < 2 || this.segments[count - 1].level !== this.segments[count - 2].level)) return;
+    this.isMergeDue = true;
+    nextTask(() => {
+      this.isMergeDue = false;
+      this.mergeSlice();
+    });
+  }
+
+  /** Merges the last two segments while they are of one level, for one slice. */
+  private mergeSlice(): void {
+    if (this.isTaken || !this.isWhole) return;
+    const isTimeUp = sliceDeadline();
+    const names = this.names;
+    for (;;) {
+      if (!this.merge) {
+        const count = this.segments.length;
+        if (count < 2 || this.segments[count - 1].level !== this.segments[count - 2].level) return;
+        const left = this.segments[count - 2];
+        const right = this.segments[count - 1];
+        this.merge = { left, right, out: new Int32Array(left.order.length + right.order.length), i: 0, j: 0, k: 0 };
+      }
+      const merge = this.merge;
+      const a = merge.left.order;
+      const b = merge.right.order;
+      const out = merge.out;
+      let { i, j, k } = merge;
+      let budget = checkEvery;
+      while (k < out.length) {
+        // Equal names: the left one, which stands first in the list.
+        if (i < a.length && (j >= b.length || !(names[b[j]] < names[a[i]]))) out[k++] = a[i++];
+        else out[k++] = b[j++];
+        if (--budget === 0) {
+          budget = checkEvery;
+          if (isTimeUp()) break;
+        }
+      }
+      merge.i = i;
+      merge.j = j;
+      merge.k = k;
+      if (k < out.length) return this.scheduleMerge();
+      // The two segments are still the last two: a new one is only pushed after them, never between.
+      const at = this.segments.indexOf(merge.left);
+      this.segments.splice(at, 2, { start: merge.left.start, order: out, level: merge.left.level + 1 });
+      this.merge = undefined;
+      if (isTimeUp()) return this.scheduleMerge();
+    }
+  }
+}
+
+const runsOfLists = new WeakMap<readonly unknown[], ArrivingRuns>();
+
+/**
+ * Notes the order of the records from `start` on (positions relative to `start`), once they are in
+ * the list; without one (records that came otherwise), the list has no runs.
+ */
+export function addNameRun(list: readonly unknown[], start: number, order: Int32Array | undefined): void {
+  let runs = runsOfLists.get(list);
+  if (!runs) runsOfLists.set(list, (runs = new ArrivingRuns(list, start)));
+  if (!order) runs.isWhole = false;
+  else runs.add(start, order);
+}
+
+/** The list's positions in sorted runs, when its batches' runs cover it whole; taken once. */
+export function takeNameRuns(list: readonly unknown[]): SortedRuns | undefined {
+  const runs = runsOfLists.get(list);
+  runsOfLists.delete(list);
+  return runs?.take();
+}
