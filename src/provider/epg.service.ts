@@ -19,7 +19,8 @@ import { UrlBuilder } from './url-builder';
 import { ProviderText } from './provider-text';
 import { XmltvReader } from './xmltv-reader';
 import { GuideUnansweredError, readGuideOnWorker, type GuideFetcher } from './guide-on-worker';
-import { filterInSteps, nextTask, StepsStoppedError, visitInSteps, type StopCheck } from './main-thread-steps';
+import { filterInSteps, StepsStoppedError, visitInSteps, type StopCheck } from './main-thread-steps';
+import { yieldToPage } from './task-slices';
 
 /** The guide download fails when no element of the guide (programme, channel) has come to its end for this long. */
 export const guideTimeoutMs = 15000;
@@ -116,9 +117,9 @@ export class EpgService {
     pieces.push(']}');
     // The write of 15,000 programmes (1.6 MB) takes about 40 ms on a TV-class CPU: it gets a task of its
     // own, its text joined flat beforehand (a text made of parts would be flattened inside the write).
-    await nextTask();
+    await yieldToPage();
     const text = pieces.join('');
-    await nextTask();
+    await yieldToPage();
     if (isStopped?.()) return;
     this.store.saveEpgText(playlist, text);
   }

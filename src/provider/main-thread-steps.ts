@@ -1,32 +1,11 @@
 // Long passes over a guide of a million programmes, cut into steps that give the page back between
 // them: a key press waits at most one step (a task past 50 ms is one the user feels).
+import { sliceMs, sliceNow, yieldToPage } from './task-slices';
 
 /** About how long one step runs before it yields (at 4x slower CPUs a TV set's page stays responsive). */
-export const stepBudgetMs = 8;
+export const stepBudgetMs = sliceMs;
 /** The clock is read once per this many items: reading it for each would cost more than most visits. */
 const itemsBetweenClockReads = 256;
-
-const clock: () => number =
-  typeof performance === 'object' && performance !== null && typeof performance.now === 'function' ? () => performance.now() : () => Date.now();
-
-/**
- * Resolves in a later task, after the input and messages that came meanwhile: a MessageChannel turn
- * where the engine has one (no timer's least delay), else a 0 ms timer.
- */
-export function nextTask(): Promise<void> {
-  return new Promise<void>((resolve) => {
-    if (typeof MessageChannel !== 'function') {
-      setTimeout(resolve, 0);
-      return;
-    }
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 /** Whether `isStopped` says to give up (the screen that asked has gone). */
 export type StopCheck = () => boolean;
@@ -46,17 +25,17 @@ export class StepsStoppedError extends Error {
 export async function visitInSteps<T>(list: readonly T[], visit: (item: T, index: number) => void, from = 0, isStopped?: StopCheck): Promise<void> {
   let index = from;
   for (;;) {
-    const startedAt = clock();
+    const startedAt = sliceNow();
     for (let counted = 0; index < list.length; ) {
       visit(list[index], index);
       index++;
       if (++counted === itemsBetweenClockReads) {
         counted = 0;
-        if (clock() - startedAt >= stepBudgetMs) break;
+        if (sliceNow() - startedAt >= stepBudgetMs) break;
       }
     }
     if (index >= list.length) return;
-    await nextTask();
+    await yieldToPage();
     if (isStopped?.()) throw new StepsStoppedError();
   }
 }
