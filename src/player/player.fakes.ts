@@ -130,6 +130,7 @@ export function fakeLibraries() {
       return client;
     }),
     loadMpegTsAsync: vi.fn(async () => mpegTsLibrary),
+    nextTask: vi.fn(async () => undefined),
   };
   return { libraries, hlsClients, mpegTsClients, mpegTsLibrary };
 }
