@@ -199,7 +199,11 @@ export function setup(options: { deviceType?: DeviceType; isStretchSupported?: b
     outputs,
   );
   const surface = new FakeSurface();
-  const show = () => player.onVideoElementReady(surface, () => ({ width: 1920, height: 1080 }));
+  // The surface is taken in the task after the view was shown (fake timers run it).
+  const show = () => {
+    player.onVideoElementReady(surface, () => ({ width: 1920, height: 1080 }));
+    vi.advanceTimersByTime(0);
+  };
   return { player, surface, show, outputs, navigation, httpClient, focusById, playerService, hlsClients, mpegTsClients, alerts };
 }
 
