@@ -19,9 +19,10 @@ function host() {
 describe('warmFontFallback', () => {
   it('lays out one sample per task, attached while it is measured, and leaves nothing behind', () => {
     const { realHost, laidOut, restore } = host();
-    warmFontFallback(realHost, 30, ['Ελληνικά', '中文', 'हिन्दी']);
-    expect(laidOut).toEqual([]); // nothing in the task that asked for it
-    vi.advanceTimersByTime(30);
+    warmFontFallback(realHost, 500, 30, ['Ελληνικά', '中文', 'हिन्दी']);
+    vi.advanceTimersByTime(499);
+    expect(laidOut).toEqual([]); // nothing before the first screen has painted
+    vi.advanceTimersByTime(1);
     expect(laidOut).toEqual([{ text: 'Ελληνικά', attached: true }]);
     vi.advanceTimersByTime(60);
     expect(laidOut.map((l) => l.text)).toEqual(['Ελληνικά', '中文', 'हिन्दी']);
@@ -32,8 +33,8 @@ describe('warmFontFallback', () => {
 
   it('stops at the next step once cancelled', () => {
     const { realHost, laidOut, restore } = host();
-    const cancel = warmFontFallback(realHost, 30, ['Ελληνικά', '中文']);
-    vi.advanceTimersByTime(30);
+    const cancel = warmFontFallback(realHost, 500, 30, ['Ελληνικά', '中文']);
+    vi.advanceTimersByTime(500);
     cancel();
     vi.advanceTimersByTime(300);
     expect(laidOut.map((l) => l.text)).toEqual(['Ελληνικά']);

@@ -22,10 +22,11 @@ export interface FontWarmupHost {
 }
 
 /**
- * Lays each sample out once, off screen, one script per task with `gapMs` between them, so that the
- * engine has found its fallback fonts before a catalogue needs them. Returns a cancel function.
+ * Lays each sample out once, off screen, one script per task: the first `delayMs` from now (after the
+ * first screen has painted), the others `gapMs` apart, so that the engine has found its fallback fonts
+ * before a catalogue needs them. Returns a cancel function.
  */
-export function warmFontFallback(host: FontWarmupHost, gapMs = 30, samples = fallbackScriptSamples): () => void {
+export function warmFontFallback(host: FontWarmupHost, delayMs = 500, gapMs = 30, samples = fallbackScriptSamples): () => void {
   let cancelled = false;
   const step = (index: number) => {
     if (cancelled) return;
@@ -39,7 +40,7 @@ export function warmFontFallback(host: FontWarmupHost, gapMs = 30, samples = fal
     host.body.removeChild(span);
     if (index + 1 < samples.length) host.setTimeout(() => step(index + 1), gapMs);
   };
-  if (samples.length > 0) host.setTimeout(() => step(0), gapMs);
+  if (samples.length > 0) host.setTimeout(() => step(0), delayMs);
   return () => {
     cancelled = true;
   };
