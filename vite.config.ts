@@ -39,6 +39,7 @@ export default defineConfig(({ mode }) => {
             es5Output(),
           ]
         : []),
+      compileHints(),
     ],
     build: {
       outDir: process.env.KAVO_OUT_DIR ?? `dist/${variant}`,
@@ -208,6 +209,28 @@ function es5Output(): Plugin {
         const partial = `${cached}.${process.pid}.tmp`;
         writeFileSync(partial, file.code);
         renameSync(partial, cached);
+      }
+    },
+  };
+}
+
+/**
+ * The stream libraries' chunks (hls.js, mpegts.js) open with V8's compile hint, so that an engine
+ * that knows it (Chromium 136 and later) compiles all their functions while the chunk downloads, off
+ * the main thread. Without it each function is compiled on its first call, on the main thread: at the
+ * start of the first playback that made tasks of 100 ms and more on a TV-class CPU. Other engines
+ * read it as a comment. Added last, after every pass that could strip comments.
+ */
+export function compileHints(): Plugin {
+  // The worker's source comes in as a text (`?raw`): no functions to compile there.
+  const libraries = /[\\/]node_modules[\\/](hls\.js|mpegts\.js)[\\/]/;
+  return {
+    name: 'kavo-compile-hints',
+    enforce: 'post',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'chunk' && file.moduleIds.some((id) => libraries.test(id) && !id.includes('?'))) file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
       }
     },
   };

@@ -90,10 +90,26 @@ describe('the XC API replies', () => {
     expect(document).toContain('<programme ');
   });
 
-  it('records what it was asked', async () => {
+  it('records what it was asked, and how each reply ended', async () => {
     demo.clearRequests();
-    await fetch(api('&action=get_series_info&series_id=503'));
-    expect(demo.requests()).toEqual([expect.objectContaining({ path: '/player_api.php', action: 'get_series_info', params: expect.objectContaining({ series_id: '503' }) })]);
+    await (await fetch(api('&action=get_series_info&series_id=503'))).text();
+    await expect.poll(() => demo.requests()).toEqual([
+      expect.objectContaining({ path: '/player_api.php', action: 'get_series_info', params: expect.objectContaining({ series_id: '503' }), ended: 'sent' }),
+    ]);
+    demo.setFaults({ dropMidBody: true });
+    await (await fetch(api('&action=get_vod_streams'))).text().catch(() => undefined);
+    await expect.poll(() => demo.requests()[1]?.ended).toBe('closed');
+  });
+
+  it('leaves a reply that is still being sent without an end', async () => {
+    demo.setFaults({ trickleGuide: true });
+    demo.clearRequests();
+    const res = await fetch(`${demo.url}/xmltv.php?username=demo&password=demo-pass`);
+    const reader = res.body!.getReader();
+    await reader.read();
+    expect(demo.requests()[0].ended).toBeUndefined();
+    await reader.cancel();
+    await expect.poll(() => demo.requests()[0].ended).toBe('closed');
   });
 });
 

@@ -35,6 +35,8 @@ export interface DemoRequest {
   path: string;
   action?: string;
   params: Record<string, string>;
+  /** Set once the reply has been sent whole (`'sent'`) or its connection closed before that (`'closed'`). */
+  ended?: 'sent' | 'closed';
 }
 
 export interface DemoServer {
@@ -100,8 +102,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (faults.noCors) withoutCorsHeaders(res);
     const parsed = new URL(req.url ?? '/', url);
     const params = Object.fromEntries(parsed.searchParams);
-    log.push({ path: parsed.pathname, action: params.action, params });
+    const logged: DemoRequest = { path: parsed.pathname, action: params.action, params };
+    log.push(logged);
     if (log.length > 1000) log.shift();
+    res.on('close', () => {
+      logged.ended = res.writableFinished ? 'sent' : 'closed';
+    });
     handle(req, res, parsed, context).catch((error: unknown) => {
       if (!res.headersSent) {
         res.writeHead(500, { ...corsHeaders, 'Content-Type': 'text/plain' });

@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { environment } from './frame/environment';
 import { RootView, type RouteDefinition } from './frame/root.view';
+import { warmFontFallback } from './frame/font-warmup';
 import { platformStartFor, startApplication } from './frame/startup';
 import './frame/theme.css';
 import { HomeView } from './screens/home.view';
@@ -45,7 +46,11 @@ const routes: RouteDefinition[] = [
 const container = document.getElementById('app')!;
 startApplication({
   platform: platformStartFor(environment.deviceType),
-  mount: () => render(<RootView routes={routes} />, container),
+  mount: () => {
+    render(<RootView routes={routes} />, container);
+    // Once the first screen is up, the fallback fonts of the catalogues' scripts are found ahead of need.
+    warmFontFallback({ body: document.body, createElement: (tag) => document.createElement(tag), setTimeout: (step, ms) => setTimeout(step, ms) });
+  },
   unmount: () => {
     render(null, container);
     container.innerHTML = '<div id="app-loading">Loading...</div>';

@@ -45,9 +45,13 @@ export function demoPlaylists(demo: { url: string; account: { user: string; pass
   }]);
 }
 
+const keyNames: Record<number, string> = { 13: 'Enter', 37: 'ArrowLeft', 38: 'ArrowUp', 39: 'ArrowRight', 40: 'ArrowDown' };
+
 /** A remote key as the TV sends it: a key event with its key code (OK and the digits also carry their text). */
 export async function press(cdp: CDPSession, code: number, text = code === 13 ? '\r' : undefined): Promise<void> {
-  const event = { windowsVirtualKeyCode: code, nativeVirtualKeyCode: code, key: code === 13 ? 'Enter' : text ?? '', text };
+  // The arrows carry their key names as well: a drop-down's open option list moves only on those.
+  const key = keyNames[code] ?? text ?? '';
+  const event = { windowsVirtualKeyCode: code, nativeVirtualKeyCode: code, key, code: keyNames[code] ?? '', text };
   await cdp.send('Input.dispatchKeyEvent', { type: text ? 'keyDown' : 'rawKeyDown', ...event });
   await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...event, text: undefined });
 }

@@ -26,6 +26,26 @@ describe('source change', () => {
     expect(surface.loads).toEqual([movie, `${movie}?2`]);
   });
 
+  it('loads in the task after the view is shown, the newest source set by then, once', () => {
+    const { player, surface } = setup();
+    player.setSource(movie);
+    player.onVideoElementReady(surface, () => ({ width: 1920, height: 1080 }));
+    expect(surface.loads).toEqual([]);
+    player.setSource(`${movie}?2`);
+    expect(surface.loads).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(surface.loads).toEqual([`${movie}?2`]);
+  });
+
+  it('a player disposed before its first load never loads', () => {
+    const { player, surface } = setup();
+    player.setSource(movie);
+    player.onVideoElementReady(surface, () => ({ width: 1920, height: 1080 }));
+    player.dispose();
+    vi.advanceTimersByTime(0);
+    expect(surface.loads).toEqual([]);
+  });
+
   it('plays a live source with isHlsNeeded through a new HLS client, releasing the one before', async () => {
     const { player, surface, show, hlsClients } = setup();
     player.isLiveStream.value = true;

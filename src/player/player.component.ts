@@ -93,13 +93,18 @@ export class PlayerComponent {
     this.onFullscreenChange();
   }
 
-  /** The view with its surface is shown: the source set so far is loaded now, once. */
+  /**
+   * The view with its surface is shown: the source set so far is loaded once, in the next task, so
+   * that the key which showed the view is not also the task that starts the stream.
+   */
   onVideoElementReady(surface: VideoSurface, getAreaSize: () => Size): void {
-    if (this.isVideoElementReady.value || this.timers.isCancelled) return;
+    if (this.surface || this.timers.isCancelled) return;
     this.surface = surface;
     this.getAreaSize = getAreaSize;
-    this.isVideoElementReady.value = true;
-    this.onSourceChange();
+    this.timers.setTimeout(() => {
+      this.isVideoElementReady.value = true;
+      this.onSourceChange();
+    }, 0);
   }
 
   onSourceChange(): void {

@@ -130,6 +130,7 @@ export function fakeLibraries() {
       return client;
     }),
     loadMpegTsAsync: vi.fn(async () => mpegTsLibrary),
+    nextTask: vi.fn(async () => undefined),
   };
   return { libraries, hlsClients, mpegTsClients, mpegTsLibrary };
 }
@@ -198,7 +199,11 @@ export function setup(options: { deviceType?: DeviceType; isStretchSupported?: b
     outputs,
   );
   const surface = new FakeSurface();
-  const show = () => player.onVideoElementReady(surface, () => ({ width: 1920, height: 1080 }));
+  // The surface is taken in the task after the view was shown (fake timers run it).
+  const show = () => {
+    player.onVideoElementReady(surface, () => ({ width: 1920, height: 1080 }));
+    vi.advanceTimersByTime(0);
+  };
   return { player, surface, show, outputs, navigation, httpClient, focusById, playerService, hlsClients, mpegTsClients, alerts };
 }
 

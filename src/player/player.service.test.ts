@@ -84,6 +84,21 @@ describe('releaseHLS', () => {
     expect(hlsClients.map((c) => c.loaded)).toEqual([decoded.replace('7', '8')]);
   });
 
+  it.each([
+    { releasedAfter: 0, want: { media: undefined, loaded: undefined } },
+    { releasedAfter: 1, want: { media: 'surface', loaded: undefined } },
+  ])('a release in the pause after step $releasedAfter of the start stops it there', async ({ releasedAfter, want }) => {
+    const { service, surface, hlsClients, libraries } = setup();
+    let pauses = 0;
+    vi.mocked(libraries.nextTask).mockImplementation(async () => {
+      if (pauses++ === releasedAfter) service.releaseHLS();
+    });
+    await service.useHLS(encoded, surface);
+    const [hls] = hlsClients;
+    expect({ media: hls.media === surface ? 'surface' : hls.media, loaded: hls.loaded }).toEqual(want);
+    expect([hls.destroyed, service.hls, surface.src]).toEqual([true, undefined, '']);
+  });
+
   it('a fatal error of a released client leaves the surface alone', async () => {
     const { service, surface, hlsClients } = setup();
     await service.useHLS(encoded, surface);

@@ -38,6 +38,11 @@ export interface PlayerLibraries {
   /** Resolves to a factory of HLS clients; rejects when none can be loaded or the engine can't run one. */
   loadHlsAsync(): Promise<(settings: HlsSettings) => HlsClient>;
   loadMpegTsAsync(): Promise<MpegTsLibrary>;
+  /**
+   * Resolves in a later task of the event loop: a client's start is cut into steps between which
+   * the page takes its keys and draws (each step runs code of the library for the first time).
+   */
+  nextTask(): Promise<void>;
 }
 
 export const hlsSettings: HlsSettings = Object.freeze({ enableWorker: true, lowLatencyMode: true, backBufferLength: 120 });
@@ -58,7 +63,8 @@ export class PlayerService {
   /**
    * Plays the address through a new HLS client attached to the surface: the client gets the
    * percent-decoded address; on a fatal error, or when setting it up fails, the surface gets the
-   * address as it was given and loads it by itself.
+   * address as it was given and loads it by itself. Creating the client, attaching it and loading
+   * the address are steps of their own tasks; a release between them stops the start.
    */
   async useHLS(address: string, surface: VideoSurface): Promise<void> {
     const request = ++this.hlsRequest;
@@ -79,7 +85,11 @@ export class PlayerService {
         isFallenBack = true;
         surface.src = address;
       });
+      await this.libraries.nextTask();
+      if (this.hls !== hls) return;
       hls.attachMedia(surface);
+      await this.libraries.nextTask();
+      if (this.hls !== hls) return;
       hls.loadSource(decoded);
     } catch (failure) {
       Diagnostics.debug('HLS - Error general', failure);
@@ -110,6 +120,7 @@ export class PlayerService {
       if (request === this.mpegtsRequest) playMpegTsOnSurface(address, surface, events, failure);
       return;
     }
+    await this.libraries.nextTask();
     if (request !== this.mpegtsRequest) return;
     const playback = new MpegTsPlayback(library, address, isLive, surface, events);
     this.mpegts = playback;
@@ -155,7 +166,12 @@ const browserLibraries: PlayerLibraries = {
       import('hls.js/dist/hls.worker.js?raw'),
     ]);
     if (!Hls.isSupported()) throw new Error('This engine has no media source extensions for HLS');
-    hlsWorkerUrl ??= URL.createObjectURL(new Blob([worker.default], { type: 'text/javascript' }));
+    if (!hlsWorkerUrl) {
+      // The library's code has just run for the first time; the worker's blob (a copy of its
+      // 100 KB source) is made in a task of its own.
+      await nextTask();
+      hlsWorkerUrl ??= URL.createObjectURL(new Blob([worker.default], { type: 'text/javascript' }));
+    }
     const workerPath = hlsWorkerUrl;
     // Through the web relay where the build has one: every playlist and segment request, absolute
     // addresses inside playlists too, is opened on its relayed address.
@@ -185,4 +201,9 @@ const browserLibraries: PlayerLibraries = {
       isTypeSupported: (mimeType) => typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported(mimeType),
     };
   },
+  nextTask,
 };
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

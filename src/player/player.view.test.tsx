@@ -22,8 +22,12 @@ const outputs = {
   onCancelStreamNumberSearch: vi.fn(),
 };
 
+/** The player takes its surface in the task after the view is shown. */
+const nextTask = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
 async function show(props: Partial<PlayerViewProps>) {
   await act(() => render(<PlayerView {...outputs} {...props} playerRef={(p) => (player = p)} />, container));
+  await nextTask();
   await act(() => player.onVideoCanPlay());
 }
 
@@ -103,6 +107,8 @@ describe('footer', () => {
     expect(container.querySelector('.player-footer')).toBeNull();
     expect(container.querySelector('.player-loading')).not.toBeNull();
     expect(container.querySelector('video')!.classList.contains('is-loading')).toBe(true);
+    expect(container.querySelector('video')!.hasAttribute('src')).toBe(false); // loaded in the next task
+    await nextTask();
     await act(() => player.onVideoCanPlay());
     expect(container.querySelector('.player-loading')).toBeNull();
     expect(container.querySelector('video')!.getAttribute('src')).toBe(movie);
