@@ -250,13 +250,18 @@ function slowWorkersScript(slowdown: number): string {
         slowedTasks++;
       }
     };
-    const read = ReadableStreamDefaultReader.prototype.read;
-    ReadableStreamDefaultReader.prototype.read = function () {
-      const promise = read.call(this);
-      const then = promise.then.bind(promise);
-      promise.then = (onDone, onFailed) => then(typeof onDone === 'function' ? slowed(onDone) : onDone, onFailed);
-      return promise;
-    };
+    // The guide worker reads its download into one buffer (a BYOB reader) where the engine has one.
+    const readers = [ReadableStreamDefaultReader, typeof ReadableStreamBYOBReader === 'function' ? ReadableStreamBYOBReader : undefined];
+    for (const Reader of readers) {
+      if (!Reader) continue;
+      const read = Reader.prototype.read;
+      Reader.prototype.read = function () {
+        const promise = read.apply(this, arguments);
+        const then = promise.then.bind(promise);
+        promise.then = (onDone, onFailed) => then(typeof onDone === 'function' ? slowed(onDone) : onDone, onFailed);
+        return promise;
+      };
+    }
     let onMessage = null;
     Object.defineProperty(self, 'onmessage', {
       get: () => onMessage,
