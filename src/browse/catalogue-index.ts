@@ -38,6 +38,8 @@ export class CatalogueIndex {
   private ends?: Int32Array; // end of entry i's name in its block
   private nameOrder?: Int32Array;
   private nameRank?: Int32Array;
+  /** The whole catalogue by name, both ways, made with the name order: a sort of it is then a lookup. */
+  private byName?: { asc: readonly Stream[]; desc: readonly Stream[] };
   private dateOrder?: Int32Array;
   private dateRank?: Int32Array;
   private hasInvalidDate = false;
@@ -126,7 +128,7 @@ export class CatalogueIndex {
 
     if (ordered) {
       if (small) return this.byRank(this.pick(members, text, mask), sort);
-      if (!members && !mask) return this.walkOrder(sort, undefined);
+      if (!members && !mask) return isName ? this.wholeByName(sort) : this.walkOrder(sort, undefined);
       const inGroup = members ? this.groupFlags(category) : undefined;
       const groupOf = this.groupOf;
       return this.walkOrder(sort, (i) => (!inGroup || inGroup[groupOf![i]] === 1) && (!mask || mask[i] === 1));
@@ -244,6 +246,11 @@ export class CatalogueIndex {
     });
   }
 
+  private wholeByName(sort: SortOrder): readonly Stream[] {
+    if (!this.byName) this.built('names');
+    return sort === SortOrder.NameDesc ? this.byName!.desc : this.byName!.asc;
+  }
+
   private names(): { order: Int32Array; rank: Int32Array } {
     if (!this.nameOrder || !this.nameRank) this.built('names');
     return { order: this.nameOrder!, rank: this.nameRank! };
@@ -305,6 +312,8 @@ export class CatalogueIndex {
     const names: string[] = runs?.names ?? new Array(this.size);
     let sort: SteppedPositionSort | undefined;
     let rank: Int32Array | undefined;
+    const asc: Stream[] = new Array(this.size);
+    const desc: Stream[] = new Array(this.size);
     let block: string[] = [];
     return chain(
       () => runs ? commit(() => undefined) : loop(this.size, (i) => {
@@ -318,9 +327,15 @@ export class CatalogueIndex {
       }),
       () => (sort = SteppedPositionSort.byName(names, runs)),
       () => loop(this.size, (k) => ((rank ??= new Int32Array(this.size))[sort!.done![k]] = k)),
+      () => loop(this.size, (k) => {
+        const stream = this.streams[sort!.done![k]];
+        asc[k] = stream;
+        desc[this.size - 1 - k] = stream;
+      }),
       () => commit(() => {
         this.nameOrder = sort!.done!;
         this.nameRank = rank ?? new Int32Array(0);
+        this.byName = { asc, desc };
         done();
       }),
     );
