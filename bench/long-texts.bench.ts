@@ -14,6 +14,12 @@ const cpuSlowdown = 4;
 const longestTaskTargetMs = 50;
 const appPort = Number(process.env.BENCH_APP_PORT ?? 18182);
 const runs = 3;
+/**
+ * BENCH_PROFILE=1 also samples the page's JavaScript in each step and names the functions that the
+ * longest task spent its time in (self time, by function and file): the profiler slows the page, so
+ * its figures are for finding the work, not for the targets.
+ */
+const profiling = process.env.BENCH_PROFILE === '1';
 
 
 const screens = [
@@ -43,6 +49,7 @@ try {
     `Demo provider with giant texts: a 10 MB name on movie 200002 and channel 10002 (the second line), a plot of one 200,000-character word; ` +
       `CPU slowed ${cpuSlowdown}x; ${runs} runs with them and ${runs} with the plain catalogue, taken in turn.`,
   );
+  if (profiling) console.log('BENCH_PROFILE=1: the JavaScript is sampled as well, which slows it: these figures are for finding the work, not for the targets.');
 
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
@@ -77,7 +84,7 @@ try {
             `(plain catalogue: median ${median(plain).toFixed(1)} ms, worst ${Math.max(...plain).toFixed(1)} ms); ` +
             `target at most ${longestTaskTargetMs} ms: ${verdict(median(giant), longestTaskTargetMs)} target`,
         );
-        if (worstOfStep > longestTaskTargetMs) console.log(`${''.padEnd(7)}   its worst task held: ${worstInside.get(step)?.inside || 'no traced work'}`);
+        if (worstOfStep > longestTaskTargetMs || profiling) console.log(`${''.padEnd(7)}   its worst task held: ${worstInside.get(step)?.inside || 'no traced work'}`);
       }
       const last = shown[shown.length - 1];
       console.log(
@@ -107,11 +114,18 @@ async function runScreen(
 
     const steps: { step: string; longestMs: number; inside: string }[] = [];
     const timed = async (step: string, action: () => Promise<void>) => {
+      if (profiling) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+        await cdp.send('Profiler.start');
+        await page.waitForTimeout(300); // the profiler's own start is a long task: it stays out of the step
+      }
       const trace = await traceMainThread(cdp);
       await action();
       await page.waitForTimeout(500); // what the step set going (late redraws, the focus delay) belongs to it
       const longest = await trace.stop();
-      steps.push({ step, longestMs: longest.ms, inside: longest.inside });
+      const scripts = profiling ? topFunctions((await cdp.send('Profiler.stop')).profile, longest.fromUs, longest.toUs) : '';
+      steps.push({ step, longestMs: longest.ms, inside: longest.inside + (scripts ? `; its JavaScript (self time): ${scripts}` : '') });
     };
     await timed('OK on the catalogue button to the first page', async () => {
       await press(cdp, 13);
@@ -151,6 +165,35 @@ interface TraceEvent {
 interface LongestTask {
   ms: number;
   inside: string;
+  /** Its span on the trace's clock, in microseconds (the profiler's clock too). */
+  fromUs: number;
+  toUs: number;
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
+  startTime: number;
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** The six functions with the most self time among the samples taken between `fromUs` and `toUs`. */
+function topFunctions(profile: CpuProfile, fromUs: number, toUs: number): string {
+  const frames = new Map(profile.nodes.map((node) => [node.id, node.callFrame]));
+  const self = new Map<string, number>();
+  let time = profile.startTime;
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) {
+    time += deltas[i];
+    if (time < fromUs || time > toUs) continue;
+    const frame = frames.get(samples[i]);
+    if (!frame || frame.functionName === '(idle)') continue;
+    const where = frame.url ? ` ${frame.url.replace(/^.*\//, '')}:${frame.lineNumber}:${frame.columnNumber}` : '';
+    const key = `${frame.functionName || '(anonymous)'}${where}`;
+    self.set(key, (self.get(key) ?? 0) + deltas[i]);
+  }
+  return [...self].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([name, us]) => `${name} ${(us / 1000).toFixed(1)} ms`).join(', ');
 }
 
 /**
@@ -180,7 +223,7 @@ async function traceMainThread(cdp: CDPSession): Promise<{ stop(): Promise<Longe
       const onMain = events.filter((e) => e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`));
       let longest: TraceEvent | undefined;
       for (const e of onMain) if (e.name === 'RunTask' && (e.dur ?? 0) > (longest?.dur ?? 0)) longest = e;
-      if (!longest) return { ms: 0, inside: '' };
+      if (!longest) return { ms: 0, inside: '', fromUs: 0, toUs: 0 };
       const { pid, tid, ts, dur = 0 } = longest;
       const inside = onMain
         .filter((e) => e !== longest && e.pid === pid && e.tid === tid && e.ts >= ts && e.ts + (e.dur ?? 0) <= ts + dur && e.name !== 'RunTask')
@@ -192,7 +235,7 @@ async function traceMainThread(cdp: CDPSession): Promise<{ stop(): Promise<Longe
           const what = (data?.functionName || data?.type || (data?.url ? data.url.replace(/^.*\//, '') : '')) + where;
           return `${e.name}${what ? ` ${what}` : ''} ${((e.dur ?? 0) / 1000).toFixed(0)} ms`;
         });
-      return { ms: dur / 1000, inside: inside.join(', ') };
+      return { ms: dur / 1000, inside: inside.join(', '), fromUs: ts, toUs: ts + dur };
     },
   };
 }

@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { environment } from './frame/environment';
 import { RootView, type RouteDefinition } from './frame/root.view';
-import { warmFontFallback } from './frame/font-warmup';
+import { warmLayout } from './frame/layout-warmup';
 import { platformStartFor, startApplication } from './frame/startup';
 import './frame/theme.css';
 import { HomeView } from './screens/home.view';
@@ -48,8 +48,8 @@ startApplication({
   platform: platformStartFor(environment.deviceType),
   mount: () => {
     render(<RootView routes={routes} />, container);
-    // Once the first screen is up, the fallback fonts of the catalogues' scripts are found ahead of need.
-    warmFontFallback({ body: document.body, createElement: (tag) => document.createElement(tag), setTimeout: (step, ms) => setTimeout(step, ms) });
+    // Once the first screen is up, what is slow to lay out the first time (fallback fonts, a video) is laid out ahead of need.
+    warmLayout({ body: document.body, createElement: (tag) => document.createElement(tag), setTimeout: (step, ms) => setTimeout(step, ms) });
   },
   unmount: () => {
     render(null, container);
