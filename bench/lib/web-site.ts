@@ -56,13 +56,13 @@ export async function press(cdp: CDPSession, code: number, text = code === 13 ? 
   await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...event, text: undefined });
 }
 
+/** How long the playlist screen is on show before OK on a catalogue button. */
+const playlistScreenReadMs = 1500;
+
 /**
  * Opens the playlist screen of playlist 1 in the context, moves Down `downs` times to the catalogue
  * button `button`, and only then slows the CPU by `cpuSlowdown`: what a benchmark times starts from there.
  */
-/** How long the playlist screen is on show before OK on a catalogue button. */
-const playlistScreenReadMs = 1500;
-
 export async function openOnCatalogueButton(
   context: BrowserContext,
   port: number,
