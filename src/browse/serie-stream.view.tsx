@@ -7,6 +7,7 @@ import { ActionButtons, BrowseColumn, CategoryGrid, nameOrDots } from './catalog
 import { HeaderView } from './header.view';
 import { SerieStreamComponent } from './serie-stream.component';
 import { scrollDetailsOnKey, StreamInfoView } from './stream-info.view';
+import { useAfterFirstPaint } from './use-after-first-paint';
 import './catalogue-screen.css';
 
 /** comp-serieStream: the series list and, in its place, the episodes of the opened series. */
@@ -18,6 +19,8 @@ export function SerieStreamView({ params }: { params: Record<string, string> }) 
     return () => screen.dispose();
   }, []);
   const right = useRef<HTMLDivElement>(null);
+  // The details column follows the list in the next task: opening the screen is two short tasks.
+  const isPanelDrawn = useAfterFirstPaint();
   useKeyDown((event) => {
     screen.handleKeyDown(event);
     scrollDetailsOnKey(event, right.current);
@@ -47,24 +50,28 @@ export function SerieStreamView({ params }: { params: Record<string, string> }) 
           onStreamSelect={(entry) => screen.selectStream(entry)}
         />
         <div class="catalogue-right" ref={right} data-nav-column="panel">
-          <div class="catalogue-title catalogue-title-two">
-            <div class="text-cut">{nameOrDots(series)}</div>
-            <div class="text-cut catalogue-subtitle">{episode?.name == null ? '' : String(episode.name)}</div>
-          </div>
-          <StreamInfoView
-            stream={model.stream.value}
-            streamInfo={model.streamInfo.value}
-            streamTypeImage="images/serie.png"
-            isImageError={model.isImageError.value}
-            isImageErrorChange={(failed) => (model.isImageError.value = failed)}
-          />
-          <ActionButtons
-            model={model}
-            id="btnWatchId"
-            image={isDetail ? 'images/eye.png' : 'images/folder.png'}
-            text={t(isDetail ? 'Watch' : 'Open')}
-            onClick={() => screen.selectStream(model.stream.value)}
-          />
+          {isPanelDrawn && (
+            <>
+              <div class="catalogue-title catalogue-title-two">
+                <div class="text-cut">{nameOrDots(series)}</div>
+                <div class="text-cut catalogue-subtitle">{episode?.name == null ? '' : String(episode.name)}</div>
+              </div>
+              <StreamInfoView
+                stream={model.stream.value}
+                streamInfo={model.streamInfo.value}
+                streamTypeImage="images/serie.png"
+                isImageError={model.isImageError.value}
+                isImageErrorChange={(failed) => (model.isImageError.value = failed)}
+              />
+              <ActionButtons
+                model={model}
+                id="btnWatchId"
+                image={isDetail ? 'images/eye.png' : 'images/folder.png'}
+                text={t(isDetail ? 'Watch' : 'Open')}
+                onClick={() => screen.selectStream(model.stream.value)}
+              />
+            </>
+          )}
         </div>
       </div>
       {model.isFullscreen.value && (

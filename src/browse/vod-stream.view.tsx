@@ -7,6 +7,7 @@ import { ActionButtons, BrowseColumn, CategoryGrid, nameOrDots } from './catalog
 import { HeaderView } from './header.view';
 import { scrollDetailsOnKey, StreamInfoView } from './stream-info.view';
 import { VodStreamComponent } from './vod-stream.component';
+import { useAfterFirstPaint } from './use-after-first-paint';
 import './catalogue-screen.css';
 
 /** comp-vodStream: movies with their details; Watch plays the selected one in full screen. */
@@ -18,6 +19,8 @@ export function VodStreamView({ params }: { params: Record<string, string> }) {
     return () => screen.dispose();
   }, []);
   const right = useRef<HTMLDivElement>(null);
+  // The details column follows the list in the next task: opening the screen is two short tasks.
+  const isPanelDrawn = useAfterFirstPaint();
   useKeyDown((event) => {
     screen.handleKeyDown(event);
     scrollDetailsOnKey(event, right.current);
@@ -34,15 +37,19 @@ export function VodStreamView({ params }: { params: Record<string, string> }) {
       <div class="catalogue-body">
         <BrowseColumn model={screen} fallbackImage="images/movie.png" onStreamSelect={(movie) => screen.selectStream(movie)} />
         <div class="catalogue-right" ref={right} data-nav-column="panel">
-          <div class="catalogue-title text-cut">{nameOrDots(movie)}</div>
-          <StreamInfoView
-            stream={movie}
-            streamInfo={screen.streamInfo.value}
-            streamTypeImage="images/movie.png"
-            isImageError={screen.isImageError.value}
-            isImageErrorChange={(failed) => (screen.isImageError.value = failed)}
-          />
-          <ActionButtons model={screen} id="btnWatchId" image="images/eye.png" text={t('Watch')} onClick={() => screen.selectStream(screen.stream.value)} />
+          {isPanelDrawn && (
+            <>
+              <div class="catalogue-title text-cut">{nameOrDots(movie)}</div>
+              <StreamInfoView
+                stream={movie}
+                streamInfo={screen.streamInfo.value}
+                streamTypeImage="images/movie.png"
+                isImageError={screen.isImageError.value}
+                isImageErrorChange={(failed) => (screen.isImageError.value = failed)}
+              />
+              <ActionButtons model={screen} id="btnWatchId" image="images/eye.png" text={t('Watch')} onClick={() => screen.selectStream(screen.stream.value)} />
+            </>
+          )}
         </div>
       </div>
       {screen.isFullscreen.value && (

@@ -1,0 +1,20 @@
+import { useEffect, useState } from 'preact/hooks';
+import { nextTask } from '../provider/task-slices';
+
+/**
+ * False on a view's first render, true from the task after it: a screen draws what the person looks
+ * at first in one task and the rest in the next, so that opening it is no long task on a TV set.
+ */
+export function useAfterFirstPaint(): boolean {
+  const [isAfter, setIsAfter] = useState(false);
+  useEffect(() => {
+    let isGone = false;
+    nextTask(() => {
+      if (!isGone) setIsAfter(true);
+    });
+    return () => {
+      isGone = true;
+    };
+  }, []);
+  return isAfter;
+}
