@@ -232,6 +232,7 @@ export class FetchHttpClient implements HttpClient {
             if (--building.left % 64 === 0 && isTimeUp()) break;
           }
           if (building.left > 0) break;
+          ownNames(items, building.start);
           addNameRun(items, building.start, reply.columns.nameOrder);
           building = undefined;
           skipped += reply.skipped;
@@ -456,6 +457,26 @@ function declaredLength(response: Response): number | undefined {
   const text = response.headers?.get('content-length');
   const bytes = text ? Number(text) : NaN;
   return Number.isFinite(bytes) && bytes >= 0 ? bytes : undefined;
+}
+
+/**
+ * Gives the records from `start` on names of their own: a text cut from a batch's packed text keeps
+ * the whole of it alive and compares far slower, and the catalogue's name order compares names
+ * millions of times. Copied in one go (a round trip through JSON), the cut texts die young, which
+ * leaves the collector one string per name to keep instead of two.
+ */
+function ownNames(items: unknown[], start: number): void {
+  const texts: string[] = [];
+  for (let i = start; i < items.length; i++) {
+    const name = (items[i] as { name?: unknown }).name;
+    if (typeof name === 'string') texts.push(name);
+  }
+  const copies = JSON.parse(JSON.stringify(texts)) as string[];
+  let k = 0;
+  for (let i = start; i < items.length; i++) {
+    const record = items[i] as { name?: unknown };
+    if (typeof record.name === 'string') record.name = copies[k++];
+  }
 }
 
 function isPromise(value: unknown): value is Promise<void> {
