@@ -231,7 +231,9 @@ export class FetchHttpClient implements HttpClient {
             // The clock is read every few records: one with a giant name is slow by itself.
             if (--building.left % 64 === 0 && isTimeUp()) break;
           }
-          if (building.left > 0) break;
+          // What a whole batch needs once built (its names, its name run) starts a slice of its own
+          // when this one has run its time.
+          if (building.left > 0 || isTimeUp()) break;
           ownNames(items, building.start);
           addNameRun(items, building.start, reply.columns.nameOrder);
           building = undefined;
