@@ -208,6 +208,8 @@ export class FetchHttpClient implements HttpClient {
     /** What came and is not built into records yet, in order; the first batch's records from `building` on. */
     const waiting: JsonReply[] = [];
     let building: { values: ValueUnpacker; left: number; start: number } | undefined;
+    /** The first batch as parsed, while its elements are mapped: the next one to map, and where its records start. */
+    let mapping: { at: number; start: number } | undefined;
     let isBuildDue = false;
     // Builds for one slice, then hands on what has arrived; the rest waits for a later task.
     const build = () => {
@@ -232,21 +234,25 @@ export class FetchHttpClient implements HttpClient {
             if (--building.left % 64 === 0 && isTimeUp()) break;
           }
           // What a whole batch needs once built (its names, its name run) starts a slice of its own
-          // when this one has run its time.
-          if (building.left > 0 || isTimeUp()) break;
+          // when this one has built records and run its time.
+          if (building.left > 0 || (items.length > before && isTimeUp())) break;
           ownNames(items, building.start);
           addNameRun(items, building.start, reply.columns.nameOrder);
           building = undefined;
           skipped += reply.skipped;
         } else if ('items' in reply) {
-          const start = items.length;
-          for (const item of reply.items) {
-            const mapped = mapEntry ? mapEntry(item) : item;
+          mapping ??= { at: 0, start: items.length };
+          const parsed = reply.items;
+          while (mapping.at < parsed.length) {
+            const mapped = mapEntry ? mapEntry(parsed[mapping.at]) : parsed[mapping.at];
             if (mapped === undefined) skipped++;
             else items.push(mapped);
+            if (++mapping.at % 64 === 0 && isTimeUp()) break;
           }
+          if (mapping.at < parsed.length || (items.length > before && isTimeUp())) break;
           // A batch the page parsed itself: its name order is sorted here.
-          addNameRun(items, start, nameOrderOfRecords(list, items.slice(start)));
+          addNameRun(items, mapping.start, nameOrderOfRecords(list, items.slice(mapping.start)));
+          mapping = undefined;
         }
         waiting.shift();
         if (isTimeUp()) break;
