@@ -209,7 +209,7 @@ export class FetchHttpClient implements HttpClient {
     const waiting: JsonReply[] = [];
     let building: { values: ValueUnpacker; left: number; start: number } | undefined;
     /** The first batch as parsed, while its elements are mapped: the next one to map, and where its records start. */
-    let mapping: { at: number; start: number } | undefined;
+    let mapping: { index: number; start: number } | undefined;
     let isBuildDue = false;
     // Builds for one slice, then hands on what has arrived; the rest waits for a later task.
     const build = () => {
@@ -241,15 +241,15 @@ export class FetchHttpClient implements HttpClient {
           building = undefined;
           skipped += reply.skipped;
         } else if ('items' in reply) {
-          mapping ??= { at: 0, start: items.length };
+          mapping ??= { index: 0, start: items.length };
           const parsed = reply.items;
-          while (mapping.at < parsed.length) {
-            const mapped = mapEntry ? mapEntry(parsed[mapping.at]) : parsed[mapping.at];
+          while (mapping.index < parsed.length) {
+            const mapped = mapEntry ? mapEntry(parsed[mapping.index]) : parsed[mapping.index];
             if (mapped === undefined) skipped++;
             else items.push(mapped);
-            if (++mapping.at % 64 === 0 && isTimeUp()) break;
+            if (++mapping.index % 64 === 0 && isTimeUp()) break;
           }
-          if (mapping.at < parsed.length || (items.length > before && isTimeUp())) break;
+          if (mapping.index < parsed.length || (items.length > before && isTimeUp())) break;
           // A batch the page parsed itself: its name order is sorted here.
           addNameRun(items, mapping.start, nameOrderOfRecords(list, items.slice(mapping.start)));
           mapping = undefined;
