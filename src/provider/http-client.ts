@@ -208,7 +208,7 @@ export class FetchHttpClient implements HttpClient {
     /** What came and is not built into records yet, in order; the first batch's records from `building` on. */
     const waiting: JsonReply[] = [];
     let building: { values: ValueUnpacker; left: number; start: number } | undefined;
-    /** The first batch as parsed, while its elements are mapped: the next one to map, and where its records start. */
+    /** The first waiting batch, as the page parsed it, while its elements are mapped: the next one to map, and where its records start. */
     let mapping: { index: number; start: number } | undefined;
     let isBuildDue = false;
     // Builds for one slice, then hands on what has arrived; the rest waits for a later task.
