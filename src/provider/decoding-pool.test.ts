@@ -21,11 +21,14 @@ const replyOf = (text: string) => () => {
   );
 };
 
-/** A pool of three workers running the real program; the first fetches `text`. */
-async function poolFetching(text: string, pageParses = false) {
+/**
+ * A pool of three workers running the real program; the first fetches `text`. Its clock stands still
+ * unless given: every parse, on the page or a worker, seems to take no time.
+ */
+async function poolFetching(text: string, pageParses = false, now: () => number = () => 0) {
   const workers = await Promise.all([readyWorker(fakeFetch(replyOf(text)).fetchFn), readyWorker(), readyWorker()]);
   const onMain = fakeFetch(replyOf(text));
-  const client = new FetchHttpClient(onMain.fetchFn, () => new DecodingPool(workers.map((w) => w.decoding), pageParses));
+  const client = new FetchHttpClient(onMain.fetchFn, () => new DecodingPool(workers.map((w) => w.decoding), pageParses, now));
   const has = (key: string) => (m: unknown) => typeof m === 'object' && m !== null && key in m;
   const parseRequests = () => workers.map((w) => w.worker.sent.filter(has('parse')).length);
   const batches = () => workers[0].worker.received.filter(has('batch')).length;
@@ -71,13 +74,26 @@ describe('DecodingPool', () => {
     expect(arrived.every(({ list, first }) => list === items && first === items[0])).toBe(true);
   });
 
-  it('parses batches on the page too, when every worker has one in hand, with the same records', async () => {
-    const { client, parseRequests, batches } = await poolFetching(JSON.stringify(movies), true);
+  it('parses batches on the page too, once a worker\'s batch says that one takes a short task, with the same records', async () => {
+    // One worker, which also fetches: batches wait. The clock stands still: every parse seems quick.
+    const workers = [await readyWorker(fakeFetch(replyOf(JSON.stringify(movies))).fetchFn)];
+    const pool = new DecodingPool(workers.map((w) => w.decoding), true, () => 0);
+    const client = new FetchHttpClient(fakeFetch(replyOf('')).fetchFn, () => pool);
     const got = await client.getJson('http://x.test/vod', 10000, ApiMappers.mapVODEntry);
     expect((got as MappedList).items).toStrictEqual(movies.map(ApiMappers.mapVODEntry));
-    const onWorkers = parseRequests().reduce((a, b) => a + b, 0);
-    expect(onWorkers).toBeGreaterThan(0);
-    expect(onWorkers).toBeLessThan(batches());
+    const has = (key: string) => (m: unknown) => typeof m === 'object' && m !== null && key in m;
+    const onWorker = workers[0].worker.sent.filter(has('parse')).length;
+    expect(onWorker).toBeGreaterThan(0);
+    expect(onWorker).toBeLessThan(workers[0].worker.received.filter(has('batch')).length);
+  });
+
+  it('leaves every batch to the workers when theirs say that a batch takes longer than a short task', async () => {
+    // Each clock reading is 100 ms later: a worker's batch seems to take 200 ms or more.
+    let clock = 0;
+    const { client, parseRequests, batches } = await poolFetching(JSON.stringify(movies), true, () => (clock += 100));
+    const got = await client.getJson('http://x.test/vod', 10000, ApiMappers.mapVODEntry);
+    expect((got as MappedList).items).toStrictEqual(movies.map(ApiMappers.mapVODEntry));
+    expect(parseRequests().reduce((a, b) => a + b, 0)).toBe(batches());
   });
 
   it('stops parsing on the page once a parse there takes longer than a worker\'s batch', async () => {

@@ -12,23 +12,26 @@ const mostWorkers = 3;
  * several MB (a giant name) makes one far larger, whose parse would hold the page for a long task.
  */
 export const pageBatchMostBytes = 2 * 1024 * 1024;
-/** A page parse this short holds no key press back for long (a long task is one past 50 ms). */
-const pageParseShortMs = 50;
+/**
+ * The longest page parse it takes on: a parse is one call that no slice deadline can cut, so it has to
+ * be short by itself, with room in its task for the records built after it (a long task is one past 50 ms).
+ */
+const pageParseShortMs = 20;
 
 /**
  * Decoding workers, one per spare processor core. The first fetches every reply; the batches of a
  * cut list go to whichever worker has the fewest batches in hand (the fetching one counting as
  * busier, since it also reads the download), and their elements are handed on in the list's order
  * as they come back. Where the page has a core of its own it parses waiting batches too, one in
- * each turn it gets, but never one of a giant element, and only while it is not the slow side: a batch
- * is handed on in order, so one that the page parses far slower than a worker would holds back all
- * that follow it. A batch that failed ends the reply with its failure.
+ * each turn it gets, but never one of a giant element, and only one it parses within a short task: its
+ * parse is a single call that holds every key press and frame until it ends. A batch that failed ends
+ * the reply with its failure.
  */
 export class DecodingPool implements JsonFetcher {
   /** The last page parse, in ms per byte; none before the first. */
   private pageMsPerByte: number | undefined;
-  /** The last batch handed to a worker, from hand-over to result (the batch it had in hand before included), in ms per byte. */
-  private workerMsPerByte = 0;
+  /** The last batch handed to a worker, from hand-over to result (the batch it had in hand before included), in ms per byte; none before the first. */
+  private workerMsPerByte: number | undefined;
 
   /**
    * `pageParses`: the page takes batches too (it has a core that no worker uses). `now`, the clock in ms,
@@ -87,14 +90,18 @@ export class DecodingPool implements JsonFetcher {
       parsed.set(seq, batch);
       handOn();
       dispatch();
+      // A worker's figure may be what lets the page take the batches left waiting.
+      if (waiting.length > 0) pageTurn();
     };
     // Each worker keeps a batch in hand beside the one it parses, so that it never waits for the page.
     const dispatch = () => {
       for (let worker = this.leastBusy(); !isOver && waiting.length > 0 && worker.pendingTasks < 2; worker = this.leastBusy()) {
         const batch = waiting.shift()!;
         const sentAt = this.now();
+        // Taken before the hand-over, which leaves the batch's bytes empty here.
+        const bytes = batch.bytes.length;
         worker.parse(batch, list, (result) => {
-          if (batch.bytes.length > 0) this.workerMsPerByte = (this.now() - sentAt) / batch.bytes.length;
+          if (bytes > 0) this.workerMsPerByte = (this.now() - sentAt) / bytes;
           done(batch.seq, result);
         });
       }
@@ -145,14 +152,14 @@ export class DecodingPool implements JsonFetcher {
   }
 
   /**
-   * Whether the page would parse a batch of `bytes` about as soon as a worker would give it back (or
-   * quickly anyway), judged by the last parse on each side. The page's speed is kept from reply to
-   * reply; once it is too slow it parses again only when the workers fall as far behind.
+   * Whether the page would parse a batch of `bytes` quickly, judged by its own last parse, or before
+   * that by the workers' last batch (a worker's figure counts the batch it had in hand as well, so it
+   * errs on the slow side). The page's speed is kept from reply to reply. A page slower than that never
+   * parses, even where the workers are slower still: its parse would be a long task.
    */
   private isPageQuickEnough(bytes: number): boolean {
-    if (this.pageMsPerByte === undefined) return true;
-    const pageMs = this.pageMsPerByte * bytes;
-    return pageMs <= pageParseShortMs || pageMs <= this.workerMsPerByte * bytes;
+    const msPerByte = this.pageMsPerByte ?? this.workerMsPerByte;
+    return msPerByte !== undefined && msPerByte * bytes <= pageParseShortMs;
   }
 
   private leastBusy(): DecodingWorker {

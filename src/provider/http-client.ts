@@ -208,6 +208,8 @@ export class FetchHttpClient implements HttpClient {
     /** What came and is not built into records yet, in order; the first batch's records from `building` on. */
     const waiting: JsonReply[] = [];
     let building: { values: ValueUnpacker; left: number; start: number } | undefined;
+    /** The first waiting batch, as the page parsed it, while its elements are mapped: the next one to map, and where its records start. */
+    let mapping: { index: number; start: number } | undefined;
     let isBuildDue = false;
     // Builds for one slice, then hands on what has arrived; the rest waits for a later task.
     const build = () => {
@@ -231,19 +233,26 @@ export class FetchHttpClient implements HttpClient {
             // The clock is read every few records: one with a giant name is slow by itself.
             if (--building.left % 64 === 0 && isTimeUp()) break;
           }
-          if (building.left > 0) break;
+          // What a whole batch needs once built (its names, its name run) starts a slice of its own
+          // when this one has built records and run its time.
+          if (building.left > 0 || (items.length > before && isTimeUp())) break;
+          ownNames(items, building.start);
           addNameRun(items, building.start, reply.columns.nameOrder);
           building = undefined;
           skipped += reply.skipped;
         } else if ('items' in reply) {
-          const start = items.length;
-          for (const item of reply.items) {
-            const mapped = mapEntry ? mapEntry(item) : item;
+          mapping ??= { index: 0, start: items.length };
+          const parsed = reply.items;
+          while (mapping.index < parsed.length) {
+            const mapped = mapEntry ? mapEntry(parsed[mapping.index]) : parsed[mapping.index];
             if (mapped === undefined) skipped++;
             else items.push(mapped);
+            if (++mapping.index % 64 === 0 && isTimeUp()) break;
           }
+          if (mapping.index < parsed.length || (items.length > before && isTimeUp())) break;
           // A batch the page parsed itself: its name order is sorted here.
-          addNameRun(items, start, nameOrderOfRecords(list, items.slice(start)));
+          addNameRun(items, mapping.start, nameOrderOfRecords(list, items.slice(mapping.start)));
+          mapping = undefined;
         }
         waiting.shift();
         if (isTimeUp()) break;
@@ -456,6 +465,26 @@ function declaredLength(response: Response): number | undefined {
   const text = response.headers?.get('content-length');
   const bytes = text ? Number(text) : NaN;
   return Number.isFinite(bytes) && bytes >= 0 ? bytes : undefined;
+}
+
+/**
+ * Gives the records from `start` on names of their own: a text cut from a batch's packed text keeps
+ * the whole of it alive and compares far slower, and the catalogue's name order compares names
+ * millions of times. Copied in one go (a round trip through JSON), the cut texts die young, which
+ * leaves the collector one string per name to keep instead of two.
+ */
+function ownNames(items: unknown[], start: number): void {
+  const texts: string[] = [];
+  for (let i = start; i < items.length; i++) {
+    const name = (items[i] as { name?: unknown }).name;
+    if (typeof name === 'string') texts.push(name);
+  }
+  const copies = JSON.parse(JSON.stringify(texts)) as string[];
+  let k = 0;
+  for (let i = start; i < items.length; i++) {
+    const record = items[i] as { name?: unknown };
+    if (typeof record.name === 'string') record.name = copies[k++];
+  }
 }
 
 function isPromise(value: unknown): value is Promise<void> {

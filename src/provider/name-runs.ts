@@ -42,14 +42,12 @@ class ArrivingRuns {
     const last = this.segments[this.segments.length - 1];
     if (last ? last.start + last.order.length !== start : start !== 0) this.isWhole = false;
     if (!this.isWhole) return;
-    const names: string[] = [];
+    // The names as they are: records built from packed values come with names of their own (texts
+    // cut from the batch's text would compare far slower).
     for (let k = 0; k < order.length; k++) {
       const name = (this.list[start + k] as { name?: unknown } | undefined)?.name;
-      names.push(name == null ? '' : String(name));
+      this.names[start + k] = typeof name === 'string' ? name : name == null ? '' : String(name);
     }
-    // Copies of their own: names cut from the reply's text compare far slower.
-    const copies = JSON.parse(JSON.stringify(names)) as string[];
-    for (let k = 0; k < copies.length; k++) this.names[start + k] = copies[k];
     const absolute = new Int32Array(order.length);
     for (let k = 0; k < order.length; k++) absolute[k] = start + order[k];
     this.segments.push({ start, order: absolute, level: 0 });

@@ -35,4 +35,13 @@ describe('ValuePacker and ValueUnpacker', () => {
     const back = values.map(() => unpacker.next());
     values.forEach((value, i) => expect(Object.is(back[i], value)).toBe(true));
   });
+
+  it('gives each short text as itself when texts of the same length share a slot of the table of recent texts', () => {
+    // "Aa" and "BB" hash alike; "Aa" again after "BB" must not come back as "BB".
+    const values = ['Aa', 'BB', 'Aa', 'AaBB', 'BBAa', 'AaBB', 'aa'];
+    const packer = new ValuePacker();
+    for (const value of values) packer.put(value);
+    const unpacker = new ValueUnpacker(packer.take(1));
+    expect(values.map(() => unpacker.next())).toEqual(values);
+  });
 });

@@ -91,6 +91,13 @@ export class ValuePacker {
   }
 }
 
+// Short texts (a category id, a file extension, a year) repeat across thousands of records: each is
+// read from a small table when the same text was read lately, rather than allocated again, so that the
+// collector has far fewer strings to keep (V8 copies texts this short out of the packed text anyway).
+const sharedMostLength = 12;
+const sharedSlots = 1024;
+const sharedTexts: (string | undefined)[] = new Array(sharedSlots);
+
 /** Reads packed values back, in the order they were packed. */
 export class ValueUnpacker {
   private kindAt = 0;
@@ -106,9 +113,16 @@ export class ValueUnpacker {
     switch (columns.kinds[this.kindAt++]) {
       case Kind.Text: {
         const end = columns.textEnds[this.textAt++];
-        const value = columns.text.substring(this.textStart, end);
+        const start = this.textStart;
         this.textStart = end;
-        return value;
+        const text = columns.text;
+        if (end - start > sharedMostLength) return text.substring(start, end);
+        let hash = end - start;
+        for (let i = start; i < end; i++) hash = (hash * 31 + text.charCodeAt(i)) | 0;
+        const slot = hash & (sharedSlots - 1);
+        const known = sharedTexts[slot];
+        if (known !== undefined && known.length === end - start && text.startsWith(known, start)) return known;
+        return (sharedTexts[slot] = text.substring(start, end));
       }
       case Kind.Number:
         return columns.numbers[this.numberAt++];
