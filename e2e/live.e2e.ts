@@ -85,6 +85,9 @@ test.describe('guide and playback', () => {
         await expectFocus(app, 'playlistLive');
         await app.remote('Enter');
         await expectFocus(app, 'btnStreamListId0');
+        // The guide has been sent whole and taken in (the spinner is gone) before the focus moves on.
+        await expect.poll(() => demo.requests().some((r) => r.path === guideGzipPath && r.ended === 'sent'), { timeout: 15_000 }).toBe(true);
+        await expect(app.page.locator('.spinner-overlay')).toHaveCount(0, { timeout: 15_000 });
         await app.remote('Down');
         await expect(epgRows(app.page)).toHaveText(comingRows(demo, 1));
         const asked = demo.requests();
