@@ -7,6 +7,7 @@ import { ActionButtons, BrowseColumn, CategoryGrid } from './catalogue-parts.vie
 import { HeaderView } from './header.view';
 import { fullScreenButtonId, LiveStreamComponent } from './live-stream.component';
 import { StreamNumberSearchView } from './stream-number-search.view';
+import { useAfterFirstPaint } from './use-after-first-paint';
 import './catalogue-screen.css';
 
 /** comp-liveStream: live channels with the guide of the focused one, the preview and full-screen player. */
@@ -18,6 +19,8 @@ export function LiveStreamView({ params }: { params: Record<string, string> }) {
     return () => screen.dispose();
   }, []);
   useKeyDown((event) => screen.handleKeyDown(event));
+  // The picture, guide and buttons column follows the list in the next task: opening the screen is two short tasks.
+  const isPanelDrawn = useAfterFirstPaint();
   const source = screen.source.value;
   const epg = screen.epg.value;
   return (
@@ -45,47 +48,51 @@ export function LiveStreamView({ params }: { params: Record<string, string> }) {
           onStreamFocus={(stream) => screen.focusStream(stream)}
         />
         <div class="catalogue-right" data-nav-column="panel">
-          <div class="catalogue-title text-cut">{screen.getStreamName()}</div>
-          <div class="live-picture">
-            {source === undefined ? (
-              <div class="live-placeholder">
-                <img src="images/tv.png" alt="" />
+          {isPanelDrawn && (
+            <>
+              <div class="catalogue-title text-cut">{screen.getStreamName()}</div>
+              <div class="live-picture">
+                {source === undefined ? (
+                  <div class="live-placeholder">
+                    <img src="images/tv.png" alt="" />
+                  </div>
+                ) : (
+                  <PlayerView
+                    source={source}
+                    name={screen.getStreamName()}
+                    isLiveStream
+                    isStreamNumberSearch={screen.isDisplayNumberSearch.value}
+                    isFullscreen={screen.isFullscreen.value}
+                    stalledUrl={screen.getStalledUrl()}
+                    isHlsNeeded={screen.getIsHlsNeeded()}
+                    onMove={(forward) => screen.onPlayerMove(forward)}
+                    onCancelStreamNumberSearch={() => screen.cancelStreamNumberSearch()}
+                    onExitFullscreen={() => screen.onFullscreenTrigger(false)}
+                    onEnded={() => undefined}
+                    onError={() => screen.onPlayerError()}
+                  />
+                )}
               </div>
-            ) : (
-              <PlayerView
-                source={source}
-                name={screen.getStreamName()}
-                isLiveStream
-                isStreamNumberSearch={screen.isDisplayNumberSearch.value}
-                isFullscreen={screen.isFullscreen.value}
-                stalledUrl={screen.getStalledUrl()}
-                isHlsNeeded={screen.getIsHlsNeeded()}
-                onMove={(forward) => screen.onPlayerMove(forward)}
-                onCancelStreamNumberSearch={() => screen.cancelStreamNumberSearch()}
-                onExitFullscreen={() => screen.onFullscreenTrigger(false)}
-                onEnded={() => undefined}
-                onError={() => screen.onPlayerError()}
+              <div class="epg-heading">EPG</div>
+              <div class="epg-box">
+                {[0, 1, 2].map((row) => (
+                  <div class={`epg-row${row < 2 ? ' epg-row-divided' : ''}`} key={row}>
+                    <span class="epg-title text-cut">{epg[row]?.title ?? '...'}</span>
+                    <span class="epg-time">
+                      {screen.getTime(epg[row]?.startDate)} - {screen.getTime(epg[row]?.endDate)}
+                    </span>
+                  </div>
+                ))}
+              </div>
+              <ActionButtons
+                model={screen}
+                id={fullScreenButtonId}
+                image="images/fullscreen.png"
+                text={t('Fullscreen')}
+                onClick={() => screen.selectStream(screen.stream.value)}
               />
-            )}
-          </div>
-          <div class="epg-heading">EPG</div>
-          <div class="epg-box">
-            {[0, 1, 2].map((row) => (
-              <div class={`epg-row${row < 2 ? ' epg-row-divided' : ''}`} key={row}>
-                <span class="epg-title text-cut">{epg[row]?.title ?? '...'}</span>
-                <span class="epg-time">
-                  {screen.getTime(epg[row]?.startDate)} - {screen.getTime(epg[row]?.endDate)}
-                </span>
-              </div>
-            ))}
-          </div>
-          <ActionButtons
-            model={screen}
-            id={fullScreenButtonId}
-            image="images/fullscreen.png"
-            text={t('Fullscreen')}
-            onClick={() => screen.selectStream(screen.stream.value)}
-          />
+            </>
+          )}
         </div>
       </div>
       <CategoryGrid model={screen} />
