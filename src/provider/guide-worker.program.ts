@@ -12,6 +12,7 @@ import { GzipAwareBody, platformInflater } from './gzip-inflate';
 import type { EpgEntry } from './models';
 import { relayFailureOf } from './request-errors';
 import { XmltvReader } from './xmltv-reader';
+import { byobReaderOf, declaredLength } from './response-body';
 
 interface WorkerScope {
   postMessage(message: GuideReply, transfer?: Transferable[]): void;
@@ -195,21 +196,6 @@ function read(id: number, url: string, headers: Record<string, string> | undefin
       if (error === ownFailure) post({ id, failure: failureOf(error) });
       else post({ id, error: String((error as { message?: unknown } | null)?.message ?? ''), reached });
     });
-}
-
-function byobReaderOf(body: ReadableStream<Uint8Array> | null): ReadableStreamBYOBReader | undefined {
-  if (!body || typeof body.getReader !== 'function' || typeof ReadableStreamBYOBReader !== 'function') return undefined;
-  try {
-    return body.getReader({ mode: 'byob' });
-  } catch {
-    return undefined;
-  }
-}
-
-function declaredLength(response: Response): number | undefined {
-  const text = response.headers?.get('content-length');
-  const bytes = text ? Number(text) : NaN;
-  return Number.isFinite(bytes) && bytes >= 0 ? bytes : undefined;
 }
 
 self.onmessage = (event) => {

@@ -7,6 +7,7 @@ import { ConnectionLostError, explainFetchRejection, relayFailureOf, RelayRefuse
 import { nameOrderOfRecords } from './list-batch';
 import { addNameRun } from './name-runs';
 import { nextTask, sliceDeadline } from './task-slices';
+import { byobReaderOf, declaredLength } from './response-body';
 
 /** A request that got no reply, or whose reply stopped arriving, within its time-out. */
 export class TimeoutError extends Error {
@@ -449,22 +450,6 @@ function statusFailure(status: number, relayFailure: string | undefined, url: st
   if (relayFailure === 'unreachable') return new UnreachableError(url);
   if (relayFailure === 'refused') return new RelayRefusedError(url);
   return new HttpStatusError(status);
-}
-
-/** A reader into our own buffer, where the engine's body is a byte stream (not on the oldest sets). */
-function byobReaderOf(body: ReadableStream<Uint8Array> | null): ReadableStreamBYOBReader | undefined {
-  if (!body || typeof body.getReader !== 'function' || typeof ReadableStreamBYOBReader !== 'function') return undefined;
-  try {
-    return body.getReader({ mode: 'byob' });
-  } catch {
-    return undefined;
-  }
-}
-
-function declaredLength(response: Response): number | undefined {
-  const text = response.headers?.get('content-length');
-  const bytes = text ? Number(text) : NaN;
-  return Number.isFinite(bytes) && bytes >= 0 ? bytes : undefined;
 }
 
 /**
