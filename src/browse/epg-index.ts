@@ -15,24 +15,24 @@ export class EpgIndex {
 
   /** The first `count` entries of the channel (by value) that have not ended at `now`, in guide order. */
   findComing(entries: readonly EpgEntry[], channel: ProviderValue, now: number, count: number): EpgEntry[] {
-    if (channel == null) return [];
-    this.catchUp(entries);
-    let candidates: readonly EpgEntry[];
-    if (typeof channel === 'string') {
-      candidates = this.byChannel.get(channel) ?? [];
-    } else {
-      // A numeric id matches every text that reads as it ("42", "042"); one name is the rule, and
-      // several names need the guide's order across them, which only the list has.
-      const names: string[] = [];
-      for (const name of this.byChannel.keys()) if (sameValue(name, channel)) names.push(name);
-      candidates = names.length <= 1 ? (this.byChannel.get(names[0]) ?? []) : entries.filter((entry) => sameValue(entry.liveStreamName, channel));
-    }
     const coming: EpgEntry[] = [];
-    for (const entry of candidates) {
+    for (const entry of this.programmesOf(entries, channel)) {
       if (entry.endDate > now) coming.push(entry);
       if (coming.length === count) break;
     }
     return coming;
+  }
+
+  /** Every entry of the channel (by value), in guide order. */
+  programmesOf(entries: readonly EpgEntry[], channel: ProviderValue): readonly EpgEntry[] {
+    if (channel == null) return [];
+    this.catchUp(entries);
+    if (typeof channel === 'string') return this.byChannel.get(channel) ?? [];
+    // A numeric id matches every text that reads as it ("42", "042"); one name is the rule, and
+    // several names need the guide's order across them, which only the list has.
+    const names: string[] = [];
+    for (const name of this.byChannel.keys()) if (sameValue(name, channel)) names.push(name);
+    return names.length <= 1 ? (this.byChannel.get(names[0]) ?? []) : entries.filter((entry) => sameValue(entry.liveStreamName, channel));
   }
 
   /** Indexes what the list holds past what was indexed of it (all of it, for another list). */

@@ -19,8 +19,14 @@ describe('catalogue lists from real replies', () => {
       stream_image: 'https://granada.choval.xyz/de/hevc/daserstehevc.png',
       num: 2,
       epg_channel_id: 'ard.de',
+      tv_archive: 0,
+      tv_archive_duration: 0,
     });
     expect(streams[0].epg_channel_id).toBeNull();
+    // Real panels send the archive's days as a number or a text.
+    const archived = streams.filter((stream) => stream.tv_archive === 1);
+    expect(archived).toHaveLength(74);
+    expect(new Set(archived.map((stream) => stream.tv_archive_duration))).toEqual(new Set(['1', '2', '3']));
     expect(streams[0].name).toBe('▃ ▅ ▆ █ DE HEVC █ ▆ ▅ ▃'); // separator rows are entries like any other
   });
 

@@ -204,6 +204,8 @@ export const listRecords = {
       stream_image: get('stream_icon'),
       num: get('num'),
       epg_channel_id: get('epg_channel_id'),
+      tv_archive: get('tv_archive'),
+      tv_archive_duration: get('tv_archive_duration'),
     }),
   } satisfies ListRecord<Stream>,
   vod: {

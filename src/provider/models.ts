@@ -39,6 +39,10 @@ export interface Stream {
   num: ProviderValue;
   /** Live channels only: the channel id in the programme guide. */
   epg_channel_id?: ProviderValue;
+  /** Live channels only: 1 when the provider keeps an archive of the channel. */
+  tv_archive?: ProviderValue;
+  /** Live channels only: the days the archive reaches back. */
+  tv_archive_duration?: ProviderValue;
   /** Movies and episodes only: the container extension of the playable address. */
   extension?: ProviderValue;
   /** Series and episodes only. */
