@@ -47,7 +47,7 @@ export class CatalogueIndex {
   private groupValues: ProviderValue[] = [];
   private groupStart?: Int32Array;
   private groupMembers?: Int32Array;
-  private ids?: { numbers: Map<number, number>; texts: Map<string, number>; numericTexts: Map<number, number>; others: Map<string, number> };
+  private ids?: { numbers: SortedIds<number>; texts: SortedIds<string>; numericTexts: SortedIds<number>; others: Map<string, number> };
   private readonly results = new Map<string, readonly Stream[]>();
   private readonly masks = new Map<string, Uint8Array>();
   /** The part being built in steps, if any, and how far it has come. */
@@ -439,25 +439,76 @@ export class CatalogueIndex {
   }
 
   private idsStepper(done: () => void): Stepper {
-    const ids = { numbers: new Map<number, number>(), texts: new Map<string, number>(), numericTexts: new Map<number, number>(), others: new Map<string, number>() };
-    const first = <K>(map: Map<K, number>, key: K, i: number) => {
-      if (!map.has(key)) map.set(key, i);
-    };
+    // Sorted keys rather than Maps: a Map of 200,000 ids stops the page for about 10 ms each time it
+    // grows past a power of two (40 ms on a TV), and no step can cut that short.
+    const numbers = new SortedIds<number>(this.size);
+    const numericTexts = new SortedIds<number>(this.size);
+    const texts = new SortedIds<string>(this.size);
+    const others = new Map<string, number>();
+    let sorts: SteppedPositionSort[] = [];
     return chain(
       () => loop(this.size, (i) => {
         const id = this.streams[i].stream_id;
-        if (typeof id === 'number') first(ids.numbers, id, i);
+        if (typeof id === 'number' && !Number.isNaN(id)) numbers.add(id, i);
         else if (typeof id === 'string') {
-          first(ids.texts, id, i);
+          texts.add(id, i);
           const n = readNumber(id);
-          if (!Number.isNaN(n)) first(ids.numericTexts, n, i);
-        } else first(ids.others, exactKey(id), i);
+          if (!Number.isNaN(n)) numericTexts.add(n, i);
+        } else if (!others.has(exactKey(id))) others.set(exactKey(id), i);
       }),
+      () => {
+        sorts = [numbers.sorter(), numericTexts.sorter(), texts.sorter()];
+      },
+      () => ({ run: (isTimeUp) => sorts.every((sort) => sort.run(isTimeUp)) }),
       () => commit(() => {
-        this.ids = ids;
+        numbers.sorted(sorts[0].done!);
+        numericTexts.sorted(sorts[1].done!);
+        texts.sorted(sorts[2].done!);
+        this.ids = { numbers, texts, numericTexts, others };
         done();
       }),
     );
+  }
+}
+
+/** Ids with the position of each, sorted by id (equal ids by position), found by binary search. */
+class SortedIds<K extends number | string> {
+  private keys: K[] = [];
+  private positions: Int32Array;
+  private count = 0;
+  private order: Int32Array = new Int32Array(0);
+
+  constructor(size: number) {
+    this.positions = new Int32Array(size);
+  }
+
+  /** Positions come in ascending order. */
+  add(key: K, position: number): void {
+    this.keys.push(key);
+    this.positions[this.count++] = position;
+  }
+
+  sorter(): SteppedPositionSort {
+    const keys = this.keys;
+    if (keys.length > 0 && typeof keys[0] === 'number') return SteppedPositionSort.byNumber(Float64Array.from(keys as number[]));
+    return SteppedPositionSort.byName(keys as string[]);
+  }
+
+  sorted(order: Int32Array): void {
+    this.order = order;
+  }
+
+  /** The first position holding `key`, or undefined. */
+  get(key: K): number | undefined {
+    const { keys, order } = this;
+    let low = 0;
+    let high = order.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (keys[order[mid]] < key) low = mid + 1;
+      else high = mid;
+    }
+    return low < order.length && keys[order[low]] === key ? this.positions[order[low]] : undefined;
   }
 }
 

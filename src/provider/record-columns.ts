@@ -94,9 +94,13 @@ export class ValuePacker {
 // Short texts (a category id, a file extension, a year) repeat across thousands of records: each is
 // read from a small table when the same text was read lately, rather than allocated again, so that the
 // collector has far fewer strings to keep (V8 copies texts this short out of the packed text anyway).
+// Each field of a record has a table of its own: a field whose short texts never repeat (an added date)
+// would otherwise push a category's or an extension's texts out of a shared one.
 const sharedMostLength = 12;
 const sharedSlots = 1024;
-const sharedTexts: (string | undefined)[] = new Array(sharedSlots);
+const sharedTables = 16;
+const sharedTexts: (string | undefined)[][] = [];
+for (let i = 0; i < sharedTables; i++) sharedTexts.push(new Array(sharedSlots));
 
 /** Reads packed values back, in the order they were packed. */
 export class ValueUnpacker {
@@ -104,12 +108,20 @@ export class ValueUnpacker {
   private numberAt = 0;
   private textAt = 0;
   private textStart = 0;
+  /** Every record packs the same fields in the same order, so a value's place in its record tells its field. */
+  private readonly fieldsPerRecord: number;
+  private fieldAt = 0;
 
-  constructor(private readonly columns: RecordColumns) {}
+  constructor(private readonly columns: RecordColumns) {
+    const fields = columns.count > 0 ? columns.kinds.length / columns.count : 1;
+    this.fieldsPerRecord = Number.isInteger(fields) && fields > 0 ? fields : 1;
+  }
 
   /** The next value; undefined past the end. */
   next(): ProviderValue {
     const columns = this.columns;
+    const field = this.fieldAt;
+    this.fieldAt = field + 1 === this.fieldsPerRecord ? 0 : field + 1;
     switch (columns.kinds[this.kindAt++]) {
       case Kind.Text: {
         const end = columns.textEnds[this.textAt++];
@@ -119,13 +131,19 @@ export class ValueUnpacker {
         if (end - start > sharedMostLength) return text.substring(start, end);
         let hash = end - start;
         for (let i = start; i < end; i++) hash = (hash * 31 + text.charCodeAt(i)) | 0;
+        const table = sharedTexts[field % sharedTables];
         const slot = hash & (sharedSlots - 1);
-        const known = sharedTexts[slot];
+        const known = table[slot];
         if (known !== undefined && known.length === end - start && text.startsWith(known, start)) return known;
-        return (sharedTexts[slot] = text.substring(start, end));
+        return (table[slot] = text.substring(start, end));
       }
-      case Kind.Number:
-        return columns.numbers[this.numberAt++];
+      case Kind.Number: {
+        // A whole number comes back as the engine's small integer rather than a boxed double: 200,000
+        // records with an id and a number would otherwise hold 400,000 more objects for the collector.
+        const number = columns.numbers[this.numberAt++];
+        const whole = number | 0;
+        return whole === number && (whole !== 0 || 1 / number > 0) ? whole : number;
+      }
       case Kind.Null:
         return null;
       case Kind.False:
