@@ -27,9 +27,9 @@ describe('ValuePacker and ValueUnpacker', () => {
     );
   });
 
-  it('keeps undefined apart from null, and a number apart from its text', () => {
+  it('keeps undefined apart from null, a number apart from its text, and -0 apart from 0', () => {
     const packer = new ValuePacker();
-    const values = [undefined, null, 7, '7', false, 'false'];
+    const values = [undefined, null, 7, '7', false, 'false', -0, 0, 2 ** 31, -(2 ** 31), 2 ** 31 - 1, 0.5];
     for (const value of values) packer.put(value);
     const unpacker = new ValueUnpacker(packer.take(1));
     const back = values.map(() => unpacker.next());
