@@ -26,17 +26,21 @@ export function StreamListView({ streams, isLiveStream, isDisplayNumber, fallbac
     <div class={`comp-streamList stream-list${list.isLiveStream ? ' stream-list-live' : ''}`}>
       {streams.map((stream, index) => {
         const image = list.getImage(stream);
+        const streamKey = `${String(stream.stream_id)}:${String(stream.stream_image)}`;
         return (
-          // Keyed by the stream too, so a picture that fell back is not reused for the next page.
+          // Movie and series lines are kept from page to page, only their texts and pictures change: a
+          // sort or a page turn draws far less. A channel's line is drawn anew, since the live screen
+          // follows the focus into its guide box, and a line that keeps the focus gets no focus event.
           <button
             class="movable content-folder stream-list-line"
             id={StreamListHelper.getStreamItemId(index)}
-            key={`${index}:${String(stream.stream_id)}:${String(stream.stream_image)}`}
+            key={list.isLiveStream ? `${index}:${streamKey}` : index}
             onFocus={() => list.focusStream(stream)}
             onClick={() => list.selectStream(stream)}
           >
             <span class="stream-list-picture">
-              {image.src && <img class={image.className} src={image.src} alt="" onError={(e) => list.onError(e.currentTarget)} />}
+              {/* Keyed by the stream, so a picture that fell back is not reused for the next page. */}
+              {image.src && <img key={streamKey} class={image.className} src={image.src} alt="" onError={(e) => list.onError(e.currentTarget)} />}
             </span>
             <span class="stream-list-name text-cut">{list.getName(stream)}</span>
             {list.getIsWatched(stream) && <img class="stream-list-watched" src="images/eye_dark.png" alt="" />}
