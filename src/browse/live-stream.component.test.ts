@@ -70,6 +70,20 @@ describe('opening the live screen', () => {
     expect(deps.epgService.saveTemporaryAsync).toHaveBeenCalledWith(screen.playlist, handed, expect.any(Function));
   });
 
+  it('keeps the past of archive channels in the guide, while the box shows what has not ended', async () => {
+    const { screen } = await openScreen((f) => {
+      f.replies.live = Promise.resolve([stream(1, { epg_channel_id: 'arch', tv_archive: 1, tv_archive_duration: '2' }), stream(2, { epg_channel_id: 'plain' })]);
+      f.deps.epgService.getLiveEpgAsync.mockImplementation(async (_playlist, options) => {
+        expect(options?.archive).toEqual({ channels: ['arch'], from: [now - 48 * hour] });
+        return [entry('arch', -50, -47), entry('arch', -2, -1), entry('arch', -1, 1), entry('arch', 1, 2), entry('plain', -2, -1), entry('plain', -1, 1)];
+      });
+    });
+    expect(screen.epgAll.value.map((e) => e.title)).toEqual(['arch -50', 'arch -2', 'arch -1', 'arch 1', 'plain -1']);
+    screen.focusStream(screen.streams.value[0]);
+    vi.advanceTimersByTime(0);
+    expect(screen.epg.value.map((e) => e.title)).toEqual(['arch -1', 'arch 1']);
+  });
+
   it('drops the guide, and caches nothing, when the screen has gone before it arrived', async () => {
     let deliver!: (entries: EpgEntry[]) => void;
     const { screen, deps } = await openScreen((f) => {

@@ -4,6 +4,7 @@ import { KeyCode } from '../frame/key-codes';
 import { KeyHelper } from '../frame/key-helper';
 import type { EpgEntry, ProviderValue, Stream } from '../provider/models';
 import { UrlBuilder } from '../provider/url-builder';
+import { archiveFromStreams, GuideCutoffs } from '../provider/guide-cutoffs';
 import { alertFailure, browseModelArgs, moveToNeighbour, openCatalogue, populateCatalogue, settled, type CatalogueApiLike, type CatalogueScreenDeps } from './catalogue-screen';
 import { EpgIndex } from './epg-index';
 import { keepInSteps, StepsStoppedError } from '../provider/main-thread-steps';
@@ -59,11 +60,15 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
     }
     // The guide's index grows batch by batch as the guide arrives; the box keeps the index of the
     // short guides until the guide is whole.
+    // Archive channels keep their past programmes within their archive's window (for the guide grid);
+    // the box shows programmes from now on all the same.
     const index = new EpgIndex();
-    const guide = this.deps.epgService.getLiveEpgAsync(this.playlist, { endedBefore: now, onBatch: (entries) => index.catchUp(entries), isStopped });
+    const archive = archiveFromStreams(this.streamsAll.value, now);
+    const cutoffs = new GuideCutoffs(now, archive);
+    const guide = this.deps.epgService.getLiveEpgAsync(this.playlist, { endedBefore: now, archive, onBatch: (entries) => index.catchUp(entries), isStopped });
     const downloaded = await track(settled(guide, [], () => this.keepFocusOnScreen()));
     if (downloaded.length === 0) return;
-    await this.setLoadedEpg(await track(keepInSteps(downloaded, (entry) => entry.endDate >= now, isStopped)), index);
+    await this.setLoadedEpg(await track(keepInSteps(downloaded, (entry) => cutoffs.keeps(entry), isStopped)), index);
     await this.saveEpg();
   }
 

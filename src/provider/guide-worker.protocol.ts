@@ -1,3 +1,5 @@
+import type { GuideArchiveFrom } from './guide-cutoffs';
+
 /**
  * Programmes packed for the trip from the guide worker to the page: texts as lists, times as flat
  * numbers, each channel name sent once per reading (its place in the reading's table of names).
@@ -19,9 +21,9 @@ export type GuideRequest =
   | { ping: true }
   /**
    * Fetch and read the guide at the address; programmes that ended before `endedBefore` (ms since
-   * 1970; none when absent) are left out.
+   * 1970; none when absent) are left out, except on the `archive` channels back to their window.
    */
-  | { id: number; fetch: string; headers?: Record<string, string>; endedBefore?: number }
+  | { id: number; fetch: string; headers?: Record<string, string>; endedBefore?: number; archive?: GuideArchiveFrom }
   /** The page has built the batch: the next may come. */
   | { id: number; ack: number }
   | { id: number; abort: true };
