@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import { guideAnchor, programmes } from '../demo/guide';
 import type { DemoServer } from '../demo/server';
-import { clock } from './expected-guide-rows';
+import { channelFollowedByGuide, nowNextOf } from './expected-guide-rows';
 import { test, expect, Keys, type App } from './fixtures';
 import { expectFocus } from './screens-helpers';
 import { expectPlaying, footer, openCatalogue, pressUntil } from './catalogue-helpers';
@@ -12,34 +11,6 @@ import { expectPlaying, footer, openCatalogue, pressUntil } from './catalogue-he
 const banner = (page: Page) => page.locator('.now-next-banner');
 const onAir = (page: Page) => banner(page).locator('.now-next-on-air');
 const next = (page: Page) => banner(page).locator('.now-next-next');
-
-/** What the banner should show of channel `index`: its line, the programme on air with its times, the next one's title and start. */
-function expectedBanner(demo: DemoServer, index: number, now: number) {
-  const live = demo.catalogue.live(index);
-  const list = [...takeWhile(programmes(demo.catalogue, index, guideAnchor(now)), (p) => p.start * 1000 <= now + 6 * 3_600_000)];
-  const current = list.find((p) => p.start * 1000 <= now && now < p.stop * 1000)!;
-  const following = list.find((p) => p.start >= current.stop)!;
-  return {
-    channel: `${live.num} - ${live.name}`,
-    onAirTimes: `${clock(current.start * 1000)} - ${clock(current.stop * 1000)}`,
-    onAirTitle: current.title,
-    nextStart: clock(following.start * 1000),
-    nextTitle: following.title,
-  };
-}
-
-function* takeWhile<T>(items: Iterable<T>, keep: (item: T) => boolean): Generator<T> {
-  for (const item of items) {
-    if (!keep(item)) return;
-    yield item;
-  }
-}
-
-/** A channel on page 1 whose next channel the full guide covers (the banner then reads the loaded guide). */
-function startingChannel(demo: DemoServer): number {
-  for (let i = 1; i < 7; i++) if (demo.catalogue.isInGuide(i + 1) && demo.catalogue.isInGuide(i)) return i;
-  throw new Error('No channel on page 1 is followed by one in the guide');
-}
 
 /** The live screen with the guide read whole, channel `index` playing in full screen, the page clock paused. */
 async function fullScreenOn(app: App, demo: DemoServer, index: number): Promise<void> {
@@ -59,12 +30,12 @@ async function fullScreenOn(app: App, demo: DemoServer, index: number): Promise<
 }
 
 test('a channel change shows the channel, the programme on air and the next one, for 5 s; channel keys still work', async ({ app, demo }) => {
-  const start = startingChannel(demo);
+  const start = channelFollowedByGuide(demo);
   await fullScreenOn(app, demo, start);
   const page = app.page;
   await app.remote(Keys.ChannelUp);
   const now = await page.evaluate(() => Date.now());
-  const want = expectedBanner(demo, start + 1, now);
+  const want = nowNextOf(demo, start + 1, now);
   await expect(banner(page).locator('.now-next-channel')).toHaveText(want.channel);
   await expect(onAir(page)).toHaveText(`Now${want.onAirTimes}${want.onAirTitle}`);
   await expect(next(page)).toHaveText(`Next${want.nextStart}${want.nextTitle}`);
@@ -81,7 +52,7 @@ test('a channel change shows the channel, the programme on air and the next one,
 
   // Channel down goes back, and its banner comes; again down to the separator line heading the list: no guide at all.
   await app.remote(Keys.ChannelDown);
-  await expect(banner(page).locator('.now-next-channel')).toHaveText(expectedBanner(demo, start, now).channel);
+  await expect(banner(page).locator('.now-next-channel')).toHaveText(nowNextOf(demo, start, now).channel);
   await pressChannelDownTo(app, demo, 0);
   await expect(banner(page)).toContainText('No information');
   await expect(onAir(page)).toHaveCount(0);
@@ -90,7 +61,7 @@ test('a channel change shows the channel, the programme on air and the next one,
 });
 
 test('OK with the footer hidden shows the banner of the channel playing, the footer with it', async ({ app, demo }) => {
-  const start = startingChannel(demo);
+  const start = channelFollowedByGuide(demo);
   await fullScreenOn(app, demo, start + 1);
   const page = app.page;
   await app.remote('Enter'); // the footer is shown: OK is the footer's, no banner
@@ -98,7 +69,7 @@ test('OK with the footer hidden shows the banner of the channel playing, the foo
   await expect(banner(page)).toHaveCount(0);
   await app.remote('Enter');
   await expect(footer(page)).toHaveClass(/is-shown/);
-  const want = expectedBanner(demo, start + 1, await page.evaluate(() => Date.now()));
+  const want = nowNextOf(demo, start + 1, await page.evaluate(() => Date.now()));
   await expect(banner(page).locator('.now-next-channel')).toHaveText(want.channel);
   await expect(onAir(page)).toHaveText(`Now${want.onAirTimes}${want.onAirTitle}`);
   await expect(next(page).locator('.now-next-title')).toHaveText(want.nextTitle);
