@@ -4,7 +4,7 @@ import { KeyCode } from '../frame/key-codes';
 import { KeyHelper } from '../frame/key-helper';
 import type { EpgEntry, ProviderValue, Stream } from '../provider/models';
 import { UrlBuilder } from '../provider/url-builder';
-import { archiveFromStreams, GuideCutoffs } from '../provider/guide-cutoffs';
+import { archiveFromStreamsInSteps, GuideCutoffs } from '../provider/guide-cutoffs';
 import { alertFailure, browseModelArgs, moveToNeighbour, openCatalogue, populateCatalogue, settled, type CatalogueApiLike, type CatalogueScreenDeps } from './catalogue-screen';
 import { EpgIndex } from './epg-index';
 import { NowNextComponent } from './now-next.component';
@@ -68,7 +68,7 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
     // Archive channels keep their past programmes within their archive's window (for the guide grid);
     // the box shows programmes from now on all the same.
     const index = new EpgIndex();
-    const archive = archiveFromStreams(this.streamsAll.value, now);
+    const archive = await track(archiveFromStreamsInSteps(this.streamsAll.value, now, isStopped));
     const cutoffs = new GuideCutoffs(now, archive);
     const guide = this.deps.epgService.getLiveEpgAsync(this.playlist, { endedBefore: now, archive, onBatch: (entries) => index.catchUp(entries), isStopped });
     const downloaded = await track(settled(guide, [], () => this.keepFocusOnScreen()));

@@ -1,4 +1,5 @@
 import { archiveStartOf } from './archive-window';
+import { visitInSteps, type StopCheck } from './main-thread-steps';
 import type { EpgEntry, Stream } from './models';
 
 /**
@@ -11,28 +12,50 @@ export interface GuideArchiveFrom {
   from: number[];
 }
 
+type ArchiveStream = Pick<Stream, 'epg_channel_id' | 'tv_archive' | 'tv_archive_duration'>;
+
 /**
  * The archive windows of the live channels at `nowMs`: one per guide channel id, the earliest
  * where several channels share one. Undefined when no channel keeps an archive.
  */
-export function archiveFromStreams(streams: readonly Pick<Stream, 'epg_channel_id' | 'tv_archive' | 'tv_archive_duration'>[], nowMs: number): GuideArchiveFrom | undefined {
-  const place = new Map<string, number>();
-  const archive: GuideArchiveFrom = { channels: [], from: [] };
-  for (const stream of streams) {
-    if (stream.tv_archive == null || stream.epg_channel_id == null || stream.epg_channel_id === '') continue;
-    const from = archiveStartOf(stream, nowMs);
-    if (from === undefined) continue;
+export function archiveFromStreams(streams: readonly ArchiveStream[], nowMs: number): GuideArchiveFrom | undefined {
+  const windows = new ArchiveWindows(nowMs);
+  for (const stream of streams) windows.add(stream);
+  return windows.result();
+}
+
+/** `archiveFromStreams` in steps that give the page back (50,000 channels take tens of ms on a TV); rejects with StepsStoppedError once `isStopped`. */
+export async function archiveFromStreamsInSteps(streams: readonly ArchiveStream[], nowMs: number, isStopped?: StopCheck): Promise<GuideArchiveFrom | undefined> {
+  const windows = new ArchiveWindows(nowMs);
+  await visitInSteps(streams, (stream) => windows.add(stream), 0, isStopped);
+  return windows.result();
+}
+
+class ArchiveWindows {
+  private readonly place = new Map<string, number>();
+  private readonly archive: GuideArchiveFrom = { channels: [], from: [] };
+
+  constructor(private readonly nowMs: number) {}
+
+  add(stream: ArchiveStream): void {
+    if (stream.tv_archive == null || stream.epg_channel_id == null || stream.epg_channel_id === '') return;
+    const from = archiveStartOf(stream, this.nowMs);
+    if (from === undefined) return;
     const channel = String(stream.epg_channel_id);
-    const at = place.get(channel);
+    const archive = this.archive;
+    const at = this.place.get(channel);
     if (at === undefined) {
-      place.set(channel, archive.channels.length);
+      this.place.set(channel, archive.channels.length);
       archive.channels.push(channel);
       archive.from.push(from);
     } else if (from < archive.from[at]) {
       archive.from[at] = from;
     }
   }
-  return archive.channels.length > 0 ? archive : undefined;
+
+  result(): GuideArchiveFrom | undefined {
+    return this.archive.channels.length > 0 ? this.archive : undefined;
+  }
 }
 
 /**
