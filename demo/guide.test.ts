@@ -26,7 +26,7 @@ describe('the XMLTV guide', () => {
     expect(programmeElements.every((p) => declared.has(p.getAttribute('channel')) && p.getElementsByTagName('title').length === 1)).toBe(true);
   });
 
-  it('covers the present for every channel, from a few hours back to a day ahead', () => {
+  it('covers the present for every channel, from a few hours back (archive channels: their days back) to a day ahead', () => {
     const nowSec = now / 1000;
     const byChannel = new Map<string, { start: number; stop?: number }[]>();
     for (const p of programmeElements) {
@@ -35,7 +35,16 @@ describe('the XMLTV guide', () => {
       list.push({ start: seconds(p.getAttribute('start')!), stop: stop ? seconds(stop) : undefined });
       byChannel.set(p.getAttribute('channel')!, list);
     }
-    for (const list of byChannel.values()) {
+    const archived = new Set(Array.from({ length: 60 }, (_, i) => i).filter((i) => catalogue.live(i).tv_archive === 1).map((i) => catalogue.epgChannelId(i)));
+    expect(archived.size).toBeGreaterThan(5);
+    for (const [channel, list] of byChannel) {
+      if (archived.has(channel)) {
+        // Back past the three days of the archive's window, and its first programme starts before it.
+        expect(list[0].start).toBeLessThanOrEqual(nowSec - 3 * 86400 - 4 * 3600);
+        expect(list[0].start).toBeGreaterThan(nowSec - 3 * 86400 - 8 * 3600);
+      } else {
+        expect(list[0].start).toBeGreaterThan(nowSec - 6 * 3600);
+      }
       expect(list[0].start).toBeLessThan(nowSec - 3600);
       expect(list[list.length - 1].start).toBeGreaterThan(nowSec + 20 * 3600);
       // Programmes follow one another without gaps or overlaps; an open-ended one ends where the next starts.
@@ -65,6 +74,21 @@ describe('the XMLTV guide', () => {
     expect(bytes / 2 ** 20).toBeGreaterThan(2.7);
     expect(bytes / 2 ** 20).toBeLessThan(3.3);
     expect(largest).toBeLessThan(200 * 1024);
+  });
+
+  it.each([
+    { sizeMb: 1, reachesDays: false }, // the size allows only part of the days back, shared with the programmes ahead
+    { sizeMb: 12, reachesDays: true }, // the days back whole, the rest of the size ahead
+  ])('keeps to the size of $sizeMb MB with the archive channels reaching back', ({ sizeMb, reachesDays }) => {
+    const text = [...xmltvChunks(catalogue, { nowMs: now, sizeMb })].join('');
+    expect(Buffer.byteLength(text) / 2 ** 20 / sizeMb).toBeGreaterThan(0.9);
+    expect(Buffer.byteLength(text) / 2 ** 20 / sizeMb).toBeLessThan(1.1);
+    const archived = catalogue.epgChannelId(Array.from({ length: 60 }, (_, i) => i).find((i) => catalogue.isInGuide(i) && catalogue.live(i).tv_archive === 1)!)!;
+    const first = seconds(new RegExp(`<programme start="([^"]+)"[^>]* channel="${archived}"`).exec(text)![1]);
+    const anchorSec = guideAnchor(now);
+    expect(first).toBeLessThan(anchorSec - 3 * 3600);
+    if (reachesDays) expect(first).toBeLessThanOrEqual(anchorSec - 3 * 86400);
+    else expect(first).toBeGreaterThan(anchorSec - 3 * 86400);
   });
 
   it.each([

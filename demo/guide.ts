@@ -29,6 +29,9 @@ export const guideLeadSeconds = 4 * 3600;
 /** Without a size setting each channel's guide reaches this far past the hour of the request. */
 export const guideReachSeconds = 26 * 3600;
 
+/** Average length of a programme in seconds, for sizing the guide. */
+const averageSeconds = (durations.reduce((sum, minutes) => sum + minutes, 0) / durations.length) * 60;
+
 export function guideAnchor(nowMs: number): number {
   return Math.floor(nowMs / 3_600_000) * 3600 - guideLeadSeconds;
 }
@@ -61,6 +64,46 @@ export function* programmes(catalogue: Catalogue, index: number, anchor: number)
   }
 }
 
+/**
+ * An archive channel's programmes before the anchor, the latest first, back to `from` (the first one
+ * starting at or before it); its own seed, so the programmes from the anchor on stay as they are.
+ */
+export function* pastProgrammes(catalogue: Catalogue, index: number, anchor: number, from: number): Generator<Programme> {
+  const seed = catalogue.options.seed;
+  const words = catalogue.liveLanguage(index).words;
+  const lang = langCodes[catalogue.liveLanguage(index).code] ?? 'en';
+  let stop = anchor;
+  for (let k = 0; stop > from; k++) {
+    const rng = new Rng(seed, Kind.Guide, index, -1 - k);
+    const start = stop - rng.pick(durations) * 60;
+    yield {
+      start,
+      stop,
+      title: `${rng.pick(words)} ${rng.pick(words)}`,
+      subTitle: rng.chance(0.6) ? `${rng.pick(words)} (${rng.range(1, 12)}/${rng.range(12, 24)})` : undefined,
+      desc: rng.chance(0.85) ? description(rng, words) : undefined,
+      category: rng.pick(genres),
+      lang,
+      openEnded: false,
+      cdata: rng.chance(0.05),
+      numericRefs: false,
+    };
+    stop = start;
+  }
+}
+
+/** The past programmes of a channel in time order: its archive's days back from the anchor, at most `count`. */
+function archivePast(catalogue: Catalogue, index: number, anchor: number, count: number): Programme[] {
+  const days = catalogue.archiveDays(index);
+  if (days === 0 || count <= 0) return [];
+  const past: Programme[] = [];
+  for (const p of pastProgrammes(catalogue, index, anchor, anchor - days * 86400)) {
+    past.push(p);
+    if (past.length >= count) break;
+  }
+  return past.reverse();
+}
+
 function description(rng: Rng, words: readonly string[]): string {
   const parts: string[] = [];
   const count = rng.range(14, 30);
@@ -71,7 +114,12 @@ function description(rng: Rng, words: readonly string[]): string {
 
 export interface GuideOptions {
   nowMs: number;
-  /** Approximate size of the document in MB; 0 or undefined: about a day around now per channel. */
+  /**
+   * Approximate size of the document in MB; 0 or undefined: about a day around now per channel, and
+   * the archive channels' days back besides. With a size, each channel gets as many programmes from
+   * the anchor on, and each archive channel as many again before it (within its days back; whatever
+   * they leave goes to the programmes ahead).
+   */
   sizeMb?: number;
 }
 
@@ -82,12 +130,23 @@ export function* xmltvChunks(catalogue: Catalogue, options: GuideOptions): Gener
   for (let i = 0; i < catalogue.options.live; i++) if (catalogue.isInGuide(i)) channels.push(i);
 
   let perChannel = Infinity;
+  let pastPerChannel = Infinity;
   let until = anchor + guideLeadSeconds + guideReachSeconds;
   if (options.sizeMb && channels.length) {
     const sample = sampleSize(catalogue, channels, anchor);
     // About 170 bytes go to each channel element before the programmes.
-    const programmeBytes = options.sizeMb * 1024 * 1024 - channels.length * 170;
-    perChannel = Math.max(1, Math.round(programmeBytes / (channels.length * sample)));
+    const programmes = (options.sizeMb * 1024 * 1024 - channels.length * 170) / sample;
+    let archives = 0;
+    let days = 0;
+    for (const i of channels) {
+      const kept = catalogue.archiveDays(i);
+      if (kept > 0) archives++;
+      days = Math.max(days, kept);
+    }
+    const pastReach = Math.floor((days * 86400) / averageSeconds);
+    perChannel = Math.max(1, Math.round(programmes / (channels.length + archives)));
+    pastPerChannel = Math.min(perChannel, pastReach);
+    if (pastPerChannel < perChannel) perChannel = Math.max(1, Math.round((programmes - archives * pastPerChannel) / channels.length));
     until = Infinity;
   }
 
@@ -103,6 +162,13 @@ export function* xmltvChunks(catalogue: Catalogue, options: GuideOptions): Gener
   for (const i of channels) {
     const id = escape(String(catalogue.epgChannelId(i)));
     const zone = zones[i % zones.length];
+    for (const p of archivePast(catalogue, i, anchor, pastPerChannel)) {
+      buffer += programmeXml(p, id, zone);
+      if (buffer.length >= 65536) {
+        yield buffer;
+        buffer = '';
+      }
+    }
     let count = 0;
     for (const p of programmes(catalogue, i, anchor)) {
       if (count++ >= perChannel || p.start >= until) break;

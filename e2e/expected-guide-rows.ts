@@ -1,6 +1,6 @@
 // What the live screen's guide box should show for a channel of the demo catalogue, shared by the
 // browser tests and the old-engine journeys.
-import { guideAnchor, programmes } from '../demo/guide';
+import { guideAnchor, programmes, type Programme } from '../demo/guide';
 import type { DemoServer } from '../demo/server';
 
 /** "HH:MM" of an instant, in the time zone the browser shares with this process. */
@@ -19,4 +19,30 @@ export function comingRows(demo: DemoServer, index: number): string[] {
     if (rows.length === 3) return rows;
   }
   return rows;
+}
+
+/** What the now/next banner should show of channel `index` at `now`: its line, the programme on air with its times, the next one's title and start. */
+export function nowNextOf(demo: DemoServer, index: number, now: number) {
+  const live = demo.catalogue.live(index);
+  let current: Programme | undefined;
+  for (const p of programmes(demo.catalogue, index, guideAnchor(now))) {
+    if (current) {
+      if (p.start < current.stop) continue;
+      return {
+        channel: `${live.num} - ${live.name}`,
+        onAirTimes: `${clock(current.start * 1000)} - ${clock(current.stop * 1000)}`,
+        onAirTitle: current.title,
+        nextStart: clock(p.start * 1000),
+        nextTitle: p.title,
+      };
+    }
+    if (p.start * 1000 <= now && now < p.stop * 1000) current = p;
+  }
+  throw new Error('The demo guide has no end');
+}
+
+/** A channel of page 1 that the full guide covers, as it does the next one (channel up from it shows a guide's banner). */
+export function channelFollowedByGuide(demo: DemoServer): number {
+  for (let i = 1; i < 7; i++) if (demo.catalogue.isInGuide(i) && demo.catalogue.isInGuide(i + 1)) return i;
+  throw new Error('No channel on page 1 is followed by one in the guide');
 }

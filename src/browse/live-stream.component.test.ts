@@ -70,6 +70,20 @@ describe('opening the live screen', () => {
     expect(deps.epgService.saveTemporaryAsync).toHaveBeenCalledWith(screen.playlist, handed, expect.any(Function));
   });
 
+  it('keeps the past of archive channels in the guide, while the box shows what has not ended', async () => {
+    const { screen } = await openScreen((f) => {
+      f.replies.live = Promise.resolve([stream(1, { epg_channel_id: 'arch', tv_archive: 1, tv_archive_duration: '2' }), stream(2, { epg_channel_id: 'plain' })]);
+      f.deps.epgService.getLiveEpgAsync.mockImplementation(async (_playlist, options) => {
+        expect(options?.archive).toEqual({ channels: ['arch'], from: [now - 48 * hour] });
+        return [entry('arch', -50, -47), entry('arch', -2, -1), entry('arch', -1, 1), entry('arch', 1, 2), entry('plain', -2, -1), entry('plain', -1, 1)];
+      });
+    });
+    expect(screen.epgAll.value.map((e) => e.title)).toEqual(['arch -50', 'arch -2', 'arch -1', 'arch 1', 'plain -1']);
+    screen.focusStream(screen.streams.value[0]);
+    vi.advanceTimersByTime(0);
+    expect(screen.epg.value.map((e) => e.title)).toEqual(['arch -1', 'arch 1']);
+  });
+
   it('drops the guide, and caches nothing, when the screen has gone before it arrived', async () => {
     let deliver!: (entries: EpgEntry[]) => void;
     const { screen, deps } = await openScreen((f) => {
@@ -364,5 +378,63 @@ describe('leaving the screen', () => {
     await flushReplies();
     expect(screen.streamsAll.value).toEqual([]);
     expect(fakes.deps.apiService.findLiveCategoriesAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('the now/next banner in full screen', () => {
+  async function inFullScreen() {
+    const opened = await openScreen((f) => {
+      f.replies.live = Promise.resolve(streams(20, (i) => ({ epg_channel_id: i === 3 ? null : `c${i}` })));
+      f.epg.cached = [entry('c1', -1, 1, 'One now'), entry('c1', 1, 2, 'One next'), entry('c2', 0, 2, 'Two now'), entry('c2', 2, 3, 'Two next')];
+      f.epg.short = (id) => Promise.resolve(id === 3 ? [entry('short3', -1, 1, 'Three now')] : []);
+    }, { showStreamNumber: true });
+    const { screen } = opened;
+    screen.selectStream(screen.streams.value[0]);
+    screen.selectStream(screen.streams.value[0]);
+    expect(screen.isFullscreen.value).toBe(true);
+    return opened;
+  }
+
+  it('comes with each channel change, channel keys and number entry, for 5 s', async () => {
+    const { screen } = await inFullScreen();
+    expect(screen.nowNext.banner.value).toBeUndefined();
+    screen.onPlayerMove(true);
+    expect(screen.nowNext.banner.value).toMatchObject({ channel: '2 - Stream 2', onAir: { title: 'Two now' }, next: { title: 'Two next' }, progress: 0 });
+    vi.advanceTimersByTime(5000);
+    expect(screen.nowNext.banner.value).toBeUndefined();
+    screen.handleKeyDown({ key: '1', keyCode: 49 });
+    vi.advanceTimersByTime(4000);
+    expect(screen.nowNext.banner.value).toMatchObject({ channel: '1 - Stream 1', onAir: { title: 'One now' }, next: { title: 'One next' } });
+    expect(screen.nowNext.banner.value?.progress).toBeCloseTo(0.5, 2);
+  });
+
+  it('comes with OK only while the player\'s footer is hidden, and goes when full screen is left', async () => {
+    const { screen } = await inFullScreen();
+    let isFooterShown = true;
+    screen.isPlayerFooterShown = () => isFooterShown;
+    screen.handleKeyDown({ key: 'Enter', keyCode: 13 });
+    expect(screen.nowNext.banner.value).toBeUndefined();
+    isFooterShown = false;
+    screen.handleKeyDown({ key: 'Enter', keyCode: 13 });
+    expect(screen.nowNext.banner.value?.onAir?.title).toBe('One now');
+    screen.onFullscreenTrigger(false);
+    expect(screen.nowNext.banner.value).toBeUndefined();
+    // In the preview OK is the list's: no banner.
+    screen.handleKeyDown({ key: 'Enter', keyCode: 13 });
+    expect(screen.nowNext.banner.value).toBeUndefined();
+  });
+
+  it('shows the channel with no information, asks for its short guide once and shows what it brings', async () => {
+    const { screen, deps } = await inFullScreen();
+    screen.onPlayerMove(true);
+    screen.onPlayerMove(true);
+    expect(screen.nowNext.banner.value).toMatchObject({ channel: '3 - Stream 3', onAir: undefined, next: undefined });
+    await flushReplies();
+    expect(screen.nowNext.banner.value?.onAir?.title).toBe('Three now');
+    screen.onPlayerMove(false);
+    screen.onPlayerMove(true);
+    expect(deps.epgService.getLiveEpgByStreamAsync).toHaveBeenCalledTimes(1);
+    // The box's rows are the focused channel's, not changed by the banner.
+    expect(screen.epg.value).toEqual([]);
   });
 });

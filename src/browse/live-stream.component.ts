@@ -4,8 +4,10 @@ import { KeyCode } from '../frame/key-codes';
 import { KeyHelper } from '../frame/key-helper';
 import type { EpgEntry, ProviderValue, Stream } from '../provider/models';
 import { UrlBuilder } from '../provider/url-builder';
+import { archiveFromStreamsInSteps, GuideCutoffs } from '../provider/guide-cutoffs';
 import { alertFailure, browseModelArgs, moveToNeighbour, openCatalogue, populateCatalogue, settled, type CatalogueApiLike, type CatalogueScreenDeps } from './catalogue-screen';
 import { EpgIndex } from './epg-index';
+import { NowNextComponent } from './now-next.component';
 import { keepInSteps, StepsStoppedError } from '../provider/main-thread-steps';
 import { sameValue } from './provider-value';
 import { StreamBaseComponent } from './stream-base.component';
@@ -34,6 +36,10 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
   /** The channel that played when full screen was entered. */
   private fullscreenEntryStream: Stream | undefined;
   private epgIndex = new EpgIndex();
+  /** The now/next banner of full screen. */
+  readonly nowNext = new NowNextComponent();
+  /** Whether the player's footer is shown (the view tells it once the player exists). */
+  isPlayerFooterShown: () => boolean = () => false;
 
   constructor(private readonly deps: CatalogueScreenDeps) {
     super(...browseModelArgs(deps, StreamType.Live));
@@ -59,11 +65,15 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
     }
     // The guide's index grows batch by batch as the guide arrives; the box keeps the index of the
     // short guides until the guide is whole.
+    // Archive channels keep their past programmes within their archive's window (for the guide grid);
+    // the box shows programmes from now on all the same.
     const index = new EpgIndex();
-    const guide = this.deps.epgService.getLiveEpgAsync(this.playlist, { endedBefore: now, onBatch: (entries) => index.catchUp(entries), isStopped });
+    const archive = await track(archiveFromStreamsInSteps(this.streamsAll.value, now, isStopped));
+    const cutoffs = new GuideCutoffs(now, archive);
+    const guide = this.deps.epgService.getLiveEpgAsync(this.playlist, { endedBefore: now, archive, onBatch: (entries) => index.catchUp(entries), isStopped });
     const downloaded = await track(settled(guide, [], () => this.keepFocusOnScreen()));
     if (downloaded.length === 0) return;
-    await this.setLoadedEpg(await track(keepInSteps(downloaded, (entry) => entry.endDate >= now, isStopped)), index);
+    await this.setLoadedEpg(await track(keepInSteps(downloaded, (entry) => cutoffs.keeps(entry), isStopped)), index);
     await this.saveEpg();
   }
 
@@ -109,6 +119,7 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
       }
       this.source.value = address;
       this.stream.value = stream;
+      if (this.isFullscreen.value) this.displayNowNext(stream);
     } catch (error) {
       alertFailure(this.deps, error);
     }
@@ -126,6 +137,7 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
       this.fullscreenEntryStream = this.stream.value;
     } else {
       const playing = this.stream.value;
+      this.nowNext.hide();
       this.navigationService.enable(general);
       this.selectEpg(playing);
       // After channel keys or a number entry the list shows the playing channel with its row focused;
@@ -187,6 +199,31 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
     }, 0);
   }
 
+  /**
+   * The now/next banner of the channel for 5 s, from the loaded guide; a channel that it has nothing
+   * coming for gets its short guide asked for (once per visit, as for the guide box) and the banner
+   * redrawn when it comes. The guide box's rows stay as they are.
+   */
+  displayNowNext(stream: Stream | undefined): void {
+    if (!stream) return;
+    const channel = stream.epg_channel_id;
+    const name = stream.name == null ? '' : String(stream.name);
+    const label = stream.num == null || stream.num === '' ? name : `${String(stream.num)} - ${name}`;
+    this.nowNext.show(stream, label, this.epgIndex.programmesOf(this.epgAll.value, channel));
+    const now = Date.now();
+    if (this.epgIndex.findComing(this.epgAll.value, channel, now, 1).length > 0) return;
+    if (this.epgsLoaded.some((loaded) => sameValue(loaded, channel))) return;
+    this.epgsLoaded.push(channel);
+    this.timers
+      .track(this.deps.epgService.getLiveEpgByStreamAsync(this.playlist, stream.stream_id))
+      .then((entries) => {
+        const coming = entries.filter((entry) => entry.endDate > now);
+        for (const entry of coming) this.epgAll.value.push(entry);
+        this.nowNext.update(stream, coming);
+      })
+      .catch(() => undefined);
+  }
+
   /** "HH:MM" in local time, "..." for none. */
   getTime(ms: number | undefined | null): string {
     if (ms == null || !Number.isFinite(ms)) return '...';
@@ -211,6 +248,10 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
 
   handleKeyDown(event: Pick<KeyboardEvent, 'keyCode' | 'key'>): void {
     switch (event.keyCode) {
+      case KeyCode.Enter:
+        // OK on the hidden footer's one control shows the footer; the banner comes with it.
+        if (this.isFullscreen.value && !this.isPlayerFooterShown()) this.displayNowNext(this.stream.value);
+        break;
       case KeyCode.Back:
         if (this.isFullscreen.value) return;
         if (this.isDisplayNumberSearch.value) return this.cancelStreamNumberSearch();
@@ -270,6 +311,7 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
   }
 
   override dispose(): void {
+    this.nowNext.dispose();
     this.cancelStreamNumberSearch();
     this.streamsAll.value = [];
     this.streams.value = [];

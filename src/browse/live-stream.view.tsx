@@ -6,6 +6,7 @@ import { catalogueScreenDeps } from './catalogue-screen.deps';
 import { ActionButtons, BrowseColumn, CategoryGrid } from './catalogue-parts.view';
 import { HeaderView } from './header.view';
 import { fullScreenButtonId, LiveStreamComponent } from './live-stream.component';
+import { NowNextView } from './now-next.view';
 import { StreamNumberSearchView } from './stream-number-search.view';
 import { useAfterFirstPaint } from './use-after-first-paint';
 import './catalogue-screen.css';
@@ -31,6 +32,7 @@ export function LiveStreamView({ params }: { params: Record<string, string> }) {
       }}
     >
       {screen.isDisplayNumberSearch.value && <StreamNumberSearchView streamNumber={screen.streamNumber.value} />}
+      {screen.isFullscreen.value && <NowNextView banner={screen.nowNext.banner.value} getTime={(ms) => screen.getTime(ms)} />}
       <HeaderView
         title={`/ ${t('LiveStream')}`}
         onSearch={(text) => screen.onSearchTrigger(text)}
@@ -70,6 +72,7 @@ export function LiveStreamView({ params }: { params: Record<string, string> }) {
                     onExitFullscreen={() => screen.onFullscreenTrigger(false)}
                     onEnded={() => undefined}
                     onError={() => screen.onPlayerError()}
+                    playerRef={(player) => (screen.isPlayerFooterShown = () => player.isDisplayFooter.value)}
                   />
                 )}
               </div>

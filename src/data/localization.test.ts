@@ -24,7 +24,7 @@ const addedKeys = [
   'RequestFailureCredentials', 'RequestFailureUnreachable', 'RequestFailureTimeout', 'RequestFailureHttpStatus',
   'RequestFailureNotProviderReply', 'RequestFailureNotGuide', 'RequestFailureBrowserRefused', 'RequestFailureConnectionLost',
   'StoredDataDamaged', 'LanguageNotAvailable', 'StreamAudioUnsupported', 'StreamVideoUnsupported', 'RequestFailureRelayRefused',
-  'SettingsUnreadable',
+  'SettingsUnreadable', 'NowNextOnAir', 'NowNextNext', 'NowNextNoInformation',
 ];
 
 describe('the translation files', () => {

@@ -8,6 +8,7 @@ import { AlertType } from '../frame/enums';
 import { EpgService } from './epg.service';
 import { platformInflater, type CreateInflater } from './gzip-inflate';
 import { FetchHttpClient } from './http-client';
+import { archiveFromStreams } from './guide-cutoffs';
 import { GuideWorker } from './guide-worker';
 import { GuideScriptWorker } from './guide-worker.doubles';
 import { ProviderText } from './provider-text';
@@ -148,6 +149,29 @@ describe.each(['page', 'worker'] as const)('EpgService full guide, read on the %
     expect(requests[0].url).toBe('http://guide.test/g.xml');
     expect(alerts.shown).toEqual([]);
     expect(spinner.states).toEqual([true, false]);
+  });
+
+  it('leaves out what ended, but keeps the past of archive channels back to their window', async () => {
+    const now = Date.UTC(2026, 5, 10, 12);
+    const at = (h: number) => new Date(now + h * hour).toISOString().replace(/[-:T]/g, '').slice(0, 14) + ' +0000';
+    // Each channel: programmes of 12 hours from about 4 days back to a day ahead.
+    let body = '<?xml version="1.0" encoding="UTF-8"?><tv>';
+    for (const channel of ['plain', 'arch', 'short', 'arch-text'])
+      for (let h = -93; h < 24; h += 12) body += `<programme start="${at(h)}" stop="${at(h + 12)}" channel="${channel}"><title>${channel} ${h}</title></programme>`;
+    body += '</tv>';
+    const { epg } = setUp(() => new Response(body));
+    const archive = archiveFromStreams([
+      { epg_channel_id: 'arch', tv_archive: 1, tv_archive_duration: 3 },
+      { epg_channel_id: 'short', tv_archive: '1', tv_archive_duration: '1' },
+      { epg_channel_id: 'arch-text', tv_archive: 0, tv_archive_duration: 3 },
+    ], now);
+    const entries = await epg.getLiveEpgAsync(playlist, { endedBefore: now, archive });
+    const titles = (channel: string) => entries.filter((e) => e.liveStreamName === channel).map((e) => Number(e.title.split(' ')[1]));
+    expect(titles('plain')).toEqual([-9, 3, 15]);
+    expect(titles('arch-text')).toEqual([-9, 3, 15]);
+    // Three days back: the programme that began before the window and ends in it is kept too.
+    expect(titles('arch')).toEqual([-81, -69, -57, -45, -33, -21, -9, 3, 15]);
+    expect(titles('short')).toEqual([-33, -21, -9, 3, 15]);
   });
 
   it('gives an empty list for an empty body, without a warning', async () => {

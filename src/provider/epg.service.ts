@@ -8,6 +8,7 @@ import { defineService } from '../frame/services';
 import { spinnerService } from '../frame/spinner.service';
 import type { BusyIndicator, RequestAlerts, Translate } from './api.service';
 import { CacheTrim } from './epg-cache-trim';
+import { GuideCutoffs, type GuideArchiveFrom } from './guide-cutoffs';
 import { EpgDateHelper } from './epg-date.helper';
 import { FetchHttpClient, type HttpClient } from './http-client';
 import { GzipAwareBody, platformInflater, type CreateInflater } from './gzip-inflate';
@@ -38,8 +39,10 @@ export interface EpgStore {
 
 /** How a full guide is handed over. */
 export interface GuideDownloadOptions {
-  /** Programmes that ended before this instant (ms since 1970) are left out. */
+  /** Programmes that ended before this instant (ms since 1970) are left out... */
   endedBefore?: number;
+  /** ...but for the past programmes of these archive channels within their archive's window. */
+  archive?: GuideArchiveFrom;
   /** Called as the list grows (after each batch from the guide worker), with the list the promise gives. */
   onBatch?: (entries: EpgEntry[]) => void;
   /** The caller has gone: the steps on the page stop. */
@@ -141,7 +144,7 @@ export class EpgService {
       // Read in the worker where the engine has one: on the page a guide of 200 MB holds it for seconds.
       const worker = this.isWorkerFetching && this.guideWorker ? await this.guideWorker() : undefined;
       const onWorker = worker
-        ? readGuideOnWorker(worker, url, { timeoutMs: guideTimeoutMs, endedBefore: options.endedBefore, onBatch: options.onBatch, isStopped: options.isStopped })
+        ? readGuideOnWorker(worker, url, { timeoutMs: guideTimeoutMs, endedBefore: options.endedBefore, archive: options.archive, onBatch: options.onBatch, isStopped: options.isStopped })
         : undefined;
       if (worker && onWorker) {
         try {
@@ -188,9 +191,9 @@ export class EpgService {
       throw error;
     }
     const entries = reader.finish();
-    const endedBefore = options.endedBefore;
-    if (endedBefore === undefined) return entries;
-    return filterInSteps(entries, (entry) => entry.endDate >= endedBefore, options.isStopped);
+    const cutoffs = new GuideCutoffs(options.endedBefore, options.archive);
+    if (cutoffs.keepsAll) return entries;
+    return filterInSteps(entries, (entry) => cutoffs.keeps(entry), options.isStopped);
   }
 
   /**

@@ -7,9 +7,10 @@ import type { EpgEntry } from './models';
  */
 export const guideBatchEntries = 2000;
 
-/** Packs programmes into batches, numbering the channel names as they are met. */
+/** Packs programmes into batches, numbering the channel names and titles as they are met. */
 export class GuideBatchPacker {
   private readonly channelPlace = new Map<string, number>();
+  private readonly titlePlace = new Map<string, number>();
   private seq = 0;
 
   /** The batch of `entries[from]` up to `to` (not included). */
@@ -17,7 +18,8 @@ export class GuideBatchPacker {
     const count = to - from;
     const channels: string[] = [];
     const channelOf = new Uint32Array(count);
-    const titles: string[] = new Array(count);
+    const titles: string[] = [];
+    const titleOf = new Uint32Array(count);
     const starts = new Float64Array(count);
     const ends = new Float64Array(count);
     for (let i = 0; i < count; i++) {
@@ -29,30 +31,42 @@ export class GuideBatchPacker {
         channels.push(entry.liveStreamName);
       }
       channelOf[i] = place;
-      titles[i] = entry.title;
+      let title = this.titlePlace.get(entry.title);
+      if (title === undefined) {
+        title = this.titlePlace.size;
+        this.titlePlace.set(entry.title, title);
+        titles.push(entry.title);
+      }
+      titleOf[i] = title;
       starts[i] = entry.startDate;
       ends[i] = entry.endDate;
     }
-    return { seq: this.seq++, channels, channelOf, titles, starts, ends };
+    return { seq: this.seq++, channels, channelOf, titles, titleOf, starts, ends };
   }
 }
 
 /** The buffers of a batch that go over by transfer rather than as copies. */
 export function transferOf(batch: GuideColumns): ArrayBuffer[] {
-  return [batch.channelOf.buffer as ArrayBuffer, batch.starts.buffer as ArrayBuffer, batch.ends.buffer as ArrayBuffer];
+  return [batch.channelOf.buffer as ArrayBuffer, batch.titleOf.buffer as ArrayBuffer, batch.starts.buffer as ArrayBuffer, batch.ends.buffer as ArrayBuffer];
 }
 
-/** Turns the batches of one reading back into records, appended in order; every record of a channel shares its name. */
+/**
+ * Turns the batches of one reading back into records, appended in order; every record of a channel
+ * shares its name, and records of the same title share it.
+ */
 export class GuideBatchBuilder {
   private readonly channels: string[] = [];
+  private readonly titles: string[] = [];
 
   /** Appends the batch's programmes to `into`. */
   build(batch: GuideColumns, into: EpgEntry[]): void {
     for (const name of batch.channels) this.channels.push(name);
-    const { channelOf, titles, starts, ends } = batch;
+    for (const title of batch.titles) this.titles.push(title);
+    const { channelOf, titleOf, starts, ends } = batch;
     const channels = this.channels;
-    for (let i = 0; i < titles.length; i++) {
-      into.push({ liveStreamName: channels[channelOf[i]], title: titles[i], startDate: starts[i], endDate: ends[i] });
+    const titles = this.titles;
+    for (let i = 0; i < titleOf.length; i++) {
+      into.push({ liveStreamName: channels[channelOf[i]], title: titles[titleOf[i]], startDate: starts[i], endDate: ends[i] });
     }
   }
 }

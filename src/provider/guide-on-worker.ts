@@ -1,4 +1,5 @@
 import { GuideBatchBuilder } from './guide-batch';
+import type { GuideArchiveFrom } from './guide-cutoffs';
 import type { GuideReply } from './guide-worker.protocol';
 import { HttpStatusError, TimeoutError } from './http-client';
 import { StepsStoppedError, type StopCheck } from './main-thread-steps';
@@ -16,9 +17,15 @@ export interface GuideReading {
 /** Guides fetched and read off the main thread (`GuideWorker`). */
 export interface GuideFetcher {
   /** Undefined when the worker does not (or no longer) fetch. */
-  read(url: string, endedBefore: number | undefined, onReply: (reply: GuideReply) => void): GuideReading | undefined;
+  read(url: string, cut: GuideCut, onReply: (reply: GuideReply) => void): GuideReading | undefined;
   /** Leaves guides to the main thread from now on (where the worker's requests fail but the page's do not). */
   stopFetching(): void;
+}
+
+/** What the reader leaves out: programmes that ended before `endedBefore`, but for the archive channels' past. */
+export interface GuideCut {
+  endedBefore?: number;
+  archive?: GuideArchiveFrom;
 }
 
 /** The worker got no reply at all from the address: the page may still get one. */
@@ -31,8 +38,9 @@ export class GuideUnansweredError extends Error {
 
 export interface GuideOnWorkerOptions {
   timeoutMs: number;
-  /** Programmes that ended before this are left out by the worker. */
+  /** Programmes that ended before this are left out by the worker, but for the archive channels' past. */
   endedBefore?: number;
+  archive?: GuideArchiveFrom;
   /** After each batch has been appended to `entries` (the list the promise gives). */
   onBatch?: (entries: EpgEntry[]) => void;
   /** The caller has gone: the reading stops at the worker's next message (rejecting with StepsStoppedError). */
@@ -77,7 +85,7 @@ export function readGuideOnWorker(fetcher: GuideFetcher, url: string, options: G
     }
     if ('end' in reply) settle(undefined, entries);
   };
-  const reading = fetcher.read(url, options.endedBefore, (reply) => {
+  const reading = fetcher.read(url, { endedBefore: options.endedBefore, archive: options.archive }, (reply) => {
     try {
       onReply(reply);
     } catch (error) {

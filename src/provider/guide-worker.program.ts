@@ -7,6 +7,7 @@
  * few ms.
  */
 import { GuideBatchPacker, guideBatchEntries, transferOf } from './guide-batch';
+import { GuideCutoffs, type GuideArchiveFrom } from './guide-cutoffs';
 import type { GuideReply, GuideRequest } from './guide-worker.protocol';
 import { GzipAwareBody, platformInflater } from './gzip-inflate';
 import type { EpgEntry } from './models';
@@ -74,7 +75,7 @@ function sendBatches(id: number): void {
   }
 }
 
-function read(id: number, url: string, headers: Record<string, string> | undefined, endedBefore: number | undefined): void {
+function read(id: number, url: string, headers: Record<string, string> | undefined, endedBefore: number | undefined, archive: GuideArchiveFrom | undefined): void {
   const reading: Reading = { controller: typeof AbortController === 'function' ? new AbortController() : undefined };
   readings.set(id, reading);
   const live = () => readings.get(id) === reading;
@@ -131,8 +132,9 @@ function read(id: number, url: string, headers: Record<string, string> | undefin
       throw error;
     }
     if (!live()) return;
-    // What the page would drop at once: programmes that have ended.
-    if (endedBefore !== undefined) entries = entries.filter((entry) => entry.endDate >= endedBefore);
+    // What the page would drop at once: programmes that have ended, but for the archive channels' past.
+    const cutoffs = new GuideCutoffs(endedBefore, archive);
+    if (!cutoffs.keepsAll) entries = entries.filter((entry) => cutoffs.keeps(entry));
     reading.sending = { entries, next: 0, acked: 0, packer: new GuideBatchPacker(), batches: 0 };
     sendBatches(id);
   };
@@ -203,7 +205,7 @@ self.onmessage = (event) => {
   if ('ping' in request) {
     post({ ready: true });
   } else if ('fetch' in request) {
-    read(request.id, request.fetch, request.headers, request.endedBefore);
+    read(request.id, request.fetch, request.headers, request.endedBefore, request.archive);
   } else if ('ack' in request) {
     const sending = readings.get(request.id)?.sending;
     if (!sending) return;

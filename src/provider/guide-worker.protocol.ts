@@ -1,6 +1,9 @@
+import type { GuideArchiveFrom } from './guide-cutoffs';
+
 /**
- * Programmes packed for the trip from the guide worker to the page: texts as lists, times as flat
- * numbers, each channel name sent once per reading (its place in the reading's table of names).
+ * Programmes packed for the trip from the guide worker to the page: times as flat numbers, each
+ * channel name and each title sent once per reading (its place in the reading's table of names or
+ * of titles), so that the page's records share what repeats.
  */
 export interface GuideColumns {
   /** Its place among the reading's batches, from 0. */
@@ -9,7 +12,10 @@ export interface GuideColumns {
   channels: string[];
   /** Per programme, its channel's place in the table. */
   channelOf: Uint32Array;
+  /** Titles first met in this batch, appended to the reading's table of titles in this order. */
   titles: string[];
+  /** Per programme, its title's place in the table. */
+  titleOf: Uint32Array;
   starts: Float64Array;
   ends: Float64Array;
 }
@@ -19,9 +25,9 @@ export type GuideRequest =
   | { ping: true }
   /**
    * Fetch and read the guide at the address; programmes that ended before `endedBefore` (ms since
-   * 1970; none when absent) are left out.
+   * 1970; none when absent) are left out, except on the `archive` channels back to their window.
    */
-  | { id: number; fetch: string; headers?: Record<string, string>; endedBefore?: number }
+  | { id: number; fetch: string; headers?: Record<string, string>; endedBefore?: number; archive?: GuideArchiveFrom }
   /** The page has built the batch: the next may come. */
   | { id: number; ack: number }
   | { id: number; abort: true };

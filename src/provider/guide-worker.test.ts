@@ -58,8 +58,8 @@ describe('the guide read by the worker', () => {
     expect(sizes.length).toBeGreaterThan(1);
     expect(sizes[sizes.length - 1]).toBe(expected.length);
     // Every batch is at most its size, and the worker waits for the page to build one before it sends a third.
-    const batches = thread.received.filter((m): m is { batch: { seq: number; titles: string[] } } => typeof m === 'object' && m !== null && 'batch' in m);
-    expect(Math.max(...batches.map((m) => m.batch.titles.length))).toBeLessThanOrEqual(guideBatchEntries);
+    const batches = thread.received.filter((m): m is { batch: { seq: number; titles: string[]; titleOf: Uint32Array } } => typeof m === 'object' && m !== null && 'batch' in m);
+    expect(Math.max(...batches.map((m) => m.batch.titleOf.length))).toBeLessThanOrEqual(guideBatchEntries);
     const acks = thread.sent.filter((m) => typeof m === 'object' && m !== null && 'ack' in m);
     expect(acks).toHaveLength(batches.length);
     // A channel's name is sent once, and its programmes share it.
@@ -67,6 +67,15 @@ describe('the guide read by the worker', () => {
     expect(new Set(sent).size).toBe(sent.length);
     const first = entries.filter((entry) => entry.liveStreamName === 'ch5');
     expect(first.length).toBeGreaterThan(1);
+  });
+
+  it('sends each title once per reading, so the records of a repeated title share it', async () => {
+    const text = guideText(2 * guideBatchEntries + 10, 40).replace(/P(\d+) &amp; co/g, (_m, i: string) => `Show ${Number(i) % 7}`);
+    const { epg, thread } = setUp(() => new Response(text));
+    const entries = await epg.getLiveEpgAsync(testPlaylist());
+    expect(entries).toEqual(readXmltv(text));
+    const sent = thread.received.flatMap((m) => (typeof m === 'object' && m !== null && 'batch' in m ? (m as { batch: { titles: string[] } }).batch.titles : []));
+    expect(sent.sort()).toEqual(['Show 0', 'Show 1', 'Show 2', 'Show 3', 'Show 4', 'Show 5', 'Show 6']);
   });
 
   it('goes through the relay with its header, as the page does', async () => {

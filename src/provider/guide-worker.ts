@@ -1,5 +1,5 @@
 import type { WorkerLike } from './decoding-worker';
-import type { GuideFetcher, GuideReading } from './guide-on-worker';
+import type { GuideCut, GuideFetcher, GuideReading } from './guide-on-worker';
 import type { GuideReply, GuideRequest } from './guide-worker.protocol';
 import type { RelayOfRequests } from './http-client';
 import guideWorkerSource from 'virtual:guide-worker';
@@ -42,7 +42,7 @@ export class GuideWorker implements GuideFetcher {
     }
   }
 
-  read(url: string, endedBefore: number | undefined, onReply: (reply: GuideReply) => void): GuideReading | undefined {
+  read(url: string, cut: GuideCut, onReply: (reply: GuideReply) => void): GuideReading | undefined {
     if (this.isBroken || !this.canFetch) return undefined;
     const id = this.nextId++;
     this.readings.set(id, { onReply, reached: false });
@@ -50,7 +50,8 @@ export class GuideWorker implements GuideFetcher {
     const request: Extract<GuideRequest, { fetch: string }> = { id, fetch: this.relay ? this.relay.address(url) : url };
     const headers = this.relay?.requestHeaders();
     if (headers) request.headers = headers;
-    if (endedBefore !== undefined) request.endedBefore = endedBefore;
+    if (cut.endedBefore !== undefined) request.endedBefore = cut.endedBefore;
+    if (cut.archive) request.archive = cut.archive;
     this.worker.postMessage(request);
     return {
       ack: (seq) => {
