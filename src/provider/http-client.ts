@@ -235,8 +235,8 @@ export class FetchHttpClient implements HttpClient {
             if (--building.left % 64 === 0 && isTimeUp()) break;
           }
           // What a whole batch needs once built (its names, its name run) starts a slice of its own
-          // when this one has built records and run its time.
-          if (building.left > 0 || (items.length > before && isTimeUp())) break;
+          // when this one has built records: at 2,000 records and more it is a slice's work by itself.
+          if (building.left > 0 || items.length > before) break;
           ownNames(items, building.start);
           addNameRun(items, building.start, reply.columns.nameOrder);
           building = undefined;
