@@ -73,7 +73,13 @@ export function LiveStreamView({ params }: { params: Record<string, string> }) {
                   />
                 )}
               </div>
-              <div class="epg-heading">EPG</div>
+              <div class="epg-heading">
+                <span>EPG</span>
+                <button class="movable content-button epg-guide-button" id="btnLiveGuideId" onClick={() => screen.onGuideTrigger()}>
+                  <img src="images/playlist.png" alt="" />
+                  <span>{t('Guide')}</span>
+                </button>
+              </div>
               <div class="epg-box">
                 {[0, 1, 2].map((row) => (
                   <div class={`epg-row${row < 2 ? ' epg-row-divided' : ''}`} key={row}>

@@ -24,7 +24,8 @@ const addedKeys = [
   'RequestFailureCredentials', 'RequestFailureUnreachable', 'RequestFailureTimeout', 'RequestFailureHttpStatus',
   'RequestFailureNotProviderReply', 'RequestFailureNotGuide', 'RequestFailureBrowserRefused', 'RequestFailureConnectionLost',
   'StoredDataDamaged', 'LanguageNotAvailable', 'StreamAudioUnsupported', 'StreamVideoUnsupported', 'RequestFailureRelayRefused',
-  'SettingsUnreadable',
+  'SettingsUnreadable', 'Guide', 'NoInformation', 'OnAir', 'InArchive', 'ArchiveNotAvailable', 'WatchLive', 'FromTheStart',
+  'ArchiveNotLoaded',
 ];
 
 describe('the translation files', () => {
