@@ -127,6 +127,8 @@ export class GuideComponent extends StreamBaseComponent<CatalogueApiLike> {
       const track = <T>(reply: Promise<T>) => this.timers.track(reply);
       const isFilled = await populateCatalogue(this, track, (onArrived) => api.findLiveStreamsAsync(this.playlist, onArrived), () => api.findLiveCategoriesAsync(this.playlist));
       if (!isFilled) return;
+      // A list shown early (its first page while the rest arrived) is completed without a page turn.
+      if (this.channels.value !== this.streamsAll.value) this.setPageOnStream(1, this.findByGeneralSearch(this.currentCategory.value, undefined, undefined, this.streamsAll.value));
       store.keep({ playlistId: this.playlist._id, streams: this.streamsAll.value, categories: this.categories.value.filter((category) => !CategoryHelper.isDefaultCategory(category)) });
     }
     await this.loadGuide();
@@ -149,7 +151,9 @@ export class GuideComponent extends StreamBaseComponent<CatalogueApiLike> {
       await track(index.catchUpInSteps(entries, isStopped));
       return this.setGuide(entries, index);
     }
-    const guide = this.guideDeps.epgService.getLiveEpgAsync(this.playlist, { endedBefore: now, onBatch: (entries) => index.catchUp(entries), isStopped });
+    // The grid keeps the past programmes that an archive reaches back to.
+    const endedBefore = now - this.findArchiveReachMs();
+    const guide = this.guideDeps.epgService.getLiveEpgAsync(this.playlist, { endedBefore, onBatch: (entries) => index.catchUp(entries), isStopped });
     const downloaded = await track(settled(guide, [] as EpgEntry[], () => this.keepFocusOnScreen()));
     if (downloaded.length === 0) return;
     await track(index.catchUpInSteps(downloaded, isStopped));
@@ -159,6 +163,13 @@ export class GuideComponent extends StreamBaseComponent<CatalogueApiLike> {
     } catch (error) {
       alertFailure(this.guideDeps, error);
     }
+  }
+
+  /** How far back the longest archive of the catalogue reaches. */
+  private findArchiveReachMs(): number {
+    let days = 0;
+    for (const stream of this.streamsAll.value) days = Math.max(days, archiveDaysOf(stream));
+    return days * 86_400_000;
   }
 
   private setGuide(entries: EpgEntry[], index: EpgIndex): void {
