@@ -72,7 +72,7 @@ export function cellsIn(list: readonly GridProgramme[], start: number): GridCell
 /**
  * Where the window starts so that the programme shows: unchanged while it stands in view with room to the
  * right edge; moving on past that edge, its start goes to the second column; moving back before the window,
- * it ends in the window's last column (or starts at its left edge when it is longer than the window).
+ * its start goes to the left edge, or, for one longer than the window, its end shows in the last column.
  */
 export function windowFor(programme: GridProgramme, start: number): number {
   const end = start + windowMs;
