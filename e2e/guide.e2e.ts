@@ -4,7 +4,7 @@ import { demoTimeZone, type DemoServer } from '../demo/server';
 import { clock } from './expected-guide-rows';
 import { test, expect, Keys, type App } from './fixtures';
 import { expectAlert, expectFocus, seedPlaylists } from './screens-helpers';
-import { expectPlaying, footer, openCatalogue, pressUntil } from './catalogue-helpers';
+import { expectPlaying, footer, openCatalogue, pressUntil, toHeader } from './catalogue-helpers';
 
 // The programme guide grid over the demo provider's 300 channels, worked with the remote as a new user would.
 // Channel index 1 (10002) has a guide and no archive; index 2 (10003, num 3) keeps 3 days of archive.
@@ -115,7 +115,7 @@ test.describe('the grid', () => {
     await expect(page).toHaveURL(/#\/playlist\/1$/);
   });
 
-  test('opens from the live screen by its guide button and by the Guide key; Back returns to the live screen', async ({ app, demo }) => {
+  test('opens from the live screen by the header\'s guide button and by the Guide key; Back returns to the live screen', async ({ app, demo }) => {
     await openCatalogue(app, demo, 'playlistLive');
     await expectFocus(app, 'btnStreamListId0');
     await app.remote(GuideKey);
@@ -128,8 +128,7 @@ test.describe('the grid', () => {
     await expect(app.page).toHaveURL(/#\/livestream\/1$/);
     await expectFocus(app, 'btnStreamListId0');
     expect(demo.requests().filter((r) => r.action === 'get_live_streams')).toHaveLength(1);
-    await app.remote('Right');
-    await expectFocus(app, 'btnLiveGuideId');
+    await toHeader(app, 'btnHeaderGuideId');
     await app.remote('Enter');
     await expect(app.page).toHaveURL(/#\/guide\/1\?from=live$/);
     await expectFocus(app, 'guideGridId');

@@ -37,6 +37,7 @@ export function LiveStreamView({ params }: { params: Record<string, string> }) {
         onSort={(code) => screen.onSortTrigger(code)}
         onBack={() => screen.onBackTrigger()}
         isSearching={(flag) => screen.onSearching(flag)}
+        onGuide={() => screen.onGuideTrigger()}
       />
       <div class="catalogue-body">
         <BrowseColumn
@@ -73,13 +74,7 @@ export function LiveStreamView({ params }: { params: Record<string, string> }) {
                   />
                 )}
               </div>
-              <div class="epg-heading">
-                <span>EPG</span>
-                <button class="movable content-button epg-guide-button" id="btnLiveGuideId" onClick={() => screen.onGuideTrigger()}>
-                  <img src="images/playlist.png" alt="" />
-                  <span>{t('Guide')}</span>
-                </button>
-              </div>
+              <div class="epg-heading">EPG</div>
               <div class="epg-box">
                 {[0, 1, 2].map((row) => (
                   <div class={`epg-row${row < 2 ? ' epg-row-divided' : ''}`} key={row}>
