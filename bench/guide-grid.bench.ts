@@ -27,11 +27,15 @@ const Up = 38;
 const Right = 39;
 const Down = 40;
 
-/** What tells one focused cell from the next: its row's channel, its place and its text. */
+/**
+ * What tells one focused cell from the next: its row's channel, its place and its text, and the time axis (on a
+ * row without programmes Right moves the axis, the "no information" cell staying as it is).
+ */
 const focusedCell = `(() => {
   const cell = document.querySelector('.guide-grid .guide-cell.is-focused');
   const row = cell && cell.closest('.guide-row');
-  return cell ? (row ? row.querySelector('.guide-channel').textContent : '') + '|' + cell.style.left + '|' + cell.textContent : '';
+  const mark = document.querySelector('.guide-mark');
+  return cell ? (row ? row.querySelector('.guide-channel').textContent : '') + '|' + cell.style.left + '|' + cell.textContent + '|' + (mark ? mark.textContent : '') : '';
 })()`;
 
 const demo = await startDemoServer({ port: 0, seed: 3, live: channels, vod: 10, series: 10, guideMb });
