@@ -25,7 +25,7 @@ const addedKeys = [
   'RequestFailureNotProviderReply', 'RequestFailureNotGuide', 'RequestFailureBrowserRefused', 'RequestFailureConnectionLost',
   'StoredDataDamaged', 'LanguageNotAvailable', 'StreamAudioUnsupported', 'StreamVideoUnsupported', 'RequestFailureRelayRefused',
   'SettingsUnreadable', 'Guide', 'NoInformation', 'OnAir', 'InArchive', 'ArchiveNotAvailable', 'WatchLive', 'FromTheStart',
-  'ArchiveNotLoaded',
+  'ArchiveNotLoaded', 'Today', 'Yesterday', 'Tomorrow',
 ];
 
 describe('the translation files', () => {

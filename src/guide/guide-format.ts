@@ -1,5 +1,5 @@
-/** The locales of the app's language codes, for the day names of the guide. */
-const locales: Record<string, string> = { '1033': 'en-GB', '1034': 'es-ES', '1036': 'fr-FR', '3136': 'pt-PT' };
+// Times and days of the guide in local time. No Intl formatter: making one loads the engine's locale data, which
+// takes over 100 ms on a TV-class CPU, in the task that opens the grid.
 
 function pad(n: number): string {
   return n < 10 ? `0${n}` : String(n);
@@ -11,12 +11,20 @@ export function formatTime(ms: number): string {
   return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
-/** The short weekday, day and month in the app's language ("Fri 25 Dec"), local time. */
-export function formatDay(ms: number, language: string | undefined): string {
+/** The translation key of the day of `ms` seen from `now` ("Today", "Yesterday", "Tomorrow"), or none for another day. */
+export function relativeDayKey(ms: number, now: number): string | undefined {
+  const day = (at: number) => {
+    const date = new Date(at);
+    return Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / 86_400_000;
+  };
+  const offset = day(ms) - day(now);
+  return offset === 0 ? 'Today' : offset === -1 ? 'Yesterday' : offset === 1 ? 'Tomorrow' : undefined;
+}
+
+/** The day of `ms`: "Today", "Yesterday" or "Tomorrow" translated, else "DD/MM". */
+export function formatDay(ms: number, now: number, translate: (key: string) => string): string {
+  const key = relativeDayKey(ms, now);
+  if (key) return translate(key);
   const date = new Date(ms);
-  try {
-    return date.toLocaleDateString(locales[language ?? ''] ?? 'en-GB', { weekday: 'short', day: 'numeric', month: 'short' });
-  } catch {
-    return `${date.getDate()}/${date.getMonth() + 1}`;
-  }
+  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}`;
 }

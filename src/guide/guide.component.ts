@@ -72,6 +72,7 @@ export class GuideComponent extends StreamBaseComponent<CatalogueApiLike> {
   readonly playback: GuidePlayback;
   readonly listings: ProgrammeListings;
   private epgIndex = new EpgIndex();
+  private serverInfo: Promise<ServerClockInfo | undefined> | undefined;
   private clock: Promise<ProviderClock> | undefined;
   private isFromLive = false;
 
@@ -115,7 +116,7 @@ export class GuideComponent extends StreamBaseComponent<CatalogueApiLike> {
 
   /** The catalogue and guide the live screen has loaded, else the channels, categories and guide asked anew. */
   async populate(): Promise<void> {
-    this.clock = settled(this.timers.track(this.guideDeps.guideApi.getServerInfoAsync(this.playlist)), undefined).then((info) => new ProviderClock(info));
+    this.serverInfo = settled(this.timers.track(this.guideDeps.guideApi.getServerInfoAsync(this.playlist)), undefined);
     const store = this.guideDeps.liveCatalogueStore;
     const kept = store.find(this.playlist._id);
     if (kept && kept.streams.length > 0) {
@@ -275,17 +276,15 @@ export class GuideComponent extends StreamBaseComponent<CatalogueApiLike> {
     DialogFocus.display(this.navigationService, this.isDisplayDetails, isDisplay);
   }
 
-  getLanguage(): string {
-    return this.appSettingsService.appSettings.language;
-  }
-
   getIsDisplayNumber(): boolean {
     return this.appSettingsService.appSettings.showStreamNumber;
   }
 
   /** The provider's clock, from the account reply (the engine's zone when it has none). */
   getClockAsync(): Promise<ProviderClock> {
-    return this.clock ?? Promise.resolve(new ProviderClock(undefined));
+    // Made at the first archive request, not when the reply comes: a zone's formatter takes over 100 ms to make on a TV.
+    this.clock ??= (this.serverInfo ?? Promise.resolve(undefined)).then((info) => new ProviderClock(info));
+    return this.clock;
   }
 
   /** The focused programme's description: the guide's own, else the provider's listing once it has come. */

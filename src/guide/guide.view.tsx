@@ -87,7 +87,7 @@ function GuideDetails({ screen }: { screen: GuideComponent }) {
       <div class="guide-details-meta text-cut">
         {programme && (
           <span class="guide-details-time">
-            {formatDay(programme.startDate, screen.getLanguage())} {formatTime(programme.startDate)} - {formatTime(programme.endDate)}
+            {formatDay(programme.startDate, screen.now.value, t)} {formatTime(programme.startDate)} - {formatTime(programme.endDate)}
           </span>
         )}
         {stateKey && <span class={`guide-state guide-state-${state}`}>{t(stateKey)}</span>}
@@ -107,7 +107,7 @@ function GuideGrid({ screen }: { screen: GuideComponent }) {
   return (
     <div class="movable guide-grid" id={guideGridId} tabIndex={-1}>
       <div class="guide-axis">
-        <div class="guide-channel guide-axis-day">{formatDay(start, screen.getLanguage())}</div>
+        <div class="guide-channel guide-axis-day">{formatDay(start, now, t)}</div>
         <div class="guide-timeline">
           {marks.map((mark, k) => (
             <span class="guide-mark" key={mark} style={{ left: `${k * 25}%` }}>{formatTime(mark)}</span>
@@ -203,7 +203,7 @@ function GuideDetailsDialog({ screen, onCancel }: { screen: GuideComponent; onCa
       <div class="dialog-body">
         <div class="guide-details-meta">
           {stream?.name == null ? '' : String(stream.name)}
-          {programme && ` · ${formatDay(programme.startDate, screen.getLanguage())} ${formatTime(programme.startDate)} - ${formatTime(programme.endDate)}`}
+          {programme && ` · ${formatDay(programme.startDate, screen.now.value, t)} ${formatTime(programme.startDate)} - ${formatTime(programme.endDate)}`}
         </div>
         <div class="guide-dialog-description">{screen.getDescription()}</div>
       </div>
