@@ -29,12 +29,13 @@ async function openGuide(app: App, demo: DemoServer): Promise<void> {
   await expect(app.page.locator('.spinner-overlay')).toHaveCount(0, { timeout: 15_000 });
 }
 
-/** The demo channel's programmes as its guide lists them. */
-function listing(demo: DemoServer, index: number, count = 60): Programme[] {
+/** The demo channel's programmes as its guide lists them, up to a day ahead. */
+function listing(demo: DemoServer, index: number): Programme[] {
   const list: Programme[] = [];
+  const until = Date.now() / 1000 + 86_400;
   for (const p of programmes(demo.catalogue, index, guideAnchor(Date.now()))) {
+    if (p.start > until) break;
     list.push(p);
-    if (list.length === count) break;
   }
   return list;
 }
@@ -118,6 +119,9 @@ test.describe('the grid', () => {
   test('opens from the live screen by the header\'s guide button and by the Guide key; Back returns to the live screen', async ({ app, demo }) => {
     await openCatalogue(app, demo, 'playlistLive');
     await expectFocus(app, 'btnStreamListId0');
+    // Once the live screen has its channels and guide (the spinner gone), it hands them to the grid.
+    await expect(app.page.locator('.spinner-overlay')).toHaveCount(0, { timeout: 15_000 });
+    await expect.poll(() => demo.requests().some((r) => r.path === '/xmltv.php' && r.ended === 'sent')).toBe(true);
     await app.remote(GuideKey);
     await expect(app.page).toHaveURL(/#\/guide\/1\?from=live$/);
     await expectFocus(app, 'guideGridId');
@@ -175,7 +179,7 @@ test.describe('the grid', () => {
     await app.remote(Keys.Back);
     await expect(dialog).toHaveCount(0);
     await expectFocus(app, 'guideGridId');
-    expect(demo.requests().filter((r) => r.action === 'get_simple_data_table').map((r) => r.params.stream_id)).toContain('10002');
+    await expect.poll(() => demo.requests().filter((r) => r.action === 'get_simple_data_table').map((r) => r.params.stream_id)).toContain('10002');
   });
 });
 
@@ -206,6 +210,30 @@ test.describe('catch-up', () => {
     await app.remote(Keys.Back, Keys.Back);
     await expect(player(page)).toHaveCount(0);
     await expectFocus(app, 'guideGridId');
+  });
+
+  // Needs a guide that reaches back past the archive's 3 days for archive channels (the demo's guide does once it keeps them).
+  test('a programme that began before the archive window is not playable; the next one is', async ({ app, demo }) => {
+    test.setTimeout(120_000);
+    await openGuide(app, demo);
+    const page = app.page;
+    await app.remote('Down', 'Down');
+    let title = '';
+    for (let i = 0; i < 400 && !(await details(page).textContent())?.includes('Not in the archive'); i++) {
+      const before = await detailsTitle(page).textContent();
+      await app.remote('Left');
+      title = (await detailsTitle(page).textContent()) ?? '';
+      if (title === before && i > 0 && (await page.locator('.guide-cell.is-focused').count()) === 0) break;
+    }
+    await expect(details(page)).toContainText('Not in the archive');
+    await app.remote('Enter');
+    await expect(player(page)).toHaveCount(0);
+    expect(demo.archiveRequests()).toHaveLength(0);
+    await app.remote('Right');
+    await expect(details(page)).toContainText('In the archive');
+    await app.remote('Enter');
+    await expectPlaying(page);
+    expect(demo.archiveRequests().map((r) => r.status)).toEqual([200]);
   });
 
   test('a past programme of a channel without archive is not playable', async ({ app, demo }) => {
