@@ -4,7 +4,7 @@ import { demoTimeZone, type DemoServer } from '../demo/server';
 import { clock } from './expected-guide-rows';
 import { test, expect, Keys, type App } from './fixtures';
 import { expectAlert, expectFocus, seedPlaylists } from './screens-helpers';
-import { expectPlaying, footer, openCatalogue, pressUntil, toHeader } from './catalogue-helpers';
+import { expectPlaying, footer, openCatalogue, pressUntil, toAction, toHeader } from './catalogue-helpers';
 
 // The programme guide grid over the demo provider's 300 channels, worked with the remote as a new user would.
 // Channel index 1 (10002) has a guide and no archive; index 2 (10003, num 3) keeps 3 days of archive.
@@ -136,6 +136,23 @@ test.describe('the grid', () => {
     await app.remote('Enter');
     await expect(app.page).toHaveURL(/#\/guide\/1\?from=live$/);
     await expectFocus(app, 'guideGridId');
+  });
+
+  test('the category bar reaches Favorites: the rows are then the favorite channels', async ({ app, demo }) => {
+    await openCatalogue(app, demo, 'playlistLive');
+    await expectFocus(app, 'btnStreamListId0');
+    await app.remote('Down', 'Enter'); // plays channel 1 in the preview
+    await toAction(app, 'btnFavoriteId');
+    await app.remote('Enter');
+    await expectAlert(app, 'info', 'Added to favorites');
+    await app.remote(GuideKey);
+    await expectFocus(app, 'guideGridId');
+    await app.remote('Up');
+    await pressUntil(app, 'Left', 'btnCategoryLeftId', 3);
+    await app.remote('Enter'); // left of All: Favorites
+    await expect(app.page.locator('#btnCategoryCurrentId')).toHaveText('Favorites');
+    await expect(rows(app.page)).toHaveCount(1);
+    await expect(channelName(rows(app.page).first())).toHaveText(String(demo.catalogue.live(1).name));
   });
 
   test('OK on a programme on air plays the channel full screen; the channel keys change channel; Back leaves the player, then the screen', async ({ app, demo }) => {

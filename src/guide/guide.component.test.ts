@@ -178,6 +178,13 @@ describe('OK on a cell', () => {
     // 14:00 UTC is 09:00 in New York in January.
     expect(grid.source.value).toBe('http://provider.test/timeshift/demo/demo-pass/60/2026-01-15:09-00/2.ts');
     expect(grid.playback.playing.value?.kind).toBe('archive');
+    // The channel keys of a recording go to the programme before and after it in the archive.
+    grid.playback.onPlayerMove(false);
+    await flushReplies();
+    expect(grid.source.value).toBe('http://provider.test/timeshift/demo/demo-pass/60/2026-01-15:08-00/2.ts');
+    grid.playback.onPlayerMove(true);
+    await flushReplies();
+    expect(grid.source.value).toBe('http://provider.test/timeshift/demo/demo-pass/60/2026-01-15:09-00/2.ts');
     grid.playback.onPlayerEnded();
     await flushReplies();
     expect(grid.source.value).toBe('http://provider.test/timeshift/demo/demo-pass/60/2026-01-15:10-00/2.ts');
