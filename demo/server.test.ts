@@ -205,6 +205,28 @@ describe('the provider\'s clock and the archive', () => {
     const res = await fetch(timeshift(`${utc.slice(0, 10)}:${utc.slice(11, 13)}-${utc.slice(14, 16)}`));
     expect(res.status).toBe(404);
   });
+
+  it('fails an archive that holds the start with the status of the archiveStatus switch, and keeps it', async () => {
+    demo.clearRequests();
+    demo.setFaults({ archiveStatus: 500 });
+    const res = await fetch(timeshift(archiveStart(thisMinute() - 3600_000)));
+    await res.arrayBuffer();
+    demo.resetFaults();
+    expect(res.status).toBe(500);
+    expect(demo.archiveRequests().map((request) => request.status)).toEqual([500]);
+  });
+
+  it('lists a channel\'s whole guide with get_simple_data_table, past programmes and descriptions included', async () => {
+    const reply = (await (await fetch(`${demo.url}/player_api.php?username=demo&password=demo-pass&action=get_simple_data_table&stream_id=10003`)).json()) as {
+      epg_listings: { title: string; description: string; start_timestamp: string; stop_timestamp: string; has_archive: number }[];
+    };
+    const now = Date.now() / 1000;
+    const listings = reply.epg_listings;
+    expect(listings.some((p) => Number(p.stop_timestamp) <= now && p.has_archive === 1)).toBe(true);
+    expect(listings.some((p) => Number(p.start_timestamp) > now && p.has_archive === 0)).toBe(true);
+    expect(listings.some((p) => Buffer.from(p.description, 'base64').toString('utf8').length > 20)).toBe(true);
+    for (let i = 1; i < listings.length; i++) expect(listings[i].start_timestamp).toBe(listings[i - 1].stop_timestamp);
+  });
 });
 
 describe('fault switches', () => {

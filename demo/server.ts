@@ -5,6 +5,7 @@ import { demoWallTime, demoTimeZone, holdsArchive, readArchiveStart, type DemoAr
 import { Catalogue } from './catalogue';
 import { chunksOf, corsHeaders, hugeTexts, noFaults, sendApi, sendBody, withoutCorsHeaders, type ApiReply, type DemoFaults } from './faults';
 import { shortEpgJson, xmltvChunks } from './guide';
+import { simpleDataTableJson } from './guide-table';
 import { sendGzipGuide, sendTrickleGuide } from './guide-replies';
 import {
   demoMediaKinds, isArchiveSegment, sendArchivePlaylist, sendArchiveTs, sendLivePlaylist, sendLiveSegment, sendLiveTs, sendMovie, type DemoMedia,
@@ -225,6 +226,7 @@ function timeshift(req: IncomingMessage, res: ServerResponse, match: RegExpExecA
   else if ((ext !== 'ts' && ext !== 'm3u8') || (sequence !== undefined && ext !== 'ts')) status = 404;
   else if (!holdsArchive(ctx.catalogue, id, startMs, minutes, Date.now())) status = 404;
   else if (sequence !== undefined && !isArchiveSegment(Number(sequence), minutes * 60)) status = 404;
+  if (status === 200 && ctx.faults().archiveStatus) status = ctx.faults().archiveStatus;
   if (sequence === undefined) {
     ctx.archiveLog.push({ path, streamId: id, start, startMs, minutes, extension: ext, status });
     if (ctx.archiveLog.length > 1000) ctx.archiveLog.shift();
@@ -318,6 +320,8 @@ async function api(req: IncomingMessage, res: ServerResponse, params: URLSearchP
       const index = catalogue.liveIndexOf(params.get('stream_id'));
       return send({ kind: 'object', json: shortEpgJson(catalogue, index, Date.now(), limit) });
     }
+    case 'get_simple_data_table':
+      return send({ kind: 'object', json: simpleDataTableJson(catalogue, catalogue.liveIndexOf(params.get('stream_id')), Date.now()) });
     default:
       return sendBody(req, res, 'application/json; charset=utf-8', 200, ['[]']);
   }

@@ -5,6 +5,8 @@ import { warmLayout } from './frame/layout-warmup';
 import { platformStartFor, startApplication } from './frame/startup';
 import './frame/theme.css';
 import { HomeView } from './screens/home.view';
+import { router } from './frame/router';
+import { liveCatalogueStore } from './browse/live-catalogue-store';
 
 // The screens by route, `id` being a playlist's _id. Each screen adds its line here, e.g.
 //   { pattern: 'playlist/:id', view: PlaylistView },
@@ -14,13 +16,14 @@ import { HomeView } from './screens/home.view';
 const loadLive = () => import('./browse/live-stream.view').then((m) => m.LiveStreamView);
 const loadVod = () => import('./browse/vod-stream.view').then((m) => m.VodStreamView);
 const loadSerie = () => import('./browse/serie-stream.view').then((m) => m.SerieStreamView);
+const loadGuide = () => import('./guide/guide.view').then((m) => m.GuideView);
 
 // While the playlist screen is shown, the catalogue screens' code is fetched in the background, so that
 // OK on a catalogue button starts the catalogue's request at once instead of after the code arrives.
 const prefetchCatalogueScreens = () => {
   // After the playlist screen's first drawing, which the resolved import is about to start.
   setTimeout(() => {
-    for (const load of [loadLive, loadVod, loadSerie]) load().catch(() => undefined);
+    for (const load of [loadLive, loadVod, loadSerie, loadGuide]) load().catch(() => undefined);
   }, 0);
 };
 
@@ -39,7 +42,15 @@ const routes: RouteDefinition[] = [
   { pattern: 'livestream/:id', load: loadLive },
   { pattern: 'vodstream/:id', load: loadVod },
   { pattern: 'seriestream/:id', load: loadSerie },
+  { pattern: 'guide/:id', load: loadGuide },
 ];
+
+// The live catalogue and guide that the live screen and the guide grid hand each other are let go once
+// neither screen of that playlist is shown.
+router().current.subscribe((route) => {
+  const match = /^(?:livestream|guide)\/(.+)$/.exec(route.path);
+  liveCatalogueStore.peek()?.keepOnlyFor(match ? match[1] : undefined);
+});
 
 // Preact checks nothing at run time unless its debug add-on is loaded, which no build does; so
 // production mode needs no switch here.

@@ -13,6 +13,7 @@ import { apiService } from '../provider/api.service';
 import { epgService } from '../provider/epg.service';
 import type { CatalogueScreenDeps } from './catalogue-screen';
 import { searchService } from './search.service';
+import { liveCatalogueStore } from './live-catalogue-store';
 
 /** The shared services that a catalogue screen works with. */
 export function catalogueScreenDeps(): CatalogueScreenDeps {
@@ -31,5 +32,6 @@ export function catalogueScreenDeps(): CatalogueScreenDeps {
     decrypt: (text) => PasswordCipher.decrypt(text),
     epgService: epgService(),
     streamWatchedService: streamWatchedService(),
+    liveCatalogueStore: liveCatalogueStore(),
   };
 }

@@ -10,6 +10,8 @@ import './header.css';
 
 export interface HeaderProps extends HeaderEvents {
   title?: string;
+  /** Shows the programme guide button (before the back button) and raises it when pressed. */
+  onGuide?: () => void;
 }
 
 const sortOptions: { value: SortOrder; text: string }[] = [
@@ -20,7 +22,7 @@ const sortOptions: { value: SortOrder; text: string }[] = [
 ];
 
 /** comp-header: home, titles, search field and button, sort drop-down and button, back. */
-export function HeaderView({ title, ...events }: HeaderProps) {
+export function HeaderView({ title, onGuide, ...events }: HeaderProps) {
   const t = useTranslation();
   const [header] = useState(() => new HeaderComponent(router(), navigationService(), languageService()));
   header.events = events;
@@ -62,6 +64,11 @@ export function HeaderView({ title, ...events }: HeaderProps) {
       <button class="movable header-button" id="btnHeaderSortId" onClick={() => header.sort()}>
         <img src="images/sort.png" alt="" />
       </button>
+      {onGuide && (
+        <button class="movable header-button" id="btnHeaderGuideId" onClick={onGuide}>
+          <img src="images/playlist.png" alt="" />
+        </button>
+      )}
       <button class="movable header-button" id="btnHeaderBackId" onClick={() => header.back()}>
         <img src="images/back.png" alt="" />
       </button>

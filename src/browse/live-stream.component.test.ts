@@ -4,6 +4,9 @@ import type { EpgEntry } from '../provider/models';
 import { fakeDeps, flushReplies, stream, streams } from './catalogue-screen.fakes';
 import { LiveStreamComponent } from './live-stream.component';
 import { StreamListHelper } from './stream-list.helper';
+import { LiveCatalogueStore } from './live-catalogue-store';
+import { EpgIndex } from './epg-index';
+import { KeyCode } from '../frame/key-codes';
 
 const now = Date.UTC(2026, 11, 23, 12, 0);
 const hour = 3_600_000;
@@ -436,5 +439,40 @@ describe('the now/next banner in full screen', () => {
     expect(deps.epgService.getLiveEpgByStreamAsync).toHaveBeenCalledTimes(1);
     // The box's rows are the focused channel's, not changed by the banner.
     expect(screen.epg.value).toEqual([]);
+  });
+});
+
+describe('the guide grid and the live screen hand each other the catalogue and guide', () => {
+  it('keeps what it loaded for the grid; the Guide key opens the grid, whose Back returns here', async () => {
+    const store = new LiveCatalogueStore();
+    const { screen, deps } = await openScreen((f) => {
+      f.replies.live = Promise.resolve(streams(2, (i) => ({ epg_channel_id: `ch${i}` })));
+      f.epg.full = Promise.resolve([entry('ch1', 0, 1)]);
+      Object.assign(f.deps, { liveCatalogueStore: store });
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    await flushReplies();
+    const kept = store.find('3');
+    expect(kept?.streams).toBe(screen.streamsAll.value);
+    expect(kept?.categories.map((c) => c.name)).toEqual(['News']);
+    expect(kept?.epgAll).toBe(screen.epgAll.value);
+    screen.handleKeyDown({ keyCode: KeyCode.Guide, key: '' });
+    expect(deps.router.navigate).toHaveBeenCalledWith('guide/3', { from: 'live' });
+  });
+
+  it('takes back what the grid kept, asking for nothing', async () => {
+    const store = new LiveCatalogueStore();
+    const channels = streams(2, (i) => ({ epg_channel_id: `ch${i}` }));
+    const index = new EpgIndex();
+    const guide = [entry('ch1', 0, 1)];
+    store.keep({ playlistId: '3', streams: channels, categories: [{ id: '1', name: 'News', parent_id: 0 }], epgAll: guide, epgIndex: index });
+    const { screen, deps } = await openScreen((f) => Object.assign(f.deps, { liveCatalogueStore: store }));
+    await vi.advanceTimersByTimeAsync(0);
+    await flushReplies();
+    expect(deps.apiService.findLiveStreamsAsync).not.toHaveBeenCalled();
+    expect(deps.epgService.getLiveEpgAsync).not.toHaveBeenCalled();
+    expect(screen.streamsAll.value).toBe(channels);
+    expect(screen.categories.value.map((c) => c.name)).toEqual(['Favorites', 'All', 'News']);
+    expect(screen.epgAll.value.map((e) => e.title)).toEqual(['ch1 0']);
   });
 });

@@ -12,6 +12,7 @@ import { keepInSteps, StepsStoppedError } from '../provider/main-thread-steps';
 import { sameValue } from './provider-value';
 import { StreamBaseComponent } from './stream-base.component';
 import { StreamListHelper } from './stream-list.helper';
+import { CategoryHelper } from './category.helper';
 
 /** The channel-number entry ends this long after the last digit. */
 export const streamNumberTimeoutMs = 4000;
@@ -54,8 +55,20 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
   async populateAllStreams(): Promise<void> {
     const api = this.deps.apiService;
     const track = <T>(reply: Promise<T>) => this.timers.track(reply);
+    // Back from the guide grid: the catalogue and guide it was handed are taken back as they are.
+    const kept = this.deps.liveCatalogueStore?.find(this.playlist._id);
+    if (kept && kept.streams.length > 0 && kept.epgAll && kept.epgIndex) {
+      this.appendCategories(kept.categories);
+      this.showStreamsAll(kept.streams, true);
+      return this.setLoadedEpg(kept.epgAll, kept.epgIndex);
+    }
     const isFilled = await populateCatalogue(this, track, (onArrived) => api.findLiveStreamsAsync(this.playlist, onArrived), () => api.findLiveCategoriesAsync(this.playlist));
     if (!isFilled) return;
+    this.deps.liveCatalogueStore?.keep({
+      playlistId: this.playlist._id,
+      streams: this.streamsAll.value,
+      categories: this.categories.value.filter((category) => !CategoryHelper.isDefaultCategory(category)),
+    });
     const now = Date.now();
     const isStopped = () => this.timers.isCancelled;
     const cached = this.findEpgFromTemp();
@@ -242,6 +255,14 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
     this.deps.router.navigate(`playlist/${this.playlist?._id ?? ''}`);
   }
 
+  /** The guide button and the remote's Guide key: the programme guide grid, whose Back returns here. */
+  onGuideTrigger(): void {
+    if (!this.playlist) return;
+    // Full screen has the general focus section disabled: it is given back before the screen goes.
+    if (this.isFullscreen.value) this.onFullscreenTrigger(false);
+    this.deps.router.navigate(`guide/${this.playlist._id}`, { from: 'live' });
+  }
+
   onSearching(isSearching: boolean): void {
     this.isTextSearching = isSearching;
   }
@@ -264,6 +285,8 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
       case KeyCode.ChannelDown:
         this.moveChannelButton(false);
         break;
+      case KeyCode.Guide:
+        return this.onGuideTrigger();
     }
     this.listenToNumberPress(event);
   }
@@ -350,6 +373,7 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
     index.catchUp(entries);
     this.epgIndex = index;
     this.setEpgAll(entries);
+    this.deps.liveCatalogueStore?.keepGuide(this.playlist._id, entries, index);
     if (this.epgStream) this.selectEpg(this.epgStream);
   }
 

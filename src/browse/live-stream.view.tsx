@@ -39,6 +39,7 @@ export function LiveStreamView({ params }: { params: Record<string, string> }) {
         onSort={(code) => screen.onSortTrigger(code)}
         onBack={() => screen.onBackTrigger()}
         isSearching={(flag) => screen.onSearching(flag)}
+        onGuide={() => screen.onGuideTrigger()}
       />
       <div class="catalogue-body">
         <BrowseColumn

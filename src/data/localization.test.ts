@@ -25,6 +25,8 @@ const addedKeys = [
   'RequestFailureNotProviderReply', 'RequestFailureNotGuide', 'RequestFailureBrowserRefused', 'RequestFailureConnectionLost',
   'StoredDataDamaged', 'LanguageNotAvailable', 'StreamAudioUnsupported', 'StreamVideoUnsupported', 'RequestFailureRelayRefused',
   'SettingsUnreadable', 'NowNextOnAir', 'NowNextNext', 'NowNextNoInformation',
+  'Guide', 'NoInformation', 'OnAir', 'InArchive', 'ArchiveNotAvailable', 'WatchLive', 'FromTheStart',
+  'ArchiveNotLoaded', 'Today', 'Yesterday', 'Tomorrow',
 ];
 
 describe('the translation files', () => {

@@ -12,6 +12,8 @@ export const KeyCode = {
   Stop: 413,
   Play: 415,
   FastForward: 417,
+  /** The remote's programme guide key: Tizen's own code (registered as "Guide"); Android's 172 is remapped to it. */
+  Guide: 458,
   Back: 461,
   PlayPause: 10252,
 } as const;

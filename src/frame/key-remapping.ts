@@ -25,6 +25,8 @@ export const platformKeyRemapping: Readonly<Record<number, number>> = {
   // fast forward: Android media key (90) and the remote code 272
   90: KeyCode.FastForward,
   272: KeyCode.FastForward,
+  // the programme guide key: Android TV remotes (KEYCODE_GUIDE, 172)
+  172: KeyCode.Guide,
 };
 
 /**

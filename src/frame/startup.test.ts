@@ -104,7 +104,7 @@ describe('start-up', () => {
     const steps = start(DeviceType.Samsung);
     expect(steps).toEqual(['back button', 'mount']);
     expect(registered).toEqual(tizenRegisteredKeys);
-    expect(registered).toEqual(expect.arrayContaining(['ChannelUp', 'ChannelDown', 'MediaPlayPause', '0', '9']));
+    expect(registered).toEqual(expect.arrayContaining(['ChannelUp', 'ChannelDown', 'MediaPlayPause', 'Guide', '0', '9']));
     press(10009);
     press(428);
     expect(keys).toEqual([461, 10009, 34, 428]);

@@ -24,7 +24,7 @@ export interface PlatformStart {
 // Keys a Tizen set delivers to an app only once registered with its input device interface.
 export const tizenRegisteredKeys = [
   'MediaPlayPause', 'MediaPlay', 'MediaPause', 'MediaStop', 'MediaRewind', 'MediaFastForward',
-  'ChannelUp', 'ChannelDown', '0', '1', '2', '3', '4', '5', '6', '7', '8', '9',
+  'ChannelUp', 'ChannelDown', 'Guide', '0', '1', '2', '3', '4', '5', '6', '7', '8', '9',
 ];
 
 /** The platform's start-up pieces for a device type; every type but Android starts when the document is ready. */

@@ -79,6 +79,19 @@ describe('source change', () => {
     expect(t.mpegTsClients).toEqual([]);
   });
 
+  it('plays a recording from an archive with isHlsNeeded through the HLS client, as a non-live source', async () => {
+    const t = setup({ deviceType: DeviceType.Web });
+    const recording = 'http://provider.test/timeshift/joe/pw/60/2026-03-08:01-30/8.m3u8';
+    t.player.isRecording = true;
+    t.player.isHlsNeeded = true;
+    t.player.setSource(recording);
+    t.show();
+    await vi.runAllTimersAsync();
+    expect(t.hlsClients.map((c) => c.loaded)).toEqual([recording]);
+    expect(t.surface.loads).toEqual([]);
+    expect(t.player.isLiveStream.value).toBe(false);
+  });
+
   it('plays an MPEG-TS channel on the web variant through the MPEG-TS client', async () => {
     const t = setup({ deviceType: DeviceType.Web });
     t.player.isLiveStream.value = true;

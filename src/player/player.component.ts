@@ -44,6 +44,8 @@ export class PlayerComponent {
   isStreamNumberSearch = false;
   stalledUrl: string | undefined;
   isHlsNeeded = false;
+  /** A programme from a channel's archive: played as a movie is (timer row, seeking), through HLS with `isHlsNeeded`. */
+  isRecording = false;
 
   readonly isVideoElementReady = signal(false);
   readonly isCanPlay = signal(false);
@@ -125,7 +127,7 @@ export class PlayerComponent {
       surface.load();
       return;
     }
-    if (this.isLiveStream.value && this.isHlsNeeded) {
+    if (this.isHlsNeeded && (this.isLiveStream.value || this.isRecording)) {
       this.releaseClients();
       Diagnostics.debug('Using HLS');
       void this.deps.playerService.useHLS(source, surface);

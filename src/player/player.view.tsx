@@ -37,6 +37,8 @@ export interface PlayerViewProps {
   stalledUrl?: string;
   /** Play a live source through the HLS client. */
   isHlsNeeded?: boolean;
+  /** A programme from a channel's archive (not live): with `isHlsNeeded` its M3U8 form goes through the HLS client too. */
+  isRecording?: boolean;
   /** The user asks to leave, or 100 ms after an error: the position in seconds, or undefined at 0. */
   onExitFullscreen(position: number | undefined): void;
   /** The stream ended. */
@@ -84,6 +86,7 @@ export function PlayerView(props: PlayerViewProps) {
     player.isLiveStream.value = !!props.isLiveStream;
     player.isStreamNumberSearch = !!props.isStreamNumberSearch;
     player.isHlsNeeded = !!props.isHlsNeeded;
+    player.isRecording = !!props.isRecording;
     if (!before || before.timeToSet !== props.timeToSet) player.timeToSet = props.timeToSet;
     if (!before || before.stalledUrl !== props.stalledUrl) player.setStalledUrl(props.stalledUrl);
     if (!before || before.source !== props.source) player.setSource(props.source);

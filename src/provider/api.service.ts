@@ -11,8 +11,12 @@ import { FetchHttpClient, type HttpClient } from './http-client';
 import { MappedList } from './json-list-reader';
 import { CredentialsError } from './request-errors';
 import { providerRelay } from './relay';
+import { ProviderText } from './provider-text';
 import { classifyRequestFailure, isAccountProblem, isAuthRefusal, mayMeetBrowserRefusal, requestFailureDetail, type RequestFailure } from './request-failure';
 import type { Category, PlaylistInfo, Stream, StreamInfo, SerieInfo } from './models';
+import { decodeBase64Text } from './epg.service';
+import type { ServerClockInfo } from './provider-clock';
+import { isRecord } from '../frame/is-record';
 import { UrlBuilder } from './url-builder';
 
 /** The alert kinds a provider request shows: its fixed title text and a line that says what went wrong. */
@@ -111,6 +115,27 @@ export class ApiService {
   async checkPlaylistAccountAsync(playlist: Playlist): Promise<RequestFailure | undefined> {
     const outcome = await this.request(this.apiUrl(playlist, ''), false, 'CheckStatusError', () => undefined, undefined, accountCheck);
     return outcome.ok ? undefined : outcome.failure;
+  }
+
+  /**
+   * The account reply's `server_info` (the provider's time zone and clock), asked in the background: no busy
+   * indicator, no alert; undefined when the reply has none. Rejects when the request fails.
+   */
+  async getServerInfoAsync(playlist: Playlist): Promise<ServerClockInfo | undefined> {
+    const outcome = await this.request(this.apiUrl(playlist, ''), false, 'CheckStatusError', mapServerInfo, undefined, backgroundRequest);
+    if (!outcome.ok) throw outcome.error;
+    return outcome.value as ServerClockInfo | undefined;
+  }
+
+  /**
+   * A channel's whole listing (`get_simple_data_table`), past programmes included, for their descriptions:
+   * asked in the background (no busy indicator, no alert); rejects when the request fails.
+   */
+  async getEpgTableAsync(playlist: Playlist, streamId: string | number): Promise<ListedProgramme[]> {
+    const url = this.apiUrl(playlist, `&action=get_simple_data_table&stream_id=${streamId}`);
+    const outcome = await this.request(url, false, 'EpgNotLoaded', mapEpgTable, undefined, backgroundRequest);
+    if (!outcome.ok) throw outcome.error;
+    return (outcome.value as ListedProgramme[] | undefined) ?? [];
   }
 
   /**
@@ -214,6 +239,37 @@ interface RequestOptions {
 type RequestOutcome<T> = { ok: true; value: T } | { ok: false; error: unknown; failure: RequestFailure };
 
 const catalogueRequest: RequestOptions = { showsBusy: true, alertsOn: () => true, failureLine: 'Provider request failed' };
+
+// What the person did not ask for (the provider's clock, a programme's description) says nothing when it fails.
+const backgroundRequest: RequestOptions = { showsBusy: false, alertsOn: () => false, failureLine: 'Background request failed' };
+
+/** One programme of a channel's listing, with its description. */
+export interface ListedProgramme {
+  title: string;
+  description: string;
+  startDate: number;
+  endDate: number;
+}
+
+function mapServerInfo(body: unknown): ServerClockInfo | undefined {
+  return isRecord(body) && isRecord(body.server_info) ? (body.server_info as ServerClockInfo) : undefined;
+}
+
+/** The listings of `get_simple_data_table` (or `get_short_epg`): texts in Base64, times in Unix seconds. */
+export function mapEpgTable(body: unknown): ListedProgramme[] {
+  const listings = isRecord(body) ? body.epg_listings : undefined;
+  if (!Array.isArray(listings)) return [];
+  const programmes: ListedProgramme[] = [];
+  for (const item of listings) {
+    if (!isRecord(item)) continue;
+    const startDate = Number(item.start_timestamp) * 1000;
+    const endDate = Number(item.stop_timestamp) * 1000;
+    if (!Number.isFinite(startDate) || !Number.isFinite(endDate)) continue;
+    const description = ProviderText.cut(decodeBase64Text(item.description), ProviderText.descriptionLength);
+    programmes.push({ title: decodeBase64Text(item.title), description: String(description ?? ''), startDate, endDate });
+  }
+  return programmes;
+}
 
 // The check runs while the person goes on: only a failure they can mend on the account is worth an alert.
 const accountCheck: RequestOptions = { showsBusy: false, alertsOn: isAccountProblem, failureLine: 'Account check failed' };

@@ -67,7 +67,7 @@ export class PlaylistComponent {
     }
   }
 
-  /** Opens "livestream", "vodstream" or "seriestream" for this playlist, unless more than five are stored. */
+  /** Opens "livestream", "vodstream", "seriestream" or "guide" for this playlist, unless more than five are stored. */
   moveTo(path: string): void {
     if (this.deps.playlists.findAll().length > itemsCountPlaylist) {
       this.deps.alerts.warning(this.getTranslation('PlaylistMaxLimit') + ' (' + itemsCountPlaylist + ')');

@@ -60,6 +60,10 @@ export function PlaylistView({ params }: { params: Record<string, string> }) {
             <img src="images/serie.png" alt="" />
             <span>Series</span>
           </button>
+          <button class="movable content-button playlist-catalogue" id="playlistGuide" onClick={() => screen.moveTo('/guide')}>
+            <img src="images/playlist.png" alt="" />
+            <span>{t('Guide')}</span>
+          </button>
         </div>
         <div class="playlist-details" data-nav-column="panel">
           <div class="playlist-name text-cut" id="playlistName">{playlist?.name ?? ''}</div>
