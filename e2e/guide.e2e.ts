@@ -253,15 +253,17 @@ test.describe('catch-up', () => {
     expect(demo.archiveRequests().map((r) => r.status)).toEqual([200]);
   });
 
-  test('a past programme of a channel without archive is not playable', async ({ app, demo }) => {
+  test('a channel without archive shows no past programme: Left keeps the one on air', async ({ app, demo }) => {
     await openGuide(app, demo);
     const page = app.page;
     const list = listing(demo, 1);
-    await app.remote('Down', 'Left');
-    await expect(detailsTitle(page)).toHaveText(list[onAirIndex(list) - 1].title);
-    await expect(details(page)).toContainText('Not in the archive');
-    await app.remote('Enter');
-    await expect(player(page)).toHaveCount(0);
+    const row = page.locator('.guide-row.is-row');
+    await app.remote('Down');
+    await expect(row.locator('.guide-cell.is-focused .guide-cell-title')).toHaveText(list[onAirIndex(list)].title);
+    await expect(row.locator('.guide-cell-title', { hasText: list[onAirIndex(list) - 1].title })).toHaveCount(0);
+    // Left finds no programme before it: the one on air keeps the focus.
+    await app.remote('Left');
+    await expect(detailsTitle(page)).toHaveText(list[onAirIndex(list)].title);
     await expectFocus(app, 'guideGridId');
     expect(demo.archiveRequests()).toHaveLength(0);
   });
