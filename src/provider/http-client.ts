@@ -237,7 +237,7 @@ export class FetchHttpClient implements HttpClient {
           // What a whole batch needs once built (its names, its name run) starts a slice of its own
           // when this one has built records: at 2,000 records and more it is a slice's work by itself.
           if (building.left > 0 || items.length > before) break;
-          ownNames(items, building.start);
+          ownTexts(items, building.start);
           addNameRun(items, building.start, reply.columns.nameOrder);
           building = undefined;
           skipped += reply.skipped;
@@ -453,24 +453,31 @@ function statusFailure(status: number, relayFailure: string | undefined, url: st
 }
 
 /**
- * Gives the records from `start` on names of their own: a text cut from a batch's packed text keeps
- * the whole of it alive and compares far slower, and the catalogue's name order compares names
- * millions of times. Copied in one go (a round trip through JSON), the cut texts die young, which
- * leaves the collector one string per name to keep instead of two.
+ * Gives the batch's records texts of their own for the fields that differ from record to record (the
+ * name, the picture's address, the date), copied in one JSON round trip: texts cut from the batch's
+ * text compare far slower than texts of their own, and keep the whole batch's text alive. The engine
+ * places what it parses from a text of 100 KB and more straight among its long-lived objects, so
+ * 200,000 records' texts never pass through the young generation, whose collections would stop the
+ * page for tens of ms on a TV each.
  */
-function ownNames(items: unknown[], start: number): void {
+function ownTexts(items: unknown[], start: number): void {
   const texts: string[] = [];
   for (let i = start; i < items.length; i++) {
-    const name = (items[i] as { name?: unknown }).name;
-    if (typeof name === 'string') texts.push(name);
+    const record = items[i] as Record<string, unknown>;
+    for (const field of ownedFields) {
+      const value = record[field];
+      if (typeof value === 'string') texts.push(value);
+    }
   }
   const copies = JSON.parse(JSON.stringify(texts)) as string[];
   let k = 0;
   for (let i = start; i < items.length; i++) {
-    const record = items[i] as { name?: unknown };
-    if (typeof record.name === 'string') record.name = copies[k++];
+    const record = items[i] as Record<string, unknown>;
+    for (const field of ownedFields) if (typeof record[field] === 'string') record[field] = copies[k++];
   }
 }
+
+const ownedFields = ['name', 'stream_image', 'lastDate'] as const;
 
 function isPromise(value: unknown): value is Promise<void> {
   return typeof value === 'object' && value !== null && typeof (value as Promise<void>).then === 'function';

@@ -22,19 +22,41 @@ export function sliceDeadline(ms = sliceMs): () => boolean {
 
 /**
  * Runs `step` in a later task, after the events that have come in meanwhile: without the least delay
- * of a timer where the engine has message channels (a timer chain is held back 4 ms a turn).
+ * of a timer where the engine has message channels (a timer chain is held back 4 ms a turn). One
+ * channel carries every step, one message each, so each runs in a task of its own: a channel made
+ * per step would leave thousands of ports for the collector to finish, in one of its pauses.
  */
 export function nextTask(step: () => void): void {
   if (typeof MessageChannel !== 'function') {
     setTimeout(step, 0);
     return;
   }
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    step();
-  };
-  channel.port2.postMessage(null);
+  steps.push(step);
+  stepsChannel().port2.postMessage(null);
+}
+
+const steps: (() => void)[] = [];
+let firstStep = 0;
+let channel: MessageChannel | undefined;
+
+function stepsChannel(): MessageChannel {
+  if (channel) return channel;
+  channel = new MessageChannel();
+  channel.port1.onmessage = runFirstStep;
+  // Node's ports keep its process running; a page's have no such method.
+  (channel.port1 as { unref?: () => void }).unref?.();
+  (channel.port2 as { unref?: () => void }).unref?.();
+  return channel;
+}
+
+function runFirstStep(): void {
+  const step = steps[firstStep];
+  steps[firstStep++] = undefined as never;
+  if (firstStep === steps.length || firstStep >= 1024) {
+    steps.splice(0, firstStep);
+    firstStep = 0;
+  }
+  step?.();
 }
 
 /** Resolves in a later task (see `nextTask`). */
