@@ -454,11 +454,9 @@ function statusFailure(status: number, relayFailure: string | undefined, url: st
 
 /**
  * Gives the batch's records texts of their own for the fields that differ from record to record (the
- * name, the picture's address, the date), copied in one JSON round trip: texts cut from the batch's
- * text compare far slower than texts of their own, and keep the whole batch's text alive. The engine
- * places what it parses from a text of 100 KB and more straight among its long-lived objects, so
- * 200,000 records' texts never pass through the young generation, whose collections would stop the
- * page for tens of ms on a TV each.
+ * name, the picture's address, the date), copied in one JSON round trip: a text cut from the batch's
+ * packed text keeps the whole of it alive (with 200,000 movies, a quarter of the heap the screen
+ * holds) and compares far slower, and the catalogue's name order compares names millions of times.
  */
 function ownTexts(items: unknown[], start: number): void {
   const texts: string[] = [];
