@@ -24,7 +24,8 @@ const addedKeys = [
   'RequestFailureCredentials', 'RequestFailureUnreachable', 'RequestFailureTimeout', 'RequestFailureHttpStatus',
   'RequestFailureNotProviderReply', 'RequestFailureNotGuide', 'RequestFailureBrowserRefused', 'RequestFailureConnectionLost',
   'StoredDataDamaged', 'LanguageNotAvailable', 'StreamAudioUnsupported', 'StreamVideoUnsupported', 'RequestFailureRelayRefused',
-  'SettingsUnreadable',
+  'SettingsUnreadable', 'PositionsUnreadable', 'ContinueWatching', 'ResumeAt', 'FromTheStart', 'Tracks', 'AudioTrack',
+  'SubtitleTrack', 'SubtitlesOff', 'PreferredAudioLanguage', 'PreferredSubtitleLanguage', 'AsTheStreamOffers', 'SubtitleNotLoaded',
 ];
 
 describe('the translation files', () => {

@@ -43,6 +43,20 @@ export interface StreamWatched {
   serie_stream_episode_id: StreamId;
 }
 
+/**
+ * Where a movie or an episode was left in full screen, as stored in the positions list of its
+ * catalogue (`<id>_position_streamCode_<t>`); times in seconds, `date` in ms since 1970-01-01 UTC.
+ */
+export interface StreamPosition {
+  stream_id: StreamId;
+  position: number;
+  /** 0 when the length was not known. */
+  duration: number;
+  /** The series of an episode; absent for a movie. */
+  serie_stream_id?: StreamId;
+  date: number;
+}
+
 /** One programme as the guide cache stores it (times in milliseconds since 1970-01-01 UTC). */
 export interface EpgCacheEntry {
   liveStreamName: string;
