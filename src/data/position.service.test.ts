@@ -7,10 +7,10 @@ import { itemsCountPosition, PositionService } from './position.service';
 const p = { _id: '4' };
 let storage: MemoryStorage;
 let positions: PositionService;
-let unreadable: ReturnType<typeof vi.fn>;
+let unreadable: ReturnType<typeof vi.fn<(key: string) => void>>;
 beforeEach(() => {
   storage = new MemoryStorage();
-  unreadable = vi.fn();
+  unreadable = vi.fn<(key: string) => void>();
   positions = new PositionService(new DbService(storage), unreadable);
   vi.spyOn(Date, 'now').mockReturnValue(1_000);
 });
