@@ -8,6 +8,7 @@ import type { RequestTicket } from '../provider/latest-request';
 import type { Category, EpgEntry, SerieInfo, Stream, StreamInfo } from '../provider/models';
 import type { AlertsLike, FavoritesLike, NavigationLike, SpinnerLike, TranslationLike } from './browse-collaborators';
 import type { SearchService } from './search.service';
+import type { PositionsLike } from './continue-watching';
 import { StreamBaseComponent } from './stream-base.component';
 
 // What the live, movies and series screens call. The real services fit these shapes; unit tests
@@ -47,6 +48,7 @@ export interface CatalogueScreenDeps {
   /** Deciphers a stored password. */
   decrypt(text: string): string;
   epgService: EpgLike;
+  positionService: PositionsLike;
   streamWatchedService: {
     addStreamsWatchedSeries(playlist: Playlist, seriesId: StreamId, episodeId: StreamId): void;
     findStreamWatchedSeries(playlist: Playlist): StreamWatched[];

@@ -37,8 +37,11 @@ export const fetchProbeClient: ProbeHttpClient = {
 
 /** The five outputs the host answers. */
 export interface PlayerOutputs {
-  /** Leave full screen: the position in seconds, or undefined when it is 0 or can't be read. */
-  onExitFullscreen(position: number | undefined): void;
+  /**
+   * Leave full screen: the position in seconds, or undefined when it is 0 or can't be read; and the
+   * length in seconds when the surface knows it (for the hosts that keep positions).
+   */
+  onExitFullscreen(position: number | undefined, duration?: number): void;
   onEnded(): void;
   onError(): void;
   /** True for the next entry, false for the previous one. */

@@ -382,7 +382,8 @@ export class PlayerComponent {
   onExitTrigger(): void {
     this.isStretched.value = false;
     const position = this.isVideoElementReady.value ? this.surface?.currentTime : undefined;
-    this.outputs.onExitFullscreen(position ? position : undefined);
+    const duration = this.isVideoElementReady.value ? this.surface?.duration : undefined;
+    this.outputs.onExitFullscreen(position ? position : undefined, duration !== undefined && Number.isFinite(duration) ? duration : undefined);
   }
 
   onMoveTrigger(next: boolean): void {

@@ -37,8 +37,8 @@ export interface PlayerViewProps {
   stalledUrl?: string;
   /** Play a live source through the HLS client. */
   isHlsNeeded?: boolean;
-  /** The user asks to leave, or 100 ms after an error: the position in seconds, or undefined at 0. */
-  onExitFullscreen(position: number | undefined): void;
+  /** The user asks to leave, or 100 ms after an error: the position in seconds, or undefined at 0; the length when known. */
+  onExitFullscreen(position: number | undefined, duration?: number): void;
   /** The stream ended. */
   onEnded(): void;
   /** The surface failed, or the stall probe found the provider gone. */
