@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StreamType } from '../frame/enums';
 import { KeyCode } from '../frame/key-codes';
-import type { SerieInfo } from '../provider/models';
+import type { Category, SerieInfo } from '../provider/models';
 import { fakeDeps, flushReplies, stream, streams } from './catalogue-screen.fakes';
 import { CategoryHelper } from './category.helper';
 import { SerieStreamComponent } from './serie-stream.component';
 import { VodStreamComponent } from './vod-stream.component';
 
 type Fakes = ReturnType<typeof fakeDeps>;
-const continueGroup = (categories: { id: unknown }[]) => categories.find((c) => c.id === CategoryHelper.continueWatchingCategoryId)!;
+const continueGroup = (categories: Category[]) => categories.find((c) => c.id === CategoryHelper.continueWatchingCategoryId)!;
 
 async function openMovies(fakes: Fakes = fakeDeps()) {
   fakes.replies.vod = Promise.resolve(streams(12, () => ({ extension: 'mp4' })));
