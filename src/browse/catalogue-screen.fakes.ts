@@ -68,7 +68,8 @@ export function fakeDeps(settings: Partial<AppSettings> = {}) {
   };
   const appSettings: AppSettings = {
     language: '1033', playNextEpisode: false, categoryOrderByName: false, showStreamNumber: false,
-    showStreamWachted: false, liveStreamMode: LiveStreamMode.m3u8, ...settings,
+    showStreamWachted: false, liveStreamMode: LiveStreamMode.m3u8,
+    preferredAudioLanguage: '', preferredSubtitleLanguage: '', ...settings,
   };
   const deps = {
     alertService: { info: vi.fn(), error: vi.fn() },

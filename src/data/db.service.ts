@@ -38,6 +38,8 @@ const appSettingsFields = [
   'showStreamNumber',
   'showStreamWachted',
   'liveStreamMode',
+  'preferredAudioLanguage',
+  'preferredSubtitleLanguage',
 ] as const;
 const streamTypes = [0, 1, 2] as const;
 

@@ -35,6 +35,10 @@ export interface AppSettings {
   showStreamNumber: boolean;
   showStreamWachted: boolean;
   liveStreamMode: LiveStreamMode;
+  /** Audio language the player picks when a stream offers it ("" keeps the stream's own choice). */
+  preferredAudioLanguage: string;
+  /** Subtitle language shown when a stream offers it; "off" turns subtitles off; "" keeps the stream's own choice. */
+  preferredSubtitleLanguage: string;
 }
 
 /** One watched episode of a series, as stored in the watched list. */

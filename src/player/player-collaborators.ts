@@ -1,12 +1,13 @@
 import type { DeviceType } from '../frame/enums';
 import type { PlayerService } from './player.service';
 import { providerRelay } from '../provider/relay';
+import type { ElementTracks, TrackPreferences } from './tracks';
 
 /**
  * What the player needs of its video surface; an HTMLVideoElement is one. Unit tests pass a fake.
  * The reports (can play, time update, ended, error, stalled) are wired by the view to the player.
  */
-export interface VideoSurface {
+export interface VideoSurface extends ElementTracks {
   src: string;
   currentTime: number;
   readonly duration: number;
@@ -53,6 +54,10 @@ export interface PlayerOutputs {
 export interface PlayerNavigation {
   add(sectionId: string, selector: string): void;
   remove(sectionId: string): void;
+  /** For the tracks panel, which holds the keys while open as a dialog does over the footer. */
+  disable?(sectionId: string): void;
+  enable?(sectionId: string): void;
+  focus?(sectionId: string): void;
 }
 
 export interface PlayerDeps {
@@ -66,4 +71,6 @@ export interface PlayerDeps {
   /** Notices of the player's own (a track of the stream this engine can't play). */
   alerts: { warning(message: string): void };
   getTranslation(key: string): string;
+  /** The preferred audio and subtitle languages of the settings, read at each new stream. */
+  getTrackPreferences?(): TrackPreferences;
 }

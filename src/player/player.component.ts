@@ -7,12 +7,16 @@ import { PlayerHelper, type Size } from './player.helper';
 import { StallIndicator } from './stall-indicator';
 import type { PlayerDeps, PlayerOutputs, VideoSurface } from './player-collaborators';
 import type { MediaTrack, MpegTsPlaybackEvents } from './mpegts-playback';
+import type { HlsClient, HlsTrackListener } from './player.service';
+import { elementTrackSource, hasTrackChoice, hlsTrackSource, noTracks, preferredTracks, type HlsTrackClient, type TrackSource, type TrackState } from './tracks';
 
 export type { PlayerDeps, PlayerNavigation, PlayerOutputs } from './player-collaborators';
 
 /** The focus section of the footer, and the style class that its controls carry. */
 export const videoPlayerMovableClass = 'content-videoplayer-footer-controls';
 export const btnPlayerDisplayHideFooterId = 'btnPlayerDisplayHideFooterId';
+/** The focus section of the tracks panel, and the style class of its controls. */
+export const videoPlayerTracksClass = 'content-videoplayer-tracks';
 
 const footerHideMs = 12_000;
 const footerFocusMs = 250;
@@ -55,6 +59,10 @@ export class PlayerComponent {
   readonly isPaused = signal(true);
   /** The picture's size in fill mode; undefined in fit mode (the whole area, aspect kept). */
   readonly fillSize = signal<Size | undefined>(undefined);
+  /** The audio and subtitle tracks of what is playing, and the chosen ones. */
+  readonly tracks = signal<TrackState>(noTracks);
+  /** The tracks panel is open over the footer. */
+  readonly isDisplayTracks = signal(false);
   lastTimePaused = 0;
   isAlreadyStalled = false;
   readonly videoPlayerMovableClass = videoPlayerMovableClass;
@@ -63,6 +71,9 @@ export class PlayerComponent {
   private getAreaSize: () => Size = () => ({ width: 0, height: 0 });
   private hideFooterTimeoutFunc: ReturnType<typeof setTimeout> | undefined;
   private isReopening = false;
+  private trackSource: TrackSource | undefined;
+  private isTrackPreferenceApplied = false;
+  private isSubtitleErrorReported = false;
   private readonly timers = new Scheduler();
   private readonly stall = new StallIndicator(this.timers);
   /** The picture has frozen for a second while data is awaited, after having played; apart from `isCanPlay`. */
@@ -115,6 +126,7 @@ export class PlayerComponent {
     this.isCanPlay.value = false;
     this.isReopening = false;
     this.stall.clear();
+    this.resetTracks();
     surface.pause();
     this.displayOrHideFooter(true);
     const source = this.source.value ?? '';
@@ -125,12 +137,13 @@ export class PlayerComponent {
       surface.load();
       return;
     }
-    if (this.isLiveStream.value && this.isHlsNeeded) {
+    if ((this.isLiveStream.value && this.isHlsNeeded) || this.isHlsFile(source, surface)) {
       this.releaseClients();
       Diagnostics.debug('Using HLS');
-      void this.deps.playerService.useHLS(source, surface);
+      void this.deps.playerService.useHLS(source, surface, this.hlsTrackListener(source));
       return;
     }
+    this.trackSource = elementTrackSource(surface);
     this.performSourceChange(surface, source);
   }
 
@@ -148,6 +161,93 @@ export class PlayerComponent {
     }
     surface.src = source;
     surface.load();
+  }
+
+  /**
+   * A movie or episode given as an HLS playlist (with its alternate audio and subtitle renditions)
+   * goes through the HLS client where the surface cannot play HLS itself.
+   */
+  private isHlsFile(source: string, surface: VideoSurface): boolean {
+    return !this.isLiveStream.value && /\.m3u8(?:[?#]|$)/i.test(source) && surface.canPlayType('application/vnd.apple.mpegurl') === '';
+  }
+
+  /** What the HLS client of this source reports of its tracks; reports of an earlier source are ignored. */
+  private hlsTrackListener(source: string): HlsTrackListener {
+    const isCurrent = () => this.source.value === source && !this.timers.isCancelled;
+    return {
+      onTracksChange: (hls: HlsClient) => {
+        if (!isCurrent()) return;
+        if (!this.trackSource && 'audioTracks' in hls) this.trackSource = hlsTrackSource(hls as HlsClient & HlsTrackClient);
+        this.refreshTracks();
+      },
+      onSubtitleError: () => {
+        if (isCurrent()) this.onSubtitleError();
+      },
+    };
+  }
+
+  private resetTracks(): void {
+    this.trackSource = undefined;
+    this.isTrackPreferenceApplied = false;
+    this.isSubtitleErrorReported = false;
+    this.tracks.value = noTracks;
+    if (this.isDisplayTracks.value) this.displayTracks(false);
+  }
+
+  /**
+   * Reads the tracks again; the first time a stream shows tracks, the preferred languages of the
+   * settings are chosen where it offers them.
+   */
+  refreshTracks(): void {
+    const source = this.trackSource;
+    if (!source) return;
+    let state = source.read();
+    if (!this.isTrackPreferenceApplied && (state.audio.length > 0 || state.subtitles.length > 0)) {
+      this.isTrackPreferenceApplied = true;
+      const preferences = this.deps.getTrackPreferences?.();
+      const chosen = preferences ? preferredTracks(state, preferences) : {};
+      if (chosen.audio !== undefined) source.selectAudio(chosen.audio);
+      if (chosen.subtitle !== undefined) source.selectSubtitle(chosen.subtitle);
+      if (chosen.audio !== undefined || chosen.subtitle !== undefined) state = source.read();
+    }
+    this.tracks.value = state;
+  }
+
+  /** A subtitle rendition failed: one notice per stream, subtitles off, playback goes on. */
+  onSubtitleError(): void {
+    if (this.isSubtitleErrorReported) return;
+    this.isSubtitleErrorReported = true;
+    Diagnostics.debug('Subtitles not loaded');
+    this.deps.alerts.warning(this.deps.getTranslation('SubtitleNotLoaded'));
+    this.trackSource?.selectSubtitle(-1);
+    this.refreshTracks();
+  }
+
+  /** Opens or closes the tracks panel; it opens only with a choice to offer. */
+  displayTracks(isDisplay: boolean): void {
+    const { navigation } = this.deps;
+    if (isDisplay) {
+      if (this.isDisplayTracks.value || !hasTrackChoice(this.tracks.value)) return;
+      navigation.disable?.(videoPlayerMovableClass);
+      this.isDisplayTracks.value = true;
+      return;
+    }
+    if (!this.isDisplayTracks.value) return;
+    this.isDisplayTracks.value = false;
+    navigation.enable?.(videoPlayerMovableClass);
+    navigation.focus?.(videoPlayerMovableClass);
+  }
+
+  /** Switches the audio track at once, without restarting playback. */
+  chooseAudio(index: number): void {
+    this.trackSource?.selectAudio(index);
+    this.refreshTracks();
+  }
+
+  /** Shows the subtitle track (-1: Off) at once. */
+  chooseSubtitle(index: number): void {
+    this.trackSource?.selectSubtitle(index);
+    this.refreshTracks();
   }
 
   private releaseClients(): void {
@@ -195,6 +295,7 @@ export class PlayerComponent {
       this.timeToSet = undefined;
     }
     this.changeResolution();
+    this.refreshTracks();
     this.playOrPause(true);
   }
 
@@ -352,6 +453,8 @@ export class PlayerComponent {
     this.cancelFooterHide();
     this.hideFooterTimeoutFunc = this.timers.setTimeout(() => {
       this.hideFooterTimeoutFunc = undefined;
+      // The footer stays while the tracks panel is open over it.
+      if (this.isDisplayTracks.value) return this.keepFooterAlive();
       if (this.isDisplayFooter.value) this.displayOrHideFooter(false);
     }, footerHideMs);
   }
@@ -400,7 +503,8 @@ export class PlayerComponent {
     };
     switch (event.keyCode) {
       case KeyCode.Back:
-        if (this.isStreamNumberSearch) this.outputs.onCancelStreamNumberSearch();
+        if (this.isDisplayTracks.value) this.displayTracks(false);
+        else if (this.isStreamNumberSearch) this.outputs.onCancelStreamNumberSearch();
         else if (this.isDisplayFooter.value) this.displayOrHideFooter(false);
         else this.onExitTrigger();
         return;

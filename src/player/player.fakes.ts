@@ -48,11 +48,22 @@ export class FakeHls implements HlsClient {
   loaded: string | undefined;
   destroyed = false;
   private errorListener: ((event: string, data: HlsErrorData) => void) | undefined;
+  private readonly listeners = new Map<string, (() => void)[]>();
+  audioTracks: { lang?: string; name?: string }[] = [];
+  audioTrack = -1;
+  subtitleTracks: { lang?: string; name?: string }[] = [];
+  subtitleTrack = -1;
+  subtitleDisplay = false;
 
   constructor(readonly settings: HlsSettings) {}
 
-  on(_event: 'hlsError', listener: (event: string, data: HlsErrorData) => void): void {
-    this.errorListener = listener;
+  on(event: string, listener: (event: string, data: HlsErrorData) => void): void {
+    if (event === 'hlsError') this.errorListener = listener;
+    else this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener as () => void]);
+  }
+  /** Raises an event of the client (its tracks arrived, a track switched). */
+  raise(event: string): void {
+    for (const listener of this.listeners.get(event) ?? []) listener();
   }
   attachMedia(media: VideoSurface): void {
     this.media = media;

@@ -72,7 +72,7 @@ describe('ManagePlaylistComponent', () => {
 describe('AppSettingsComponent', () => {
   const settings = (): AppSettings => ({
     language: '1033', playNextEpisode: false, categoryOrderByName: false,
-    showStreamNumber: false, showStreamWachted: false, liveStreamMode: LiveStreamMode.m3u8,
+    showStreamNumber: false, showStreamWachted: false, liveStreamMode: LiveStreamMode.m3u8, preferredAudioLanguage: '', preferredSubtitleLanguage: '',
   });
   const row = (field: keyof AppSettings) => AppSettingsComponent.rows.find((r) => r.field === field)!;
   const make = (record: AppSettings, events = { onSave: vi.fn(), onCancel: vi.fn() }) =>
