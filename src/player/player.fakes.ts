@@ -5,6 +5,7 @@ import { PlayerService } from './player.service';
 import type { HlsClient, HlsErrorData, HlsSettings, PlayerLibraries } from './player.service';
 import type { MpegTsClient, MpegTsErrorInfo, MpegTsLibrary, MpegTsMediaInfo, MpegTsTracks } from './mpegts-playback';
 import type { ProbeHttpClient, VideoSurface } from './player-collaborators';
+import type { ElementTracks, TrackPreferences } from './tracks';
 
 /** A video surface that reports nothing by itself: tests play its reports through the player. */
 export class FakeSurface implements VideoSurface {
@@ -18,6 +19,9 @@ export class FakeSurface implements VideoSurface {
   loads: string[] = [];
   /** The types the surface plays itself ("video/mp2t" on a TV set's engine). */
   playableTypes: string[] = [];
+  /** The file's own tracks, where a test gives them (an engine with audioTracks has them). */
+  audioTracks?: ElementTracks['audioTracks'];
+  textTracks?: ElementTracks['textTracks'];
 
   get src(): string {
     return this.srcAttribute ?? '';
@@ -160,6 +164,15 @@ export class FakeNavigation {
     this.sections.delete(sectionId);
     this.calls.push(`remove ${sectionId}`);
   }
+  disable(sectionId: string): void {
+    this.calls.push(`disable ${sectionId}`);
+  }
+  enable(sectionId: string): void {
+    this.calls.push(`enable ${sectionId}`);
+  }
+  focus(sectionId: string): void {
+    this.calls.push(`focus ${sectionId}`);
+  }
 }
 
 export function fakeProbe(): ProbeHttpClient & { getJsonAsync: ReturnType<typeof vi.fn> } {
@@ -182,7 +195,7 @@ export const stalledUrl = 'http://provider.test/player_api.php?username=joe&pass
 
 export const key = (keyCode: number, keyText = '') => ({ keyCode, key: keyText }) as KeyboardEvent;
 
-export function setup(options: { deviceType?: DeviceType; isStretchSupported?: boolean } = {}) {
+export function setup(options: { deviceType?: DeviceType; isStretchSupported?: boolean; trackPreferences?: TrackPreferences } = {}) {
   const { libraries, hlsClients, mpegTsClients } = fakeLibraries();
   const playerService = new PlayerService(libraries);
   const navigation = new FakeNavigation();
@@ -206,6 +219,7 @@ export function setup(options: { deviceType?: DeviceType; isStretchSupported?: b
       deviceType: options.deviceType ?? DeviceType.Samsung,
       alerts,
       getTranslation: (key: string) => `t:${key}`,
+      getTrackPreferences: options.trackPreferences && (() => options.trackPreferences!),
     },
     outputs,
   );
