@@ -50,13 +50,15 @@ export interface DemoFaults {
   hugeTexts: boolean;
   /** Each continuous live `.ts` connection is cut this long (ms) after it opened, without a clean end; 0 is off. */
   tsDropAfterMs: number;
+  /** The subtitle renditions of the track media answer 404 (their playlists and cues); the rest plays. */
+  brokenSubtitles: boolean;
 }
 
 export function noFaults(): DemoFaults {
   return {
     delayMs: 0, status: 0, html: false, bodyText: null, truncate: false, wrongShape: false, dropMidBody: false, stallMidBodyMs: 0,
     strayNull: false, only: [], onlyIds: [], down: false, mediaNoAnswer: false, mediaStall: false, noCors: false, trickleGuide: false,
-    hugeTexts: false, tsDropAfterMs: 0,
+    hugeTexts: false, tsDropAfterMs: 0, brokenSubtitles: false,
   };
 }
 

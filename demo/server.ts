@@ -10,6 +10,7 @@ import {
   demoMediaKinds, isArchiveSegment, sendArchivePlaylist, sendArchiveTs, sendLivePlaylist, sendLiveSegment, sendLiveTs, sendMovie, type DemoMedia,
 } from './media';
 import { picturePng } from './picture';
+import { sendTracksFile, sendTracksMaster } from './tracks-media';
 
 export type { DemoFaults } from './faults';
 export type { DemoMedia } from './media';
@@ -161,6 +162,7 @@ interface Context {
 export const guideGzipPath = '/guide.xml.gz';
 
 const archivePath = /^\/timeshift\/([^/]+)\/([^/]+)\/(\d+)\/([^/]+)\/([^/]+?)(?:\/(\d+))?\.([A-Za-z0-9]+)$/;
+const tracksPath = /^\/series\/([^/]+)\/([^/]+)\/(\d+)\/tracks\/([^/]+)$/;
 const mediaPath = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/([^/]+?)(?:\/(\d+))?\.([A-Za-z0-9]+)$/;
 
 async function handle(req: IncomingMessage, res: ServerResponse, url: URL, ctx: Context): Promise<void> {
@@ -192,6 +194,13 @@ async function handle(req: IncomingMessage, res: ServerResponse, url: URL, ctx: 
   }
   const archive = archivePath.exec(path);
   if (archive) return timeshift(req, res, archive, ctx);
+  const tracks = tracksPath.exec(path);
+  if (tracks) {
+    const [, user, password, id, file] = tracks;
+    if (!signedIn(decodeURIComponent(user), decodeURIComponent(password))) return notFound(res, 401);
+    if (!ctx.catalogue.episodeHasTracks(id)) return notFound(res);
+    return sendTracksFile(req, res, file, ctx.faults);
+  }
   const media = mediaPath.exec(path);
   if (media) {
     const [, kind, user, password, id, sequence, ext] = media;
@@ -206,7 +215,8 @@ async function handle(req: IncomingMessage, res: ServerResponse, url: URL, ctx: 
     }
     const known = kind === 'movie' ? catalogue.vodIndexOf(id) !== undefined : catalogue.hasEpisode(id);
     if (!known || sequence !== undefined) return notFound(res);
-    return sendMovie(req, res, faults, ctx.media);
+    if (kind === 'series' && ext === 'm3u8' && catalogue.episodeHasTracks(id)) return sendTracksMaster(req, res, id);
+    return sendMovie(req, res, faults, ctx.media, kind === 'movie' && catalogue.movieHasTwoAudio(id));
   }
   return notFound(res);
 }
