@@ -58,9 +58,9 @@ export class SearchService {
     const index = this.indexFor(streams);
     const kept: Stream[] = [];
     for (const id of ids) {
-      const at = index.findFirstById(id);
-      if (at < 0) continue;
-      const stream = streams[at];
+      const place = index.findFirstById(id);
+      if (place < 0) continue;
+      const stream = streams[place];
       if (text === undefined || nameText(stream.name).toLowerCase().includes(text)) kept.push(stream);
     }
     return this.sortSreams(kept, SearchService.readSortCode(sortCode));

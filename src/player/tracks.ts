@@ -114,7 +114,7 @@ export function elementTrackSource(element: ElementTracks): TrackSource {
       for (let i = 0; i < list.length; i++) if (i !== index) list[i].enabled = false;
     },
     selectSubtitle: (index) => {
-      for (const { index: at, track } of texts()) track.mode = at === index ? 'showing' : 'disabled';
+      for (const { index: place, track } of texts()) track.mode = place === index ? 'showing' : 'disabled';
     },
   };
 }
