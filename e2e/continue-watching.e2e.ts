@@ -128,6 +128,7 @@ test('an episode left part-way: its series under Continue watching opens on that
   await toLine(app, 0);
   await app.remote('Enter', 'Enter');
   await expect(page.locator('.catalogue-subtitle')).toHaveText(episode);
+  await expectFocus(app, 'btnStreamListId0');
   await expectResumeOffered(app, /^Resume at 00:00:1\d$/);
   await app.remote('Enter');
   await expectPlaying(page);
