@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import type { DemoServer } from '../demo/server';
 import { test, expect, Keys, type App } from './fixtures';
 import { expectFocus } from './screens-helpers';
 import { currentCategory, expectPlaying, footer, lines, openCatalogue, pressUntil, title, toAction, toLine, videoTime } from './catalogue-helpers';

@@ -72,7 +72,8 @@ export class PlayerComponent {
   private hideFooterTimeoutFunc: ReturnType<typeof setTimeout> | undefined;
   private isReopening = false;
   private trackSource: TrackSource | undefined;
-  private isTrackPreferenceApplied = false;
+  private isAudioPreferenceApplied = false;
+  private isSubtitlePreferenceApplied = false;
   private isSubtitleErrorReported = false;
   private readonly timers = new Scheduler();
   private readonly stall = new StallIndicator(this.timers);
@@ -137,7 +138,7 @@ export class PlayerComponent {
       surface.load();
       return;
     }
-    if ((this.isLiveStream.value && this.isHlsNeeded) || this.isHlsFile(source, surface)) {
+    if ((this.isLiveStream.value && this.isHlsNeeded) || this.isHlsFile(source)) {
       this.releaseClients();
       Diagnostics.debug('Using HLS');
       void this.deps.playerService.useHLS(source, surface, this.hlsTrackListener(source));
@@ -164,11 +165,13 @@ export class PlayerComponent {
   }
 
   /**
-   * A movie or episode given as an HLS playlist (with its alternate audio and subtitle renditions)
-   * goes through the HLS client where the surface cannot play HLS itself.
+   * A movie or episode given as an HLS playlist goes through the HLS client, even where the surface
+   * plays HLS itself: an engine's own HLS playback offers no choice of its alternate audio and
+   * subtitle renditions (Chromium's lists no audio tracks at all). Where no client can run, the
+   * surface gets the address (as after a fatal error).
    */
-  private isHlsFile(source: string, surface: VideoSurface): boolean {
-    return !this.isLiveStream.value && /\.m3u8(?:[?#]|$)/i.test(source) && surface.canPlayType('application/vnd.apple.mpegurl') === '';
+  private isHlsFile(source: string): boolean {
+    return !this.isLiveStream.value && /\.m3u8(?:[?#]|$)/i.test(source);
   }
 
   /** What the HLS client of this source reports of its tracks; reports of an earlier source are ignored. */
@@ -188,27 +191,34 @@ export class PlayerComponent {
 
   private resetTracks(): void {
     this.trackSource = undefined;
-    this.isTrackPreferenceApplied = false;
+    this.isAudioPreferenceApplied = false;
+    this.isSubtitlePreferenceApplied = false;
     this.isSubtitleErrorReported = false;
     this.tracks.value = noTracks;
     if (this.isDisplayTracks.value) this.displayTracks(false);
   }
 
   /**
-   * Reads the tracks again; the first time a stream shows tracks, the preferred languages of the
-   * settings are chosen where it offers them.
+   * Reads the tracks again; the first time a stream that can play shows its audio tracks, and the
+   * first time it shows its subtitles (an HLS client may list them later), the preferred languages
+   * of the settings are chosen where it offers them.
    */
   refreshTracks(): void {
     const source = this.trackSource;
     if (!source) return;
     let state = source.read();
-    if (!this.isTrackPreferenceApplied && (state.audio.length > 0 || state.subtitles.length > 0)) {
-      this.isTrackPreferenceApplied = true;
+    // Once the stream can play: an HLS client sets its own default renditions up to then.
+    const isReady = this.isCanPlay.value;
+    const isAudioNew = isReady && !this.isAudioPreferenceApplied && state.audio.length > 0;
+    const isSubtitlesNew = isReady && !this.isSubtitlePreferenceApplied && state.subtitles.length > 0;
+    if (isAudioNew || isSubtitlesNew) {
+      this.isAudioPreferenceApplied ||= isAudioNew;
+      this.isSubtitlePreferenceApplied ||= isSubtitlesNew;
       const preferences = this.deps.getTrackPreferences?.();
       const chosen = preferences ? preferredTracks(state, preferences) : {};
-      if (chosen.audio !== undefined) source.selectAudio(chosen.audio);
-      if (chosen.subtitle !== undefined) source.selectSubtitle(chosen.subtitle);
-      if (chosen.audio !== undefined || chosen.subtitle !== undefined) state = source.read();
+      if (isAudioNew && chosen.audio !== undefined) source.selectAudio(chosen.audio);
+      if (isSubtitlesNew && chosen.subtitle !== undefined) source.selectSubtitle(chosen.subtitle);
+      state = source.read();
     }
     this.tracks.value = state;
   }

@@ -90,6 +90,7 @@ describe('the player with HLS renditions', () => {
     hls.audioTrack = 0;
     hls.subtitleTracks = [{ lang: 'en', name: 'English' }, { lang: 'fr', name: 'Français' }];
     hls.raise('hlsManifestParsed');
+    fakes.player.onVideoCanPlay();
     return { ...fakes, hls };
   }
 
