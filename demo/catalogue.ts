@@ -40,6 +40,8 @@ export function isTracksSeries(seriesIndex: number): boolean {
 export function isTwoAudioMovie(vodIndex: number): boolean {
   return vodIndex % 10 === 5;
 }
+/** Channels 10013 and 10014 (index 12 and 13) are live HLS rendition sets in their `.m3u8` form. */
+export const tracksChannelIndexes: readonly number[] = [12, 13];
 const archiveDaysKept = 3;
 const codecChannelIndexes: Record<CodecClip, number> = { ac3: 10, hevc: 11 };
 
@@ -305,6 +307,12 @@ export class Catalogue {
   /** Whether an episode id belongs to a series whose episodes are HLS rendition sets. */
   episodeHasTracks(id: unknown): boolean {
     return this.hasEpisode(id) && isTracksSeries(Math.floor((Number(id) - episodeIdBase) / episodesPerSeriesSpan));
+  }
+
+  /** Whether a channel's `.m3u8` form is a live rendition set (a separator row never is). */
+  channelHasTracks(id: unknown): boolean {
+    const index = this.liveIndexOf(id);
+    return index !== undefined && tracksChannelIndexes.includes(index) && !this.isSeparator(index);
   }
 
   /** Whether a movie id is one of the files with two audio tracks. */

@@ -162,7 +162,7 @@ interface Context {
 export const guideGzipPath = '/guide.xml.gz';
 
 const archivePath = /^\/timeshift\/([^/]+)\/([^/]+)\/(\d+)\/([^/]+)\/([^/]+?)(?:\/(\d+))?\.([A-Za-z0-9]+)$/;
-const tracksPath = /^\/series\/([^/]+)\/([^/]+)\/(\d+)\/tracks\/([^/]+)$/;
+const tracksPath = /^\/(series|live)\/([^/]+)\/([^/]+)\/(\d+)\/tracks\/([^/]+)$/;
 const mediaPath = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/([^/]+?)(?:\/(\d+))?\.([A-Za-z0-9]+)$/;
 
 async function handle(req: IncomingMessage, res: ServerResponse, url: URL, ctx: Context): Promise<void> {
@@ -196,10 +196,11 @@ async function handle(req: IncomingMessage, res: ServerResponse, url: URL, ctx: 
   if (archive) return timeshift(req, res, archive, ctx);
   const tracks = tracksPath.exec(path);
   if (tracks) {
-    const [, user, password, id, file] = tracks;
+    const [, kind, user, password, id, file] = tracks;
     if (!signedIn(decodeURIComponent(user), decodeURIComponent(password))) return notFound(res, 401);
-    if (!ctx.catalogue.episodeHasTracks(id)) return notFound(res);
-    return sendTracksFile(req, res, file, ctx.faults);
+    const isLive = kind === 'live';
+    if (isLive ? !ctx.catalogue.channelHasTracks(id) : !ctx.catalogue.episodeHasTracks(id)) return notFound(res);
+    return sendTracksFile(req, res, file, ctx.faults, isLive);
   }
   const media = mediaPath.exec(path);
   if (media) {
@@ -209,6 +210,7 @@ async function handle(req: IncomingMessage, res: ServerResponse, url: URL, ctx: 
     if (kind === 'live') {
       if (catalogue.liveIndexOf(id) === undefined) return notFound(res);
       if (sequence !== undefined && ext === 'ts') return sendLiveSegment(res, Number(sequence), faults);
+      if (ext === 'm3u8' && catalogue.channelHasTracks(id)) return sendTracksMaster(req, res, id, true);
       if (ext === 'm3u8') return sendLivePlaylist(res, id, faults);
       if (ext === 'ts') return sendLiveTs(res, faults, Date.now(), catalogue.tsClipOf(id));
       return notFound(res);

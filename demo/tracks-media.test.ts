@@ -3,7 +3,7 @@ import { startDemoServer, type DemoServer } from './server';
 
 let demo: DemoServer;
 beforeAll(async () => {
-  demo = await startDemoServer({ port: 0, live: 10, vod: 20, series: 20 });
+  demo = await startDemoServer({ port: 0, live: 30, vod: 20, series: 20 });
 });
 afterAll(() => demo.close());
 afterEach(() => demo.resetFaults());
@@ -29,6 +29,23 @@ describe('the track media', () => {
     demo.setFaults({ brokenSubtitles: true });
     expect((await fetch(media(`series/demo/demo-pass/${episode.id}/tracks/subs-fr.m3u8`))).status).toBe(404);
     expect((await fetch(media(`series/demo/demo-pass/${episode.id}/tracks/audio-de.m3u8`))).status).toBe(200);
+  });
+
+  it('channels 10013 and 10014 slide live windows of the same renditions, in step with each other', async () => {
+    expect(demo.catalogue.channelHasTracks(10013)).toBe(true);
+    expect(demo.catalogue.channelHasTracks(10001)).toBe(false);
+    const master = await (await fetch(media('live/demo/demo-pass/10013.m3u8'))).text();
+    expect(master).toContain('URI="10013/tracks/live-audio-de.m3u8"');
+    const window = async (rendition: string) => (await fetch(media(`live/demo/demo-pass/10013/tracks/live-${rendition}.m3u8`))).text();
+    const [video, subtitles] = [await window('video'), await window('subs-fr')];
+    const sequence = (text: string) => /#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(text)![1];
+    expect(sequence(subtitles)).toBe(sequence(video));
+    expect(video).not.toContain('#EXT-X-ENDLIST');
+    const segment = /live-subs-fr-\d+\.vtt/.exec(subtitles)![0];
+    const cues = await fetch(media(`live/demo/demo-pass/10013/tracks/${segment}`));
+    expect(await cues.text()).toMatch(/^WEBVTT\nX-TIMESTAMP-MAP=MPEGTS:126000/);
+    expect((await fetch(media('live/demo/demo-pass/10013/tracks/live-video-3.vtt'))).status).toBe(404);
+    expect((await fetch(media('live/demo/demo-pass/10001/tracks/live-video.m3u8'))).status).toBe(404);
   });
 
   it('movie 200006 is the file with two audio tracks, movie 200001 the usual one', async () => {

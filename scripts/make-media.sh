@@ -13,7 +13,8 @@ mkdir -p "$out"
 
 # The track media: an HLS rendition set of 30 s (H.264 pictures alone; AAC sound in English and in German,
 # each alone; WebVTT subtitles in English and in French) and a 30 s MP4 movie with two audio tracks (English,
-# German). "scripts/make-media.sh tracks" makes only these.
+# German). The live channels with tracks slide a window over the same segments, with the cues cut along them.
+# "scripts/make-media.sh tracks" makes only these.
 make_tracks() {
   rm -rf "$out/tracks" "$out/movie-2audio.mp4"
   mkdir -p "$out/tracks"
@@ -42,6 +43,19 @@ make_tracks() {
       done
     } > "$out/tracks/subs-$code.vtt"
     printf '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:30\n#EXT-X-PLAYLIST-TYPE:VOD\n#EXTINF:30.000,\nsubs-%s.vtt\n#EXT-X-ENDLIST\n' "$code" > "$out/tracks/subs-$code.m3u8"
+    # The same cues cut along the 6 s segments, for the live channels' sliding windows.
+    seg=0
+    while [ $seg -lt 5 ]; do
+      {
+        printf 'WEBVTT\nX-TIMESTAMP-MAP=MPEGTS:126000,LOCAL:00:00:00.000\n'
+        i=$((seg * 2))
+        while [ $i -lt $((seg * 2 + 2)) ]; do
+          printf '\n00:00:%02d.000 --> 00:00:%02d.800\n%s %d\n' $((i * 3)) $((i * 3 + 2)) "$name" $((i + 1))
+          i=$((i + 1))
+        done
+      } > "$out/tracks/subs-$code-0$seg.vtt"
+      seg=$((seg + 1))
+    done
   done
   ffmpeg -hide_banner -loglevel error -y \
     -f lavfi -i "testsrc2=size=320x180:rate=25:duration=30" \
