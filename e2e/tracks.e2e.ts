@@ -44,6 +44,7 @@ async function openPanel(app: App): Promise<void> {
   await pressUntil(app, 'Right', 'btnPlayerTracksId', 6);
   await app.remote('Enter');
   await expect(panel(app.page)).toBeVisible();
+  await expect.poll(() => app.page.evaluate(() => !!document.activeElement?.closest('.comp-tracks')), { message: 'focus in the panel' }).toBe(true);
 }
 
 test('the second audio track and the subtitles are chosen from the footer and apply at once; Back closes the panel', async ({ app, demo }) => {
@@ -112,4 +113,30 @@ test('a movie with one audio track and no subtitles shows the button disabled', 
   await app.remote('Enter');
   await expectPlaying(app.page);
   await expect(app.page.locator('#btnPlayerTracksId')).toBeDisabled();
+});
+
+test('a live channel with alternate renditions: German sound and English subtitles in full screen', async ({ app, demo }) => {
+  const page = app.page;
+  const channel = demo.catalogue.live(12);
+  expect(demo.catalogue.channelHasTracks(channel.stream_id)).toBe(true);
+  await openCatalogue(app, demo, 'playlistLive');
+  await expectFocus(app, 'btnStreamListId0');
+  await app.remote('ChannelUp'); // page 2: channels 9 to 16
+  await expectFocus(app, 'btnStreamListId0');
+  await pressUntil(app, 'Down', 'btnStreamListId4', 5);
+  await expect(page.locator('#btnStreamListId4')).toHaveText(String(channel.name));
+  await app.remote('Enter', 'Enter');
+  await expect(page.locator('.comp-player')).toHaveClass(/fullscreen/);
+  await expectPlaying(page);
+  await openPanel(app);
+  await expect(audioButtons(page)).toHaveText(['English', 'German']);
+  await pressUntil(app, 'Down', '.player-track-audio:nth-of-type(2)', 2);
+  await app.remote('Enter');
+  await expect.poll(() => demo.requests().filter((r) => /\/tracks\/live-audio-de-\d+\.mpegts$/.test(r.path)).length).toBeGreaterThan(0);
+  await pressUntil(app, 'Right', '.player-track-subtitle', 2);
+  await pressUntil(app, 'Down', '.player-track-subtitle:nth-of-type(2)', 3);
+  await app.remote('Enter');
+  await expect.poll(async () => (await shownSubtitles(page))?.language).toBe('en');
+  await expect.poll(async () => (await shownSubtitles(page))?.cues.length ?? 0).toBeGreaterThan(0);
+  await expectPlaying(page);
 });

@@ -17,6 +17,9 @@ export const videoPlayerMovableClass = 'content-videoplayer-footer-controls';
 export const btnPlayerDisplayHideFooterId = 'btnPlayerDisplayHideFooterId';
 /** The focus section of the tracks panel, and the style class of its controls. */
 export const videoPlayerTracksClass = 'content-videoplayer-tracks';
+export const btnPlayerTracksFirstId = 'btnPlayerTracksFirstId';
+/** The panel's first control takes the focus this long after it opened, once the redraw has made it exist. */
+const tracksFocusMs = 100;
 
 const footerHideMs = 12_000;
 const footerFocusMs = 250;
@@ -240,6 +243,12 @@ export class PlayerComponent {
       if (this.isDisplayTracks.value || !hasTrackChoice(this.tracks.value)) return;
       navigation.disable?.(videoPlayerMovableClass);
       this.isDisplayTracks.value = true;
+      // The section's registration focuses the section used last, which can be the footer's.
+      this.timers.setTimeout(() => {
+        if (!this.isDisplayTracks.value) return;
+        if (this.deps.focusIntoTracks) this.deps.focusIntoTracks(btnPlayerTracksFirstId);
+        else this.deps.focusById(btnPlayerTracksFirstId);
+      }, tracksFocusMs);
       return;
     }
     if (!this.isDisplayTracks.value) return;

@@ -8,7 +8,7 @@ import { useSetFocus } from '../frame/set-focus';
 import { useFocusSection } from '../frame/use-focus-section';
 import { appSettingsService } from '../data/app-settings.service';
 import { useTranslation } from '../data/use-translation';
-import { btnPlayerDisplayHideFooterId, PlayerComponent, videoPlayerMovableClass, videoPlayerTracksClass } from './player.component';
+import { btnPlayerDisplayHideFooterId, btnPlayerTracksFirstId, PlayerComponent, videoPlayerMovableClass, videoPlayerTracksClass } from './player.component';
 import { languageName } from './language-names';
 import { hasTrackChoice, type TrackOption } from './tracks';
 import { playerService } from './player.service';
@@ -67,6 +67,10 @@ export function PlayerView(props: PlayerViewProps) {
           playerService: playerService(),
           httpClient: fetchProbeClient,
           focusById: (id) => document.getElementById(id)?.focus(),
+          focusIntoTracks: (id) => {
+            const active = document.activeElement;
+            if (!(active && active.closest && active.closest('.comp-tracks'))) document.getElementById(id)?.focus();
+          },
           isStretchSupported: environment.isStrechSupported,
           deviceType: environment.deviceType,
           alerts: alertService(),
@@ -239,8 +243,9 @@ function TracksPanel({ player }: { player: PlayerComponent }) {
       {audio.length > 0 && (
         <div class="player-tracks-column">
           <div class="player-tracks-title">{t('AudioTrack')}</div>
-          {audio.map((track) => (
+          {audio.map((track, place) => (
             <button
+              id={place === 0 ? btnPlayerTracksFirstId : undefined}
               key={`a${track.index}`}
               class={trackClass + ' player-track-audio' + chosen(track.index === audioIndex)}
               onClick={() => player.chooseAudio(track.index)}
@@ -252,7 +257,11 @@ function TracksPanel({ player }: { player: PlayerComponent }) {
       )}
       <div class="player-tracks-column">
         <div class="player-tracks-title">{t('SubtitleTrack')}</div>
-        <button class={trackClass + ' player-track-subtitle' + chosen(subtitleIndex < 0)} onClick={() => player.chooseSubtitle(-1)}>
+        <button
+          id={audio.length === 0 ? btnPlayerTracksFirstId : undefined}
+          class={trackClass + ' player-track-subtitle' + chosen(subtitleIndex < 0)}
+          onClick={() => player.chooseSubtitle(-1)}
+        >
           {t('SubtitlesOff')}
         </button>
         {subtitles.map((track) => (

@@ -103,11 +103,13 @@ describe('the player with HLS renditions', () => {
   });
 
   it('the panel holds the keys over the footer; a choice applies at once; Back closes it', async () => {
-    const { player, hls, navigation } = await playEpisode();
+    const { player, hls, navigation, focusById } = await playEpisode();
     navigation.calls.length = 0;
     player.displayTracks(true);
     expect(player.isDisplayTracks.value).toBe(true);
     expect(navigation.calls).toEqual(['disable content-videoplayer-footer-controls']);
+    vi.advanceTimersByTime(100);
+    expect(focusById).toHaveBeenLastCalledWith('btnPlayerTracksFirstId');
     player.chooseAudio(1);
     player.chooseSubtitle(0);
     expect([hls.audioTrack, hls.subtitleTrack, hls.subtitleDisplay]).toEqual([1, 0, true]);
