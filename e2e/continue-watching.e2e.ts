@@ -133,3 +133,20 @@ test('an episode left part-way: its series under Continue watching opens on that
   await expectPlaying(page);
   expect(await videoTime(page)).toBeGreaterThan(9);
 });
+
+test('a stored positions list that cannot be read: one error alert, the movies still play, the text is kept', async ({ app, demo }) => {
+  const page = app.page;
+  await openCatalogue(app, demo, 'playlistVod');
+  await expectFocus(app, 'btnStreamListId0');
+  await page.evaluate(() => localStorage.setItem('1_position_streamCode_1', '[{"stream_id":'));
+  await page.reload();
+  await expectFocus(app, 'btnStreamListId0');
+  await app.remote('Enter');
+  await watchPast(app, 3, 4);
+  await app.remote('Enter'); // Watch again: the visit's own position still applies
+  await expectPlaying(page);
+  await leaveFullScreen(app);
+  await expect(page.locator('.notification-error')).toHaveCount(1);
+  await expect(page.locator('.notification-error')).toContainText('Continue watching could not be read');
+  expect(await page.evaluate(() => localStorage.getItem('1_position_streamCode_1'))).toBe('[{"stream_id":');
+});
