@@ -28,6 +28,20 @@ export const episodeIdBase = 5_000_000;
 export const episodesPerSeriesSpan = 200;
 
 export type CodecClip = 'ac3' | 'hevc';
+
+/**
+ * The entries with several audio languages and subtitles: every episode of every tenth series from the
+ * fifth (series 505, 515, ...) is an HLS rendition set (`container_extension` "m3u8"), and every tenth movie
+ * from the sixth (movie 200006, 200016, ...) is an MP4 file with two audio tracks.
+ */
+export function isTracksSeries(seriesIndex: number): boolean {
+  return seriesIndex % 10 === 4;
+}
+export function isTwoAudioMovie(vodIndex: number): boolean {
+  return vodIndex % 10 === 5;
+}
+/** Channels 10013 and 10014 (index 12 and 13) are live HLS rendition sets in their `.m3u8` form. */
+export const tracksChannelIndexes: readonly number[] = [12, 13];
 const archiveDaysKept = 3;
 const codecChannelIndexes: Record<CodecClip, number> = { ac3: 10, hevc: 11 };
 
@@ -288,6 +302,23 @@ export class Catalogue {
       episode_run_time: String(rng.pick([22, 25, 42, 45, 55, 60])),
       category_id: mixed ? Number(categoryId) : categoryId,
     };
+  }
+
+  /** Whether an episode id belongs to a series whose episodes are HLS rendition sets. */
+  episodeHasTracks(id: unknown): boolean {
+    return this.hasEpisode(id) && isTracksSeries(Math.floor((Number(id) - episodeIdBase) / episodesPerSeriesSpan));
+  }
+
+  /** Whether a channel's `.m3u8` form is a live rendition set (a separator row never is). */
+  channelHasTracks(id: unknown): boolean {
+    const index = this.liveIndexOf(id);
+    return index !== undefined && tracksChannelIndexes.includes(index) && !this.isSeparator(index);
+  }
+
+  /** Whether a movie id is one of the files with two audio tracks. */
+  movieHasTwoAudio(id: unknown): boolean {
+    const index = this.vodIndexOf(id);
+    return index !== undefined && isTwoAudioMovie(index);
   }
 
   /** Whether an episode id belongs to the catalogue. */

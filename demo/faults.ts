@@ -52,13 +52,15 @@ export interface DemoFaults {
   tsDropAfterMs: number;
   /** Archive addresses (`/timeshift/...`, their segments too) answer with this HTTP status; 0 answers normally. */
   archiveStatus: number;
+  /** The subtitle renditions of the track media answer 404 (their playlists and cues); the rest plays. */
+  brokenSubtitles: boolean;
 }
 
 export function noFaults(): DemoFaults {
   return {
     delayMs: 0, status: 0, html: false, bodyText: null, truncate: false, wrongShape: false, dropMidBody: false, stallMidBodyMs: 0,
     strayNull: false, only: [], onlyIds: [], down: false, mediaNoAnswer: false, mediaStall: false, noCors: false, trickleGuide: false,
-    hugeTexts: false, tsDropAfterMs: 0, archiveStatus: 0,
+    hugeTexts: false, tsDropAfterMs: 0, archiveStatus: 0, brokenSubtitles: false,
   };
 }
 

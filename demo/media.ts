@@ -27,6 +27,8 @@ interface Clips extends Loop {
   openMovie?: Buffer;
   /** Missing when the media were made before these loops were. */
   codecs: Partial<Record<CodecClip, Loop>>;
+  /** The 30 s movie with two audio tracks; missing when the media were made before it was. */
+  twoAudioMovie?: Buffer;
 }
 
 let clips: Clips | undefined;
@@ -39,7 +41,8 @@ export function loadClips(dir = mediaDir): Clips | undefined {
   const codecs: Clips['codecs'] = {};
   for (const name of ['ac3', 'hevc'] as const) codecs[name] = readLoop(dir, name);
   const openMovie = existsSync(join(dir, 'movie.webm')) ? readFileSync(join(dir, 'movie.webm')) : undefined;
-  clips = { ...live, movie: readFileSync(join(dir, 'movie.mp4')), openMovie, codecs };
+  const twoAudioMovie = existsSync(join(dir, 'movie-2audio.mp4')) ? readFileSync(join(dir, 'movie-2audio.mp4')) : undefined;
+  clips = { ...live, movie: readFileSync(join(dir, 'movie.mp4')), openMovie, codecs, twoAudioMovie };
   return clips;
 }
 
@@ -162,9 +165,9 @@ export async function sendArchiveTs(req: IncomingMessage, res: ServerResponse, s
 }
 
 /** `/movie/...` and `/series/...`: the movie clip in the codecs asked for (whatever the extension), with byte ranges. */
-export async function sendMovie(req: IncomingMessage, res: ServerResponse, faults: Faults, kind: DemoMedia = 'h264'): Promise<void> {
+export async function sendMovie(req: IncomingMessage, res: ServerResponse, faults: Faults, kind: DemoMedia = 'h264', isTwoAudio = false): Promise<void> {
   const media = loadClips();
-  const file = kind === 'open' ? media?.openMovie : media?.movie;
+  const file = kind === 'open' ? media?.openMovie : (isTwoAudio && media?.twoAudioMovie) || media?.movie;
   if (!file) return missing(res);
   if (faults().mediaNoAnswer && !(await holdWhileFaulty(res, faults))) return;
   const size = file.length;

@@ -1,6 +1,6 @@
 import { Rng } from './random';
 import { languages } from './names';
-import { Kind, clock, episodeIdBase, episodesPerSeriesSpan, pad, type Catalogue } from './catalogue';
+import { Kind, clock, episodeIdBase, episodesPerSeriesSpan, isTracksSeries, pad, type Catalogue } from './catalogue';
 
 /**
  * The season shapes that real providers send, one per series in turn:
@@ -67,7 +67,8 @@ export function seriesInfoJson(catalogue: Catalogue, index: number, entry: Recor
       const season = Number(key);
       // In the order the random numbers have always been drawn in: title, extension, then the details.
       const title = `${entry.name} - S${pad(season)}E${pad(e)} - ${language.words[rng.int(language.words.length)]}`;
-      const extension = rng.chance(0.3) ? 'mkv' : 'mp4';
+      const drawn = rng.chance(0.3) ? 'mkv' : 'mp4';
+      const extension = isTracksSeries(index) ? 'm3u8' : drawn;
       const details = {
         tmdb_id: 90000 + id,
         releasedate: `${2000 + (season % 25)}-${pad(1 + (e % 12))}-${pad(1 + (e % 28))}`,

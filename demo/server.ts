@@ -11,6 +11,7 @@ import {
   demoMediaKinds, isArchiveSegment, sendArchivePlaylist, sendArchiveTs, sendLivePlaylist, sendLiveSegment, sendLiveTs, sendMovie, type DemoMedia,
 } from './media';
 import { picturePng } from './picture';
+import { sendTracksFile, sendTracksMaster } from './tracks-media';
 
 export type { DemoFaults } from './faults';
 export type { DemoMedia } from './media';
@@ -162,6 +163,7 @@ interface Context {
 export const guideGzipPath = '/guide.xml.gz';
 
 const archivePath = /^\/timeshift\/([^/]+)\/([^/]+)\/(\d+)\/([^/]+)\/([^/]+?)(?:\/(\d+))?\.([A-Za-z0-9]+)$/;
+const tracksPath = /^\/(series|live)\/([^/]+)\/([^/]+)\/(\d+)\/tracks\/([^/]+)$/;
 const mediaPath = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/([^/]+?)(?:\/(\d+))?\.([A-Za-z0-9]+)$/;
 
 async function handle(req: IncomingMessage, res: ServerResponse, url: URL, ctx: Context): Promise<void> {
@@ -193,6 +195,14 @@ async function handle(req: IncomingMessage, res: ServerResponse, url: URL, ctx: 
   }
   const archive = archivePath.exec(path);
   if (archive) return timeshift(req, res, archive, ctx);
+  const tracks = tracksPath.exec(path);
+  if (tracks) {
+    const [, kind, user, password, id, file] = tracks;
+    if (!signedIn(decodeURIComponent(user), decodeURIComponent(password))) return notFound(res, 401);
+    const isLive = kind === 'live';
+    if (isLive ? !ctx.catalogue.channelHasTracks(id) : !ctx.catalogue.episodeHasTracks(id)) return notFound(res);
+    return sendTracksFile(req, res, file, ctx.faults, isLive);
+  }
   const media = mediaPath.exec(path);
   if (media) {
     const [, kind, user, password, id, sequence, ext] = media;
@@ -201,13 +211,15 @@ async function handle(req: IncomingMessage, res: ServerResponse, url: URL, ctx: 
     if (kind === 'live') {
       if (catalogue.liveIndexOf(id) === undefined) return notFound(res);
       if (sequence !== undefined && ext === 'ts') return sendLiveSegment(res, Number(sequence), faults);
+      if (ext === 'm3u8' && catalogue.channelHasTracks(id)) return sendTracksMaster(req, res, id, true);
       if (ext === 'm3u8') return sendLivePlaylist(res, id, faults);
       if (ext === 'ts') return sendLiveTs(res, faults, Date.now(), catalogue.tsClipOf(id));
       return notFound(res);
     }
     const known = kind === 'movie' ? catalogue.vodIndexOf(id) !== undefined : catalogue.hasEpisode(id);
     if (!known || sequence !== undefined) return notFound(res);
-    return sendMovie(req, res, faults, ctx.media);
+    if (kind === 'series' && ext === 'm3u8' && catalogue.episodeHasTracks(id)) return sendTracksMaster(req, res, id);
+    return sendMovie(req, res, faults, ctx.media, kind === 'movie' && catalogue.movieHasTwoAudio(id));
   }
   return notFound(res);
 }

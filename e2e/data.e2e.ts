@@ -353,7 +353,8 @@ test.describe('a damaged store never leaves the screen blank', () => {
     await app.remote('Enter');
     await expectFocus(app, 'settings-language');
     expect(await app.page.locator('#settings-language').evaluate((s: HTMLSelectElement) => s.options[s.selectedIndex].text)).toBe('English');
-    await walk(app, 'Down', ['settings-playNextEpisode', 'settings-showStreamWachted', 'settings-categoryOrderByName', 'settings-showStreamNumber', 'settings-liveStreamMode', 'settingsSave']);
+    await walk(app, 'Down', ['settings-playNextEpisode', 'settings-showStreamWachted', 'settings-categoryOrderByName', 'settings-showStreamNumber', 'settings-liveStreamMode',
+      'settings-preferredAudioLanguage', 'settings-preferredSubtitleLanguage', 'settingsSave']);
     await app.remote('Enter');
     await expect(app.page.locator('.notification-success')).toHaveText(['SuccessSettings saved']);
     expect(JSON.parse((await stored(app.page, 'app_settings'))!)).toMatchObject({ language: '1033', showStreamNumber: true });

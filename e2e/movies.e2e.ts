@@ -78,12 +78,15 @@ test('a movie: details on the first OK, Watch plays it, and Watch again resumes 
   expect(await videoTime(page)).toBeGreaterThan(9);
   expect(await videoTime(page)).toBeLessThan(resumed + 5);
 
-  // Another movie clears the position: coming back to the first starts it from the beginning.
+  // Another movie clears the visit's position: coming back to the first, Watch offers the stored one or the
+  // start (continue watching), and From the start starts it from the beginning.
   await leaveFullScreen(app);
   await toLine(app, 2); // Left from Watch comes back to line 1, where the list was left
   await app.remote('Enter', 'Up', 'Enter');
   await expect(title(page)).toHaveText(nameOf(demo, 1));
   await app.remote('Enter');
+  await expectFocus(app, 'btnResumeId');
+  await app.remote('Down', 'Enter');
   await expectPlaying(page, movieAddress(demo, 1));
   expect(await videoTime(page)).toBeLessThan(5);
 });

@@ -1,7 +1,8 @@
 import { test, expect, type App } from './fixtures';
 import { expectAlert, expectFocus, walk } from './screens-helpers';
 
-const rows = ['language', 'playNextEpisode', 'showStreamWachted', 'categoryOrderByName', 'showStreamNumber', 'liveStreamMode'];
+const rows = ['language', 'playNextEpisode', 'showStreamWachted', 'categoryOrderByName', 'showStreamNumber', 'liveStreamMode',
+  'preferredAudioLanguage', 'preferredSubtitleLanguage'];
 
 async function openSettings(app: App): Promise<void> {
   await expectFocus(app, 'homeAddPlaylist');

@@ -65,6 +65,8 @@ export const unused = new Map([
   ['es.iterator.dispose', null],
   ['es.array-buffer.detached', call('detached')], ['es.array-buffer.transfer', call('transfer')],
   ['es.array-buffer.transfer-to-fixed-length', call('transferToFixedLength')],
+  // The bundler may name a chunk's export "at" (`chunk.at`): detection then names these, though nothing calls `.at()`.
+  ['es.array.at', call('at')], ['es.string.at-alternative', call('at')],
   ['es.typed-array.at', call('at')], ['es.typed-array.find-last', call('findLast')], ['es.typed-array.find-last-index', call('findLastIndex')],
   ['es.typed-array.to-reversed', call('toReversed')], ['es.typed-array.to-sorted', call('toSorted')], ['es.typed-array.with', call('with')],
   ['es.uint8-array.set-from-base64', call('setFromBase64')], ['es.uint8-array.set-from-hex', call('setFromHex')],

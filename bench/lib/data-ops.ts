@@ -4,7 +4,8 @@ import { StreamType } from '../../src/frame/enums';
 import { DbService, type KeyValueStorage } from '../../src/data/db.service';
 import { FavoriteService, itemsCountFavorite } from '../../src/data/favorite.service';
 import { StreamWatchedService, itemsCountWatched } from '../../src/data/stream-watched.service';
-import type { Playlist } from '../../src/data/models';
+import { PositionService, itemsCountPosition } from '../../src/data/position.service';
+import type { Playlist, StreamPosition } from '../../src/data/models';
 
 export interface DataFigure {
   name: string;
@@ -47,6 +48,14 @@ export function measureDataOps(storage: KeyValueStorage, runs = 200): DataFigure
     isLast: i === 0,
   }));
 
+  // Full position lists: movies with their lengths; episodes of 700 series.
+  const positions = new PositionService(db);
+  const movieIds = Array.from({ length: itemsCountPosition }, (_, i) => (i % 2 ? 200000 + i : String(200000 + i)));
+  db.saveStreamPositions(playlist, movieIds.map((id, i): StreamPosition => ({ stream_id: id, position: 600 + i, duration: 5400, date: 1767000000000 + i })), StreamType.VOD);
+  db.saveStreamPositions(playlist, Array.from({ length: itemsCountPosition }, (_, i): StreamPosition => ({
+    stream_id: 5000000 + i, serie_stream_id: 501 + (i % 700), position: 300 + i, duration: 2700, date: 1767000000000 + i,
+  })), StreamType.Serie);
+
   const chars = (key: string) => () => (storage.getItem(key) ?? '').length;
   return [
     time(`FavoriteService.addTo, list of ${itemsCountFavorite}`, runs, (i) => favorites.addTo(playlist, StreamType.VOD, 900000 + i + 100),
@@ -62,6 +71,15 @@ export function measureDataOps(storage: KeyValueStorage, runs = 200): DataFigure
       () => new StreamWatchedService(db).findStreamWatchedSeries(playlist), chars(db.getStreamWatchedKey('1', StreamType.Serie)), false),
     time(`StreamWatchedService first recording, list not read before`, runs / 4,
       (i) => new StreamWatchedService(db).addStreamsWatchedSeries(playlist, 32000, 700000 + i + 100), chars(db.getStreamWatchedKey('1', StreamType.Serie)), false),
+    time(`PositionService.savePosition, list of ${itemsCountPosition}`, runs,
+      (i) => positions.savePosition(playlist, StreamType.VOD, { stream_id: movieIds[(i + 1000) % itemsCountPosition], position: 1200, duration: 5400 }),
+      chars(db.getStreamPositionKey('1', StreamType.VOD))),
+    time(`Continue watching group of movies, list of ${itemsCountPosition}`, runs, () => {
+      if (positions.findContinueWatching(playlist, StreamType.VOD).length !== itemsCountPosition) throw new Error('group lost movies');
+    }, chars(db.getStreamPositionKey('1', StreamType.VOD))),
+    time(`Continue watching group of series, ${itemsCountPosition} episodes`, runs, () => {
+      if (positions.findContinueWatching(playlist, StreamType.Serie).length !== 700) throw new Error('group lost series');
+    }, chars(db.getStreamPositionKey('1', StreamType.Serie))),
     time('savePlaylists + findPlaylists, 5 playlists', runs * 5, () => {
       db.savePlaylists(playlists);
       if (db.findPlaylists().length !== 5) throw new Error('round trip lost playlists');

@@ -6,7 +6,8 @@ import { alertShown, focusOn, hidden, openFresh, shown, textIs } from './steps';
 
 const journey = oldEngineJourney();
 
-const rows = ['language', 'playNextEpisode', 'showStreamWachted', 'categoryOrderByName', 'showStreamNumber', 'liveStreamMode'];
+const rows = ['language', 'playNextEpisode', 'showStreamWachted', 'categoryOrderByName', 'showStreamNumber', 'liveStreamMode',
+  'preferredAudioLanguage', 'preferredSubtitleLanguage'];
 
 describe.each(tvBuilds)('the %s build on HeadlessChrome 64', (build) => {
   it('French chosen in the settings: the alert still in English, then the screen in French, kept after a new start', async () => {

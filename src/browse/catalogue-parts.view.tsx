@@ -18,10 +18,11 @@ export interface BrowseColumnProps {
   isLiveStream?: boolean;
   isDisplayNumber?: boolean;
   watchedStreams?: readonly StreamId[];
+  progress?: ReadonlyMap<string, number>;
 }
 
 /** The left column: the category bar, the page of streams and the paging bar. */
-export function BrowseColumn({ model, fallbackImage, onStreamSelect, onStreamFocus, isLiveStream, isDisplayNumber, watchedStreams }: BrowseColumnProps) {
+export function BrowseColumn({ model, fallbackImage, onStreamSelect, onStreamFocus, isLiveStream, isDisplayNumber, watchedStreams, progress }: BrowseColumnProps) {
   return (
     <div class="catalogue-left" data-nav-column="list">
       <CategoryView
@@ -36,6 +37,7 @@ export function BrowseColumn({ model, fallbackImage, onStreamSelect, onStreamFoc
         isLiveStream={isLiveStream}
         isDisplayNumber={isDisplayNumber}
         watchedStreams={watchedStreams}
+        progress={progress}
         onStreamSelect={onStreamSelect}
         onStreamFocus={onStreamFocus}
       />

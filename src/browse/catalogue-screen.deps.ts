@@ -3,6 +3,7 @@ import { favoriteService } from '../data/favorite.service';
 import { languageService } from '../data/language.service';
 import { PasswordCipher } from '../data/password-cipher';
 import { playlistService } from '../data/playlist.service';
+import { positionService } from '../data/position.service';
 import { streamWatchedService } from '../data/stream-watched.service';
 import { alertService } from '../frame/alert.service';
 import { deviceService } from '../frame/device/device.service';
@@ -33,5 +34,6 @@ export function catalogueScreenDeps(): CatalogueScreenDeps {
     epgService: epgService(),
     streamWatchedService: streamWatchedService(),
     liveCatalogueStore: liveCatalogueStore(),
+    positionService: positionService(),
   };
 }

@@ -4,6 +4,9 @@ import { LiveStreamMode, type StreamType } from '../frame/enums';
 import type { EpgEntry, SerieInfo, Stream, StreamInfo } from '../provider/models';
 import type { CatalogueApiLike, CatalogueScreenDeps } from './catalogue-screen';
 import { SearchService } from './search.service';
+import { DbService } from '../data/db.service';
+import { MemoryStorage } from '../data/memory-storage';
+import { PositionService } from '../data/position.service';
 import type { GuideDownloadOptions } from '../provider/epg.service';
 
 /** A playlist as stored: its password is the "enciphered" text that the fake decrypt reverses. */
@@ -65,7 +68,8 @@ export function fakeDeps(settings: Partial<AppSettings> = {}) {
   };
   const appSettings: AppSettings = {
     language: '1033', playNextEpisode: false, categoryOrderByName: false, showStreamNumber: false,
-    showStreamWachted: false, liveStreamMode: LiveStreamMode.m3u8, ...settings,
+    showStreamWachted: false, liveStreamMode: LiveStreamMode.m3u8,
+    preferredAudioLanguage: '', preferredSubtitleLanguage: '', ...settings,
   };
   const deps = {
     alertService: { info: vi.fn(), error: vi.fn() },
@@ -81,6 +85,7 @@ export function fakeDeps(settings: Partial<AppSettings> = {}) {
     playlistService: { getById: (id: string) => (id === storedPlaylist._id ? { ...storedPlaylist } : undefined) },
     decrypt: (text: string) => text.replace(/^enc:/, ''),
     epgService,
+    positionService: new PositionService(new DbService(new MemoryStorage())),
     streamWatchedService: {
       addStreamsWatchedSeries: vi.fn((_p: Playlist, serie_stream_id: StreamId, serie_stream_episode_id: StreamId) => {
         watched.push({ serie_stream_id, serie_stream_episode_id });

@@ -9,6 +9,7 @@ import type { Category, EpgEntry, SerieInfo, Stream, StreamInfo } from '../provi
 import type { AlertsLike, FavoritesLike, NavigationLike, SpinnerLike, TranslationLike } from './browse-collaborators';
 import type { SearchService } from './search.service';
 import type { LiveCatalogueStore } from './live-catalogue-store';
+import type { PositionsLike } from './continue-watching';
 import { StreamBaseComponent } from './stream-base.component';
 
 // What the live, movies and series screens call. The real services fit these shapes; unit tests
@@ -50,6 +51,7 @@ export interface CatalogueScreenDeps {
   epgService: EpgLike;
   /** Hands the live catalogue and guide between the live screen and the guide grid; without it each loads its own. */
   liveCatalogueStore?: Pick<LiveCatalogueStore, 'find' | 'keep' | 'keepGuide'>;
+  positionService: PositionsLike;
   streamWatchedService: {
     addStreamsWatchedSeries(playlist: Playlist, seriesId: StreamId, episodeId: StreamId): void;
     findStreamWatchedSeries(playlist: Playlist): StreamWatched[];

@@ -11,5 +11,6 @@ export function categoryLabel(category: Category | undefined, t: (key: string) =
   if (name !== '') return name;
   if (category.id === CategoryHelper.favoritesCategoryId) return t('Favorites');
   if (category.id === CategoryHelper.allCategoryId) return t('All');
+  if (category.id === CategoryHelper.continueWatchingCategoryId) return t('ContinueWatching');
   return '';
 }

@@ -5,6 +5,8 @@ import { nameText, readNumber } from './provider-value';
 export class CategoryHelper {
   static readonly favoritesCategoryId = 'FavoritesCategoryId';
   static readonly allCategoryId = 'AllCategoryId';
+  /** The movies and the series left part-way, newest first (movies and series screens only). */
+  static readonly continueWatchingCategoryId = 'ContinueWatchingCategoryId';
   static readonly numberOfItemsOnCategoryList = 6;
   static readonly numberOfColumnsOnCategoryList = 12;
 
@@ -17,7 +19,11 @@ export class CategoryHelper {
   }
 
   static isDefaultCategory(category: Category | undefined): boolean {
-    return category?.id === CategoryHelper.favoritesCategoryId || category?.id === CategoryHelper.allCategoryId;
+    return (
+      category?.id === CategoryHelper.favoritesCategoryId ||
+      category?.id === CategoryHelper.allCategoryId ||
+      category?.id === CategoryHelper.continueWatchingCategoryId
+    );
   }
 
   /** The built-in groups first, in the order in which they stood, then the others by trimmed name. */

@@ -1,5 +1,5 @@
 import { favoriteService } from '../data/favorite.service';
-import type { Playlist } from '../data/models';
+import type { Playlist, StreamId } from '../data/models';
 import { defineService } from '../frame/services';
 import { SortOrder, type StreamType } from '../frame/enums';
 import type { Category, Stream } from '../provider/models';
@@ -43,8 +43,27 @@ export class SearchService {
       }
       return this.sortSreams(kept, sort);
     }
+    if (category.id === CategoryHelper.continueWatchingCategoryId) return [];
     const filter = category.id === CategoryHelper.allCategoryId ? { all: true as const } : { all: false as const, id: category.id };
     return this.indexFor(streams).query(filter, text, sort);
+  }
+
+  /**
+   * The streams with these ids, in the order of the ids (the first stream of each id, by value; an id
+   * without a stream is skipped), whose lower-cased name contains the search text, sorted: a group
+   * of ids such as Continue watching, filtered like the Favorites group.
+   */
+  findByIds(ids: readonly StreamId[], searchText: string | null | undefined, sortCode: SortOrder | string | null | undefined, streams: readonly Stream[]): Stream[] {
+    const text = searchText ? searchText.toLowerCase() : undefined;
+    const index = this.indexFor(streams);
+    const kept: Stream[] = [];
+    for (const id of ids) {
+      const place = index.findFirstById(id);
+      if (place < 0) continue;
+      const stream = streams[place];
+      if (text === undefined || nameText(stream.name).toLowerCase().includes(text)) kept.push(stream);
+    }
+    return this.sortSreams(kept, SearchService.readSortCode(sortCode));
   }
 
   /**
@@ -83,7 +102,9 @@ export class SearchService {
     const index = this.indexFor(streams);
     const text = searchText ? searchText.toLowerCase() : undefined;
     const sort = SearchService.readSortCode(sortCode);
-    if (category.id === CategoryHelper.favoritesCategoryId) return index.isReadyFor('favorites', text, sort);
+    if (category.id === CategoryHelper.favoritesCategoryId || category.id === CategoryHelper.continueWatchingCategoryId) {
+      return index.isReadyFor('favorites', text, sort);
+    }
     return index.isReadyFor(category.id === CategoryHelper.allCategoryId ? { all: true } : { all: false, id: category.id }, text, sort);
   }
 

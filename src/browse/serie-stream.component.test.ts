@@ -67,7 +67,7 @@ describe('opening a series', () => {
     expect(screen.serieStreamBaseComponent.value).toBe(list);
     expect(list.searchText.value).toBe('stream 1');
     expect(list.streams.value.map((s) => s.stream_id)).toEqual([1, 10]);
-    expect(list.categories.value.map((c) => c.name)).toEqual(['Favorites', 'All', 'News']);
+    expect(list.categories.value.map((c) => c.name)).toEqual(['Favorites', 'All', 'ContinueWatching', 'News']);
   });
 });
 

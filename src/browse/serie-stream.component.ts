@@ -14,6 +14,7 @@ import { CategoryHelper } from './category.helper';
 import { sameValue } from './provider-value';
 import type { StreamBaseComponent } from './stream-base.component';
 import { StreamListHelper } from './stream-list.helper';
+import { ContinueWatching, isStreamId } from './continue-watching';
 
 /** The watched list is read and written this long after the step that asks for it. */
 export const watchedStepMs = 100;
@@ -32,12 +33,16 @@ export class SerieStreamComponent {
   readonly isSerieDetail = signal(false);
   readonly watchedStreams = signal<StreamId[]>([]);
   readonly timeToSet = signal<number | undefined>(undefined);
+  /** Episode positions kept across visits: the Continue watching group of series, progress bars, the resume dialog. */
+  readonly continueWatching: ContinueWatching;
   private readonly timers = new Scheduler();
   private readonly episodeRequests = new LatestRequest();
 
   constructor(private readonly deps: CatalogueScreenDeps) {
     this.serieStreamBaseComponentParent = createBrowseModel(deps, StreamType.Serie);
     this.serieStreamBaseComponent.value = this.serieStreamBaseComponentParent;
+    this.continueWatching = new ContinueWatching(deps, StreamType.Serie, () => this.serieStreamBaseComponentParent.playlist);
+    this.serieStreamBaseComponentParent.addContinueWatchingCategory(() => this.continueWatching.findIds());
   }
 
   getTranslation(key: string): string {
@@ -46,6 +51,7 @@ export class SerieStreamComponent {
 
   init(playlistId: string | undefined): void {
     openCatalogue(this.deps, this.serieStreamBaseComponentParent, playlistId, () => this.populateAllStreams());
+    this.continueWatching.refresh();
   }
 
   async populateAllStreams(): Promise<void> {
@@ -76,8 +82,7 @@ export class SerieStreamComponent {
       const address = UrlBuilder.generateSerieEpisodeUrl(model.playlist, entry.stream_id, entry.extension);
       if (entry === model.stream.value) {
         if (model.source.value !== address) model.source.value = address;
-        this.onFullscreenTrigger(true);
-        this.addWatchedSerieAsync();
+        this.watchOrOfferResume(entry);
         return;
       }
       batch(() => {
@@ -89,6 +94,22 @@ export class SerieStreamComponent {
     } catch (error) {
       alertFailure(this.deps, error);
     }
+  }
+
+  /** Full screen, or first the resume dialog for an episode left part-way in an earlier visit. */
+  private watchOrOfferResume(episode: Stream): void {
+    const play = () => {
+      this.onFullscreenTrigger(true);
+      this.addWatchedSerieAsync();
+    };
+    const stored = this.timeToSet.value === undefined ? this.continueWatching.getStoredPosition(episode.stream_id) : undefined;
+    if (!stored) return play();
+    const model = this.serieStreamBaseComponent.value;
+    this.continueWatching.offerResume(stored, (timeToSet) => {
+      if (this.serieStreamBaseComponent.value !== model || model.stream.value !== episode) return;
+      this.timeToSet.value = timeToSet;
+      play();
+    });
   }
 
   moveToSerieDetail(): void {
@@ -117,12 +138,35 @@ export class SerieStreamComponent {
     if (!reply.isCurrent || model !== this.serieStreamBaseComponent.value) return;
     const info = reply.value;
     model.showStreamsAll(info?.episodes ?? []);
+    this.selectEpisodeToContinue(model, seriesId);
     if (model.streamsAll.value.length === 0 || !info?.seasons?.length) return;
     const seasons = this.deps.appSettingsService.appSettings.categoryOrderByName
       ? CategoryHelper.orderByNumber([...info.seasons])
       : info.seasons;
     const categories: Category[] = seasons.map((season) => ({ id: season.num, name: season.name, parent_id: undefined }));
     model.categories.value = [...model.categories.value, ...categories];
+  }
+
+  /**
+   * A series with an episode left part-way opens with that episode selected (its details shown), so
+   * that Watch offers to resume it; the focus still goes to the first entry of the page.
+   */
+  private selectEpisodeToContinue(model: BrowseModel, seriesId: Stream['stream_id']): void {
+    if (!isStreamId(seriesId)) return;
+    const stored = this.continueWatching.findEpisodeToContinue(seriesId);
+    const episode = stored && model.streamsAll.value.find((entry) => sameValue(entry.stream_id, stored.stream_id));
+    if (!episode) return;
+    try {
+      const address = UrlBuilder.generateSerieEpisodeUrl(model.playlist, episode.stream_id, episode.extension);
+      batch(() => {
+        model.source.value = address;
+        model.stream.value = episode;
+        model.streamInfo.value = episode.streamInfo;
+        this.timeToSet.value = undefined;
+      });
+    } catch (error) {
+      alertFailure(this.deps, error);
+    }
   }
 
   /** The episodes of the opened series that were started while the setting was on. */
@@ -158,9 +202,15 @@ export class SerieStreamComponent {
     }, watchedStepMs);
   }
 
-  onFullscreenTrigger(isFullscreen: boolean, position?: number): void {
+  /** Leaving full screen with a position also stores it for the episode, across visits. */
+  onFullscreenTrigger(isFullscreen: boolean, position?: number, duration?: number): void {
     const model = this.serieStreamBaseComponent.value;
-    if (!model.stream.value) return;
+    const episode = model.stream.value;
+    if (!episode) return;
+    const seriesId = this.serieStreamBaseComponentParent.stream.value?.stream_id;
+    if (!isFullscreen && model.isFullscreen.value && position && this.isSerieDetail.value && isStreamId(seriesId)) {
+      this.continueWatching.save({ stream_id: episode.stream_id, serie_stream_id: seriesId, position, duration });
+    }
     const general = KeyHelper.getMovableSectionIdGeneral();
     if (isFullscreen) {
       this.deps.navigationService.disable(general);
@@ -173,6 +223,7 @@ export class SerieStreamComponent {
   }
 
   onEndedPlay(): void {
+    this.continueWatching.remove(this.serieStreamBaseComponent.value.stream.value?.stream_id);
     if (this.deps.appSettingsService.appSettings.playNextEpisode) this.onPlayerMove(true);
     else this.onFullscreenTrigger(false);
   }
@@ -203,12 +254,13 @@ export class SerieStreamComponent {
     switch (event.keyCode) {
       case KeyCode.Back:
         if (model.isFullscreen.value) return;
+        if (this.continueWatching.isDisplayResume.value) return this.continueWatching.displayResume(false);
         if (model.isDisplayCategorySelection.value) return model.displayCategorySelection(false);
         return this.onBackTrigger();
       case KeyCode.ChannelUp:
-        return model.moveChannelButton(true);
       case KeyCode.ChannelDown:
-        return model.moveChannelButton(false);
+        if (this.continueWatching.isDisplayResume.value) return;
+        return model.moveChannelButton(event.keyCode === KeyCode.ChannelUp);
     }
   }
 

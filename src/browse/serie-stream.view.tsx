@@ -5,6 +5,7 @@ import { PlayerView } from '../player/player.view';
 import { catalogueScreenDeps } from './catalogue-screen.deps';
 import { ActionButtons, BrowseColumn, CategoryGrid, nameOrDots } from './catalogue-parts.view';
 import { HeaderView } from './header.view';
+import { ResumeDialogView } from './resume-dialog.view';
 import { SerieStreamComponent } from './serie-stream.component';
 import { scrollDetailsOnKey, StreamInfoView } from './stream-info.view';
 import { useAfterFirstPaint } from './use-after-first-paint';
@@ -47,6 +48,7 @@ export function SerieStreamView({ params }: { params: Record<string, string> }) 
           model={model}
           fallbackImage="images/serie.png"
           watchedStreams={isDetail ? screen.watchedStreams.value : undefined}
+          progress={isDetail ? screen.continueWatching.progress.value : screen.continueWatching.seriesProgress.value}
           onStreamSelect={(entry) => screen.selectStream(entry)}
         />
         <div class="catalogue-right" ref={right} data-nav-column="panel">
@@ -83,13 +85,14 @@ export function SerieStreamView({ params }: { params: Record<string, string> }) 
           timeToSet={screen.timeToSet.value}
           stalledUrl={model.getStalledUrl()}
           onMove={(forward) => screen.onPlayerMove(forward)}
-          onExitFullscreen={(position) => screen.onFullscreenTrigger(false, position)}
+          onExitFullscreen={(position, duration) => screen.onFullscreenTrigger(false, position, duration)}
           onEnded={() => screen.onEndedPlay()}
           onError={() => model.onPlayerError()}
           onCancelStreamNumberSearch={() => undefined}
         />
       )}
       <CategoryGrid model={model} />
+      <ResumeDialogView continueWatching={screen.continueWatching} />
     </div>
   );
 }

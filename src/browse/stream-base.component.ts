@@ -65,6 +65,8 @@ export class StreamBaseComponent<Api = unknown, Device = unknown> {
   /** A waiting action runs: what it calls runs within it, at once. */
   private isRunningAction = false;
   private hasShownFirstStreams = false;
+  /** The ids of the Continue watching group, newest first; set on the screens that show the group. */
+  private continueWatchingIds: (() => readonly StreamId[]) | undefined;
   private actionQueue: Promise<void> = Promise.resolve();
   /** Resolves once the list is whole (or has failed after its first page). */
   private streamsAllArrived: Promise<void> = Promise.resolve();
@@ -100,6 +102,7 @@ export class StreamBaseComponent<Api = unknown, Device = unknown> {
   getCategoryName(category: Category): string {
     if (category.id === CategoryHelper.favoritesCategoryId) return this.getTranslation('Favorites');
     if (category.id === CategoryHelper.allCategoryId) return this.getTranslation('All');
+    if (category.id === CategoryHelper.continueWatchingCategoryId) return this.getTranslation('ContinueWatching');
     return category.name == null ? '' : String(category.name);
   }
 
@@ -150,6 +153,17 @@ export class StreamBaseComponent<Api = unknown, Device = unknown> {
    */
   keepShownStreams(): void {
     if (!this.isStreamsAllComplete.value) this.completeStreamsAll([...this.streams.value]);
+  }
+
+  /** Adds the built-in group Continue watching after All; `ids` gives its entries' ids, newest first. */
+  addContinueWatchingCategory(ids: () => readonly StreamId[]): void {
+    this.continueWatchingIds = ids;
+    const group: Category = { id: CategoryHelper.continueWatchingCategoryId, name: undefined, parent_id: undefined };
+    group.name = this.getCategoryName(group);
+    const list = [...this.categories.value];
+    const all = list.findIndex((category) => category.id === CategoryHelper.allCategoryId);
+    list.splice(all + 1, 0, group);
+    this.categories.value = list;
   }
 
   /** Appends the provider's categories after the built-in groups, by name when the setting says so. */
@@ -255,6 +269,9 @@ export class StreamBaseComponent<Api = unknown, Device = unknown> {
   /** The filtered and sorted list; a failure is reported and gives an empty list. */
   findByGeneralSearch(category: Category, searchText: string | undefined, sortCode: SortOrder | undefined, list: readonly Stream[]): readonly Stream[] {
     try {
+      if (category.id === CategoryHelper.continueWatchingCategoryId) {
+        return this.searchService.findByIds(this.continueWatchingIds?.() ?? [], searchText, sortCode, list);
+      }
       return this.searchService.findByGeneralSearch(category, searchText, sortCode, this.playlist, list, this.streamCode);
     } catch (error) {
       this.alertFailure(error);

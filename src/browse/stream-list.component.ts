@@ -1,6 +1,7 @@
 import type { StreamId } from '../data/models';
 import type { ProviderValue, Stream } from '../provider/models';
 import { nameText } from './provider-value';
+import { keyOf } from '../data/position.service';
 
 export interface StreamListEvents {
   onStreamSelect?: (stream: Stream) => void;
@@ -13,6 +14,8 @@ export class StreamListComponent {
   isDisplayNumber = false;
   fallbackImage: string | undefined;
   watchedStreams: readonly StreamId[] | undefined;
+  /** Percent reached per stream id (by value, `keyOf`): entries left part-way show a progress bar. */
+  progress: ReadonlyMap<string, number> | undefined;
   events: StreamListEvents = {};
 
   focusStream(stream: Stream): void {
@@ -31,6 +34,13 @@ export class StreamListComponent {
   getIsWatched(stream: Stream): boolean {
     const watched = this.watchedStreams;
     return !!watched && watched.length > 0 && watched.indexOf(stream.stream_id as StreamId) >= 0;
+  }
+
+  /** The percent reached of an entry left part-way, or undefined (no bar). */
+  getProgress(stream: Stream): number | undefined {
+    const id = stream.stream_id;
+    if (!this.progress || (typeof id !== 'string' && typeof id !== 'number')) return undefined;
+    return this.progress.get(keyOf(id));
   }
 
   /** The picture to draw and its style; an empty address goes straight to the fallback. */

@@ -12,21 +12,25 @@ export interface StreamListProps extends StreamListEvents {
   isDisplayNumber?: boolean;
   fallbackImage?: string;
   watchedStreams?: readonly StreamId[];
+  /** Percent reached per stream id (`keyOf`), for the progress bar of entries left part-way. */
+  progress?: ReadonlyMap<string, number>;
 }
 
 /** comp-streamList: the current page of streams as a column of buttons "btnStreamListId0".."7". */
-export function StreamListView({ streams, isLiveStream, isDisplayNumber, fallbackImage, watchedStreams, ...events }: StreamListProps) {
+export function StreamListView({ streams, isLiveStream, isDisplayNumber, fallbackImage, watchedStreams, progress, ...events }: StreamListProps) {
   const [list] = useState(() => new StreamListComponent());
   list.isLiveStream = !!isLiveStream;
   list.isDisplayNumber = !!isDisplayNumber;
   list.fallbackImage = fallbackImage;
   list.watchedStreams = watchedStreams;
+  list.progress = progress;
   list.events = events;
   return (
     <div class={`comp-streamList stream-list${list.isLiveStream ? ' stream-list-live' : ''}`}>
       {streams.map((stream, index) => {
         const image = list.getImage(stream);
         const streamKey = `${String(stream.stream_id)}:${String(stream.stream_image)}`;
+        const percent = list.getProgress(stream);
         return (
           // Movie and series lines are kept from page to page, only their texts and pictures change: a
           // sort or a page turn draws far less. A channel's line is drawn anew, since the live screen
@@ -44,6 +48,11 @@ export function StreamListView({ streams, isLiveStream, isDisplayNumber, fallbac
             </span>
             <span class="stream-list-name text-cut">{list.getName(stream)}</span>
             {list.getIsWatched(stream) && <img class="stream-list-watched" src="images/eye_dark.png" alt="" />}
+            {percent !== undefined && (
+              <span class="stream-list-progress">
+                <span class="stream-list-progress-done" style={{ width: `${percent.toFixed(1)}%` }} />
+              </span>
+            )}
           </button>
         );
       })}

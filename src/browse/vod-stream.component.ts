@@ -7,6 +7,7 @@ import type { Stream } from '../provider/models';
 import { UrlBuilder } from '../provider/url-builder';
 import { alertFailure, browseModelArgs, moveToNeighbour, openCatalogue, populateCatalogue, type CatalogueApiLike, type CatalogueScreenDeps } from './catalogue-screen';
 import { StreamBaseComponent } from './stream-base.component';
+import { ContinueWatching } from './continue-watching';
 
 /**
  * The movies screen: the browse model of the movie catalogue; the first choice of a movie shows its
@@ -16,14 +17,19 @@ import { StreamBaseComponent } from './stream-base.component';
 export class VodStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
   /** Resume position in seconds handed to the player; belongs to the selected movie only. */
   readonly timeToSet = signal<number | undefined>(undefined);
+  /** Positions kept across visits: the Continue watching group, progress bars and the resume dialog. */
+  readonly continueWatching: ContinueWatching;
   private readonly detailRequests = new LatestRequest();
 
   constructor(private readonly deps: CatalogueScreenDeps) {
     super(...browseModelArgs(deps, StreamType.VOD));
+    this.continueWatching = new ContinueWatching(deps, StreamType.VOD, () => this.playlist);
+    this.addContinueWatchingCategory(() => this.continueWatching.findIds());
   }
 
   init(playlistId: string | undefined): void {
     openCatalogue(this.deps, this, playlistId, () => this.populateAllStreams());
+    this.continueWatching.refresh();
   }
 
   async populateAllStreams(): Promise<void> {
@@ -39,7 +45,7 @@ export class VodStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
       this.isImageError.value = false;
       if (movie === this.stream.value) {
         if (this.source.value !== address) this.source.value = address;
-        this.onFullscreenTrigger(true);
+        this.watchOrOfferResume(movie);
         return;
       }
       this.source.value = address;
@@ -64,8 +70,27 @@ export class VodStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
       .catch(() => this.keepFocusOnScreen());
   }
 
-  onFullscreenTrigger(isFullscreen: boolean, position?: number): void {
-    if (!this.stream.value) return;
+  /**
+   * Full screen, or first the choice between the stored position and the start: only when no
+   * position of this visit applies (the movie was not left in full screen since it was selected).
+   */
+  private watchOrOfferResume(movie: Stream): void {
+    const stored = this.timeToSet.value === undefined ? this.continueWatching.getStoredPosition(movie.stream_id) : undefined;
+    if (!stored) return this.onFullscreenTrigger(true);
+    this.continueWatching.offerResume(stored, (timeToSet) => {
+      if (this.stream.value !== movie) return;
+      this.timeToSet.value = timeToSet;
+      this.onFullscreenTrigger(true);
+    });
+  }
+
+  /** Leaving full screen with a position stores it for the movie, beside the within-visit `timeToSet`. */
+  onFullscreenTrigger(isFullscreen: boolean, position?: number, duration?: number): void {
+    const movie = this.stream.value;
+    if (!movie) return;
+    if (!isFullscreen && this.isFullscreen.value && position) {
+      this.continueWatching.save({ stream_id: movie.stream_id, position, duration });
+    }
     const general = KeyHelper.getMovableSectionIdGeneral();
     if (isFullscreen) {
       this.navigationService.disable(general);
@@ -79,6 +104,8 @@ export class VodStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
 
   /** The end reports no position, so the remembered one stays. */
   onEndedPlay(): void {
+    const movie = this.stream.value;
+    if (movie) this.continueWatching.remove(movie.stream_id);
     this.onFullscreenTrigger(false);
   }
 
@@ -94,12 +121,13 @@ export class VodStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
     switch (event.keyCode) {
       case KeyCode.Back:
         if (this.isFullscreen.value) return;
+        if (this.continueWatching.isDisplayResume.value) return this.continueWatching.displayResume(false);
         if (this.isDisplayCategorySelection.value) return this.displayCategorySelection(false);
         return this.onBackTrigger();
       case KeyCode.ChannelUp:
-        return this.moveChannelButton(true);
       case KeyCode.ChannelDown:
-        return this.moveChannelButton(false);
+        if (this.continueWatching.isDisplayResume.value) return;
+        return this.moveChannelButton(event.keyCode === KeyCode.ChannelUp);
     }
   }
 

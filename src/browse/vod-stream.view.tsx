@@ -5,6 +5,7 @@ import { PlayerView } from '../player/player.view';
 import { catalogueScreenDeps } from './catalogue-screen.deps';
 import { ActionButtons, BrowseColumn, CategoryGrid, nameOrDots } from './catalogue-parts.view';
 import { HeaderView } from './header.view';
+import { ResumeDialogView } from './resume-dialog.view';
 import { scrollDetailsOnKey, StreamInfoView } from './stream-info.view';
 import { VodStreamComponent } from './vod-stream.component';
 import { useAfterFirstPaint } from './use-after-first-paint';
@@ -35,7 +36,12 @@ export function VodStreamView({ params }: { params: Record<string, string> }) {
         onBack={() => screen.onBackTrigger()}
       />
       <div class="catalogue-body">
-        <BrowseColumn model={screen} fallbackImage="images/movie.png" onStreamSelect={(movie) => screen.selectStream(movie)} />
+        <BrowseColumn
+          model={screen}
+          fallbackImage="images/movie.png"
+          progress={screen.continueWatching.progress.value}
+          onStreamSelect={(movie) => screen.selectStream(movie)}
+        />
         <div class="catalogue-right" ref={right} data-nav-column="panel">
           {isPanelDrawn && (
             <>
@@ -61,13 +67,14 @@ export function VodStreamView({ params }: { params: Record<string, string> }) {
           timeToSet={screen.timeToSet.value}
           stalledUrl={screen.getStalledUrl()}
           onMove={(forward) => screen.onPlayerMove(forward)}
-          onExitFullscreen={(position) => screen.onFullscreenTrigger(false, position)}
+          onExitFullscreen={(position, duration) => screen.onFullscreenTrigger(false, position, duration)}
           onEnded={() => screen.onEndedPlay()}
           onError={() => screen.onPlayerError()}
           onCancelStreamNumberSearch={() => undefined}
         />
       )}
       <CategoryGrid model={screen} />
+      <ResumeDialogView continueWatching={screen.continueWatching} />
     </div>
   );
 }

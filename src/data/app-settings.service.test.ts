@@ -18,6 +18,7 @@ describe('loading the settings', () => {
     expect(load(LiveStreamMode.ts).appSettings).toEqual({
       language: '1033', playNextEpisode: false, categoryOrderByName: false,
       showStreamNumber: false, showStreamWachted: false, liveStreamMode: LiveStreamMode.ts,
+      preferredAudioLanguage: '', preferredSubtitleLanguage: '', // the stream's own choice, as before these settings
     });
     expect(storage.log).toEqual([]);
   });
@@ -29,7 +30,7 @@ describe('loading the settings', () => {
     const settings = load(LiveStreamMode.m3u8).appSettings;
     expect(settings).toEqual({
       language: '1034', playNextEpisode: false, showStreamNumber: false, categoryOrderByName: 'yes', extra: 3,
-      showStreamWachted: false, liveStreamMode: LiveStreamMode.m3u8,
+      showStreamWachted: false, liveStreamMode: LiveStreamMode.m3u8, preferredAudioLanguage: '', preferredSubtitleLanguage: '',
     });
     expect(storage.getItem('app_settings')).toBe(stored);
     expect(storage.log).toEqual([]);
@@ -48,7 +49,8 @@ describe('one shared record', () => {
     expect(service.appSettings.language).toBe('1036');
     service.save(service.appSettings);
     expect(storage.getItem('app_settings')).toBe(
-      '{"language":"1036","playNextEpisode":false,"categoryOrderByName":false,"showStreamNumber":false,"showStreamWachted":false,"liveStreamMode":1}',
+      '{"language":"1036","playNextEpisode":false,"categoryOrderByName":false,"showStreamNumber":false,"showStreamWachted":false,"liveStreamMode":1,' +
+        '"preferredAudioLanguage":"","preferredSubtitleLanguage":""}',
     );
     expect(load().appSettings.language).toBe('1036');
   });

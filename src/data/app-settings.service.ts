@@ -27,6 +27,8 @@ export function defaultAppSettings(defaultLiveStreamMode: LiveStreamMode): AppSe
     showStreamNumber: false,
     showStreamWachted: false,
     liveStreamMode: defaultLiveStreamMode,
+    preferredAudioLanguage: '',
+    preferredSubtitleLanguage: '',
   };
 }
 

@@ -2,7 +2,7 @@ import { defineService } from '../frame/services';
 import type { StreamType } from '../frame/enums';
 import { Diagnostics } from '../frame/diagnostics';
 import { isRecord } from '../frame/is-record';
-import type { AppSettings, EpgCache, EpgCacheEntry, Playlist, StreamId, StreamWatched } from './models';
+import type { AppSettings, EpgCache, EpgCacheEntry, Playlist, StreamId, StreamPosition, StreamWatched } from './models';
 import { storeNotices } from './store-notices';
 
 /** A stored value that cannot be read back: not valid JSON, or not the kind of value its key holds. */
@@ -38,6 +38,8 @@ const appSettingsFields = [
   'showStreamNumber',
   'showStreamWachted',
   'liveStreamMode',
+  'preferredAudioLanguage',
+  'preferredSubtitleLanguage',
 ] as const;
 const streamTypes = [0, 1, 2] as const;
 
@@ -81,6 +83,10 @@ export class DbService {
 
   getAppSettingsKey(): string {
     return 'app_settings';
+  }
+
+  getStreamPositionKey(id: string, type: StreamType | number): string {
+    return id + '_position_streamCode_' + type;
   }
 
   savePlaylists(list: Playlist[]): void {
@@ -153,6 +159,20 @@ export class DbService {
 
   deleteStreamsWatched(playlist: PlaylistRef): void {
     for (const type of streamTypes) this.remove(this.getStreamWatchedKey(playlist._id, type));
+  }
+
+  /** The stored playback positions of a catalogue, oldest first; an element that is not a position record is left out. */
+  findStreamPositions(playlist: PlaylistRef, type: StreamType): StreamPosition[] {
+    return this.readList(this.getStreamPositionKey(playlist._id, type), toStreamPosition).list;
+  }
+
+  saveStreamPositions(playlist: PlaylistRef, list: StreamPosition[], type: StreamType): void {
+    this.write(this.getStreamPositionKey(playlist._id, type), list);
+  }
+
+  /** Removes `<id>_position_streamCode_` 0, 1 and 2. */
+  deleteStreamPositions(playlist: PlaylistRef): void {
+    for (const type of streamTypes) this.remove(this.getStreamPositionKey(playlist._id, type));
   }
 
   /**
@@ -293,6 +313,17 @@ function toStreamWatched(value: unknown): StreamWatched | undefined {
   return toStreamId(value.serie_stream_id) !== undefined && toStreamId(value.serie_stream_episode_id) !== undefined
     ? (value as unknown as StreamWatched)
     : undefined;
+}
+
+function isSeconds(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
+}
+
+function toStreamPosition(value: unknown): StreamPosition | undefined {
+  if (!isRecord(value) || toStreamId(value.stream_id) === undefined) return undefined;
+  if (!isSeconds(value.position) || !isSeconds(value.duration) || typeof value.date !== 'number') return undefined;
+  if (value.serie_stream_id !== undefined && toStreamId(value.serie_stream_id) === undefined) return undefined;
+  return value as unknown as StreamPosition;
 }
 
 function isEpgEntry(value: unknown): value is EpgCacheEntry {

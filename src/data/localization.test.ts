@@ -27,6 +27,8 @@ const addedKeys = [
   'SettingsUnreadable', 'NowNextOnAir', 'NowNextNext', 'NowNextNoInformation',
   'Guide', 'NoInformation', 'OnAir', 'InArchive', 'ArchiveNotAvailable', 'WatchLive', 'FromTheStart',
   'ArchiveNotLoaded', 'Today', 'Yesterday', 'Tomorrow',
+  'PositionsUnreadable', 'ContinueWatching', 'ResumeAt', 'Tracks', 'AudioTrack',
+  'SubtitleTrack', 'SubtitlesOff', 'PreferredAudioLanguage', 'PreferredSubtitleLanguage', 'AsTheStreamOffers', 'SubtitleNotLoaded',
 ];
 
 describe('the translation files', () => {

@@ -35,12 +35,30 @@ export interface AppSettings {
   showStreamNumber: boolean;
   showStreamWachted: boolean;
   liveStreamMode: LiveStreamMode;
+  /** Audio language the player picks when a stream offers it ("" keeps the stream's own choice). */
+  preferredAudioLanguage: string;
+  /** Subtitle language shown when a stream offers it; "off" turns subtitles off; "" keeps the stream's own choice. */
+  preferredSubtitleLanguage: string;
 }
 
 /** One watched episode of a series, as stored in the watched list. */
 export interface StreamWatched {
   serie_stream_id: StreamId;
   serie_stream_episode_id: StreamId;
+}
+
+/**
+ * Where a movie or an episode was left in full screen, as stored in the positions list of its
+ * catalogue (`<id>_position_streamCode_<t>`); times in seconds, `date` in ms since 1970-01-01 UTC.
+ */
+export interface StreamPosition {
+  stream_id: StreamId;
+  position: number;
+  /** 0 when the length was not known. */
+  duration: number;
+  /** The series of an episode; absent for a movie. */
+  serie_stream_id?: StreamId;
+  date: number;
 }
 
 /** One programme as the guide cache stores it (times in milliseconds since 1970-01-01 UTC). */

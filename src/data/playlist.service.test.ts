@@ -111,7 +111,7 @@ describe('normalising what the user typed', () => {
 });
 
 describe('deleting a playlist', () => {
-  it('removes its favorites, guide cache and watched lists, then the playlist, and touches no other', () => {
+  it('removes its favorites, guide cache, watched lists and positions, then the playlist, and touches no other', () => {
     playlists.save(draft());
     playlists.save(draft());
     storage.log.length = 0;
@@ -121,6 +121,7 @@ describe('deleting a playlist', () => {
       'remove 1_streamCode_0', 'remove 1_streamCode_1', 'remove 1_streamCode_2',
       'remove 1_epg',
       'remove 1_watched_streamCode_0', 'remove 1_watched_streamCode_1', 'remove 1_watched_streamCode_2',
+      'remove 1_position_streamCode_0', 'remove 1_position_streamCode_1', 'remove 1_position_streamCode_2',
       'set playlists',
     ]);
     expect(playlists.findAll().map((p) => p._id)).toEqual(['2']);

@@ -43,11 +43,12 @@ export class PlaylistService {
     return playlist as Playlist;
   }
 
-  /** Favorites, guide cache and watched lists first, the playlist itself last. */
+  /** Favorites, guide cache, watched lists and playback positions first, the playlist itself last. */
   delete(playlist: Pick<Playlist, '_id'>): void {
     this.db.deleteFavorites(playlist);
     this.db.deleteEpg(playlist);
     this.db.deleteStreamsWatched(playlist);
+    this.db.deleteStreamPositions(playlist);
     this.db.deletePlaylist(playlist);
   }
 

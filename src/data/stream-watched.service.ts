@@ -86,7 +86,7 @@ function appended(stored: string, entry: StreamWatched, list: StreamWatched[]): 
 }
 
 /** Equal by value: 7 and "7" match, " 7" and 7 match; two texts compare as texts. */
-function sameValue(a: StreamId, b: StreamId): boolean {
+export function sameValue(a: StreamId, b: StreamId): boolean {
   if (a === b) return true;
   if (typeof a === typeof b) return false;
   const text = typeof a === 'string' ? a : (b as string);

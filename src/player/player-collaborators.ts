@@ -1,12 +1,13 @@
 import type { DeviceType } from '../frame/enums';
 import type { PlayerService } from './player.service';
 import { providerRelay } from '../provider/relay';
+import type { ElementTracks, TrackPreferences } from './tracks';
 
 /**
  * What the player needs of its video surface; an HTMLVideoElement is one. Unit tests pass a fake.
  * The reports (can play, time update, ended, error, stalled) are wired by the view to the player.
  */
-export interface VideoSurface {
+export interface VideoSurface extends ElementTracks {
   src: string;
   currentTime: number;
   readonly duration: number;
@@ -37,8 +38,11 @@ export const fetchProbeClient: ProbeHttpClient = {
 
 /** The five outputs the host answers. */
 export interface PlayerOutputs {
-  /** Leave full screen: the position in seconds, or undefined when it is 0 or can't be read. */
-  onExitFullscreen(position: number | undefined): void;
+  /**
+   * Leave full screen: the position in seconds, or undefined when it is 0 or can't be read; and the
+   * length in seconds when the surface knows it (for the hosts that keep positions).
+   */
+  onExitFullscreen(position: number | undefined, duration?: number): void;
   onEnded(): void;
   onError(): void;
   /** True for the next entry, false for the previous one. */
@@ -50,6 +54,10 @@ export interface PlayerOutputs {
 export interface PlayerNavigation {
   add(sectionId: string, selector: string): void;
   remove(sectionId: string): void;
+  /** For the tracks panel, which holds the keys while open as a dialog does over the footer. */
+  disable?(sectionId: string): void;
+  enable?(sectionId: string): void;
+  focus?(sectionId: string): void;
 }
 
 export interface PlayerDeps {
@@ -58,9 +66,13 @@ export interface PlayerDeps {
   httpClient: ProbeHttpClient;
   /** Focuses the element with that id if it exists (the view's document). */
   focusById(id: string): void;
+  /** Focuses the element with that id unless the focus is inside the tracks panel already (moved there by the user). */
+  focusIntoTracks?(id: string): void;
   isStretchSupported: boolean;
   deviceType: DeviceType;
   /** Notices of the player's own (a track of the stream this engine can't play). */
   alerts: { warning(message: string): void };
   getTranslation(key: string): string;
+  /** The preferred audio and subtitle languages of the settings, read at each new stream. */
+  getTrackPreferences?(): TrackPreferences;
 }

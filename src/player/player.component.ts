@@ -7,12 +7,19 @@ import { PlayerHelper, type Size } from './player.helper';
 import { StallIndicator } from './stall-indicator';
 import type { PlayerDeps, PlayerOutputs, VideoSurface } from './player-collaborators';
 import type { MediaTrack, MpegTsPlaybackEvents } from './mpegts-playback';
+import type { HlsClient, HlsTrackListener } from './player.service';
+import { elementTrackSource, hasTrackChoice, hlsTrackSource, noTracks, preferredTracks, type HlsTrackClient, type TrackSource, type TrackState } from './tracks';
 
 export type { PlayerDeps, PlayerNavigation, PlayerOutputs } from './player-collaborators';
 
 /** The focus section of the footer, and the style class that its controls carry. */
 export const videoPlayerMovableClass = 'content-videoplayer-footer-controls';
 export const btnPlayerDisplayHideFooterId = 'btnPlayerDisplayHideFooterId';
+/** The focus section of the tracks panel, and the style class of its controls. */
+export const videoPlayerTracksClass = 'content-videoplayer-tracks';
+export const btnPlayerTracksFirstId = 'btnPlayerTracksFirstId';
+/** The panel's first control takes the focus this long after it opened, once the redraw has made it exist. */
+const tracksFocusMs = 100;
 
 const footerHideMs = 12_000;
 const footerFocusMs = 250;
@@ -57,6 +64,10 @@ export class PlayerComponent {
   readonly isPaused = signal(true);
   /** The picture's size in fill mode; undefined in fit mode (the whole area, aspect kept). */
   readonly fillSize = signal<Size | undefined>(undefined);
+  /** The audio and subtitle tracks of what is playing, and the chosen ones. */
+  readonly tracks = signal<TrackState>(noTracks);
+  /** The tracks panel is open over the footer. */
+  readonly isDisplayTracks = signal(false);
   lastTimePaused = 0;
   isAlreadyStalled = false;
   readonly videoPlayerMovableClass = videoPlayerMovableClass;
@@ -65,6 +76,10 @@ export class PlayerComponent {
   private getAreaSize: () => Size = () => ({ width: 0, height: 0 });
   private hideFooterTimeoutFunc: ReturnType<typeof setTimeout> | undefined;
   private isReopening = false;
+  private trackSource: TrackSource | undefined;
+  private isAudioPreferenceApplied = false;
+  private isSubtitlePreferenceApplied = false;
+  private isSubtitleErrorReported = false;
   private readonly timers = new Scheduler();
   private readonly stall = new StallIndicator(this.timers);
   /** The picture has frozen for a second while data is awaited, after having played; apart from `isCanPlay`. */
@@ -117,6 +132,7 @@ export class PlayerComponent {
     this.isCanPlay.value = false;
     this.isReopening = false;
     this.stall.clear();
+    this.resetTracks();
     surface.pause();
     this.displayOrHideFooter(true);
     const source = this.source.value ?? '';
@@ -127,12 +143,13 @@ export class PlayerComponent {
       surface.load();
       return;
     }
-    if (this.isHlsNeeded && (this.isLiveStream.value || this.isRecording)) {
+    if ((this.isHlsNeeded && (this.isLiveStream.value || this.isRecording)) || this.isHlsFile(source)) {
       this.releaseClients();
       Diagnostics.debug('Using HLS');
-      void this.deps.playerService.useHLS(source, surface);
+      void this.deps.playerService.useHLS(source, surface, this.hlsTrackListener(source));
       return;
     }
+    this.trackSource = elementTrackSource(surface);
     this.performSourceChange(surface, source);
   }
 
@@ -150,6 +167,108 @@ export class PlayerComponent {
     }
     surface.src = source;
     surface.load();
+  }
+
+  /**
+   * A movie or episode given as an HLS playlist goes through the HLS client, even where the surface
+   * plays HLS itself: an engine's own HLS playback offers no choice of its alternate audio and
+   * subtitle renditions (Chromium's lists no audio tracks at all). Where no client can run, the
+   * surface gets the address (as after a fatal error).
+   */
+  private isHlsFile(source: string): boolean {
+    return !this.isLiveStream.value && /\.m3u8(?:[?#]|$)/i.test(source);
+  }
+
+  /** What the HLS client of this source reports of its tracks; reports of an earlier source are ignored. */
+  private hlsTrackListener(source: string): HlsTrackListener {
+    const isCurrent = () => this.source.value === source && !this.timers.isCancelled;
+    return {
+      onTracksChange: (hls: HlsClient) => {
+        if (!isCurrent()) return;
+        if (!this.trackSource && 'audioTracks' in hls) this.trackSource = hlsTrackSource(hls as HlsClient & HlsTrackClient);
+        this.refreshTracks();
+      },
+      onSubtitleError: () => {
+        if (isCurrent()) this.onSubtitleError();
+      },
+    };
+  }
+
+  private resetTracks(): void {
+    this.trackSource = undefined;
+    this.isAudioPreferenceApplied = false;
+    this.isSubtitlePreferenceApplied = false;
+    this.isSubtitleErrorReported = false;
+    this.tracks.value = noTracks;
+    if (this.isDisplayTracks.value) this.displayTracks(false);
+  }
+
+  /**
+   * Reads the tracks again; the first time a stream that can play shows its audio tracks, and the
+   * first time it shows its subtitles (an HLS client may list them later), the preferred languages
+   * of the settings are chosen where it offers them.
+   */
+  refreshTracks(): void {
+    const source = this.trackSource;
+    if (!source) return;
+    let state = source.read();
+    // Once the stream can play: an HLS client sets its own default renditions up to then.
+    const isReady = this.isCanPlay.value;
+    const isAudioNew = isReady && !this.isAudioPreferenceApplied && state.audio.length > 0;
+    const isSubtitlesNew = isReady && !this.isSubtitlePreferenceApplied && state.subtitles.length > 0;
+    if (isAudioNew || isSubtitlesNew) {
+      this.isAudioPreferenceApplied ||= isAudioNew;
+      this.isSubtitlePreferenceApplied ||= isSubtitlesNew;
+      const preferences = this.deps.getTrackPreferences?.();
+      const chosen = preferences ? preferredTracks(state, preferences) : {};
+      if (isAudioNew && chosen.audio !== undefined) source.selectAudio(chosen.audio);
+      if (isSubtitlesNew && chosen.subtitle !== undefined) source.selectSubtitle(chosen.subtitle);
+      state = source.read();
+    }
+    this.tracks.value = state;
+  }
+
+  /** A subtitle rendition failed: one notice per stream, subtitles off, playback goes on. */
+  onSubtitleError(): void {
+    if (this.isSubtitleErrorReported) return;
+    this.isSubtitleErrorReported = true;
+    Diagnostics.debug('Subtitles not loaded');
+    this.deps.alerts.warning(this.deps.getTranslation('SubtitleNotLoaded'));
+    this.trackSource?.selectSubtitle(-1);
+    this.refreshTracks();
+  }
+
+  /** Opens or closes the tracks panel; it opens only with a choice to offer. */
+  displayTracks(isDisplay: boolean): void {
+    const { navigation } = this.deps;
+    if (isDisplay) {
+      if (this.isDisplayTracks.value || !hasTrackChoice(this.tracks.value)) return;
+      navigation.disable?.(videoPlayerMovableClass);
+      this.isDisplayTracks.value = true;
+      // The section's registration focuses the section used last, which can be the footer's.
+      this.timers.setTimeout(() => {
+        if (!this.isDisplayTracks.value) return;
+        if (this.deps.focusIntoTracks) this.deps.focusIntoTracks(btnPlayerTracksFirstId);
+        else this.deps.focusById(btnPlayerTracksFirstId);
+      }, tracksFocusMs);
+      return;
+    }
+    if (!this.isDisplayTracks.value) return;
+    this.isDisplayTracks.value = false;
+    navigation.enable?.(videoPlayerMovableClass);
+    navigation.focus?.(videoPlayerMovableClass);
+  }
+
+  /** Switches the audio track at once, without restarting playback. */
+  chooseAudio(index: number): void {
+    this.trackSource?.selectAudio(index);
+    this.refreshTracks();
+  }
+
+  /** Shows the subtitle track (-1: Off) at once. */
+  chooseSubtitle(index: number): void {
+    this.trackSource?.selectSubtitle(index);
+    this.refreshTracks();
   }
 
   private releaseClients(): void {
@@ -197,6 +316,7 @@ export class PlayerComponent {
       this.timeToSet = undefined;
     }
     this.changeResolution();
+    this.refreshTracks();
     this.playOrPause(true);
   }
 
@@ -354,6 +474,8 @@ export class PlayerComponent {
     this.cancelFooterHide();
     this.hideFooterTimeoutFunc = this.timers.setTimeout(() => {
       this.hideFooterTimeoutFunc = undefined;
+      // The footer stays while the tracks panel is open over it.
+      if (this.isDisplayTracks.value) return this.keepFooterAlive();
       if (this.isDisplayFooter.value) this.displayOrHideFooter(false);
     }, footerHideMs);
   }
@@ -384,7 +506,8 @@ export class PlayerComponent {
   onExitTrigger(): void {
     this.isStretched.value = false;
     const position = this.isVideoElementReady.value ? this.surface?.currentTime : undefined;
-    this.outputs.onExitFullscreen(position ? position : undefined);
+    const duration = this.isVideoElementReady.value ? this.surface?.duration : undefined;
+    this.outputs.onExitFullscreen(position ? position : undefined, duration !== undefined && Number.isFinite(duration) ? duration : undefined);
   }
 
   onMoveTrigger(next: boolean): void {
@@ -401,7 +524,8 @@ export class PlayerComponent {
     };
     switch (event.keyCode) {
       case KeyCode.Back:
-        if (this.isStreamNumberSearch) this.outputs.onCancelStreamNumberSearch();
+        if (this.isDisplayTracks.value) this.displayTracks(false);
+        else if (this.isStreamNumberSearch) this.outputs.onCancelStreamNumberSearch();
         else if (this.isDisplayFooter.value) this.displayOrHideFooter(false);
         else this.onExitTrigger();
         return;

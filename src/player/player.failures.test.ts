@@ -21,7 +21,7 @@ describe('errors and the end', () => {
     vi.advanceTimersByTime(99);
     expect(outputs.onExitFullscreen).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(outputs.onExitFullscreen).toHaveBeenCalledWith(42);
+    expect(outputs.onExitFullscreen).toHaveBeenCalledWith(42, 600);
     expect(lines).toContain('Player error {"code":4}');
     expect(player.source.value).toBe(movie);
   });
@@ -163,7 +163,7 @@ describe('stall probe', () => {
     await vi.advanceTimersByTimeAsync(2_000);
     expect(outputs.onError).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(100);
-    expect(outputs.onExitFullscreen).toHaveBeenCalledWith(7);
+    expect(outputs.onExitFullscreen).toHaveBeenCalledWith(7, 600);
     expect(lines).toContain('Error {"name":"TypeError","message":"Failed to fetch"}');
     expect(lines).toContain('Player error "Network error"');
   });

@@ -5,6 +5,7 @@ import { PlayerService } from './player.service';
 import type { HlsClient, HlsErrorData, HlsSettings, PlayerLibraries } from './player.service';
 import type { MpegTsClient, MpegTsErrorInfo, MpegTsLibrary, MpegTsMediaInfo, MpegTsTracks } from './mpegts-playback';
 import type { ProbeHttpClient, VideoSurface } from './player-collaborators';
+import type { ElementTracks, TrackPreferences } from './tracks';
 
 /** A video surface that reports nothing by itself: tests play its reports through the player. */
 export class FakeSurface implements VideoSurface {
@@ -18,6 +19,9 @@ export class FakeSurface implements VideoSurface {
   loads: string[] = [];
   /** The types the surface plays itself ("video/mp2t" on a TV set's engine). */
   playableTypes: string[] = [];
+  /** The file's own tracks, where a test gives them (an engine with audioTracks has them). */
+  audioTracks?: ElementTracks['audioTracks'];
+  textTracks?: ElementTracks['textTracks'];
 
   get src(): string {
     return this.srcAttribute ?? '';
@@ -48,11 +52,22 @@ export class FakeHls implements HlsClient {
   loaded: string | undefined;
   destroyed = false;
   private errorListener: ((event: string, data: HlsErrorData) => void) | undefined;
+  private readonly listeners = new Map<string, (() => void)[]>();
+  audioTracks: { lang?: string; name?: string }[] = [];
+  audioTrack = -1;
+  subtitleTracks: { lang?: string; name?: string }[] = [];
+  subtitleTrack = -1;
+  subtitleDisplay = false;
 
   constructor(readonly settings: HlsSettings) {}
 
-  on(_event: 'hlsError', listener: (event: string, data: HlsErrorData) => void): void {
-    this.errorListener = listener;
+  on(event: string, listener: (event: string, data: HlsErrorData) => void): void {
+    if (event === 'hlsError') this.errorListener = listener;
+    else this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener as () => void]);
+  }
+  /** Raises an event of the client (its tracks arrived, a track switched). */
+  raise(event: string): void {
+    for (const listener of this.listeners.get(event) ?? []) listener();
   }
   attachMedia(media: VideoSurface): void {
     this.media = media;
@@ -149,6 +164,15 @@ export class FakeNavigation {
     this.sections.delete(sectionId);
     this.calls.push(`remove ${sectionId}`);
   }
+  disable(sectionId: string): void {
+    this.calls.push(`disable ${sectionId}`);
+  }
+  enable(sectionId: string): void {
+    this.calls.push(`enable ${sectionId}`);
+  }
+  focus(sectionId: string): void {
+    this.calls.push(`focus ${sectionId}`);
+  }
 }
 
 export function fakeProbe(): ProbeHttpClient & { getJsonAsync: ReturnType<typeof vi.fn> } {
@@ -171,7 +195,7 @@ export const stalledUrl = 'http://provider.test/player_api.php?username=joe&pass
 
 export const key = (keyCode: number, keyText = '') => ({ keyCode, key: keyText }) as KeyboardEvent;
 
-export function setup(options: { deviceType?: DeviceType; isStretchSupported?: boolean } = {}) {
+export function setup(options: { deviceType?: DeviceType; isStretchSupported?: boolean; trackPreferences?: TrackPreferences } = {}) {
   const { libraries, hlsClients, mpegTsClients } = fakeLibraries();
   const playerService = new PlayerService(libraries);
   const navigation = new FakeNavigation();
@@ -195,6 +219,7 @@ export function setup(options: { deviceType?: DeviceType; isStretchSupported?: b
       deviceType: options.deviceType ?? DeviceType.Samsung,
       alerts,
       getTranslation: (key: string) => `t:${key}`,
+      getTrackPreferences: options.trackPreferences && (() => options.trackPreferences!),
     },
     outputs,
   );

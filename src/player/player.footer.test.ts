@@ -91,7 +91,7 @@ describe('keys in full screen', () => {
     expect(player.isDisplayFooter.value).toBe(false);
     expect(outputs.onExitFullscreen).not.toHaveBeenCalled();
     player.handleKeyDown(key(Back));
-    expect(outputs.onExitFullscreen).toHaveBeenCalledWith(61.5);
+    expect(outputs.onExitFullscreen).toHaveBeenCalledWith(61.5, 600);
   });
 
   it.each([
@@ -158,13 +158,13 @@ describe('exit request', () => {
     const { player, outputs } = playingMovie(position);
     player.onStretchTrigger();
     player.onExitTrigger();
-    expect(outputs.onExitFullscreen).toHaveBeenCalledWith(want);
+    expect(outputs.onExitFullscreen).toHaveBeenCalledWith(want, 600);
     expect(player.isStretched.value).toBe(false);
   });
 
   it('before the view exists raises it with nothing', () => {
     const { player, outputs } = setup();
     player.onExitTrigger();
-    expect(outputs.onExitFullscreen).toHaveBeenCalledWith(undefined);
+    expect(outputs.onExitFullscreen).toHaveBeenCalledWith(undefined, undefined);
   });
 });

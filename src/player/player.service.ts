@@ -2,6 +2,21 @@ import { defineService } from '../frame/services';
 import { Diagnostics } from '../frame/diagnostics';
 import { providerRelay } from '../provider/relay';
 import type { VideoSurface } from './player-collaborators';
+import type { HlsTrackClient } from './tracks';
+
+/** The hls.js events after which its audio and subtitle renditions (or the chosen ones) may have changed. */
+export const hlsTrackEvents = [
+  'hlsManifestParsed', 'hlsAudioTracksUpdated', 'hlsAudioTrackSwitched', 'hlsSubtitleTracksUpdated', 'hlsSubtitleTrackSwitch',
+] as const;
+export type HlsTrackEvent = (typeof hlsTrackEvents)[number];
+
+/** What the player hears of an HLS client's tracks. */
+export interface HlsTrackListener {
+  /** The renditions, or the chosen ones, changed. */
+  onTracksChange(hls: HlsClient): void;
+  /** A subtitle rendition (its playlist or a segment) could not be loaded; playback goes on. */
+  onSubtitleError(): void;
+}
 import { MpegTsPlayback, playMpegTsOnSurface, type MpegTsClient, type MpegTsLibrary, type MpegTsPlaybackEvents } from './mpegts-playback';
 import { TsTrackFilter, type LoaderLibrary } from './ts-track-filter';
 import type Mpegts from 'mpegts.js';
@@ -25,9 +40,10 @@ export interface HlsErrorData {
   [field: string]: unknown;
 }
 
-/** What the player needs of an HLS client (hls.js is one). */
-export interface HlsClient {
+/** What the player needs of an HLS client (hls.js is one); the track fields serve the tracks panel. */
+export interface HlsClient extends Partial<HlsTrackClient> {
   on(event: 'hlsError', listener: (event: string, data: HlsErrorData) => void): void;
+  on(event: HlsTrackEvent, listener: () => void): void;
   attachMedia(media: VideoSurface): void;
   loadSource(url: string): void;
   destroy(): void;
@@ -66,7 +82,7 @@ export class PlayerService {
    * address as it was given and loads it by itself. Creating the client, attaching it and loading
    * the address are steps of their own tasks; a release between them stops the start.
    */
-  async useHLS(address: string, surface: VideoSurface): Promise<void> {
+  async useHLS(address: string, surface: VideoSurface, tracks?: HlsTrackListener): Promise<void> {
     const request = ++this.hlsRequest;
     try {
       const decoded = decodeURIComponent(address);
@@ -75,9 +91,13 @@ export class PlayerService {
       const hls = create(hlsSettings);
       this.hls = hls;
       let isFallenBack = false;
+      if (tracks) {
+        for (const name of hlsTrackEvents) hls.on(name, () => this.hls === hls && tracks.onTracksChange(hls));
+      }
       hls.on('hlsError', (event, data) => {
         Diagnostics.debug('HLS - Error event', event);
         Diagnostics.debug('HLS - Error data', summarizeError(data));
+        if (tracks && this.hls === hls && isSubtitleFailure(data)) tracks.onSubtitleError();
         if (!data.fatal || this.hls !== hls) return;
         Diagnostics.debug('HLS - Error Fatal');
         // Once only: the client stays attached, and its later failures must not restart the surface's load.
@@ -134,6 +154,13 @@ export class PlayerService {
     this.mpegts = undefined;
     playback?.release();
   }
+}
+
+/** A subtitle playlist or segment that failed: hls.js goes on without it (not fatal). */
+function isSubtitleFailure(data: HlsErrorData): boolean {
+  if (data.details === 'subtitleTrackLoadError') return true;
+  const frag = data.frag as { type?: string } | undefined;
+  return !data.fatal && typeof frag === 'object' && frag !== null && frag.type === 'subtitle';
 }
 
 /** The fields of an error report worth a debug line; the client's own objects (loaders, buffers) stay out. */

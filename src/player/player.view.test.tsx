@@ -35,7 +35,9 @@ async function show(props: Partial<PlayerViewProps>) {
 function footerRows(): string[][] {
   return [...container.querySelectorAll('.player-row')].map((row) =>
     [...row.children].map((child) => {
-      const icon = /images\/(\w+)\.png/.exec(child.querySelector('img')?.getAttribute('src') ?? '')?.[1];
+      const icon = child.classList.contains('player-tracks-button')
+        ? 'tracks'
+        : /images\/(\w+)\.png/.exec(child.querySelector('img')?.getAttribute('src') ?? '')?.[1];
       if (!icon) return child.tagName === 'PROGRESS' ? 'progress' : child.textContent!;
       return `${(child as HTMLButtonElement).disabled ? 'disabled:' : ''}${icon}`;
     }),
@@ -73,18 +75,18 @@ describe('footer', () => {
   it('a movie in full screen has the three rows, the show/hide control focused', async () => {
     await show({ source: movie, isFullscreen: true, name: 'Big film' });
     expect(footerRows()).toEqual([
-      ['minimize', 'pause', 'stop', 'stretch_out', 'back'],
+      ['minimize', 'pause', 'stop', 'stretch_out', 'disabled:tracks', 'back'],
       ['backward2', 'backward1', '00:00:00', 'progress', '00:00:00', 'forward1', 'forward2'],
       ['left', 'Big film', 'right'],
     ]);
     expect(document.activeElement?.id).toBe('btnPlayerDisplayHideFooterId');
-    expect(container.querySelectorAll('.content-videoplayer-footer-controls.movable')).toHaveLength(11);
+    expect(container.querySelectorAll('.content-videoplayer-footer-controls.movable')).toHaveLength(12);
   });
 
   it('a live channel has no stop control and no timer row, and "..." without a name', async () => {
     await show({ source: liveHls, isFullscreen: true, isLiveStream: true });
     expect(footerRows()).toEqual([
-      ['minimize', 'pause', 'stretch_out', 'back'],
+      ['minimize', 'pause', 'stretch_out', 'disabled:tracks', 'back'],
       ['left', '...', 'right'],
     ]);
   });
@@ -92,14 +94,14 @@ describe('footer', () => {
   it('hidden, only the show/hide control stays usable', async () => {
     await show({ source: movie, isFullscreen: true });
     await act(() => container.querySelector<HTMLButtonElement>('#btnPlayerDisplayHideFooterId')!.click());
-    expect(footerRows()).toEqual([['minimize', 'disabled:pause', 'disabled:stop', 'disabled:stretch_out', 'disabled:back']]);
+    expect(footerRows()).toEqual([['minimize', 'disabled:pause', 'disabled:stop', 'disabled:stretch_out', 'disabled:tracks', 'disabled:back']]);
     expect(container.querySelector('.player-footer')!.classList.contains('is-shown')).toBe(false);
   });
 
   it('the stretch control exists only where stretching is supported', async () => {
     environment.isStrechSupported = false;
     await show({ source: movie, isFullscreen: true });
-    expect(footerRows()[0]).toEqual(['minimize', 'pause', 'stop', 'back']);
+    expect(footerRows()[0]).toEqual(['minimize', 'pause', 'stop', 'disabled:tracks', 'back']);
   });
 
   it('in preview there is no footer; the loading picture shows until the stream can play', async () => {

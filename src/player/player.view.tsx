@@ -5,7 +5,12 @@ import { languageService } from '../data/language.service';
 import { keyDispatcher } from '../frame/key-dispatcher';
 import { navigationService } from '../frame/navigation.service';
 import { useSetFocus } from '../frame/set-focus';
-import { btnPlayerDisplayHideFooterId, PlayerComponent, videoPlayerMovableClass } from './player.component';
+import { useFocusSection } from '../frame/use-focus-section';
+import { appSettingsService } from '../data/app-settings.service';
+import { useTranslation } from '../data/use-translation';
+import { btnPlayerDisplayHideFooterId, btnPlayerTracksFirstId, PlayerComponent, videoPlayerMovableClass, videoPlayerTracksClass } from './player.component';
+import { languageName } from './language-names';
+import { hasTrackChoice, type TrackOption } from './tracks';
 import { playerService } from './player.service';
 import { fetchProbeClient } from './player-collaborators';
 import './player.css';
@@ -39,8 +44,8 @@ export interface PlayerViewProps {
   isHlsNeeded?: boolean;
   /** A programme from a channel's archive (not live): with `isHlsNeeded` its M3U8 form goes through the HLS client too. */
   isRecording?: boolean;
-  /** The user asks to leave, or 100 ms after an error: the position in seconds, or undefined at 0. */
-  onExitFullscreen(position: number | undefined): void;
+  /** The user asks to leave, or 100 ms after an error: the position in seconds, or undefined at 0; the length when known. */
+  onExitFullscreen(position: number | undefined, duration?: number): void;
   /** The stream ended. */
   onEnded(): void;
   /** The surface failed, or the stall probe found the provider gone. */
@@ -64,10 +69,18 @@ export function PlayerView(props: PlayerViewProps) {
           playerService: playerService(),
           httpClient: fetchProbeClient,
           focusById: (id) => document.getElementById(id)?.focus(),
+          focusIntoTracks: (id) => {
+            const active = document.activeElement;
+            if (!(active && active.closest && active.closest('.comp-tracks'))) document.getElementById(id)?.focus();
+          },
           isStretchSupported: environment.isStrechSupported,
           deviceType: environment.deviceType,
           alerts: alertService(),
           getTranslation: (key) => languageService().getTranslation(key),
+          getTrackPreferences: () => {
+            const settings = appSettingsService().appSettings;
+            return { audio: settings.preferredAudioLanguage ?? '', subtitle: settings.preferredSubtitleLanguage ?? '' };
+          },
         },
         props,
       ),
@@ -124,11 +137,13 @@ export function PlayerView(props: PlayerViewProps) {
           onPlay={() => player.onVideoPlayStateChange()}
           onPause={() => player.onVideoPlayStateChange()}
           onEnded={() => player.onVideoEnded()}
+          onLoadedMetadata={() => player.refreshTracks()}
           onError={() => player.onVideoError({ code: video().error?.code, message: video().error?.message })}
           onStalled={(event) => player.onVideoStalled({ type: event.type, position: video().currentTime })}
         />
       </div>
       {player.isFullscreen.value && <PlayerFooter player={player} />}
+      {player.isFullscreen.value && player.isDisplayTracks.value && <TracksPanel player={player} />}
     </div>
   );
 }
@@ -165,6 +180,14 @@ function PlayerFooter({ player }: { player: PlayerComponent }) {
             {icon(player.isStretched.value ? 'stretch_in' : 'stretch_out')}
           </button>
         )}
+        <button
+          class={`${footerClass} player-tracks-button`}
+          id="btnPlayerTracksId"
+          disabled={!shown || !hasTrackChoice(player.tracks.value)}
+          onClick={() => player.displayTracks(true)}
+        >
+          <TracksIcon />
+        </button>
         <button class={footerClass} disabled={!shown} onClick={() => player.onExitTrigger()}>
           {icon('back')}
         </button>
@@ -187,6 +210,73 @@ function PlayerFooter({ player }: { player: PlayerComponent }) {
           <button class={footerClass} onClick={() => player.onMoveTrigger(true)}>{icon('right')}</button>
         </div>
       )}
+    </div>
+  );
+}
+
+/** Speech bubble with two lines of text: the audio and subtitles button (no picture file of its own). */
+function TracksIcon() {
+  return (
+    <svg class="player-tracks-icon" viewBox="0 0 24 24" width="48" height="48" aria-hidden="true">
+      <rect x="2.5" y="4.5" width="19" height="15" rx="2.5" fill="none" stroke="#e8ecf2" stroke-width="2" />
+      <path d="M6 10.5h4M12.5 10.5h5.5M6 14.5h7M15 14.5h3" stroke="#e8ecf2" stroke-width="2" stroke-linecap="round" />
+    </svg>
+  );
+}
+
+const trackClass = `movable ${videoPlayerTracksClass} player-track`;
+
+/** A track's name: its language in the interface language, else the stream's own name, else its place. */
+function trackName(track: TrackOption, interfaceLanguage: string): string {
+  return languageName(track.language, interfaceLanguage) || track.label || `#${track.index + 1}`;
+}
+
+/**
+ * The audio and subtitle tracks of what is playing, over the footer; a choice applies at once and
+ * the panel stays until Back. It holds the keys in its own focus section while open.
+ */
+function TracksPanel({ player }: { player: PlayerComponent }) {
+  const t = useTranslation();
+  useFocusSection(videoPlayerTracksClass, '.' + videoPlayerTracksClass);
+  const interfaceLanguage = appSettingsService().appSettings.language;
+  const { audio, subtitles, audioIndex, subtitleIndex } = player.tracks.value;
+  const chosen = (is: boolean) => (is ? ' is-chosen' : '');
+  return (
+    <div class="player-tracks comp-tracks" onClick={() => player.keepFooterAlive()}>
+      {audio.length > 0 && (
+        <div class="player-tracks-column">
+          <div class="player-tracks-title">{t('AudioTrack')}</div>
+          {audio.map((track, place) => (
+            <button
+              id={place === 0 ? btnPlayerTracksFirstId : undefined}
+              key={`a${track.index}`}
+              class={trackClass + ' player-track-audio' + chosen(track.index === audioIndex)}
+              onClick={() => player.chooseAudio(track.index)}
+            >
+              {trackName(track, interfaceLanguage)}
+            </button>
+          ))}
+        </div>
+      )}
+      <div class="player-tracks-column">
+        <div class="player-tracks-title">{t('SubtitleTrack')}</div>
+        <button
+          id={audio.length === 0 ? btnPlayerTracksFirstId : undefined}
+          class={trackClass + ' player-track-subtitle' + chosen(subtitleIndex < 0)}
+          onClick={() => player.chooseSubtitle(-1)}
+        >
+          {t('SubtitlesOff')}
+        </button>
+        {subtitles.map((track) => (
+          <button
+            key={`s${track.index}`}
+            class={trackClass + ' player-track-subtitle' + chosen(track.index === subtitleIndex)}
+            onClick={() => player.chooseSubtitle(track.index)}
+          >
+            {trackName(track, interfaceLanguage)}
+          </button>
+        ))}
+      </div>
     </div>
   );
 }

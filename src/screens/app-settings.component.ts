@@ -3,12 +3,18 @@ import { LiveStreamMode } from '../frame/enums';
 import { languages } from '../data/app-settings.service';
 import type { AppSettings } from '../data/models';
 import type { TranslatorLike } from './screen-deps';
+import { preferredLanguageCodes } from '../player/language-names';
+import { subtitlesOffPreference } from '../player/tracks';
 
 export type SettingsField = keyof AppSettings;
 
 export interface SettingsOption {
-  /** Fixed text, the same in every language. */
+  /** Fixed text, the same in every language (unless one of the two below is given). */
   text: string;
+  /** A translation key: the text in the interface language. */
+  textKey?: string;
+  /** A language code: the language's name in the interface language. */
+  languageCode?: string;
   value: string | boolean | number;
 }
 
@@ -53,6 +59,20 @@ export class AppSettingsComponent {
         { text: 'TS', value: LiveStreamMode.ts },
       ],
     },
+    {
+      label: 'PreferredAudioLanguage',
+      field: 'preferredAudioLanguage',
+      options: [{ text: '-', textKey: 'AsTheStreamOffers', value: '' }, ...languageOptions()],
+    },
+    {
+      label: 'PreferredSubtitleLanguage',
+      field: 'preferredSubtitleLanguage',
+      options: [
+        { text: '-', textKey: 'AsTheStreamOffers', value: '' },
+        { text: subtitlesOffPreference, textKey: 'SubtitlesOff', value: subtitlesOffPreference },
+        ...languageOptions(),
+      ],
+    },
   ];
 
   /** Bumped by each choice, so the view draws the record again. */
@@ -78,6 +98,13 @@ export class AppSettingsComponent {
     this.revision.value++;
   }
 
+  /** The shown text of an option: fixed, translated, or a language named in the interface language. */
+  getOptionText(option: SettingsOption, languageName: (code: string, interfaceLanguage: string) => string): string {
+    if (option.textKey) return this.getTranslation(option.textKey);
+    if (option.languageCode) return languageName(option.languageCode, this.settings.language);
+    return option.text;
+  }
+
   getM3U8ModeCode(): LiveStreamMode {
     return LiveStreamMode.m3u8;
   }
@@ -97,4 +124,8 @@ export class AppSettingsComponent {
   getTranslation(key: string): string {
     return this.deps.language.getTranslation(key);
   }
+}
+
+function languageOptions(): SettingsOption[] {
+  return preferredLanguageCodes.map((code) => ({ text: code, languageCode: code, value: code }));
 }

@@ -5,6 +5,7 @@ import { languageService } from '../data/language.service';
 import { useTranslation } from '../data/use-translation';
 import type { AppSettings } from '../data/models';
 import { AppSettingsComponent } from './app-settings.component';
+import { languageName } from '../player/language-names';
 import './dialogs.css';
 
 export interface AppSettingsProps {
@@ -46,7 +47,7 @@ export function AppSettingsView(props: AppSettingsProps) {
               {dialog.getSelectedIndex(row) < 0 && <option value="-1" hidden></option>}
               {row.options.map((option, index) => (
                 <option value={String(index)} key={option.text}>
-                  {option.text}
+                  {dialog.getOptionText(option, languageName)}
                 </option>
               ))}
             </select>

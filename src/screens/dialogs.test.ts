@@ -72,14 +72,14 @@ describe('ManagePlaylistComponent', () => {
 describe('AppSettingsComponent', () => {
   const settings = (): AppSettings => ({
     language: '1033', playNextEpisode: false, categoryOrderByName: false,
-    showStreamNumber: false, showStreamWachted: false, liveStreamMode: LiveStreamMode.m3u8,
+    showStreamNumber: false, showStreamWachted: false, liveStreamMode: LiveStreamMode.m3u8, preferredAudioLanguage: '', preferredSubtitleLanguage: '',
   });
   const row = (field: keyof AppSettings) => AppSettingsComponent.rows.find((r) => r.field === field)!;
   const make = (record: AppSettings, events = { onSave: vi.fn(), onCancel: vi.fn() }) =>
     new AppSettingsComponent(record, events, { language: fakeLanguage({ language: '1033' }, { '1033': english }) });
 
-  it('offers the six rows in order with their fixed option texts', () => {
-    expect(AppSettingsComponent.rows.map((r) => [r.label, r.options.map((o) => o.text).join('/')])).toEqual([
+  it('offers the six rows in order with their fixed option texts, then the preferred track languages', () => {
+    expect(AppSettingsComponent.rows.slice(0, 6).map((r) => [r.label, r.options.map((o) => o.text).join('/')])).toEqual([
       ['Language', 'English/Espanol/Francais/Portugues'],
       ['AutomaticallyPlayNextEpisode', 'Yes/No'],
       ['ShowStreamWatched', 'Yes/No'],
@@ -87,6 +87,13 @@ describe('AppSettingsComponent', () => {
       ['ShowStreamNumber', 'Yes/No'],
       ['LiveStreamMode', 'M3U8/TS'],
     ]);
+    const component = new AppSettingsComponent(settings(), { onSave: vi.fn(), onCancel: vi.fn() }, { language: { getTranslation: (key: string) => key } });
+    const names = (label: string) =>
+      AppSettingsComponent.rows.find((r) => r.label === label)!.options.slice(0, 4).map((o) => component.getOptionText(o, (code) => `name:${code}`));
+    expect(names('PreferredAudioLanguage')).toEqual(['AsTheStreamOffers', 'name:en', 'name:es', 'name:fr']);
+    expect(names('PreferredSubtitleLanguage')).toEqual(['AsTheStreamOffers', 'SubtitlesOff', 'name:en', 'name:es']);
+    component.choose(AppSettingsComponent.rows.find((r) => r.field === 'preferredSubtitleLanguage')!, 1);
+    expect(component.settings.preferredSubtitleLanguage).toBe('off');
   });
 
   it('writes each choice into the shared record at once, with the value types stored', () => {

@@ -25,7 +25,7 @@ function setup(options: { stored?: Partial<Playlist>[]; deviceType?: DeviceType;
   storage.log.length = 0;
   const appSettings: AppSettings = {
     language: '1033', playNextEpisode: false, categoryOrderByName: false,
-    showStreamNumber: false, showStreamWachted: false, liveStreamMode: LiveStreamMode.m3u8,
+    showStreamNumber: false, showStreamWachted: false, liveStreamMode: LiveStreamMode.m3u8, preferredAudioLanguage: '', preferredSubtitleLanguage: '',
   };
   const settings = { appSettings, save: vi.fn((s: AppSettings) => db.saveAppSettings(s)) };
   const language = fakeLanguage(appSettings, { '1033': english, '1034': spanish });
