@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { M3uCatalogueBuilder, m3uAddressOf } from './m3u-catalogue';
+import { M3uReader, type M3uEntry } from './m3u-reader';
+
+function catalogueOf(text: string) {
+  const builder = new M3uCatalogueBuilder();
+  const reader = new M3uReader({ onEntries: (entries: M3uEntry[]) => builder.add(entries) });
+  reader.push(text);
+  reader.end();
+  return builder.catalogue;
+}
+
+const panel = 'http://panel.example:8080';
+const list = `#EXTM3U
+#EXTINF:-1 tvg-id="a.de" tvg-logo="http://i/a.png" group-title="News" tvg-chno="101" catchup="default" catchup-days="3",A News
+${panel}/live/u/p/11.ts
+#EXTINF:-1 group-title="Sport",B Sport
+http://other.example/b/index.m3u8
+#EXTINF:-1 group-title="News",C News
+${panel}/live/u/p/13.ts
+#EXTINF:-1,D Loose
+http://other.example/d.ts
+#EXTINF:-1 tvg-logo="http://i/m.jpg" group-title="Films",Movie One (2020)
+${panel}/movie/u/p/200001.mkv
+#EXTINF:-1 group-title="Shows",Show Two S02E03
+${panel}/series/u/p/5000203.mp4
+#EXTINF:-1 group-title="Shows",Show Two S01E01
+${panel}/series/u/p/5000101.mp4?token=1
+#EXTINF:-1 group-title="Kids",Show Three - s01 e10 Finale
+${panel}/series/u/p/5000310.mkv
+#EXTINF:-1 group-title="Kids",Special
+${panel}/series/u/p/abc.mp4
+`;
+
+describe('M3uCatalogueBuilder maps entries to the catalogue', () => {
+  const catalogue = catalogueOf(list);
+
+  it('makes live channels with categories in order of first appearance, their numbers, pictures, guide ids and addresses', () => {
+    expect(catalogue.live.categories).toEqual([
+      { id: 1, name: 'News', parent_id: 0 },
+      { id: 2, name: 'Sport', parent_id: 0 },
+    ]);
+    expect(catalogue.live.streams.map((s) => [s.stream_id, s.name, s.category_id, s.num, s.epg_channel_id, s.tv_archive, s.tv_archive_duration])).toEqual([
+      [1, 'A News', 1, '101', 'a.de', 1, '3'],
+      [2, 'B Sport', 2, 2, null, 0, 0],
+      [3, 'C News', 1, 3, null, 0, 0],
+      [4, 'D Loose', null, 4, null, 0, 0],
+    ]);
+    expect(catalogue.live.streams[0].stream_image).toBe('http://i/a.png');
+    expect(catalogue.live.streams.map(m3uAddressOf)).toEqual([
+      `${panel}/live/u/p/11.ts`,
+      'http://other.example/b/index.m3u8',
+      `${panel}/live/u/p/13.ts`,
+      'http://other.example/d.ts',
+    ]);
+  });
+
+  it("sends a panel's /movie/ addresses to the movies with the panel's id and extension", () => {
+    expect(catalogue.vod.categories.map((c) => c.name)).toEqual(['Films']);
+    expect(catalogue.vod.streams).toMatchObject([{ stream_id: 200001, name: 'Movie One (2020)', extension: 'mkv', category_id: 1, stream_image: 'http://i/m.jpg' }]);
+  });
+
+  it('groups /series/ addresses into series by the name before SxxEyy, seasons in order', () => {
+    expect(catalogue.series.streams.map((s) => [s.stream_id, s.name, s.category_id])).toEqual([
+      [1, 'Show Two', 1],
+      [2, 'Show Three', 2],
+      [3, 'Special', 2],
+    ]);
+    const two = catalogue.seriesInfo.get(1);
+    expect(two?.seasons.map((s) => s.num)).toEqual([1, 2]);
+    expect(two?.episodes.map((e) => [e.stream_id, e.category_id, e.num, e.extension])).toEqual([
+      [5000203, 2, 3, 'mp4'],
+      [5000101, 1, 1, 'mp4'],
+    ]);
+    expect(catalogue.seriesInfo.get(2)?.episodes.map((e) => [e.category_id, e.num])).toEqual([[1, 10]]);
+    expect(catalogue.seriesInfo.get(3)?.episodes.map((e) => [e.stream_id, e.category_id])).toEqual([['abc', 1]]);
+  });
+
+  it('leaves movies and series empty for a list of channels only', () => {
+    const channels = catalogueOf('#EXTM3U\n#EXTINF:-1,Only\nhttp://x.example/1.ts\n');
+    expect([channels.live.streams.length, channels.vod.streams.length, channels.series.streams.length]).toEqual([1, 0, 0]);
+  });
+});

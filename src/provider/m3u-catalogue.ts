@@ -1,0 +1,162 @@
+import type { M3uEntry } from './m3u-reader';
+import type { Category, Season, SerieInfo, Stream } from './models';
+
+/** One kind of the catalogue as a playlist gives it: its categories in order of first appearance and its entries. */
+export interface M3uSection {
+  categories: Category[];
+  streams: Stream[];
+}
+
+/** An M3U playlist mapped to the catalogue: live channels, movies and series, each series with its seasons and episodes. */
+export interface M3uCatalogue {
+  live: M3uSection;
+  vod: M3uSection;
+  series: M3uSection;
+  /** By the series' `stream_id`. */
+  seriesInfo: Map<number, SerieInfo>;
+}
+
+/** An M3U entry's address as played: the playlist's own address for it, as given. */
+export interface M3uStream extends Stream {
+  url: string;
+}
+
+// An XC panel's movie or episode address: /movie/<user>/<password>/<id>.<extension>.
+const panelMedia = /\/(movie|series)\/[^/?#]+\/[^/?#]+\/([^/?#.]+)\.([A-Za-z0-9]+)(?:[?#]|$)/;
+// "Show S01E02", "Show - S1 E2", "Show s01.e02 Title".
+const seasonEpisode = /^(.*?)[\s._-]*\bS(\d{1,3})[\s._-]*E(\d{1,4})\b/i;
+
+class SectionBuilder {
+  readonly categories: Category[] = [];
+  readonly streams: Stream[] = [];
+  private readonly idOf = new Map<string, number>();
+
+  categoryOf(title: string): number | null {
+    if (!title) return null;
+    let id = this.idOf.get(title);
+    if (id === undefined) {
+      id = this.categories.length + 1;
+      this.idOf.set(title, id);
+      this.categories.push({ id, name: title, parent_id: 0 });
+    }
+    return id;
+  }
+}
+
+/**
+ * Maps a playlist's entries, batch after batch, to the catalogue. `group-title` (else `#EXTGRP`) gives
+ * the categories, numbered in order of first appearance. Live channels take their number from
+ * `tvg-chno`, else their place among the channels; their id is that place. An XC panel's `/movie/`
+ * address is a movie and a `/series/` one an episode, grouped into series by the name before its
+ * SxxEyy (an episode without one is a series of its own); both keep the panel's id.
+ */
+export class M3uCatalogueBuilder {
+  private readonly live = new SectionBuilder();
+  private readonly vod = new SectionBuilder();
+  private readonly series = new SectionBuilder();
+  private readonly seriesInfo = new Map<number, SerieInfo>();
+  private readonly seriesByName = new Map<string, number>();
+
+  add(entries: readonly M3uEntry[]): void {
+    for (const entry of entries) {
+      const media = panelMedia.exec(entry.url);
+      if (!media) this.addLive(entry);
+      else if (media[1] === 'movie') this.addMovie(entry, media[2], media[3]);
+      else this.addEpisode(entry, media[2], media[3]);
+    }
+  }
+
+  get catalogue(): M3uCatalogue {
+    return {
+      live: { categories: this.live.categories, streams: this.live.streams },
+      vod: { categories: this.vod.categories, streams: this.vod.streams },
+      series: { categories: this.series.categories, streams: this.series.streams },
+      seriesInfo: this.seriesInfo,
+    };
+  }
+
+  private addLive(entry: M3uEntry): void {
+    const place = this.live.streams.length + 1;
+    const stream: M3uStream = {
+      stream_id: place,
+      name: entry.name || entry.tvgName,
+      category_id: this.live.categoryOf(entry.groupTitle || entry.group),
+      lastDate: null,
+      stream_image: entry.tvgLogo,
+      num: entry.tvgChno || place,
+      epg_channel_id: entry.tvgId || null,
+      tv_archive: entry.catchup ? 1 : 0,
+      tv_archive_duration: entry.catchup ? entry.catchupDays || 0 : 0,
+      url: entry.url,
+    };
+    this.live.streams.push(stream);
+  }
+
+  private addMovie(entry: M3uEntry, id: string, extension: string): void {
+    const stream: M3uStream = {
+      stream_id: idValue(id),
+      name: entry.name || entry.tvgName,
+      category_id: this.vod.categoryOf(entry.groupTitle || entry.group),
+      lastDate: null,
+      stream_image: entry.tvgLogo,
+      num: this.vod.streams.length + 1,
+      extension,
+      url: entry.url,
+    };
+    this.vod.streams.push(stream);
+  }
+
+  private addEpisode(entry: M3uEntry, id: string, extension: string): void {
+    const name = entry.name || entry.tvgName;
+    const parts = seasonEpisode.exec(name);
+    const title = (parts && parts[1].trim()) || name;
+    const season = parts ? Number(parts[2]) : 1;
+    let seriesId = this.seriesByName.get(title);
+    let info: SerieInfo;
+    if (seriesId === undefined) {
+      seriesId = this.series.streams.length + 1;
+      this.seriesByName.set(title, seriesId);
+      this.series.streams.push({
+        stream_id: seriesId,
+        name: title,
+        category_id: this.series.categoryOf(entry.groupTitle || entry.group),
+        lastDate: null,
+        stream_image: entry.tvgLogo,
+        num: seriesId,
+        streamInfo: { stream_image: entry.tvgLogo, cast: null, description: null, duration: null, release_date: null },
+      });
+      info = { seasons: [], episodes: [] };
+      this.seriesInfo.set(seriesId, info);
+    } else {
+      info = this.seriesInfo.get(seriesId) as SerieInfo;
+    }
+    if (!info.seasons.some((s) => s.num === season)) {
+      const added: Season = { season_id: season, name: String(season), num: season, season_image: null };
+      info.seasons.push(added);
+      info.seasons.sort((a, b) => (a.num as number) - (b.num as number));
+    }
+    const episode: M3uStream = {
+      stream_id: idValue(id),
+      name,
+      category_id: season,
+      lastDate: null,
+      stream_image: entry.tvgLogo,
+      num: parts ? Number(parts[3]) : info.episodes.length + 1,
+      extension,
+      streamInfo: { stream_image: entry.tvgLogo, description: null, duration: null, release_date: null },
+      url: entry.url,
+    };
+    info.episodes.push(episode);
+  }
+}
+
+/** A panel's id as a number where it reads as one, as the panel's own lists give it. */
+function idValue(id: string): number | string {
+  return /^\d{1,15}$/.test(id) ? Number(id) : id;
+}
+
+/** The address an entry plays, for an M3U entry. */
+export function m3uAddressOf(stream: Stream): string | undefined {
+  const url = (stream as Partial<M3uStream>).url;
+  return typeof url === 'string' ? url : undefined;
+}

@@ -1,0 +1,355 @@
+/** One playlist entry as an M3U list writes it: its `#EXTINF` line, its `#EXTGRP` and options, and the address after them. */
+export interface M3uEntry {
+  /** The `#EXTINF` duration in seconds (-1 for a live channel), NaN when it does not read as a number. */
+  duration: number;
+  /** The display name after the first comma outside quotes, trimmed. */
+  name: string;
+  tvgId: string;
+  tvgName: string;
+  tvgLogo: string;
+  groupTitle: string;
+  tvgChno: string;
+  catchup: string;
+  catchupDays: string;
+  catchupSource: string;
+  /** The `#EXTGRP` group, or "". */
+  group: string;
+  /** The `#EXTVLCOPT` options (`http-user-agent=...`), in order. */
+  options: string[];
+  url: string;
+}
+
+/** What the list's `#EXTM3U` line says. */
+export interface M3uHeader {
+  /** `url-tvg`, else `x-tvg-url`; "" when neither is there. */
+  guideUrl: string;
+}
+
+/** What came back instead of an M3U playlist. */
+export type M3uBodyKind = 'empty' | 'html' | 'json' | 'xml' | 'text';
+
+/** A body that is not an M3U playlist; `kind` names what it is, `sample` its first characters. */
+export class M3uFormatError extends Error {
+  constructor(
+    readonly kind: M3uBodyKind,
+    readonly sample: string,
+  ) {
+    super(
+      kind === 'empty'
+        ? 'The playlist address answered an empty body, not an M3U playlist'
+        : `The playlist address answered ${describe[kind]}, not an M3U playlist: "${sample}"`,
+    );
+    this.name = 'M3uFormatError';
+  }
+}
+
+const describe: Record<M3uBodyKind, string> = {
+  empty: 'an empty body',
+  html: 'an HTML page',
+  json: 'JSON',
+  xml: 'an XML document',
+  text: 'a text',
+};
+
+export interface M3uReaderEvents {
+  onHeader?(header: M3uHeader): void;
+  /** The entries read from one piece of text, in order. */
+  onEntries(entries: M3uEntry[]): void;
+}
+
+const enum Char {
+  Tab = 9,
+  Lf = 10,
+  Cr = 13,
+  Space = 32,
+  Quote = 34,
+  Hash = 35,
+  Comma = 44,
+  Equals = 61,
+  Bom = 0xfeff,
+}
+
+/** How much of the start is looked at for a first address. */
+const sniffChars = 64;
+
+/**
+ * Reads an M3U playlist fed piece by piece as it downloads, handing on the entries of each piece.
+ * CRLF and LF lines, a byte-order mark and blank lines are taken as they come; an entry without an
+ * address, or whose `#EXTINF` line does not read (no comma outside quotes, a quote left open), is
+ * skipped and counted, never fatal. A body that does not begin as a playlist (HTML, JSON, XML, empty)
+ * fails with an `M3uFormatError`.
+ */
+export class M3uReader {
+  /** Entries left out: no address, or a line that does not read. */
+  skipped = 0;
+  entries = 0;
+  header: M3uHeader = { guideUrl: '' };
+  private rest = '';
+  private isStarted = false;
+  private pending: M3uEntry | undefined;
+  private isPendingBroken = false;
+  private pendingGroup = '';
+  private pendingOptions: string[] | undefined;
+
+  constructor(private readonly events: M3uReaderEvents) {}
+
+  push(text: string): void {
+    let data = this.rest + text;
+    if (!this.isStarted) {
+      const start = this.findStart(data, false);
+      if (start < 0) {
+        this.rest = data;
+        return;
+      }
+      data = data.slice(start);
+    }
+    const last = data.lastIndexOf('\n');
+    if (last < 0) {
+      this.rest = data;
+      return;
+    }
+    this.rest = data.slice(last + 1);
+    this.readLines(data, last);
+  }
+
+  /** The end of the body: reads its last line, gives the header-only or empty body its failure. */
+  end(): void {
+    if (!this.isStarted) {
+      const start = this.findStart(this.rest, true);
+      this.rest = this.rest.slice(start);
+    }
+    const data = this.rest + '\n';
+    this.rest = '';
+    this.readLines(data, data.length - 1);
+    if (this.pending) this.skipped++;
+    this.pending = undefined;
+  }
+
+  /** Where the playlist starts in what has come so far (after a BOM and blank space); -1 while that is not known yet. */
+  private findStart(data: string, isEnd: boolean): number {
+    let at = 0;
+    while (at < data.length) {
+      const c = data.charCodeAt(at);
+      if (c !== Char.Bom && c !== Char.Space && c !== Char.Tab && c !== Char.Cr && c !== Char.Lf) break;
+      at++;
+    }
+    const left = data.length - at;
+    if (left === 0) {
+      if (isEnd) throw new M3uFormatError('empty', '');
+      return -1;
+    }
+    if (left < 7 && !isEnd) return -1;
+    const head = data.slice(at, at + 7);
+    // A list of plain addresses, without `#EXTINF` lines, is a playlist too.
+    if (head === '#EXTM3U' || head === '#EXTINF' || /^[a-z][a-z0-9+.-]*:\/\/\S/i.test(data.slice(at, at + sniffChars))) {
+      this.isStarted = true;
+      return at;
+    }
+    if (left < 64 && !isEnd) return -1;
+    const sample = data.slice(at, at + 80);
+    throw new M3uFormatError(kindOf(sample), sample);
+  }
+
+  private readLines(data: string, stop: number): void {
+    const found: M3uEntry[] = [];
+    let at = 0;
+    while (at < stop) {
+      let end = data.indexOf('\n', at);
+      if (end < 0 || end > stop) end = stop;
+      let lineEnd = end;
+      if (lineEnd > at && data.charCodeAt(lineEnd - 1) === Char.Cr) lineEnd--;
+      const first = data.charCodeAt(at);
+      if (first === Char.Hash) {
+        this.readDirective(data, at, lineEnd);
+      } else if (lineEnd > at) {
+        const url = trimmed(data, at, lineEnd);
+        if (url) {
+          const entry = this.pending ?? entryWithout(url);
+          if (!this.isPendingBroken) {
+            entry.url = url;
+            entry.group = this.pendingGroup;
+            if (this.pendingOptions) entry.options = this.pendingOptions;
+            found.push(entry);
+          } else {
+            this.skipped++;
+          }
+          this.pending = undefined;
+          this.isPendingBroken = false;
+          this.pendingGroup = '';
+          this.pendingOptions = undefined;
+        }
+      }
+      at = end + 1;
+    }
+    if (found.length > 0) {
+      this.entries += found.length;
+      this.events.onEntries(found);
+    }
+  }
+
+  private readDirective(data: string, at: number, end: number): void {
+    if (data.startsWith('#EXTINF:', at)) {
+      if (this.pending || this.isPendingBroken) this.skipped++;
+      this.pendingGroup = '';
+      this.pendingOptions = undefined;
+      const entry = readExtinf(data, at + 8, end);
+      this.pending = entry;
+      this.isPendingBroken = entry === undefined;
+    } else if (data.startsWith('#EXTGRP:', at)) {
+      this.pendingGroup = trimmed(data, at + 8, end);
+    } else if (data.startsWith('#EXTVLCOPT:', at)) {
+      (this.pendingOptions ??= []).push(trimmed(data, at + 11, end));
+    } else if (data.startsWith('#EXTM3U', at)) {
+      const attributes: Record<string, string> = {};
+      readAttributes(data, at + 7, end, (name, value) => (attributes[name] = value));
+      const guideUrl = attributes['url-tvg'] || attributes['x-tvg-url'] || '';
+      this.header = { guideUrl: guideUrl.split(',')[0].trim() };
+      this.events.onHeader?.(this.header);
+    }
+  }
+}
+
+function kindOf(sample: string): M3uBodyKind {
+  const c = sample.charAt(0);
+  if (c === '{' || c === '[') return 'json';
+  if (/^<(!doctype\s+html|html|head|body)/i.test(sample)) return 'html';
+  if (c === '<') return /^<\?xml/i.test(sample) && !/<html/i.test(sample) ? 'xml' : 'html';
+  if (sample === 'null') return 'json';
+  return 'text';
+}
+
+function entryWithout(url: string): M3uEntry {
+  return {
+    duration: -1,
+    name: url,
+    tvgId: '',
+    tvgName: '',
+    tvgLogo: '',
+    groupTitle: '',
+    tvgChno: '',
+    catchup: '',
+    catchupDays: '',
+    catchupSource: '',
+    group: '',
+    options: noOptions,
+    url: '',
+  };
+}
+
+const noOptions: string[] = [];
+
+function isBlank(c: number): boolean {
+  return c === Char.Space || c === Char.Tab || c === Char.Cr;
+}
+
+function trimmed(data: string, from: number, to: number): string {
+  while (from < to && isBlank(data.charCodeAt(from))) from++;
+  while (to > from && isBlank(data.charCodeAt(to - 1))) to--;
+  return data.slice(from, to);
+}
+
+/** Reads `<duration> key="value" ...,<name>`; undefined when no comma stands outside quotes or a quote is left open. */
+function readExtinf(data: string, from: number, end: number): M3uEntry | undefined {
+  let at = from;
+  while (at < end && isBlank(data.charCodeAt(at))) at++;
+  const durationStart = at;
+  while (at < end) {
+    const c = data.charCodeAt(at);
+    if (c === Char.Space || c === Char.Tab || c === Char.Comma) break;
+    at++;
+  }
+  const duration = at > durationStart ? Number(data.slice(durationStart, at)) : NaN;
+  const entry = entryWithout('');
+  entry.duration = duration;
+  const comma = readAttributes(data, at, end, (name, value) => {
+    switch (name) {
+      case 'tvg-id':
+        entry.tvgId = value;
+        break;
+      case 'tvg-name':
+        entry.tvgName = value;
+        break;
+      case 'tvg-logo':
+        entry.tvgLogo = value;
+        break;
+      case 'group-title':
+        entry.groupTitle = value;
+        break;
+      case 'tvg-chno':
+        entry.tvgChno = value;
+        break;
+      case 'catchup':
+        entry.catchup = value;
+        break;
+      case 'catchup-days':
+        entry.catchupDays = value;
+        break;
+      case 'catchup-source':
+        entry.catchupSource = value;
+        break;
+      default:
+        break;
+    }
+  });
+  if (comma < 0) return undefined;
+  entry.name = trimmed(data, comma + 1, end);
+  return entry;
+}
+
+/**
+ * Reads `key="value"` pairs (or `key=value` unquoted) from `from`, handing each on; returns where the
+ * comma that ends them stands, `end` for an `#EXTM3U` line without one, or -1 when a quote is left open.
+ * A quote closes its value only where a blank, a comma or the line's end follows it and what comes
+ * next is another attribute, the comma or the end: so names holding quotes keep them.
+ */
+function readAttributes(data: string, from: number, end: number, onAttribute: (name: string, value: string) => void): number {
+  let at = from;
+  for (;;) {
+    while (at < end && isBlank(data.charCodeAt(at))) at++;
+    if (at >= end) return end;
+    if (data.charCodeAt(at) === Char.Comma) return at;
+    const nameStart = at;
+    while (at < end) {
+      const c = data.charCodeAt(at);
+      if (c === Char.Equals || c === Char.Comma || c === Char.Space || c === Char.Tab) break;
+      at++;
+    }
+    if (at >= end) return end;
+    if (data.charCodeAt(at) !== Char.Equals) continue; // a bare word: passed over
+    const name = data.slice(nameStart, at).toLowerCase();
+    at++;
+    if (data.charCodeAt(at) === Char.Quote) {
+      const valueStart = at + 1;
+      let close = data.indexOf('"', valueStart);
+      while (close >= 0 && close < end && !closesValue(data, close + 1, end)) close = data.indexOf('"', close + 1);
+      if (close < 0 || close >= end) return -1;
+      onAttribute(name, data.slice(valueStart, close));
+      at = close + 1;
+    } else {
+      const valueStart = at;
+      while (at < end) {
+        const c = data.charCodeAt(at);
+        if (c === Char.Space || c === Char.Tab || c === Char.Comma) break;
+        at++;
+      }
+      onAttribute(name, data.slice(valueStart, at));
+    }
+  }
+}
+
+function closesValue(data: string, at: number, end: number): boolean {
+  if (at >= end) return true;
+  const c = data.charCodeAt(at);
+  if (c === Char.Comma) return true;
+  if (!isBlank(c)) return false;
+  while (at < end && isBlank(data.charCodeAt(at))) at++;
+  if (at >= end || data.charCodeAt(at) === Char.Comma) return true;
+  // Another attribute: a name then `=`.
+  while (at < end) {
+    const d = data.charCodeAt(at);
+    if (d === Char.Equals) return true;
+    if (d === Char.Space || d === Char.Tab || d === Char.Comma || d === Char.Quote) return false;
+    at++;
+  }
+  return false;
+}
