@@ -1,0 +1,39 @@
+import { gzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { FetchHttpClient } from './http-client';
+import { libraryInflater } from './gzip-inflate';
+import { downloadM3uAsync } from './m3u-download';
+import { M3uFormatError } from './m3u-reader';
+import { fakeFetch, trickleResponse } from './test-doubles';
+
+const encoder = new TextEncoder();
+const playlist =
+  '#EXTM3U url-tvg="http://g.example/guide.xml"\r\n' +
+  Array.from({ length: 40 }, (_, i) => `#EXTINF:-1 tvg-id="c${i}" group-title="G${i % 3}",Canal ${i} ñ\r\nhttp://s.example/${i}.ts\r\n`).join('');
+
+function inPieces(bytes: Uint8Array, size: number) {
+  const pieces: { afterMs: number; bytes: Uint8Array }[] = [];
+  for (let at = 0; at < bytes.length; at += size) pieces.push({ afterMs: 0, bytes: bytes.slice(at, at + size) });
+  return pieces;
+}
+
+describe('downloadM3uAsync reads a playlist as it downloads', () => {
+  it.each([
+    { body: 'plain', bytes: encoder.encode(playlist) },
+    { body: 'gzipped, served as a plain file', bytes: new Uint8Array(gzipSync(playlist)) },
+  ])('$body, in pieces that split characters and lines', async ({ bytes }) => {
+    const { fetchFn } = fakeFetch(() => trickleResponse(inPieces(bytes, 13)));
+    const content = await downloadM3uAsync(new FetchHttpClient(fetchFn), 'http://s.example/list.m3u', libraryInflater);
+    expect(content.guideUrl).toBe('http://g.example/guide.xml');
+    expect(content.entries).toBe(40);
+    expect(content.catalogue.live.categories.map((c) => c.name)).toEqual(['G0', 'G1', 'G2']);
+    expect(content.catalogue.live.streams[39]).toMatchObject({ name: 'Canal 39 ñ', epg_channel_id: 'c39', url: 'http://s.example/39.ts' });
+  });
+
+  it('fails with the kind of body that came instead, an HTML page', async () => {
+    const { fetchFn } = fakeFetch(() => trickleResponse([{ afterMs: 0, bytes: '<!DOCTYPE html><html><body>Suspended account, contact your reseller</body></html>' }]));
+    const failure = await downloadM3uAsync(new FetchHttpClient(fetchFn), 'http://s.example/list.m3u').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(M3uFormatError);
+    expect((failure as M3uFormatError).kind).toBe('html');
+  });
+});

@@ -1,0 +1,42 @@
+import { GzipAwareBody, platformInflater, type CreateInflater } from './gzip-inflate';
+import type { HttpClient } from './http-client';
+import { M3uCatalogueBuilder, type M3uCatalogue } from './m3u-catalogue';
+import { M3uReader } from './m3u-reader';
+
+/** A playlist is a long download on a slow link: the time-out runs again with every entry read. */
+export const m3uTimeoutMs = 20000;
+
+/** An M3U playlist as read: its catalogue, its guide address (from `url-tvg` or `x-tvg-url`) and the entries left out. */
+export interface M3uPlaylistContent {
+  catalogue: M3uCatalogue;
+  guideUrl: string;
+  entries: number;
+  skipped: number;
+}
+
+/**
+ * Downloads an M3U playlist and maps it while it comes: a gzipped body (told by its first bytes) is
+ * inflated as guides are, the text decoded piece by piece and each piece's entries mapped before the
+ * next is read, so a 100 MB list never holds the page for long and is never held whole as text.
+ * A body that is not a playlist fails at its first piece with an `M3uFormatError`.
+ */
+export async function downloadM3uAsync(http: HttpClient, url: string, inflater: CreateInflater = platformInflater): Promise<M3uPlaylistContent> {
+  const builder = new M3uCatalogueBuilder();
+  const reader = new M3uReader({ onEntries: (entries) => builder.add(entries) });
+  const decoder = new TextDecoder('utf-8');
+  const body = new GzipAwareBody((bytes) => reader.push(decoder.decode(bytes, { stream: true })), inflater);
+  try {
+    await http.getBytes(url, m3uTimeoutMs, (bytes) => body.push(bytes), {
+      transientChunks: true,
+      progress: () => reader.entries + reader.skipped,
+      onResponse: (declaredBytes) => body.declareLength(declaredBytes),
+    });
+    await body.end();
+  } catch (error) {
+    body.cancel();
+    throw error;
+  }
+  reader.push(decoder.decode());
+  reader.end();
+  return { catalogue: builder.catalogue, guideUrl: reader.header.guideUrl, entries: reader.entries, skipped: reader.skipped };
+}
