@@ -59,7 +59,9 @@ export class M3uCatalogueBuilder {
 
   add(entries: readonly M3uEntry[]): void {
     for (const entry of entries) {
-      const media = panelMedia.exec(entry.url);
+      const url = entry.url;
+      // Most entries are channels: the pattern runs only on addresses that may be a panel's media.
+      const media = url.indexOf('/movie/') >= 0 || url.indexOf('/series/') >= 0 ? panelMedia.exec(url) : null;
       if (!media) this.addLive(entry);
       else if (media[1] === 'movie') this.addMovie(entry, media[2], media[3]);
       else this.addEpisode(entry, media[2], media[3]);

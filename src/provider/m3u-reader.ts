@@ -94,22 +94,15 @@ export class M3uReader {
   constructor(private readonly events: M3uReaderEvents) {}
 
   push(text: string): void {
-    let data = this.rest + text;
     if (!this.isStarted) {
+      const data = this.rest + text;
       const start = this.findStart(data, false);
-      if (start < 0) {
-        this.rest = data;
-        return;
-      }
-      data = data.slice(start);
-    }
-    const last = data.lastIndexOf('\n');
-    if (last < 0) {
-      this.rest = data;
+      this.rest = '';
+      if (start < 0) this.rest = data;
+      else this.readText(data.slice(start));
       return;
     }
-    this.rest = data.slice(last + 1);
-    this.readLines(data, last);
+    this.readText(text);
   }
 
   /** The end of the body: reads its last line, gives the header-only or empty body its failure. */
@@ -118,11 +111,45 @@ export class M3uReader {
       const start = this.findStart(this.rest, true);
       this.rest = this.rest.slice(start);
     }
+    const found: M3uEntry[] = [];
     const data = this.rest + '\n';
     this.rest = '';
-    this.readLines(data, data.length - 1);
+    this.readLines(data, 0, data.length - 1, found);
+    this.handOn(found);
     if (this.pending) this.skipped++;
     this.pending = undefined;
+  }
+
+  private readText(text: string): void {
+    const found: M3uEntry[] = [];
+    let from = 0;
+    if (this.rest) {
+      // The line cut at the last piece's end is read on its own: joined to the whole piece, the text
+      // would be a joined string, whose characters the engine reads several times slower.
+      const first = text.indexOf('\n');
+      if (first < 0) {
+        this.rest += text;
+        return;
+      }
+      const line = this.rest + text.slice(0, first + 1);
+      this.rest = '';
+      this.readLines(line, 0, line.length - 1, found);
+      from = first + 1;
+    }
+    const last = text.lastIndexOf('\n');
+    if (last < from) {
+      this.rest = text.slice(from);
+    } else {
+      this.rest = text.slice(last + 1);
+      this.readLines(text, from, last, found);
+    }
+    this.handOn(found);
+  }
+
+  private handOn(found: M3uEntry[]): void {
+    if (found.length === 0) return;
+    this.entries += found.length;
+    this.events.onEntries(found);
   }
 
   /** Where the playlist starts in what has come so far (after a BOM and blank space); -1 while that is not known yet. */
@@ -150,9 +177,8 @@ export class M3uReader {
     throw new M3uFormatError(kindOf(sample), sample);
   }
 
-  private readLines(data: string, stop: number): void {
-    const found: M3uEntry[] = [];
-    let at = 0;
+  private readLines(data: string, from: number, stop: number, found: M3uEntry[]): void {
+    let at = from;
     while (at < stop) {
       let end = data.indexOf('\n', at);
       if (end < 0 || end > stop) end = stop;
@@ -181,10 +207,6 @@ export class M3uReader {
       }
       at = end + 1;
     }
-    if (found.length > 0) {
-      this.entries += found.length;
-      this.events.onEntries(found);
-    }
   }
 
   private readDirective(data: string, at: number, end: number): void {
@@ -201,7 +223,7 @@ export class M3uReader {
       (this.pendingOptions ??= []).push(trimmed(data, at + 11, end));
     } else if (data.startsWith('#EXTM3U', at)) {
       const attributes: Record<string, string> = {};
-      readAttributes(data, at + 7, end, (name, value) => (attributes[name] = value));
+      readAttributes(data, at + 7, end, attributes);
       const guideUrl = attributes['url-tvg'] || attributes['x-tvg-url'] || '';
       this.header = { guideUrl: guideUrl.split(',')[0].trim() };
       this.events.onHeader?.(this.header);
@@ -248,6 +270,99 @@ function trimmed(data: string, from: number, to: number): string {
   return data.slice(from, to);
 }
 
+/** The attributes an entry keeps, by their place in `Field`. */
+const enum Field {
+  TvgId,
+  TvgName,
+  TvgLogo,
+  GroupTitle,
+  TvgChno,
+  Catchup,
+  CatchupDays,
+  CatchupSource,
+  Other,
+}
+
+const fieldByName: Record<string, Field> = {
+  'tvg-id': Field.TvgId,
+  'tvg-name': Field.TvgName,
+  'tvg-logo': Field.TvgLogo,
+  'group-title': Field.GroupTitle,
+  'tvg-chno': Field.TvgChno,
+  catchup: Field.Catchup,
+  'catchup-days': Field.CatchupDays,
+  'catchup-source': Field.CatchupSource,
+};
+
+/** The attribute whose name runs from `from` to `to`; told by its length and one letter, checked whole (any case). */
+function fieldOf(data: string, from: number, to: number): Field {
+  let guess = Field.Other;
+  switch (to - from) {
+    case 6:
+      guess = Field.TvgId;
+      break;
+    case 7:
+      guess = Field.Catchup;
+      break;
+    case 8: {
+      const c = data.charCodeAt(from + 4) | 0x20;
+      guess = c === 110 ? Field.TvgName : c === 108 ? Field.TvgLogo : c === 99 ? Field.TvgChno : Field.Other;
+      break;
+    }
+    case 11:
+      guess = Field.GroupTitle;
+      break;
+    case 12:
+      guess = Field.CatchupDays;
+      break;
+    case 14:
+      guess = Field.CatchupSource;
+      break;
+    default:
+      return Field.Other;
+  }
+  if (guess !== Field.Other && sameName(data, from, fieldNames[guess])) return guess;
+  return fieldByName[data.slice(from, to).toLowerCase()] ?? Field.Other;
+}
+
+const fieldNames = Object.keys(fieldByName);
+
+function sameName(data: string, from: number, name: string): boolean {
+  for (let i = name.length - 1; i >= 0; i--) if (data.charCodeAt(from + i) !== name.charCodeAt(i)) return false;
+  return true;
+}
+
+function setField(entry: M3uEntry, field: Field, value: string): void {
+  switch (field) {
+    case Field.TvgId:
+      entry.tvgId = value;
+      break;
+    case Field.TvgName:
+      entry.tvgName = value;
+      break;
+    case Field.TvgLogo:
+      entry.tvgLogo = value;
+      break;
+    case Field.GroupTitle:
+      entry.groupTitle = value;
+      break;
+    case Field.TvgChno:
+      entry.tvgChno = value;
+      break;
+    case Field.Catchup:
+      entry.catchup = value;
+      break;
+    case Field.CatchupDays:
+      entry.catchupDays = value;
+      break;
+    case Field.CatchupSource:
+      entry.catchupSource = value;
+      break;
+    default:
+      break;
+  }
+}
+
 /** Reads `<duration> key="value" ...,<name>`; undefined when no comma stands outside quotes or a quote is left open. */
 function readExtinf(data: string, from: number, end: number): M3uEntry | undefined {
   let at = from;
@@ -258,52 +373,24 @@ function readExtinf(data: string, from: number, end: number): M3uEntry | undefin
     if (c === Char.Space || c === Char.Tab || c === Char.Comma) break;
     at++;
   }
-  const duration = at > durationStart ? Number(data.slice(durationStart, at)) : NaN;
   const entry = entryWithout('');
-  entry.duration = duration;
-  const comma = readAttributes(data, at, end, (name, value) => {
-    switch (name) {
-      case 'tvg-id':
-        entry.tvgId = value;
-        break;
-      case 'tvg-name':
-        entry.tvgName = value;
-        break;
-      case 'tvg-logo':
-        entry.tvgLogo = value;
-        break;
-      case 'group-title':
-        entry.groupTitle = value;
-        break;
-      case 'tvg-chno':
-        entry.tvgChno = value;
-        break;
-      case 'catchup':
-        entry.catchup = value;
-        break;
-      case 'catchup-days':
-        entry.catchupDays = value;
-        break;
-      case 'catchup-source':
-        entry.catchupSource = value;
-        break;
-      default:
-        break;
-    }
-  });
+  entry.duration = at - durationStart === 2 && data.startsWith('-1', durationStart) ? -1 : at > durationStart ? Number(data.slice(durationStart, at)) : NaN;
+  const comma = readAttributes(data, at, end, entry);
   if (comma < 0) return undefined;
   entry.name = trimmed(data, comma + 1, end);
   return entry;
 }
 
 /**
- * Reads `key="value"` pairs (or `key=value` unquoted) from `from`, handing each on; returns where the
- * comma that ends them stands, `end` for an `#EXTM3U` line without one, or -1 when a quote is left open.
- * A quote closes its value only where a blank, a comma or the line's end follows it and what comes
- * next is another attribute, the comma or the end: so names holding quotes keep them.
+ * Reads `key="value"` pairs (or `key=value` unquoted) from `from` into the entry (or, for the header,
+ * the record); returns where the comma that ends them stands, `end` for an `#EXTM3U` line without one,
+ * or -1 when a quote is left open. A quote closes its value only where a blank, a comma or the line's
+ * end follows it and what comes next is another attribute, the comma or the end: so names holding
+ * quotes keep them.
  */
-function readAttributes(data: string, from: number, end: number, onAttribute: (name: string, value: string) => void): number {
+function readAttributes(data: string, from: number, end: number, into: M3uEntry | Record<string, string>): number {
   let at = from;
+  const entry = 'options' in into ? (into as M3uEntry) : undefined;
   for (;;) {
     while (at < end && isBlank(data.charCodeAt(at))) at++;
     if (at >= end) return end;
@@ -316,14 +403,15 @@ function readAttributes(data: string, from: number, end: number, onAttribute: (n
     }
     if (at >= end) return end;
     if (data.charCodeAt(at) !== Char.Equals) continue; // a bare word: passed over
-    const name = data.slice(nameStart, at).toLowerCase();
+    const nameEnd = at;
     at++;
+    let value: string;
     if (data.charCodeAt(at) === Char.Quote) {
       const valueStart = at + 1;
       let close = data.indexOf('"', valueStart);
       while (close >= 0 && close < end && !closesValue(data, close + 1, end)) close = data.indexOf('"', close + 1);
       if (close < 0 || close >= end) return -1;
-      onAttribute(name, data.slice(valueStart, close));
+      value = data.slice(valueStart, close);
       at = close + 1;
     } else {
       const valueStart = at;
@@ -332,8 +420,10 @@ function readAttributes(data: string, from: number, end: number, onAttribute: (n
         if (c === Char.Space || c === Char.Tab || c === Char.Comma) break;
         at++;
       }
-      onAttribute(name, data.slice(valueStart, at));
+      value = data.slice(valueStart, at);
     }
+    if (entry) setField(entry, fieldOf(data, nameStart, nameEnd), value);
+    else (into as Record<string, string>)[data.slice(nameStart, nameEnd).toLowerCase()] = value;
   }
 }
 

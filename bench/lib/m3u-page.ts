@@ -1,0 +1,133 @@
+// Runs inside Chromium (bundled by bench/m3u.bench.ts): our M3U reading and mapping beside two npm
+// parsers on the same list, and a check that every entry reads the same in each.
+import { parseM3U } from '@iptv/playlist';
+import { parse as parseWithPlaylistParser } from 'iptv-playlist-parser';
+import { M3uCatalogueBuilder } from '../../src/provider/m3u-catalogue';
+import { M3uReader, type M3uEntry } from '../../src/provider/m3u-reader';
+
+declare global {
+  interface Window {
+    m3uBench: typeof api;
+    gc?: () => void;
+  }
+  interface Performance {
+    memory?: { usedJSHeapSize: number };
+  }
+}
+
+/** What every reader must agree on, per entry. */
+type Reading = [name: string, url: string, id: string, tvgName: string, logo: string, group: string, chno: string, catchup: string, days: string, source: string];
+
+const heap = () => performance.memory?.usedJSHeapSize ?? 0;
+const pieceBytes = 65536;
+
+let bytes = new Uint8Array(0);
+
+function ours(keep?: M3uEntry[]): { entries: number; peak: number; held: unknown } {
+  // As the download arrives: 64 KB pieces, decoding and mapping included.
+  const builder = new M3uCatalogueBuilder();
+  const reader = new M3uReader({
+    onEntries(entries) {
+      builder.add(entries);
+      if (keep) keep.push(...entries);
+    },
+  });
+  const decoder = new TextDecoder('utf-8');
+  let peak = 0;
+  for (let at = 0; at < bytes.length; at += pieceBytes) {
+    reader.push(decoder.decode(bytes.subarray(at, at + pieceBytes), { stream: true }));
+    if ((at / pieceBytes) % 16 === 0) peak = Math.max(peak, heap());
+  }
+  reader.push(decoder.decode());
+  reader.end();
+  peak = Math.max(peak, heap());
+  return { entries: reader.entries, peak, held: builder.catalogue };
+}
+
+function readingsOfOurs(): Reading[] {
+  const entries: M3uEntry[] = [];
+  ours(entries);
+  return entries.map((e) => [e.name, e.url, e.tvgId, e.tvgName, e.tvgLogo, e.groupTitle, e.tvgChno, e.catchup, e.catchupDays, e.catchupSource]);
+}
+
+function readingsOfPlaylistParser(text: string): Reading[] {
+  return parseWithPlaylistParser(text).items.map((i) => {
+    const raw = i.raw.slice(0, i.raw.indexOf('\n'));
+    const chno = /tvg-chno="([^"]*)"/.exec(raw)?.[1] ?? '';
+    return [i.name, i.url, i.tvg.id, i.tvg.name, i.tvg.logo, i.group.title, chno, i.catchup.type, i.catchup.days, i.catchup.source];
+  });
+}
+
+function readingsOfIptvPlaylist(text: string): Reading[] {
+  return parseM3U(text).channels.map((c) => [
+    c.name ?? '',
+    c.url ?? '',
+    c.tvgId ?? '',
+    c.tvgName ?? '',
+    c.tvgLogo ?? '',
+    c.groupTitle ?? '',
+    // It keeps tvg-chno among the attributes it does not know.
+    c.tvgChno ?? c.extras?.['tvg-chno'] ?? '',
+    c.catchup ?? '',
+    c.catchupDays ?? '',
+    c.catchupSource ?? '',
+  ]);
+}
+
+function differing(a: Reading[], b: Reading[]): { count: number; first?: string } {
+  let count = Math.abs(a.length - b.length);
+  let first: string | undefined;
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    if (a[i].some((v, k) => v !== b[i][k])) {
+      count++;
+      first ??= `entry ${i}: ${JSON.stringify(a[i])} against ${JSON.stringify(b[i])}`;
+    }
+  }
+  return { count, first };
+}
+
+function timed(run: () => unknown): { ms: number; peak: number } {
+  window.gc?.();
+  const before = heap();
+  const start = performance.now();
+  const result = run() as { peak?: number };
+  const ms = performance.now() - start;
+  const after = heap();
+  return { ms, peak: Math.max(after, result.peak ?? 0) - before };
+}
+
+const api = {
+  async load(url: string): Promise<number> {
+    bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    return bytes.length;
+  },
+  /** Best time of `runs` for each reader; peak heap above the start, in bytes. */
+  compare(runs: number) {
+    const text = new TextDecoder('utf-8').decode(bytes);
+    const readers: Record<string, () => unknown> = {
+      ours: () => ours(),
+      'iptv-playlist-parser': () => parseWithPlaylistParser(text),
+      '@iptv/playlist': () => parseM3U(text),
+    };
+    const results: { name: string; bestMs: number; peak: number; entries: number }[] = [];
+    for (const [name, run] of Object.entries(readers)) {
+      let bestMs = Infinity;
+      let peak = 0;
+      for (let i = 0; i < runs; i++) {
+        const t = timed(run);
+        bestMs = Math.min(bestMs, t.ms);
+        peak = Math.max(peak, t.peak);
+      }
+      results.push({ name, bestMs, peak, entries: 0 });
+    }
+    const mine = readingsOfOurs();
+    const checks = {
+      'iptv-playlist-parser': differing(mine, readingsOfPlaylistParser(text)),
+      '@iptv/playlist': differing(mine, readingsOfIptvPlaylist(text)),
+    };
+    for (const r of results) r.entries = mine.length;
+    return { results, checks };
+  },
+};
+
+window.m3uBench = api;

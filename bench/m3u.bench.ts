@@ -1,0 +1,119 @@
+// M3U playlist reading in Chromium: a generated list of 200,000 entries (about 55 MB, attributes on every
+// entry, a quarter of them an XC panel's movies and a tenth its episodes) read and mapped to the catalogue
+// by our reader, fed 64 KB pieces of bytes as a download gives them, beside the npm packages
+// iptv-playlist-parser and @iptv/playlist on the same list (given it already decoded) in the same run:
+// best time of 3, MB/s, peak heap above the start, and every entry compared in name, attributes and address.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+// @ts-expect-error plain module of the build scripts
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+
+const firstPort = Number(process.env.M3U_BENCH_PORT ?? 18445);
+const lastPort = 18449;
+const entries = Number(process.env.M3U_BENCH_ENTRIES ?? 200000);
+const targetOverFaster = 5;
+
+const mb = (bytes: number) => bytes / 1048576;
+const fixed = (n: number, digits = 1) => n.toFixed(digits);
+
+const groups = ['Deutschland | Sport', 'France • Cinéma', 'UK News', 'España', 'Ελληνικά', 'Kids & Family', 'Русские каналы', '4K Ultra'];
+
+/** One entry, its kind by index: a quarter movies, a tenth episodes, the rest live channels. */
+function entry(i: number): string {
+  const group = groups[i % groups.length];
+  const host = 'http://panel.example:8080';
+  let name = `Channel ${i} ${i % 3 === 0 ? 'HD' : 'Ünïcödé'}`;
+  let url = `${host}/live/user/pass/${100000 + i}.ts`;
+  if (i % 4 === 1) {
+    name = `Movie ${i} (${1950 + (i % 70)})`;
+    url = `${host}/movie/user/pass/${200000 + i}.mkv`;
+  } else if (i % 10 === 2) {
+    name = `Series ${Math.floor(i / 100)} S0${1 + (i % 3)}E${String(i % 24).padStart(2, '0')}`;
+    url = `${host}/series/user/pass/${5000000 + i}.mp4`;
+  }
+  return (
+    `#EXTINF:-1 tvg-id="ch${i}.example" tvg-name="${name}" tvg-logo="http://logo.example/${i}.png" ` +
+    `group-title="${group}" tvg-chno="${i + 1}" catchup="default" catchup-days="${i % 7}" catchup-source="?utc={utc}&lutc={lutc}",${name}\r\n` +
+    (i % 50 === 0 ? '#EXTVLCOPT:http-user-agent=Mozilla/5.0\r\n' : '') +
+    `${url}\r\n`
+  );
+}
+
+async function listen(server: Server): Promise<void> {
+  for (let port = firstPort; ; port++) {
+    try {
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, '127.0.0.1', () => {
+          server.off('error', reject);
+          resolve();
+        });
+      });
+      return;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || port >= lastPort) throw error;
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  const bundled = await build({
+    entryPoints: [new URL('./lib/m3u-page.ts', import.meta.url).pathname],
+    bundle: true,
+    format: 'iife',
+    target: 'chrome100',
+    write: false,
+    minify: true,
+    logLevel: 'silent',
+  });
+  const script = bundled.outputFiles[0].text;
+  const parts: string[] = ['#EXTM3U url-tvg="http://guide.example.com/epg.xml.gz"\r\n'];
+  for (let i = 0; i < entries; i++) parts.push(entry(i));
+  const list = Buffer.from(parts.join(''));
+  const server = createServer((req, res) => {
+    if (req.url === '/') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end('<!doctype html><meta charset="utf-8"><title>m3u bench</title><script src="/bench.js"></script>');
+    } else if (req.url === '/bench.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
+      res.end(script);
+    } else if (req.url === '/list.m3u') {
+      res.writeHead(200, { 'content-type': 'audio/x-mpegurl', 'content-length': list.length });
+      res.end(list);
+    } else {
+      res.writeHead(404).end();
+    }
+  });
+  await listen(server);
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs, '--enable-precise-memory-info', '--js-flags=--expose-gc'] });
+  let failed = false;
+  try {
+    const page = await browser.newPage();
+    await page.goto(origin + '/');
+    await page.waitForFunction(() => 'm3uBench' in window);
+    const bytes = await page.evaluate((u) => window.m3uBench.load(u), origin + '/list.m3u');
+    const { results, checks } = await page.evaluate(() => window.m3uBench.compare(3));
+    console.log(`M3U list of ${fixed(mb(bytes))} MB, ${entries} entries with attributes (best of 3 runs each)`);
+    for (const r of results) {
+      const check = r.name === 'ours' ? `${r.entries} entries` : checks[r.name as keyof typeof checks].count === 0 ? 'every entry identical to ours' : `${checks[r.name as keyof typeof checks].count} entries differ from ours`;
+      console.log(`  ${r.name.padEnd(22)} ${fixed(r.bestMs, 0).padStart(6)} ms  ${fixed(mb(bytes) / (r.bestMs / 1000)).padStart(7)} MB/s  peak heap +${fixed(mb(r.peak), 0)} MB  ${check}`);
+    }
+    for (const [name, check] of Object.entries(checks)) if (check.first) console.log(`  first difference from ${name}: ${check.first}`);
+    const by = Object.fromEntries(results.map((r) => [r.name, r]));
+    const faster = Math.min(by['iptv-playlist-parser'].bestMs, by['@iptv/playlist'].bestMs);
+    const ratio = faster / by.ours.bestMs;
+    console.log(`  ours (reading and mapping, from bytes) vs the faster package: ${fixed(ratio)}x (target >= ${targetOverFaster}x): ${ratio >= targetOverFaster ? 'met' : 'MISSED'}`);
+    const identical = Object.values(checks).every((c) => c.count === 0);
+    console.log(`  entries identical in both packages' readings: ${identical ? 'yes' : 'NO'}`);
+    if (!identical || ratio < targetOverFaster) failed = true;
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  if (failed) process.exitCode = 1;
+}
+
+void main();
