@@ -301,6 +301,8 @@ function toPlaylist(value: unknown): Playlist | undefined {
   if (!hasId || !isText(value.name) || !isText(value.user) || !isText(value.password) || !isText(value.url)) return undefined;
   if (typeof id === 'number') value._id = String(id);
   if (value.epg_url !== undefined && !isText(value.epg_url)) delete value.epg_url;
+  // A kind this build does not know would be read as an XC account: such a record is left out.
+  if (value.kind !== undefined && value.kind !== 'm3u') return undefined;
   return value as unknown as Playlist;
 }
 

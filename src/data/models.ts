@@ -21,6 +21,19 @@ export interface Playlist {
   epg_url?: string;
   /** True on the one playlist that was opened last. */
   isLast: boolean;
+  /**
+   * "m3u" for an M3U playlist: `url` is the playlist's own address (kept as typed, case included),
+   * `user` and `password` are empty. Absent on an XC account, whose record keeps its keys as ever.
+   */
+  kind?: PlaylistKind;
+}
+
+/** The kind of an M3U playlist's record; XC accounts carry no kind. */
+export type PlaylistKind = 'm3u';
+
+/** Whether the playlist is an M3U address rather than an XC account. */
+export function isM3uPlaylist(playlist: { kind?: unknown }): boolean {
+  return playlist.kind === 'm3u';
 }
 
 /** A playlist before its first save: `_id` and `_createdOn` are given by PlaylistService.save. */

@@ -110,6 +110,29 @@ describe('normalising what the user typed', () => {
   });
 });
 
+describe('M3U playlists beside XC accounts', () => {
+  it.each([
+    { url: '  http://Lists.example/Get.php?Token=AbC  ', want: 'http://Lists.example/Get.php?Token=AbC' },
+    { url: 'lists.example/My.m3u', want: 'http://lists.example/My.m3u' },
+    { url: 'HTTPS://lists.example/a/', want: 'HTTPS://lists.example/a/' },
+  ])('an M3U address $url is kept as typed: $want', ({ url, want }) => {
+    const p = draft({ kind: 'm3u', url, user: '', password: '' });
+    playlists.formatPlaylist(p);
+    expect(p.url).toBe(want);
+  });
+
+  it('stores the kind only on M3U playlists and reads both kinds back; an unknown kind is left out', () => {
+    playlists.save(draft());
+    playlists.save(draft({ kind: 'm3u', name: 'Public', url: 'http://lists.example/all.m3u', user: '', password: '' }));
+    const stored = JSON.parse(storage.getItem('playlists')!);
+    expect('kind' in stored[0]).toBe(false);
+    expect(stored[1].kind).toBe('m3u');
+    expect(playlists.findAll().map((p) => [p._id, p.kind])).toEqual([['1', undefined], ['2', 'm3u']]);
+    storage.setItem('playlists', JSON.stringify([...stored, { ...stored[1], _id: '3', kind: 'stalker' }]));
+    expect(playlists.findAll().map((p) => p._id)).toEqual(['1', '2']);
+  });
+});
+
 describe('deleting a playlist', () => {
   it('removes its favorites, guide cache, watched lists and positions, then the playlist, and touches no other', () => {
     playlists.save(draft());

@@ -1,6 +1,6 @@
 import { defineService } from '../frame/services';
 import { dbService, type DbService } from './db.service';
-import type { Playlist, PlaylistDraft } from './models';
+import { isM3uPlaylist, type Playlist, type PlaylistDraft } from './models';
 
 /** Most playlists the user may have; the home and playlist screens enforce it, not this service. */
 export const itemsCountPlaylist = 5;
@@ -52,12 +52,20 @@ export class PlaylistService {
     this.db.deletePlaylist(playlist);
   }
 
-  /** Trims name, user and guide address; the address is lower-cased, trimmed, freed of trailing "/" and given "http://" when it has no scheme. */
+  /**
+   * Trims name, user and guide address; the address is lower-cased, trimmed, freed of trailing "/" and given "http://" when it has no scheme.
+   * An M3U playlist's address is only trimmed and given "http://" when it has no scheme: its path and query are the provider's, case and all.
+   */
   formatPlaylist(playlist: PlaylistDraft): void {
     playlist.name = playlist.name.trim();
     playlist.user = playlist.user.trim();
-    let url = playlist.url.toLowerCase().trim();
     if (typeof playlist.epg_url === 'string') playlist.epg_url = playlist.epg_url.trim();
+    if (isM3uPlaylist(playlist)) {
+      const address = playlist.url.trim();
+      playlist.url = /^https?:\/\//i.test(address) ? address : 'http://' + address;
+      return;
+    }
+    let url = playlist.url.toLowerCase().trim();
     while (url.endsWith('/')) url = url.slice(0, -1);
     if (!url.startsWith('http://') && !url.startsWith('https://')) url = 'http://' + url;
     playlist.url = url;
