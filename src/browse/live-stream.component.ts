@@ -4,6 +4,8 @@ import { KeyCode } from '../frame/key-codes';
 import { KeyHelper } from '../frame/key-helper';
 import type { EpgEntry, ProviderValue, Stream } from '../provider/models';
 import { UrlBuilder } from '../provider/url-builder';
+import { m3uAddressOf } from '../provider/m3u-catalogue';
+import { isM3uPlaylist } from '../data/models';
 import { archiveFromStreamsInSteps, GuideCutoffs } from '../provider/guide-cutoffs';
 import { alertFailure, browseModelArgs, moveToNeighbour, openCatalogue, populateCatalogue, settled, type CatalogueApiLike, type CatalogueScreenDeps } from './catalogue-screen';
 import { EpgIndex } from './epg-index';
@@ -108,11 +110,16 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
     }
   }
 
-  getLiveUrl(streamId: Stream['stream_id']): string {
+  /** An M3U playlist's channel plays its own address as given. */
+  getLiveUrl(streamId: Stream['stream_id'], stream?: Stream): string {
+    const own = stream && m3uAddressOf(stream);
+    if (own) return own;
     return UrlBuilder.generateLiveUrl(this.playlist, streamId, this.deps.appSettingsService.appSettings.liveStreamMode);
   }
 
+  /** An M3U playlist's channels play as their addresses say (the player tells HLS by the address). */
   getIsHlsNeeded(): boolean {
+    if (isM3uPlaylist(this.playlist)) return false;
     return Number(this.deps.appSettingsService.appSettings.liveStreamMode) === LiveStreamMode.m3u8;
   }
 
@@ -124,7 +131,7 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
   selectStream(stream: Stream | undefined): void {
     if (!stream) return;
     try {
-      const address = this.getLiveUrl(stream.stream_id);
+      const address = this.getLiveUrl(stream.stream_id, stream);
       if (stream === this.stream.value) {
         if (this.source.value !== address) this.source.value = address;
         this.onFullscreenTrigger(true);

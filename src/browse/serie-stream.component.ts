@@ -7,6 +7,7 @@ import { Scheduler } from '../frame/scheduler';
 import { LatestRequest, type LatestReply } from '../provider/latest-request';
 import type { Category, SerieInfo, Stream } from '../provider/models';
 import { UrlBuilder } from '../provider/url-builder';
+import { m3uAddressOf } from '../provider/m3u-catalogue';
 import {
   alertFailure, createBrowseModel, moveToNeighbour, openCatalogue, populateCatalogue, settled, type CatalogueApiLike, type CatalogueScreenDeps,
 } from './catalogue-screen';
@@ -79,7 +80,7 @@ export class SerieStreamComponent {
         }
         return;
       }
-      const address = UrlBuilder.generateSerieEpisodeUrl(model.playlist, entry.stream_id, entry.extension);
+      const address = m3uAddressOf(entry) ?? UrlBuilder.generateSerieEpisodeUrl(model.playlist, entry.stream_id, entry.extension);
       if (entry === model.stream.value) {
         if (model.source.value !== address) model.source.value = address;
         this.watchOrOfferResume(entry);
@@ -157,7 +158,7 @@ export class SerieStreamComponent {
     const episode = stored && model.streamsAll.value.find((entry) => sameValue(entry.stream_id, stored.stream_id));
     if (!episode) return;
     try {
-      const address = UrlBuilder.generateSerieEpisodeUrl(model.playlist, episode.stream_id, episode.extension);
+      const address = m3uAddressOf(episode) ?? UrlBuilder.generateSerieEpisodeUrl(model.playlist, episode.stream_id, episode.extension);
       batch(() => {
         model.source.value = address;
         model.stream.value = episode;

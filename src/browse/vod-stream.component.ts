@@ -5,6 +5,7 @@ import { KeyHelper } from '../frame/key-helper';
 import { LatestRequest } from '../provider/latest-request';
 import type { Stream } from '../provider/models';
 import { UrlBuilder } from '../provider/url-builder';
+import { m3uAddressOf } from '../provider/m3u-catalogue';
 import { alertFailure, browseModelArgs, moveToNeighbour, openCatalogue, populateCatalogue, type CatalogueApiLike, type CatalogueScreenDeps } from './catalogue-screen';
 import { StreamBaseComponent } from './stream-base.component';
 import { ContinueWatching } from './continue-watching';
@@ -41,7 +42,7 @@ export class VodStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
   selectStream(movie: Stream | undefined): void {
     if (!movie) return;
     try {
-      const address = UrlBuilder.generateVODUrl(this.playlist, movie.stream_id, movie.extension);
+      const address = m3uAddressOf(movie) ?? UrlBuilder.generateVODUrl(this.playlist, movie.stream_id, movie.extension);
       this.isImageError.value = false;
       if (movie === this.stream.value) {
         if (this.source.value !== address) this.source.value = address;

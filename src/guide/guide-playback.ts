@@ -5,6 +5,8 @@ import type { Scheduler } from '../frame/scheduler';
 import { isInArchive } from '../provider/archive-window';
 import type { Stream } from '../provider/models';
 import { UrlBuilder } from '../provider/url-builder';
+import { m3uAddressOf } from '../provider/m3u-catalogue';
+import { isM3uPlaylist } from '../data/models';
 import { alertFailure } from '../browse/catalogue-screen';
 import type { GuideComponent, GuideDeps } from './guide.component';
 import type { GridProgramme } from './guide-timeline';
@@ -28,13 +30,15 @@ export class GuidePlayback {
     private readonly timers: Scheduler,
   ) {}
 
+  /** An M3U playlist's channels play as their addresses say (the player tells HLS by the address). */
   getIsHlsNeeded(): boolean {
+    if (isM3uPlaylist(this.grid.playlist)) return false;
     return UrlBuilder.isLiveHls(Number(this.deps.appSettingsService.appSettings.liveStreamMode));
   }
 
   playLive(stream: Stream): void {
     try {
-      const address = UrlBuilder.generateLiveUrl(this.grid.playlist, stream.stream_id, Number(this.deps.appSettingsService.appSettings.liveStreamMode));
+      const address = m3uAddressOf(stream) ?? UrlBuilder.generateLiveUrl(this.grid.playlist, stream.stream_id, Number(this.deps.appSettingsService.appSettings.liveStreamMode));
       this.show({ kind: 'live', stream }, address);
     } catch (error) {
       alertFailure(this.deps, error);

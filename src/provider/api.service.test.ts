@@ -228,3 +228,35 @@ describe('ApiService.checkPlaylistAccountAsync', () => {
     expect(spinner.states).toEqual([]);
   });
 });
+
+describe('ApiService with an M3U playlist', () => {
+  const m3u = testPlaylist({ kind: 'm3u', url: 'http://lists.test/Get.m3u', user: '', password: '' });
+  const list = '#EXTM3U url-tvg="http://lists.test/guide.xml"\n#EXTINF:-1 group-title="News",One\nhttp://s.test/1.ts\n' +
+    '#EXTINF:-1 group-title="Films",Film\nhttp://p.test/movie/u/p/9.mp4\n#EXTINF:-1,Show S01E02\nhttp://p.test/series/u/p/12.mkv\n';
+
+  it('downloads the list once for every kind and takes its guide address, asking nothing of an XC panel', async () => {
+    const { api, alerts, spinner, requests } = setUp(() => new Response(list));
+    const own = { ...m3u };
+    expect((await api.findLiveStreamsAsync(own)).map((s) => s.name)).toEqual(['One']);
+    expect((await api.findLiveCategoriesAsync(own)).map((c) => c.name)).toEqual(['News']);
+    expect((await api.findVodStreamsAsync(own)).map((s) => s.stream_id)).toEqual([9]);
+    const series = await api.findSeriesStreamsAsync(own);
+    expect((await api.findSeriesInfoStreamsAsync(own, series[0].stream_id as number))?.episodes.map((e) => e.stream_id)).toEqual([12]);
+    expect(await api.getPlaylistInfo(own)).toBeUndefined();
+    expect(await api.checkPlaylistAccountAsync(own)).toBeUndefined();
+    expect(await api.getServerInfoAsync(own)).toBeUndefined();
+    expect(await api.getEpgTableAsync(own, 1)).toEqual([]);
+    expect(requests.map((r) => r.url)).toEqual(['http://lists.test/Get.m3u']);
+    expect(own.epg_url).toBe('http://lists.test/guide.xml');
+    expect(alerts.shown).toEqual([]);
+    expect(spinner.isOn).toBe(false);
+  });
+
+  it('alerts with what came back instead of a playlist, and asks again next time', async () => {
+    const { api, alerts, requests } = setUp(() => new Response('<html><body>Not found</body></html>'));
+    await expect(api.findLiveStreamsAsync({ ...m3u })).rejects.toThrow(/HTML page/);
+    await expect(api.findLiveStreamsAsync({ ...m3u })).rejects.toThrow();
+    expect(alerts.shown[0]).toEqual({ type: AlertType.Error, message: '«StreamsNotLoaded»', detail: '«M3uBodyHtml»' });
+    expect(requests).toHaveLength(2);
+  });
+});

@@ -1,4 +1,4 @@
-import type { Playlist } from '../data/models';
+import { isM3uPlaylist, type Playlist } from '../data/models';
 import { languageService } from '../data/language.service';
 import { alertService } from '../frame/alert.service';
 import { Diagnostics } from '../frame/diagnostics';
@@ -18,6 +18,9 @@ import { decodeBase64Text } from './epg.service';
 import type { ServerClockInfo } from './provider-clock';
 import { isRecord } from '../frame/is-record';
 import { UrlBuilder } from './url-builder';
+import { downloadM3uAsync, type M3uPlaylistContent } from './m3u-download';
+import { M3uFormatError } from './m3u-reader';
+import type { M3uCatalogue } from './m3u-catalogue';
 
 /** The alert kinds a provider request shows: its fixed title text and a line that says what went wrong. */
 export interface RequestAlerts {
@@ -67,42 +70,53 @@ export class ApiService {
     private readonly translate: Translate,
   ) {}
 
+  /** An M3U playlist has no account to ask about: undefined, without a request or an alert. */
   getPlaylistInfo(playlist: Playlist): Promise<PlaylistInfo | undefined> {
+    if (isM3uPlaylist(playlist)) return Promise.resolve(undefined);
     return this.get(playlist, '', false, 'CheckStatusError', ApiMappers.mapPlaylistInfo);
   }
 
   findLiveCategoriesAsync(playlist: Playlist): Promise<Category[]> {
+    if (isM3uPlaylist(playlist)) return this.fromM3u(playlist, (c) => c.live.categories);
     return this.get(playlist, this.liveCategoriesActionParameter, true, 'CategoryNotLoaded', ApiMappers.mapCategory, ApiMappers.mapCategoryEntry);
   }
 
   findVodCategoriesAsync(playlist: Playlist): Promise<Category[]> {
+    if (isM3uPlaylist(playlist)) return this.fromM3u(playlist, (c) => c.vod.categories);
     return this.get(playlist, this.vodCategoriesActionParameter, true, 'CategoryNotLoaded', ApiMappers.mapCategory, ApiMappers.mapCategoryEntry);
   }
 
   findSeriesCategoriesAsync(playlist: Playlist): Promise<Category[]> {
+    if (isM3uPlaylist(playlist)) return this.fromM3u(playlist, (c) => c.series.categories);
     return this.get(playlist, this.seriesCategoriesActionParameter, true, 'CategoryNotLoaded', ApiMappers.mapCategory, ApiMappers.mapCategoryEntry);
   }
 
   findLiveStreamsAsync(playlist: Playlist, onArrived?: ArrivedStreams): Promise<Stream[]> {
+    if (isM3uPlaylist(playlist)) return this.fromM3u(playlist, (c) => c.live.streams);
     return this.get(playlist, this.liveStreamActionParameter, true, 'StreamsNotLoaded', ApiMappers.mapLive, ApiMappers.mapLiveEntry, onArrived);
   }
 
   findVodStreamsAsync(playlist: Playlist, onArrived?: ArrivedStreams): Promise<Stream[]> {
+    if (isM3uPlaylist(playlist)) return this.fromM3u(playlist, (c) => c.vod.streams);
     return this.get(playlist, this.vodStreamActionParameter, true, 'StreamsNotLoaded', ApiMappers.mapVOD, ApiMappers.mapVODEntry, onArrived);
   }
 
   findSeriesStreamsAsync(playlist: Playlist, onArrived?: ArrivedStreams): Promise<Stream[]> {
+    if (isM3uPlaylist(playlist)) return this.fromM3u(playlist, (c) => c.series.streams);
     return this.get(playlist, this.serieStreamActionParameter, true, 'StreamsNotLoaded', ApiMappers.mapSerie, ApiMappers.mapSerieEntry, onArrived);
   }
 
   /** With a `ticket`, a failure that comes once the reply is no longer wanted raises no alert (see RequestTicket). */
   getVodStreamInfoAsync(playlist: Playlist, streamId: string | number, ticket?: RequestTicket): Promise<StreamInfo | undefined> {
+    // An M3U list carries no movie details.
+    if (isM3uPlaylist(playlist)) return Promise.resolve(undefined);
     const parameter = `${this.vodStreamInfoActionParameter}&vod_id=${streamId}`;
     return this.getDetail(playlist, parameter, ApiMappers.mapVODDetail, ticket);
   }
 
   /** With a `ticket`, as `getVodStreamInfoAsync`. */
   findSeriesInfoStreamsAsync(playlist: Playlist, streamId: string | number, ticket?: RequestTicket): Promise<SerieInfo | undefined> {
+    if (isM3uPlaylist(playlist)) return this.fromM3u(playlist, (c) => c.seriesInfo.get(Number(streamId)));
     const parameter = `${this.serieInfoStreamActionParameter}${streamId}`;
     return this.getDetail(playlist, parameter, ApiMappers.mapSerieInfo, ticket);
   }
@@ -113,6 +127,7 @@ export class ApiService {
    * alert with what went wrong; other outcomes say nothing. Resolves to the failure, if any; never rejects.
    */
   async checkPlaylistAccountAsync(playlist: Playlist): Promise<RequestFailure | undefined> {
+    if (isM3uPlaylist(playlist)) return undefined;
     const outcome = await this.request(this.apiUrl(playlist, ''), false, 'CheckStatusError', () => undefined, undefined, accountCheck);
     return outcome.ok ? undefined : outcome.failure;
   }
@@ -122,6 +137,7 @@ export class ApiService {
    * indicator, no alert; undefined when the reply has none. Rejects when the request fails.
    */
   async getServerInfoAsync(playlist: Playlist): Promise<ServerClockInfo | undefined> {
+    if (isM3uPlaylist(playlist)) return undefined;
     const outcome = await this.request(this.apiUrl(playlist, ''), false, 'CheckStatusError', mapServerInfo, undefined, backgroundRequest);
     if (!outcome.ok) throw outcome.error;
     return outcome.value as ServerClockInfo | undefined;
@@ -132,6 +148,7 @@ export class ApiService {
    * asked in the background (no busy indicator, no alert); rejects when the request fails.
    */
   async getEpgTableAsync(playlist: Playlist, streamId: string | number): Promise<ListedProgramme[]> {
+    if (isM3uPlaylist(playlist)) return [];
     const url = this.apiUrl(playlist, `&action=get_simple_data_table&stream_id=${streamId}`);
     const outcome = await this.request(url, false, 'EpgNotLoaded', mapEpgTable, undefined, backgroundRequest);
     if (!outcome.ok) throw outcome.error;
@@ -220,12 +237,54 @@ export class ApiService {
       : this.createDefaultPipesGet(url, false, key, mapper as Mapper<T>);
   }
 
+  private m3u: { url: string; content: Promise<M3uPlaylistContent> } | undefined;
+
+  /**
+   * What an M3U playlist gives: the list is downloaded once for all its screens and kept while the same
+   * address is asked for (one playlist's at most). Its guide address, when the user gave none, becomes
+   * the playlist's own in the screen's copy. A failure shows the "StreamsNotLoaded" alert with what came
+   * back, and is not kept.
+   */
+  private async fromM3u<T>(playlist: Playlist, pick: (catalogue: M3uCatalogue) => T): Promise<T> {
+    if (this.m3u?.url !== playlist.url) {
+      const content = downloadM3uAsync(this.http, playlist.url);
+      const kept = { url: playlist.url, content };
+      this.m3u = kept;
+      content.catch(() => {
+        if (this.m3u === kept) this.m3u = undefined;
+      });
+    }
+    this.spinner.displaySpinner();
+    try {
+      const content = await (this.m3u as { content: Promise<M3uPlaylistContent> }).content;
+      if (!playlist.epg_url && content.guideUrl) playlist.epg_url = content.guideUrl;
+      if (content.skipped > 0) Diagnostics.debug(`M3U playlist: left out ${content.skipped} entries without an address or that do not read: ${playlist.url}`);
+      return pick(content.catalogue);
+    } catch (error) {
+      Diagnostics.debug(`M3U playlist request failed: ${playlist.url}`, error);
+      const detail = error instanceof M3uFormatError ? this.translate(m3uBodyKeys[error.kind]) : requestFailureDetail(classifyRequestFailure(error), this.translate, 'catalogue');
+      this.alerts.error(this.translate('StreamsNotLoaded'), detail);
+      throw error;
+    } finally {
+      this.spinner.hideSpinner();
+    }
+  }
+
   private apiUrl(playlist: Playlist, parameter: string): string {
     // The address carries the password: make sure no diagnostic line repeats it.
     Diagnostics.addSecret(playlist.password);
     return UrlBuilder.generateApiUrl(playlist) + parameter;
   }
 }
+
+/** The line of the alert for each kind of body that came back instead of an M3U playlist. */
+const m3uBodyKeys: Record<M3uFormatError['kind'], string> = {
+  empty: 'M3uBodyEmpty',
+  html: 'M3uBodyHtml',
+  json: 'M3uBodyJson',
+  xml: 'M3uBodyXml',
+  text: 'M3uBodyText',
+};
 
 /** How a request shows itself: the busy indicator or not, which failures alert, the diagnostic line's words. */
 interface RequestOptions {

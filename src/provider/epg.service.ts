@@ -1,4 +1,4 @@
-import type { EpgCache, Playlist } from '../data/models';
+import { isM3uPlaylist, type EpgCache, type Playlist } from '../data/models';
 import { dbService } from '../data/db.service';
 import { languageService } from '../data/language.service';
 import { alertService } from '../frame/alert.service';
@@ -137,6 +137,8 @@ export class EpgService {
    * programmes) come to their end, so a reply that trickles on without ever completing one fails.
    */
   async getLiveEpgAsync(playlist: Playlist, options: GuideDownloadOptions = {}): Promise<EpgEntry[]> {
+    // An M3U playlist has a guide only at its own address (typed, or its list's url-tvg).
+    if (isM3uPlaylist(playlist) && !playlist.epg_url) return [];
     Diagnostics.addSecret(playlist.password);
     const url = UrlBuilder.generateLiveEpgUrl(playlist);
     this.spinner.displaySpinner();
@@ -201,6 +203,8 @@ export class EpgService {
    * of listings left out because they are not records (one line for the reply).
    */
   async getLiveEpgByStreamAsync(playlist: Playlist, streamId: string | number): Promise<EpgEntry[]> {
+    // The short guide is an XC panel's: an M3U playlist has none to ask.
+    if (isM3uPlaylist(playlist)) return [];
     Diagnostics.addSecret(playlist.password);
     const url = UrlBuilder.generateLiveEpgUrlByStream(playlist, streamId);
     try {

@@ -41,7 +41,7 @@ describe('M3uCatalogueBuilder maps entries to the catalogue', () => {
       { id: 2, name: 'Sport', parent_id: 0 },
     ]);
     expect(catalogue.live.streams.map((s) => [s.stream_id, s.name, s.category_id, s.num, s.epg_channel_id, s.tv_archive, s.tv_archive_duration])).toEqual([
-      [1, 'A News', 1, '101', 'a.de', 1, '3'],
+      [1, 'A News', 1, '101', 'a.de', 0, 0],
       [2, 'B Sport', 2, 2, null, 0, 0],
       [3, 'C News', 1, 3, null, 0, 0],
       [4, 'D Loose', null, 4, null, 0, 0],

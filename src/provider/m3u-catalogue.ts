@@ -87,8 +87,9 @@ export class M3uCatalogueBuilder {
       stream_image: entry.tvgLogo,
       num: entry.tvgChno || place,
       epg_channel_id: entry.tvgId || null,
-      tv_archive: entry.catchup ? 1 : 0,
-      tv_archive_duration: entry.catchup ? entry.catchupDays || 0 : 0,
+      // Catch-up addresses of M3U entries (their `catchup` attributes) are not built yet: no archive mark.
+      tv_archive: 0,
+      tv_archive_duration: 0,
       url: entry.url,
     };
     this.live.streams.push(stream);
