@@ -29,6 +29,8 @@ const addedKeys = [
   'ArchiveNotLoaded', 'Today', 'Yesterday', 'Tomorrow',
   'PositionsUnreadable', 'ContinueWatching', 'ResumeAt', 'Tracks', 'AudioTrack',
   'SubtitleTrack', 'SubtitlesOff', 'PreferredAudioLanguage', 'PreferredSubtitleLanguage', 'AsTheStreamOffers', 'SubtitleNotLoaded',
+  'PlaylistKindXc', 'PlaylistKindM3u', 'M3uAddress', 'M3uBodyEmpty', 'M3uBodyHtml', 'M3uBodyJson', 'M3uBodyXml', 'M3uBodyText',
+  'M3uOnlyLive',
 ];
 
 describe('the translation files', () => {

@@ -58,6 +58,20 @@ describe('ManagePlaylistComponent', () => {
     expect(host).toMatchObject({ epg_url: '', isLast: true });
   });
 
+  it.each([
+    { what: 'name and address', values: { name: 'n', url: 'http://l/x.m3u' }, valid: true },
+    { what: 'no address', values: { name: 'n', url: '' }, valid: false },
+  ])('an M3U address needs no user or password: $what, valid $valid', ({ values, valid }) => {
+    const { component, events } = editor({ ...emptyPlaylist(), ...values });
+    component.setKind(true);
+    component.save();
+    expect(events.onSave).toHaveBeenCalledTimes(valid ? 1 : 0);
+    if (valid) expect(events.onSave.mock.calls[0][0]).toMatchObject({ kind: 'm3u', user: '', password: '' });
+    component.setKind(false);
+    expect('kind' in component.playlist).toBe(false);
+    expect(component.isPlaylistValid()).toBe(false);
+  });
+
   it('starts from the empty record with a masked password that the eye button shows and hides', () => {
     const { component } = editor();
     expect(component.playlist).toEqual(emptyPlaylist());

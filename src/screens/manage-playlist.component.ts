@@ -12,6 +12,8 @@ export interface EditablePlaylist {
   url: string | null;
   epg_url?: string | null;
   isLast: boolean;
+  /** "m3u" for an M3U address; absent or null for an XC account. */
+  kind?: 'm3u' | null;
 }
 
 export type PlaylistField = 'name' | 'user' | 'password' | 'url' | 'epg_url';
@@ -56,18 +58,34 @@ export class ManagePlaylistComponent<T extends EditablePlaylist = EditablePlayli
     this.revision.value++;
   }
 
+  get isM3u(): boolean {
+    return this.playlist.kind === 'm3u';
+  }
+
+  /** The kind comes first: an M3U address asks for no user name or password (a new XC record keeps the key absent). */
+  setKind(isM3u: boolean): void {
+    if (isM3u) this.playlist.kind = 'm3u';
+    else delete this.playlist.kind;
+    this.revision.value++;
+  }
+
   toggleTextType(): void {
     this.isTextType.value = !this.isTextType.value;
   }
 
-  /** Valid when name, user, password and url hold a non-empty text; blanks count as filled. */
+  /** Valid when name, user, password and url hold a non-empty text (an M3U address: name and url); blanks count as filled. */
   isPlaylistValid(): boolean {
     const filled = (value: unknown) => typeof value === 'string' && value !== '';
     const { name, user, password, url } = this.playlist;
+    if (this.isM3u) return filled(name) && filled(url);
     return filled(name) && filled(user) && filled(password) && filled(url);
   }
 
   save(): void {
+    if (this.isPlaylistValid() && this.isM3u) {
+      this.playlist.user = '';
+      this.playlist.password = '';
+    }
     if (this.isPlaylistValid()) this.events.onSave(this.playlist);
     else this.deps.alerts.warning(this.getTranslation('AllFieldsRequired'));
   }

@@ -19,7 +19,7 @@ export interface ManagePlaylistProps<T extends EditablePlaylist> {
 const mainClass = ManagePlaylistComponent.managePlaylistMovableClass;
 const eyeClass = ManagePlaylistComponent.managePlaylistMovableClass2;
 
-/** The playlist editor (`comp-managePlaylist`): five fields behind focusable frames, Save and Back. */
+/** The playlist editor (`comp-managePlaylist`): the kind, then five fields (an M3U address: three) behind focusable frames, Save and Back. */
 export function ManagePlaylistView<T extends EditablePlaylist>(props: ManagePlaylistProps<T>) {
   const t = useTranslation();
   const latest = useRef(props);
@@ -75,28 +75,51 @@ export function ManagePlaylistView<T extends EditablePlaylist>(props: ManagePlay
     <div class="dialog comp-managePlaylist" role="dialog">
       <div class="dialog-title">Playlist</div>
       <div class="dialog-body form">
+        {/* The kind stands first; the focus still starts on the name (the kinds are in the second section), and Up reaches them. */}
+        <div class="form-row playlist-kind">
+          <button
+            class={'movable content-button kind-button ' + eyeClass + (editor.isM3u ? '' : ' is-chosen')}
+            id="managePlaylist-kind-xc"
+            aria-pressed={!editor.isM3u}
+            onClick={() => editor.setKind(false)}
+          >
+            <span>{t('PlaylistKindXc')}</span>
+          </button>
+          <button
+            class={'movable content-button kind-button ' + eyeClass + (editor.isM3u ? ' is-chosen' : '')}
+            id="managePlaylist-kind-m3u"
+            aria-pressed={editor.isM3u}
+            onClick={() => editor.setKind(true)}
+          >
+            <span>{t('PlaylistKindM3u')}</span>
+          </button>
+        </div>
         <div class="form-row">
           <span class="form-label">{t('Name')}*</span>
           {field('name', 'Name')}
         </div>
+        {!editor.isM3u && (
+          <div class="form-row">
+            <span class="form-label">{t('User')}*</span>
+            {field('user', 'User')}
+          </div>
+        )}
+        {!editor.isM3u && (
+          <div class="form-row">
+            <span class="form-label">{t('Password')}*</span>
+            {field('password', 'Password', editor.isTextType.value ? 'text' : 'password')}
+            <button
+              class={'movable content-button eye-button ' + eyeClass}
+              id="managePlaylist-eye"
+              onClick={() => editor.toggleTextType()}
+            >
+              <img src="images/eye.png" alt="" />
+            </button>
+          </div>
+        )}
         <div class="form-row">
-          <span class="form-label">{t('User')}*</span>
-          {field('user', 'User')}
-        </div>
-        <div class="form-row">
-          <span class="form-label">{t('Password')}*</span>
-          {field('password', 'Password', editor.isTextType.value ? 'text' : 'password')}
-          <button
-            class={'movable content-button eye-button ' + eyeClass}
-            id="managePlaylist-eye"
-            onClick={() => editor.toggleTextType()}
-          >
-            <img src="images/eye.png" alt="" />
-          </button>
-        </div>
-        <div class="form-row">
-          <span class="form-label">Url*</span>
-          {field('url', 'http://provider.example.com:80')}
+          <span class="form-label">{editor.isM3u ? t('M3uAddress') : 'Url'}*</span>
+          {field('url', editor.isM3u ? 'http://provider.example.com/playlist.m3u' : 'http://provider.example.com:80')}
         </div>
         <div class="form-row">
           <span class="form-label">EPG Url</span>
