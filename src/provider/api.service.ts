@@ -70,6 +70,11 @@ export class ApiService {
     private readonly translate: Translate,
   ) {}
 
+  /** How many movies and series an M3U playlist holds (its list downloaded for the screens that follow). */
+  async getM3uContentsAsync(playlist: Playlist): Promise<{ vod: number; series: number }> {
+    return this.fromM3u(playlist, (c) => ({ vod: c.vod.streams.length, series: c.series.streams.length }));
+  }
+
   /** An M3U playlist has no account to ask about: undefined, without a request or an alert. */
   getPlaylistInfo(playlist: Playlist): Promise<PlaylistInfo | undefined> {
     if (isM3uPlaylist(playlist)) return Promise.resolve(undefined);

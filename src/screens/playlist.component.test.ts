@@ -32,6 +32,7 @@ function setup(count = 3) {
     api: {
       getPlaylistInfo: vi.fn(() => Promise.resolve<PlaylistInfo | undefined>({ status: 'Active', expiration_date: '1767225600' })),
       checkPlaylistAccountAsync: (playlist) => catalogue.api.checkPlaylistAccountAsync(playlist),
+      getM3uContentsAsync: vi.fn(() => Promise.resolve({ vod: 0, series: 0 })),
     },
     epg: { deleteTemporary: vi.fn(), getLiveEpgAsync: vi.fn(() => Promise.resolve<EpgEntry[]>([])), saveTemporaryAsync: vi.fn(() => Promise.resolve()) },
     nav: fakeNav(),
@@ -287,3 +288,28 @@ describe('Back key', () => {
   });
 });
 
+
+describe('an M3U playlist', () => {
+  it.each([
+    { contents: { vod: 0, series: 0 }, vod: false, series: false, onlyLive: true },
+    { contents: { vod: 3, series: 0 }, vod: true, series: false, onlyLive: false },
+    { contents: { vod: 2, series: 5 }, vod: true, series: true, onlyLive: false },
+  ])('with $contents.vod movies and $contents.series series offers Movies $vod, Series $series', async ({ contents, vod, series, onlyLive }) => {
+    const t = setup(1);
+    t.playlists.save({ kind: 'm3u', name: 'Public', user: '', password: PasswordCipher.ecrypt(''), url: 'http://lists.example/all.m3u', isLast: false });
+    t.deps.api.getM3uContentsAsync = vi.fn(() => Promise.resolve(contents));
+    const screen = await open(t, '2');
+    expect(screen.isCatalogueEnabled('vod')).toBe(false); // not before the list has come
+    await flush();
+    expect(t.deps.api.getM3uContentsAsync).toHaveBeenCalledWith(expect.objectContaining({ url: 'http://lists.example/all.m3u' }));
+    expect([screen.isCatalogueEnabled('vod'), screen.isCatalogueEnabled('series'), screen.isDisplayOnlyLive()]).toEqual([vod, series, onlyLive]);
+  });
+
+  it('an XC account offers all three at once and never asks for M3U contents', async () => {
+    const t = setup(1);
+    const screen = await open(t, '1');
+    await flush();
+    expect([screen.isCatalogueEnabled('vod'), screen.isCatalogueEnabled('series'), screen.isDisplayOnlyLive()]).toEqual([true, true, false]);
+    expect(t.deps.api.getM3uContentsAsync).not.toHaveBeenCalled();
+  });
+});

@@ -3,7 +3,7 @@ import { KeyCode } from '../frame/key-codes';
 import { DialogFocus } from '../frame/dialog-focus';
 import { FocusKeeper } from '../frame/focus-keeper';
 import { Scheduler } from '../frame/scheduler';
-import type { Playlist } from '../data/models';
+import { isM3uPlaylist, type Playlist } from '../data/models';
 import { itemsCountPlaylist } from '../data/playlist.service';
 import type { EpgEntry, PlaylistInfo } from '../provider/models';
 import { reportFailure, runScreenAction, type AccountCheck, type FeedbackDeps, type NavigationLike, type RouterLike } from './screen-deps';
@@ -19,7 +19,11 @@ export interface PlaylistDeps extends FeedbackDeps {
     delete(playlist: Playlist): void;
   };
   cipher: { ecrypt(password: string): string; decrypt(text: string): string };
-  api: AccountCheck & { getPlaylistInfo(playlist: Playlist): Promise<PlaylistInfo | undefined | null> };
+  api: AccountCheck & {
+    getPlaylistInfo(playlist: Playlist): Promise<PlaylistInfo | undefined | null>;
+    /** An M3U playlist's movies and series counted (the request alerts on its own failure). */
+    getM3uContentsAsync(playlist: Playlist): Promise<{ vod: number; series: number }>;
+  };
   epg: {
     deleteTemporary(playlist: Playlist): void;
     getLiveEpgAsync(playlist: Playlist, options?: { endedBefore?: number; isStopped?: () => boolean }): Promise<EpgEntry[]>;
@@ -42,6 +46,8 @@ export class PlaylistComponent {
   readonly isDisplayStatus = signal(false);
   /** Bumped when the editor changes the record in place, so the view draws the typed values. */
   readonly revision = signal(0);
+  /** An M3U playlist's movies and series, once its list has come; undefined while it has not (or failed). */
+  readonly m3uContents = signal<{ vod: number; series: number } | undefined>(undefined);
   readonly ready: Promise<boolean>;
   private readonly timers = new Scheduler();
 
@@ -56,6 +62,36 @@ export class PlaylistComponent {
       this.playlist.value = stored;
       this.handleLastPlaylist();
     });
+    void this.ready.then((opened) => {
+      const playlist = this.playlist.value;
+      if (opened && playlist && isM3uPlaylist(playlist)) void this.findM3uContents(playlist);
+    });
+  }
+
+  get isM3u(): boolean {
+    return !!this.playlist.value && isM3uPlaylist(this.playlist.value);
+  }
+
+  /** Movies and Series are offered for an M3U playlist only once its list has shown it has some. */
+  isCatalogueEnabled(kind: 'vod' | 'series'): boolean {
+    if (!this.isM3u) return true;
+    const contents = this.m3uContents.value;
+    return !!contents && contents[kind] > 0;
+  }
+
+  /** The M3U list came and holds neither movies nor series: the screen says why their buttons are off. */
+  isDisplayOnlyLive(): boolean {
+    const contents = this.m3uContents.value;
+    return this.isM3u && !!contents && contents.vod === 0 && contents.series === 0;
+  }
+
+  private async findM3uContents(playlist: Playlist): Promise<void> {
+    try {
+      const contents = await this.timers.track(this.deps.api.getM3uContentsAsync(playlist));
+      this.m3uContents.value = contents;
+    } catch {
+      // The request has shown its alert; Live stays offered, to try again.
+    }
   }
 
   /** Marks this playlist as the last used one in storage; the screen's own record keeps its mark. */

@@ -43,6 +43,7 @@ export function PlaylistView({ params }: { params: Record<string, string> }) {
   const liveRef = useSetFocus<HTMLButtonElement>(true);
   screen.revision.value; // the editor writes into the record while the user types
   const playlist = screen.playlist.value;
+  screen.m3uContents.value; // Movies and Series turn on once an M3U list has shown some
   return (
     <div class="screen comp-playlist">
       <HeaderView title="/ Playlist" onBack={() => screen.onBackTrigger()} />
@@ -52,11 +53,21 @@ export function PlaylistView({ params }: { params: Record<string, string> }) {
             <img src="images/tv.png" alt="" />
             <span>{t('LiveStream')}</span>
           </button>
-          <button class="movable content-button playlist-catalogue" id="playlistVod" onClick={() => screen.moveTo('/vodstream')}>
+          <button
+            class={(screen.isCatalogueEnabled('vod') ? 'movable ' : 'is-disabled ') + 'content-button playlist-catalogue'}
+            id="playlistVod"
+            disabled={!screen.isCatalogueEnabled('vod')}
+            onClick={() => screen.moveTo('/vodstream')}
+          >
             <img src="images/movie.png" alt="" />
             <span>{t('VodStream')}</span>
           </button>
-          <button class="movable content-button playlist-catalogue" id="playlistSeries" onClick={() => screen.moveTo('/seriestream')}>
+          <button
+            class={(screen.isCatalogueEnabled('series') ? 'movable ' : 'is-disabled ') + 'content-button playlist-catalogue'}
+            id="playlistSeries"
+            disabled={!screen.isCatalogueEnabled('series')}
+            onClick={() => screen.moveTo('/seriestream')}
+          >
             <img src="images/serie.png" alt="" />
             <span>Series</span>
           </button>
@@ -64,11 +75,16 @@ export function PlaylistView({ params }: { params: Record<string, string> }) {
             <img src="images/playlist.png" alt="" />
             <span>{t('Guide')}</span>
           </button>
+          {screen.isDisplayOnlyLive() && (
+            <div class="playlist-only-live" id="playlistOnlyLive">
+              {t('M3uOnlyLive')}
+            </div>
+          )}
         </div>
         <div class="playlist-details" data-nav-column="panel">
           <div class="playlist-name text-cut" id="playlistName">{playlist?.name ?? ''}</div>
-          <div class="playlist-caption">{t('User')}</div>
-          <div class="playlist-user text-cut" id="playlistUser">{playlist?.user ?? ''}</div>
+          <div class="playlist-caption">{screen.isM3u ? t('M3uAddress') : t('User')}</div>
+          <div class="playlist-user text-cut" id="playlistUser">{(screen.isM3u ? playlist?.url : playlist?.user) ?? ''}</div>
           <div class="playlist-gap" />
           <div class="playlist-actions">
             <button class="movable content-button" id="playlistEdit" onClick={() => screen.displayEditPlayslist(true)}>
