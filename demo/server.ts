@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { demoWallTime, demoTimeZone, holdsArchive, readArchiveStart, type DemoArchiveRequest } from './archive';
 import { Catalogue } from './catalogue';
 import { chunksOf, corsHeaders, hugeTexts, noFaults, sendApi, sendBody, withoutCorsHeaders, type ApiReply, type DemoFaults } from './faults';
+import { channelsM3uChunks, channelsM3uPath, m3uPlusChunks } from './m3u';
 import { shortEpgJson, xmltvChunks } from './guide';
 import { simpleDataTableJson } from './guide-table';
 import { sendGzipGuide, sendTrickleGuide } from './guide-replies';
@@ -180,6 +181,18 @@ async function handle(req: IncomingMessage, res: ServerResponse, url: URL, ctx: 
     if (ctx.faults().trickleGuide) return sendTrickleGuide(req, res, false);
     const chunks = xmltvChunks(ctx.catalogue, { nowMs: Date.now(), sizeMb: ctx.guideMb });
     return sendApi(req, res, ctx.faults(), 'xmltv', { kind: 'text', contentType: 'application/xml; charset=utf-8', chunks });
+  }
+  if (path === '/get.php') {
+    // The panels' M3U of the whole catalogue; wrong credentials get an empty body with status 200, as panels answer.
+    const params = url.searchParams;
+    const chunks = signedIn(params.get('username'), params.get('password'))
+      ? m3uPlusChunks(ctx.catalogue, params.get('username') ?? '', params.get('password') ?? '', params.get('output') ?? 'ts')
+      : [''];
+    return sendApi(req, res, ctx.faults(), 'm3u', { kind: 'text', contentType: 'audio/x-mpegurl; charset=utf-8', chunks });
+  }
+  if (path === channelsM3uPath) {
+    const chunks = channelsM3uChunks(ctx.catalogue, demoAccount.user, demoAccount.password, guideGzipPath);
+    return sendApi(req, res, ctx.faults(), 'm3u', { kind: 'text', contentType: 'audio/x-mpegurl; charset=utf-8', chunks });
   }
   if (path === guideGzipPath) {
     // A playlist's own guide address: a plain file, open to anyone, as guide hosts serve them.
