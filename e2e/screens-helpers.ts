@@ -16,13 +16,14 @@ export async function storedPlaylists(page: Page): Promise<StoredPlaylist[]> {
 /** Opens the app once to reach its storage, stores the playlists (passwords enciphered) and reloads at `path`. */
 export async function seedPlaylists(
   app: App,
-  list: { name: string; user: string; password: string; url: string; isLast?: boolean; epg_url?: string }[],
+  list: { name: string; user: string; password: string; url: string; isLast?: boolean; epg_url?: string; kind?: 'm3u' }[],
   path = 'index.html#/home?isStayInPage=true',
 ): Promise<void> {
   await app.open('index.html#/home?isStayInPage=true');
   const records = list.map((p, i) => ({
     _id: String(i + 1), _createdOn: 1_700_000_000_000 + i, name: p.name, user: p.user,
     password: encipher(p.password), url: p.url, ...(p.epg_url === undefined ? {} : { epg_url: p.epg_url }), isLast: p.isLast ?? false,
+    ...(p.kind === undefined ? {} : { kind: p.kind }),
   }));
   await app.page.evaluate((json) => localStorage.setItem('playlists', json), JSON.stringify(records));
   await app.open(path);

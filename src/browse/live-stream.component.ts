@@ -117,9 +117,9 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
     return UrlBuilder.generateLiveUrl(this.playlist, streamId, this.deps.appSettingsService.appSettings.liveStreamMode);
   }
 
-  /** An M3U playlist's channels play as their addresses say (the player tells HLS by the address). */
+  /** An M3U playlist's channel plays as its address says: through the HLS client when it is an HLS playlist. */
   getIsHlsNeeded(): boolean {
-    if (isM3uPlaylist(this.playlist)) return false;
+    if (isM3uPlaylist(this.playlist)) return UrlBuilder.isHlsAddress(this.source.value ?? '');
     return Number(this.deps.appSettingsService.appSettings.liveStreamMode) === LiveStreamMode.m3u8;
   }
 

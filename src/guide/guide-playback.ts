@@ -30,9 +30,9 @@ export class GuidePlayback {
     private readonly timers: Scheduler,
   ) {}
 
-  /** An M3U playlist's channels play as their addresses say (the player tells HLS by the address). */
+  /** An M3U playlist's channel plays as its address says: through the HLS client when it is an HLS playlist. */
   getIsHlsNeeded(): boolean {
-    if (isM3uPlaylist(this.grid.playlist)) return false;
+    if (isM3uPlaylist(this.grid.playlist)) return UrlBuilder.isHlsAddress(this.grid.source.value ?? '');
     return UrlBuilder.isLiveHls(Number(this.deps.appSettingsService.appSettings.liveStreamMode));
   }
 

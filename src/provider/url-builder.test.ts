@@ -109,3 +109,17 @@ describe('archive addresses', () => {
     expect(UrlBuilder.getArchiveMinutes(startMs, endMs)).toBe(want);
   });
 });
+
+describe('isHlsAddress tells an HLS playlist from its address', () => {
+  it.each([
+    { address: 'http://s.example/live/u/p/1.m3u8', hls: true },
+    { address: 'http://s.example/index.M3U8?token=a', hls: true },
+    { address: 'http://s.example/play?id=4&output=hls', hls: true },
+    { address: 'http://s.example/get?type=m3u8', hls: true },
+    { address: 'http://s.example/live/u/p/1.ts', hls: false },
+    { address: 'http://s.example/m3u8/stream.ts', hls: false },
+    { address: 'http://s.example/movie.mp4?x=m3u8', hls: false },
+  ])('$address: $hls', ({ address, hls }) => {
+    expect(UrlBuilder.isHlsAddress(address)).toBe(hls);
+  });
+});

@@ -84,6 +84,11 @@ export class UrlBuilder {
     return Math.max(1, Math.ceil((endMs - fromMinute) / minuteMs));
   }
 
+  /** An address given as it stands (an M3U entry's) that is an HLS playlist: `.m3u8` (or `.m3u`) at the end of its path, or asked for as `m3u8`/`hls`. */
+  static isHlsAddress(address: string): boolean {
+    return /\.m3u8?(?:[?#]|$)|[?&](?:output|type|format)=(?:m3u8|hls)(?:&|#|$)/i.test(address);
+  }
+
   /** The player needs its HLS client exactly when the live mode is `m3u8`. */
   static isLiveHls(mode: LiveStreamMode | number): boolean {
     return mode === LiveStreamMode.m3u8;
