@@ -297,12 +297,17 @@ describe('an M3U playlist', () => {
   ])('with $contents.vod movies and $contents.series series offers Movies $vod, Series $series', async ({ contents, vod, series, onlyLive }) => {
     const t = setup(1);
     t.playlists.save({ kind: 'm3u', name: 'Public', user: '', password: PasswordCipher.ecrypt(''), url: 'http://lists.example/all.m3u', isLast: false });
-    t.deps.api.getM3uContentsAsync = vi.fn(() => Promise.resolve(contents));
+    // The catalogue client notes the list's guide address on the record it is given: never the editor's.
+    t.deps.api.getM3uContentsAsync = vi.fn((playlist) => {
+      playlist.epg_url = 'http://lists.example/guide.xml';
+      return Promise.resolve(contents);
+    });
     const screen = await open(t, '2');
     expect(screen.isCatalogueEnabled('vod')).toBe(false); // not before the list has come
     await flush();
     expect(t.deps.api.getM3uContentsAsync).toHaveBeenCalledWith(expect.objectContaining({ url: 'http://lists.example/all.m3u' }));
     expect([screen.isCatalogueEnabled('vod'), screen.isCatalogueEnabled('series'), screen.isDisplayOnlyLive()]).toEqual([vod, series, onlyLive]);
+    expect(screen.playlist.value?.epg_url).toBeUndefined();
   });
 
   it('an XC account offers all three at once and never asks for M3U contents', async () => {

@@ -87,7 +87,8 @@ export class PlaylistComponent {
 
   private async findM3uContents(playlist: Playlist): Promise<void> {
     try {
-      const contents = await this.timers.track(this.deps.api.getM3uContentsAsync(playlist));
+      // A copy: the request notes the list's own guide address on the record it is given, which the editor shows.
+      const contents = await this.timers.track(this.deps.api.getM3uContentsAsync({ ...playlist }));
       this.m3uContents.value = contents;
     } catch {
       // The request has shown its alert; Live stays offered, to try again.
