@@ -14,6 +14,9 @@ const firstPort = Number(process.env.M3U_BENCH_PORT ?? 18445);
 const lastPort = 18449;
 const entries = Number(process.env.M3U_BENCH_ENTRIES ?? 200000);
 const targetOverFaster = 5;
+// About 100 MB: the list that must load without holding the page.
+const largeEntries = Number(process.env.M3U_BENCH_LARGE_ENTRIES ?? 360000);
+const longTaskMs = 50;
 
 const mb = (bytes: number) => bytes / 1048576;
 const fixed = (n: number, digits = 1) => n.toFixed(digits);
@@ -79,6 +82,20 @@ async function main(): Promise<void> {
     } else if (req.url === '/bench.js') {
       res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
       res.end(script);
+    } else if (req.url === '/large.m3u') {
+      // Streamed as a provider sends it, without a length.
+      res.writeHead(200, { 'content-type': 'audio/x-mpegurl' });
+      let i = 0;
+      const pump = () => {
+        while (i < largeEntries) {
+          let piece = '';
+          for (let k = 0; k < 200 && i < largeEntries; k++) piece += entry(i++);
+          if (!res.write(piece)) return void res.once('drain', pump);
+        }
+        res.end();
+      };
+      res.write('#EXTM3U\r\n');
+      pump();
     } else if (req.url === '/list.m3u') {
       res.writeHead(200, { 'content-type': 'audio/x-mpegurl', 'content-length': list.length });
       res.end(list);
@@ -106,6 +123,13 @@ async function main(): Promise<void> {
     const faster = Math.min(by['iptv-playlist-parser'].bestMs, by['@iptv/playlist'].bestMs);
     const ratio = faster / by.ours.bestMs;
     console.log(`  ours (reading and mapping, from bytes) vs the faster package: ${fixed(ratio)}x (target >= ${targetOverFaster}x): ${ratio >= targetOverFaster ? 'met' : 'MISSED'}`);
+    const large = await page.evaluate((u) => window.m3uBench.download(u), origin + '/large.m3u');
+    console.log(
+      `Download of a streamed list of ${largeEntries} entries (about ${fixed((largeEntries * (bytes / entries)) / 1048576, 0)} MB) through the app's catalogue client: ` +
+        `${fixed(large.ms, 0)} ms, ${large.entries} entries (${large.live} channels), peak heap +${fixed(mb(large.peak), 0)} MB`,
+    );
+    console.log(`  longest main-thread task ${fixed(large.longest, 0)} ms, ${large.over50} over ${longTaskMs} ms (target: none over ${longTaskMs} ms)`);
+    if (large.over50 > 0 || large.entries !== largeEntries) failed = true;
     const identical = Object.values(checks).every((c) => c.count === 0);
     console.log(`  entries identical in both packages' readings: ${identical ? 'yes' : 'NO'}`);
     if (!identical || ratio < targetOverFaster) failed = true;

@@ -2,7 +2,9 @@
 // parsers on the same list, and a check that every entry reads the same in each.
 import { parseM3U } from '@iptv/playlist';
 import { parse as parseWithPlaylistParser } from 'iptv-playlist-parser';
+import { FetchHttpClient } from '../../src/provider/http-client';
 import { M3uCatalogueBuilder } from '../../src/provider/m3u-catalogue';
+import { downloadM3uAsync } from '../../src/provider/m3u-download';
 import { M3uReader, type M3uEntry } from '../../src/provider/m3u-reader';
 
 declare global {
@@ -97,6 +99,26 @@ function timed(run: () => unknown): { ms: number; peak: number } {
 }
 
 const api = {
+  /** The app's own download of a list (as the catalogue client makes it): time, entries, the page's longest task and the tasks over 50 ms. */
+  async download(url: string) {
+    const tasks: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    });
+    observer.observe({ entryTypes: ['longtask'] });
+    window.gc?.();
+    const before = heap();
+    let peak = 0;
+    const sampler = setInterval(() => (peak = Math.max(peak, heap())), 50);
+    const start = performance.now();
+    const content = await downloadM3uAsync(new FetchHttpClient(), url);
+    const ms = performance.now() - start;
+    clearInterval(sampler);
+    peak = Math.max(peak, heap());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    observer.disconnect();
+    return { ms, entries: content.entries, live: content.catalogue.live.streams.length, longest: Math.max(0, ...tasks), over50: tasks.length, peak: peak - before };
+  },
   async load(url: string): Promise<number> {
     bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
     return bytes.length;

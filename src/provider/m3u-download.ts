@@ -2,6 +2,7 @@ import { GzipAwareBody, platformInflater, type CreateInflater } from './gzip-inf
 import type { HttpClient } from './http-client';
 import { M3uCatalogueBuilder, type M3uCatalogue } from './m3u-catalogue';
 import { M3uReader } from './m3u-reader';
+import { sliceMs, sliceNow, yieldToPage } from './task-slices';
 
 /** A playlist is a long download on a slow link: the time-out runs again with every entry read. */
 export const m3uTimeoutMs = 20000;
@@ -25,8 +26,19 @@ export async function downloadM3uAsync(http: HttpClient, url: string, inflater: 
   const reader = new M3uReader({ onEntries: (entries) => builder.add(entries) });
   const decoder = new TextDecoder('utf-8');
   const body = new GzipAwareBody((bytes) => reader.push(decoder.decode(bytes, { stream: true })), inflater);
+  // Pieces that have come already are handed on one after the other in the same task: past a slice,
+  // the page gets its turn before the next (a key press waits at most about one slice and a piece).
+  let sliceStart = sliceNow();
+  const take = (bytes: Uint8Array): void | Promise<void> => {
+    const pushed = body.push(bytes);
+    if (pushed) return pushed;
+    if (sliceNow() - sliceStart < sliceMs) return undefined;
+    return yieldToPage().then(() => {
+      sliceStart = sliceNow();
+    });
+  };
   try {
-    await http.getBytes(url, m3uTimeoutMs, (bytes) => body.push(bytes), {
+    await http.getBytes(url, m3uTimeoutMs, take, {
       transientChunks: true,
       progress: () => reader.entries + reader.skipped,
       onResponse: (declaredBytes) => body.declareLength(declaredBytes),
