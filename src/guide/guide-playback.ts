@@ -4,8 +4,10 @@ import { KeyHelper } from '../frame/key-helper';
 import type { Scheduler } from '../frame/scheduler';
 import { isInArchive } from '../provider/archive-window';
 import type { Stream } from '../provider/models';
+import type { ProviderClock } from '../provider/provider-clock';
 import { UrlBuilder } from '../provider/url-builder';
-import { m3uAddressOf } from '../provider/m3u-catalogue';
+import { m3uAddressOf, m3uCatchupOf } from '../provider/m3u-catalogue';
+import { m3uArchiveUrl } from '../provider/m3u-catchup';
 import { isM3uPlaylist } from '../data/models';
 import { alertFailure } from '../browse/catalogue-screen';
 import type { GuideComponent, GuideDeps } from './guide.component';
@@ -52,12 +54,22 @@ export class GuidePlayback {
       const mode = Number(this.deps.appSettingsService.appSettings.liveStreamMode) === LiveStreamMode.ts ? LiveStreamMode.ts : LiveStreamMode.m3u8;
       // A programme on air is asked for whole: the archive goes on recording it as it plays.
       const minutes = UrlBuilder.getArchiveMinutes(programme.startDate, programme.endDate);
-      const address = UrlBuilder.generateArchiveUrl(this.grid.playlist, stream.stream_id, programme.startDate, minutes, mode, clock);
+      const address = this.m3uArchiveAddress(stream, programme, clock) ?? UrlBuilder.generateArchiveUrl(this.grid.playlist, stream.stream_id, programme.startDate, minutes, mode, clock);
       this.archiveSource = address;
       this.show({ kind: 'archive', stream, programme }, address);
     } catch (error) {
       alertFailure(this.deps, error);
     }
+  }
+
+  /** An M3U channel's archive, as its catch-up attributes build it (undefined for any other channel). */
+  private m3uArchiveAddress(stream: Stream, programme: GridProgramme, clock: ProviderClock): string | undefined {
+    const url = m3uAddressOf(stream);
+    const catchup = m3uCatchupOf(stream);
+    if (url === undefined || !catchup) return undefined;
+    const address = m3uArchiveUrl(url, catchup, programme.startDate, programme.endDate, Date.now(), clock);
+    if (address === undefined) throw new Error(this.grid.getTranslation('ArchiveNotAvailable'));
+    return address;
   }
 
   /** The footer's title: the channel, and the programme of a recording. */

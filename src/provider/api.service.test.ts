@@ -260,3 +260,19 @@ describe('ApiService with an M3U playlist', () => {
     expect(requests).toHaveLength(2);
   });
 });
+
+describe("an XC panel's own M3U address", () => {
+  it('is the panel account for its clock, and its password never reaches a diagnostic line', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => void lines.push(parts.map(String).join(' ')));
+    const { api, requests } = setUp((url) =>
+      url.includes('player_api.php') ? new Response(JSON.stringify({ server_info: { timezone: 'America/New_York' } })) : new Response('<html>down</html>'),
+    );
+    const own = testPlaylist({ kind: 'm3u', url: 'http://Panel.test:8080/get.php?username=u1&password=Pw%2F9&type=m3u_plus&output=ts', user: '', password: '' });
+    expect(await api.getServerInfoAsync(own)).toMatchObject({ timezone: 'America/New_York' });
+    expect(requests.map((r) => r.url)).toEqual(['http://panel.test:8080/player_api.php?username=u1&password=Pw/9']);
+    await expect(api.findLiveStreamsAsync(own)).rejects.toThrow();
+    expect(lines.some((line) => line.includes('M3U playlist request failed'))).toBe(true);
+    expect(lines.join('\n')).not.toMatch(/Pw%2F9|Pw\/9/);
+  });
+});

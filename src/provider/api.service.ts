@@ -142,8 +142,17 @@ export class ApiService {
    * indicator, no alert; undefined when the reply has none. Rejects when the request fails.
    */
   async getServerInfoAsync(playlist: Playlist): Promise<ServerClockInfo | undefined> {
-    if (isM3uPlaylist(playlist)) return undefined;
-    const outcome = await this.request(this.apiUrl(playlist, ''), false, 'CheckStatusError', mapServerInfo, undefined, backgroundRequest);
+    let url: string;
+    if (isM3uPlaylist(playlist)) {
+      // An XC panel's own M3U (its get.php) names the account: the panel tells its clock as for its XC playlists.
+      const panel = panelOfM3u(playlist.url);
+      if (!panel) return undefined;
+      Diagnostics.addSecret(panel.password);
+      url = UrlBuilder.generateApiUrl({ ...playlist, ...panel });
+    } else {
+      url = this.apiUrl(playlist, '');
+    }
+    const outcome = await this.request(url, false, 'CheckStatusError', mapServerInfo, undefined, backgroundRequest);
     if (!outcome.ok) throw outcome.error;
     return outcome.value as ServerClockInfo | undefined;
   }
@@ -251,6 +260,9 @@ export class ApiService {
    * back, and is not kept.
    */
   private async fromM3u<T>(playlist: Playlist, pick: (catalogue: M3uCatalogue) => T): Promise<T> {
+    // A panel's M3U address carries the account's password: no diagnostic line repeats it.
+    const panel = panelOfM3u(playlist.url);
+    if (panel) Diagnostics.addSecret(panel.password);
     if (this.m3u?.url !== playlist.url) {
       const content = downloadM3uAsync(this.http, playlist.url);
       const kept = { url: playlist.url, content };
@@ -280,6 +292,16 @@ export class ApiService {
     Diagnostics.addSecret(playlist.password);
     return UrlBuilder.generateApiUrl(playlist) + parameter;
   }
+}
+
+/** The XC account of a panel's M3U address (`<panel>/get.php?username=&password=`), if it is one. */
+export function panelOfM3u(address: string): { url: string; user: string; password: string } | undefined {
+  const found = /^(https?:\/\/[^/?#]+)\/get\.php\?([^#]*)$/i.exec(address);
+  if (!found) return undefined;
+  const query = new URLSearchParams(found[2]);
+  const user = query.get('username');
+  const password = query.get('password');
+  return user && password ? { url: found[1].toLowerCase(), user, password } : undefined;
 }
 
 /** The line of the alert for each kind of body that came back instead of an M3U playlist. */

@@ -12,7 +12,7 @@ function catalogueOf(text: string) {
 
 const panel = 'http://panel.example:8080';
 const list = `#EXTM3U
-#EXTINF:-1 tvg-id="a.de" tvg-logo="http://i/a.png" group-title="News" tvg-chno="101" catchup="default" catchup-days="3",A News
+#EXTINF:-1 tvg-id="a.de" tvg-logo="http://i/a.png" group-title="News" tvg-chno="101" catchup="shift" catchup-days="3",A News
 ${panel}/live/u/p/11.ts
 #EXTINF:-1 group-title="Sport",B Sport
 http://other.example/b/index.m3u8
@@ -41,12 +41,14 @@ describe('M3uCatalogueBuilder maps entries to the catalogue', () => {
       { id: 2, name: 'Sport', parent_id: 0 },
     ]);
     expect(catalogue.live.streams.map((s) => [s.stream_id, s.name, s.category_id, s.num, s.epg_channel_id, s.tv_archive, s.tv_archive_duration])).toEqual([
-      [1, 'A News', 1, '101', 'a.de', 0, 0],
+      [1, 'A News', 1, '101', 'a.de', 1, 3],
       [2, 'B Sport', 2, 2, null, 0, 0],
       [3, 'C News', 1, 3, null, 0, 0],
       [4, 'D Loose', null, 4, null, 0, 0],
     ]);
     expect(catalogue.live.streams[0].stream_image).toBe('http://i/a.png');
+    // "default" without a catch-up source has nothing to build its addresses from: no archive mark.
+    expect(catalogueOf('#EXTINF:-1 catchup="default" catchup-days="2",X\nhttp://x/1.ts\n').live.streams[0].tv_archive).toBe(0);
     expect(catalogue.live.streams.map(m3uAddressOf)).toEqual([
       `${panel}/live/u/p/11.ts`,
       'http://other.example/b/index.m3u8',

@@ -1,3 +1,4 @@
+import { m3uCatchupDays, type M3uCatchup } from './m3u-catchup';
 import type { M3uEntry } from './m3u-reader';
 import type { Category, Season, SerieInfo, Stream } from './models';
 
@@ -19,6 +20,8 @@ export interface M3uCatalogue {
 /** An M3U entry's address as played: the playlist's own address for it, as given. */
 export interface M3uStream extends Stream {
   url: string;
+  /** A channel's catch-up attributes, when it has an archive of a kind whose addresses are built. */
+  catchup?: M3uCatchup;
 }
 
 // An XC panel's movie or episode address: /movie/<user>/<password>/<id>.<extension>.
@@ -46,7 +49,8 @@ class SectionBuilder {
 /**
  * Maps a playlist's entries, batch after batch, to the catalogue. `group-title` (else `#EXTGRP`) gives
  * the categories, numbered in order of first appearance. Live channels take their number from
- * `tvg-chno`, else their place among the channels; their id is that place. An XC panel's `/movie/`
+ * `tvg-chno`, else their place among the channels; their id is that place; a `catchup` of a kind whose
+ * addresses are built marks their archive (`catchup-days`, one day without it). An XC panel's `/movie/`
  * address is a movie and a `/series/` one an episode, grouped into series by the name before its
  * SxxEyy (an episode without one is a series of its own); both keep the panel's id.
  */
@@ -79,6 +83,8 @@ export class M3uCatalogueBuilder {
 
   private addLive(entry: M3uEntry): void {
     const place = this.live.streams.length + 1;
+    const catchup = entry.catchup ? { type: entry.catchup, days: entry.catchupDays, source: entry.catchupSource } : undefined;
+    const days = catchup ? m3uCatchupDays(catchup) : 0;
     const stream: M3uStream = {
       stream_id: place,
       name: entry.name || entry.tvgName,
@@ -87,11 +93,11 @@ export class M3uCatalogueBuilder {
       stream_image: entry.tvgLogo,
       num: entry.tvgChno || place,
       epg_channel_id: entry.tvgId || null,
-      // Catch-up addresses of M3U entries (their `catchup` attributes) are not built yet: no archive mark.
-      tv_archive: 0,
-      tv_archive_duration: 0,
+      tv_archive: days > 0 ? 1 : 0,
+      tv_archive_duration: days,
       url: entry.url,
     };
+    if (days > 0) stream.catchup = catchup;
     this.live.streams.push(stream);
   }
 
@@ -156,6 +162,11 @@ export class M3uCatalogueBuilder {
 /** A panel's id as a number where it reads as one, as the panel's own lists give it. */
 function idValue(id: string): number | string {
   return /^\d{1,15}$/.test(id) ? Number(id) : id;
+}
+
+/** An M3U channel's catch-up attributes, when its archive addresses can be built. */
+export function m3uCatchupOf(stream: Stream): M3uCatchup | undefined {
+  return (stream as Partial<M3uStream>).catchup;
 }
 
 /** The address an entry plays, for an M3U entry. */
