@@ -154,3 +154,33 @@ test('an address that answers no playlist gives an alert that says what came bac
   await expect(app.page.locator('#playlistVod')).toBeDisabled();
   await expectFocus(app, 'playlistLive');
 });
+
+test.describe('catch-up from the catchup attributes', () => {
+  // The plain list names no panel, so its archive starts are written in the set's own zone: here the demo's.
+  test.use({ timezoneId: 'America/New_York' });
+
+  test("a past programme of a channel marked catchup=\"xc\" plays from the panel's archive", async ({ app, demo }) => {
+    const page = app.page;
+    await openPlaylist(app, `${demo.url}/channels.m3u`);
+    await pressUntil(app, 'Down', 'playlistGuide', 4);
+    await app.remote('Enter');
+    await expect(page).toHaveURL(/#\/guide\/1$/);
+    await expectFocus(app, 'guideGridId');
+    await expect(page.locator('.spinner-overlay')).toHaveCount(0, { timeout: 15_000 });
+    // Channel 10003 keeps 3 days of archive; its row is its place in the list.
+    const row = listedChannels(demo).indexOf(2);
+    for (let i = 0; i < row; i++) await app.remote('Down');
+    await expect(page.locator('.guide-row').nth(row).locator('.guide-archive-mark')).toBeVisible();
+    await app.remote('Left');
+    await expect(page.locator('#guideDetailsId')).toContainText('In the archive');
+    await app.remote('Enter');
+    await expect(page.locator('.comp-player')).toHaveClass(/fullscreen/);
+    await expectPlaying(page);
+    await expect(page.locator('.player-timer')).toBeVisible();
+    const asked = demo.archiveRequests();
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toMatchObject({ streamId: '10003', status: 200, extension: 'm3u8' });
+    await app.remote(Keys.Back, Keys.Back);
+    await expectFocus(app, 'guideGridId');
+  });
+});
