@@ -63,6 +63,7 @@ test('a new user adds an M3U address, browses its groups, plays a channel in the
   await expect(page.locator('#playlistOnlyLive')).toHaveText('This M3U playlist holds live channels only: it has no movies or series.');
   await expect(page.locator('#playlistVod')).toBeDisabled();
   await expect(page.locator('#playlistSeries')).toBeDisabled();
+  await expect(page.locator('#playlistStatus')).toHaveCount(0); // no account to ask about
   await expectFocus(app, 'playlistLive');
   await app.remote('Down');
   await expectFocus(app, 'playlistGuide');

@@ -97,10 +97,13 @@ export function PlaylistView({ params }: { params: Record<string, string> }) {
             </button>
           </div>
           <div class="playlist-actions">
-            <button class="movable content-button" id="playlistStatus" onClick={() => screen.displayCheckStatus(true)}>
-              <img src="images/status.png" alt="" />
-              <span>{t('CheckStatus')}</span>
-            </button>
+            {/* An M3U address has no account whose status could be asked. */}
+            {!screen.isM3u && (
+              <button class="movable content-button" id="playlistStatus" onClick={() => screen.displayCheckStatus(true)}>
+                <img src="images/status.png" alt="" />
+                <span>{t('CheckStatus')}</span>
+              </button>
+            )}
             <button class="movable content-button" id="playlistRefresh" onClick={() => screen.refreshEPG()}>
               <img src="images/refresh.png" alt="" />
               <span>{t('Refresh') + ' EPG'}</span>
