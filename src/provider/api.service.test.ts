@@ -248,6 +248,9 @@ describe('ApiService with an M3U playlist', () => {
     expect(await api.getEpgTableAsync(own, 1)).toEqual([]);
     expect(requests.map((r) => r.url)).toEqual(['http://lists.test/Get.m3u']);
     expect(own.epg_url).toBe('http://lists.test/guide.xml');
+    api.forgetM3u();
+    await api.findLiveStreamsAsync(own);
+    expect(requests).toHaveLength(2);
     expect(alerts.shown).toEqual([]);
     expect(spinner.isOn).toBe(false);
   });

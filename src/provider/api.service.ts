@@ -4,6 +4,7 @@ import { alertService } from '../frame/alert.service';
 import { Diagnostics } from '../frame/diagnostics';
 import { defineService } from '../frame/services';
 import { spinnerService } from '../frame/spinner.service';
+import { router } from '../frame/router';
 import { ApiMappers, type OnSkipped } from './api-mappers';
 import type { RequestTicket } from './latest-request';
 import { DecodingPool } from './decoding-pool';
@@ -253,6 +254,11 @@ export class ApiService {
 
   private m3u: { url: string; content: Promise<M3uPlaylistContent> } | undefined;
 
+  /** Lets the kept M3U list go; the next screen that needs it downloads it again. */
+  forgetM3u(): void {
+    this.m3u = undefined;
+  }
+
   /**
    * What an M3U playlist gives: the list is downloaded once for all its screens and kept while the same
    * address is asked for (one playlist's at most). Its guide address, when the user gave none, becomes
@@ -365,7 +371,12 @@ export const apiService = defineService(() => {
   // catalogue is asked for: a request whose reply comes before the worker has started decodes on the
   // main thread.
   const decoding = DecodingPool.start();
-  return new ApiService(new FetchHttpClient(undefined, () => decoding, { relay: providerRelay, mayBeRefused: mayMeetBrowserRefusal() }), alertService(), spinnerService(), (key) =>
+  const api = new ApiService(new FetchHttpClient(undefined, () => decoding, { relay: providerRelay, mayBeRefused: mayMeetBrowserRefusal() }), alertService(), spinnerService(), (key) =>
     languageService().getTranslation(key),
   );
+  // An M3U list (100 MB and more) is kept for its playlist's screens only: back on the home screen it goes.
+  router().current.subscribe((route) => {
+    if (!/^(?:playlist|livestream|vodstream|seriestream|guide)\//.test(route.path)) api.forgetM3u();
+  });
+  return api;
 });
