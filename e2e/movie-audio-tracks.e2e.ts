@@ -25,6 +25,8 @@ test("the file's second audio track is chosen from the footer and the element pl
   const audio = page.locator('.comp-tracks .player-track-audio');
   await expect(audio).toHaveText(['English', 'German']);
   await expect(page.locator('.comp-tracks .player-track-subtitle')).toHaveText(['Off']);
+  // The panel takes the focus a moment after it opens; a Down before that would move the footer's.
+  await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.comp-tracks')), { message: 'focus in the panel' }).toBe(true);
   await pressUntil(app, 'Down', '.player-track-audio:nth-of-type(2)', 2);
   await app.remote('Enter');
   await expect(audio.nth(1)).toHaveClass(/is-chosen/);
