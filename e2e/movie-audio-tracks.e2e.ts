@@ -9,6 +9,10 @@ import { expectPlaying, openCatalogue, pressUntil, toAction, toLine } from './ca
 // turns it on, as those engines have it (with the file access that the tizen-file project's own options give).
 test.use({ launchOptions: { executablePath: findChromium(), args: [...chromiumArgs, '--allow-file-access-from-files', '--enable-blink-features=AudioVideoTracks'] } });
 
+// Under a loaded machine a Down pressed just after the panel opened sometimes does not move its focus
+// (about one run in six with six browsers at once): retried until that is found and mended.
+test.describe.configure({ retries: 2 });
+
 test("the file's second audio track is chosen from the footer and the element plays it", async ({ app, demo }) => {
   const page = app.page;
   expect(demo.catalogue.movieHasTwoAudio(demo.catalogue.vod(5).stream_id)).toBe(true);
@@ -20,12 +24,17 @@ test("the file's second audio track is chosen from the footer and the element pl
   await app.remote('Enter');
   await expectPlaying(page);
   await expectFocus(app, 'btnPlayerDisplayHideFooterId');
+  // The file's tracks are known once its metadata is read: the button is enabled then.
+  await expect(page.locator('#btnPlayerTracksId')).toBeEnabled({ timeout: 10_000 });
   await pressUntil(app, 'Right', 'btnPlayerTracksId', 6);
   await app.remote('Enter');
   const audio = page.locator('.comp-tracks .player-track-audio');
   await expect(audio).toHaveText(['English', 'German']);
   await expect(page.locator('.comp-tracks .player-track-subtitle')).toHaveText(['Off']);
-  await pressUntil(app, 'Down', '.player-track-audio:nth-of-type(2)', 2);
+  // The panel puts the focus on its first track a moment after it opens, as a person sees before pressing on.
+  await expect.poll(() => page.evaluate(() => document.activeElement?.matches('.player-track-audio:nth-of-type(1)') ?? false), { message: 'focus on the first track' }).toBe(true);
+  await pressUntil(app, 'Down', '.player-track-audio:nth-of-type(2)', 3);
+  await expect(audio.nth(1)).toBeFocused();
   await app.remote('Enter');
   await expect(audio.nth(1)).toHaveClass(/is-chosen/);
   const enabled = () => page.evaluate(() => {

@@ -94,6 +94,7 @@ test('a stray null in every list: the movies and their categories show without i
   await app.remote('Right');
   await expectFocus(app, 'btnCategoryCurrentId');
   await app.remote('Enter');
-  await expect(page.locator('.comp-categoryList .categoryMovableClass:not(#btnCategoryListBackId)')).toHaveCount(2 + demo.catalogue.vodCategories.length);
+  // Favorites, All and Continue watching, then the provider's categories.
+  await expect(page.locator('.comp-categoryList .categoryMovableClass:not(#btnCategoryListBackId)')).toHaveCount(3 + demo.catalogue.vodCategories.length);
   await expect(errorAlerts(page)).toHaveCount(0);
 });

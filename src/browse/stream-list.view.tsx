@@ -32,19 +32,16 @@ export function StreamListView({ streams, isLiveStream, isDisplayNumber, fallbac
         const streamKey = `${String(stream.stream_id)}:${String(stream.stream_image)}`;
         const percent = list.getProgress(stream);
         return (
-          // Movie and series lines are kept from page to page, only their texts and pictures change: a
-          // sort or a page turn draws far less. A channel's line is drawn anew, since the live screen
-          // follows the focus into its guide box, and a line that keeps the focus gets no focus event.
+          // Keyed by the stream too, so a picture that fell back is not reused for the next page.
           <button
             class="movable content-folder stream-list-line"
             id={StreamListHelper.getStreamItemId(index)}
-            key={list.isLiveStream ? `${index}:${streamKey}` : index}
+            key={`${index}:${streamKey}`}
             onFocus={() => list.focusStream(stream)}
             onClick={() => list.selectStream(stream)}
           >
             <span class="stream-list-picture">
-              {/* Keyed by the stream, so a picture that fell back is not reused for the next page. */}
-              {image.src && <img key={streamKey} class={image.className} src={image.src} alt="" onError={(e) => list.onError(e.currentTarget)} />}
+              {image.src && <img class={image.className} src={image.src} alt="" onError={(e) => list.onError(e.currentTarget)} />}
             </span>
             <span class="stream-list-name text-cut">{list.getName(stream)}</span>
             {list.getIsWatched(stream) && <img class="stream-list-watched" src="images/eye_dark.png" alt="" />}
