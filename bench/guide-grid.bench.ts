@@ -5,11 +5,12 @@
 // - a move key (Right or Down, 50 of them mixed) to the next focused cell painted, median and worst;
 // - the main thread's longest task and the count over 50 ms while the grid opens and while moving (Long Tasks API);
 // - the peak JavaScript heap on the guide screen (the guide that the live screen loaded included).
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { startDemoServer } from '../demo/server';
 // @ts-expect-error plain module of the build scripts
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { describeWindow, pageNow, readMainThread, worstOf, watchMainThread, type MainThreadWindow } from './lib/main-thread';
+import { armPaintAfterKey, paintedAfterKey, traceHeap } from './lib/page-figures';
 import { buildAndServeWeb, demoPlaylists, median, openOnCatalogueButton, press, verdict, type WebSite } from './lib/web-site';
 
 const channels = 50_000;
@@ -144,91 +145,4 @@ async function mainThreadIdle(page: Page, ms: number): Promise<void> {
     };
     requestIdleCallback(tick);
   })`);
-}
-
-/**
- * Arms the page's stopwatch for the next keydown with that code, from the event's time stamp until the paint of the
- * first frame that shows `isShown`: when the key's own handling drew it, the event's duration (event timing, from
- * 16 ms on: none means at most 16 ms); otherwise until that later frame has painted.
- */
-async function armPaintAfterKey(page: Page, code: number, isShown: string): Promise<void> {
-  await page.evaluate(`(() => {
-    const mark = { timing: [] };
-    window.benchPaint = mark;
-    const shown = () => (${isShown});
-    if (!window.benchObserver) {
-      window.benchObserver = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) window.benchPaint.timing.push(entry);
-      });
-      window.benchObserver.observe({ type: 'event', durationThreshold: 16 });
-    }
-    const onKey = (event) => {
-      if (event.keyCode !== ${code}) return;
-      window.removeEventListener('keydown', onKey, true);
-      mark.key = event.timeStamp;
-      let first = true;
-      const frame = () => {
-        if (shown()) {
-          mark.firstFrame = first;
-          requestAnimationFrame(() => { mark.framePainted = performance.now(); });
-        } else {
-          first = false;
-          requestAnimationFrame(frame);
-        }
-      };
-      requestAnimationFrame(frame);
-    };
-    window.addEventListener('keydown', onKey, true);
-  })()`);
-}
-
-async function paintedAfterKey(page: Page, timeout: number): Promise<number> {
-  await page.waitForFunction('window.benchPaint.framePainted !== undefined', null, { timeout, polling: 20 });
-  await page.waitForTimeout(100); // event timing entries arrive after the paint
-  return page.evaluate(`(() => {
-    const mark = window.benchPaint;
-    if (!mark.firstFrame) return mark.framePainted - mark.key;
-    const own = mark.timing.filter((e) => Math.abs(e.startTime - mark.key) < 2 && (e.name === 'keydown' || e.name === 'keypress'));
-    return own.length > 0 ? Math.max(...own.map((e) => e.duration)) : 16;
-  })()`) as Promise<number>;
-}
-
-/** The heap before each garbage collection from the browser's trace, and sampled between tasks; `stop` gives the peak in MB. */
-async function traceHeap(cdp: CDPSession): Promise<{ stop(): Promise<number> }> {
-  let peak = 0;
-  type HeapArgs = { usedHeapSizeBefore?: number; data?: { jsHeapSizeUsed?: number } } | undefined;
-  const onData = (data: { value: object[] }) => {
-    for (const event of data.value) {
-      const args = (event as { args?: HeapArgs }).args;
-      const used = args?.usedHeapSizeBefore ?? args?.data?.jsHeapSizeUsed;
-      if (typeof used === 'number') peak = Math.max(peak, used);
-    }
-  };
-  cdp.on('Tracing.dataCollected', onData);
-  await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'], excludedCategories: ['*'] },
-  } as never);
-  let sampled = 0;
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      try {
-        sampled = Math.max(sampled, (await cdp.send('Runtime.getHeapUsage')).usedSize);
-      } catch {
-        return;
-      }
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  })();
-  return {
-    async stop() {
-      running = false;
-      await loop;
-      const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-      await cdp.send('Tracing.end');
-      await complete;
-      cdp.off('Tracing.dataCollected', onData);
-      return Math.max(peak, sampled) / 1048576;
-    },
-  };
 }

@@ -202,17 +202,10 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
         const channel = stream.epg_channel_id;
         const rows = this.epgIndex.findComing(this.epgAll.value, channel, now, 3);
         this.epg.value = rows;
-        if (rows.length > 0 || this.epgsLoaded.some((loaded) => sameValue(loaded, channel))) return;
-        this.epgsLoaded.push(channel);
-        this.timers
-          .track(this.deps.epgService.getLiveEpgByStreamAsync(this.playlist, stream.stream_id))
-          .then((entries) => {
-            const coming = entries.filter((entry) => entry.endDate > now);
-            // Appended in place: a copy of a guide of a million entries, and its index built anew, would hold the page.
-            for (const entry of coming) this.epgAll.value.push(entry);
-            if (this.epgStream === stream) this.epg.value = coming;
-          })
-          .catch(() => this.keepFocusOnScreen());
+        if (rows.length > 0) return;
+        this.fetchShortGuide(stream, now, (coming) => {
+          if (this.epgStream === stream) this.epg.value = coming;
+        }, () => this.keepFocusOnScreen());
       } catch (error) {
         alertFailure(this.deps, error);
       }
@@ -232,16 +225,26 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
     this.nowNext.show(stream, label, this.epgIndex.programmesOf(this.epgAll.value, channel));
     const now = Date.now();
     if (this.epgIndex.findComing(this.epgAll.value, channel, now, 1).length > 0) return;
+    this.fetchShortGuide(stream, now, (coming) => this.nowNext.update(stream, coming), () => undefined);
+  }
+
+  /**
+   * The channel's short guide, asked once per visit (the guide box and the banner share the record):
+   * what has not ended at `now` is appended to the loaded guide and handed to `onComing`.
+   */
+  private fetchShortGuide(stream: Stream, now: number, onComing: (coming: EpgEntry[]) => void, onFailed: () => void): void {
+    const channel = stream.epg_channel_id;
     if (this.epgsLoaded.some((loaded) => sameValue(loaded, channel))) return;
     this.epgsLoaded.push(channel);
     this.timers
       .track(this.deps.epgService.getLiveEpgByStreamAsync(this.playlist, stream.stream_id))
       .then((entries) => {
         const coming = entries.filter((entry) => entry.endDate > now);
+        // Appended in place: a copy of a guide of a million entries, and its index built anew, would hold the page.
         for (const entry of coming) this.epgAll.value.push(entry);
-        this.nowNext.update(stream, coming);
+        onComing(coming);
       })
-      .catch(() => undefined);
+      .catch(onFailed);
   }
 
   /** "HH:MM" in local time, "..." for none. */
