@@ -51,12 +51,23 @@ export class DecodingPool implements JsonFetcher {
     return workers.length > 0 ? new DecodingPool(workers, (cores || 2) > count) : undefined;
   }
 
+  /** The fetching worker has answered and not failed since. */
+  get isWorking(): boolean {
+    return this.workers[0].isWorking;
+  }
+
   open(onText: (text: string) => void): TextStream | undefined {
     return this.workers[0].open(onText);
   }
 
   stopFetching(): void {
     this.workers[0].stopFetching();
+  }
+
+  fetchM3u(url: string, onReply: (reply: JsonReply) => void): { abort(): void } | undefined {
+    return this.workers[0].fetchM3u(url, (reply) => {
+      if (!('batch' in reply)) onReply(reply);
+    });
   }
 
   fetchJson(url: string, list: ListName | undefined, onReply: (reply: JsonReply) => void): { abort(): void } | undefined {

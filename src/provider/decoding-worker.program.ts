@@ -14,14 +14,21 @@
  * as parsed.
  *
  * A worker also decodes streams of bytes that the page fetched itself, in order, one decoder per stream.
+ *
+ * The fetching worker also reads M3U playlists as they download (inflating a gzipped body), handing the
+ * page each piece's entries packed (see m3u-columns.ts), and at the end the list's guide address.
  */
 import type { ListName } from './api-mappers';
 import type { WorkerReply, WorkerRequest } from './decoding-worker.protocol';
 import { handedOut, JsonListReader } from './json-list-reader';
 import { elementReader, failureOf, parseCutBatch } from './list-batch';
 import { ListCutter, type ListBatch } from './list-cutter';
+import { GzipAwareBody, platformInflater } from './gzip-inflate';
+import { packM3uEntries } from './m3u-columns';
+import { M3uFormatError, M3uReader } from './m3u-reader';
 import { ProviderText } from './provider-text';
 import { relayFailureOf } from './request-errors';
+import { declaredLength } from './response-body';
 
 interface WorkerScope {
   postMessage(message: WorkerReply, transfer?: Transferable[]): void;
@@ -171,10 +178,109 @@ function fetchJson(id: number, url: string, list: ListName | undefined, headers:
     });
 }
 
+function fetchM3u(id: number, url: string, headers: Record<string, string> | undefined): void {
+  const job: Job = { controller: typeof AbortController === 'function' ? new AbortController() : undefined };
+  jobs.set(id, job);
+  const live = () => jobs.get(id) === job;
+  const reader = new M3uReader({
+    onEntries(entries) {
+      if (!live()) return;
+      const columns = packM3uEntries(entries);
+      post({ id, columns, skipped: 0 }, [columns.kinds.buffer, columns.numbers.buffer, columns.textEnds.buffer]);
+    },
+  });
+  const decoder = new TextDecoder('utf-8');
+  const body = new GzipAwareBody((bytes) => reader.push(decoder.decode(bytes, { stream: true })), platformInflater);
+  // A failure of the reading or the inflating is the list's; any other once the body flows is the connection's.
+  let ownFailure: unknown;
+  const own = <T>(step: () => T): T => {
+    try {
+      return step();
+    } catch (error) {
+      ownFailure = error;
+      throw error;
+    }
+  };
+  let lastProgress = Date.now();
+  const take = async (piece: Uint8Array): Promise<void> => {
+    const pending = own(() => body.push(piece));
+    if (pending) await pending.catch((error: unknown) => own(() => { throw error; }));
+    const now = Date.now();
+    if (now - lastProgress >= progressEveryMs) {
+      lastProgress = now;
+      post({ id, progress: true });
+    }
+  };
+  const finish = async () => {
+    await body.end().catch((error: unknown) => own(() => { throw error; }));
+    own(() => {
+      reader.push(decoder.decode());
+      reader.end();
+    });
+    if (!live()) return;
+    jobs.delete(id);
+    post({ id, end: true, isList: false, value: { guideUrl: reader.header.guideUrl, entries: reader.entries, skipped: reader.skipped } });
+  };
+  let reached = false;
+  fetch(url, job.controller || headers ? { signal: job.controller?.signal, headers } : undefined)
+    .then(
+      async (response) => {
+        if (!live()) return;
+        reached = true;
+        if (!response.ok) {
+          jobs.delete(id);
+          post({ id, status: response.status, relayFailure: relayFailureOf(response) });
+          try {
+            response.body?.cancel().catch(() => undefined);
+          } catch {
+            // a body already gone needs no cancelling
+          }
+          return;
+        }
+        post({ id, progress: true });
+        body.declareLength(declaredLength(response));
+        const stream = response.body;
+        if (stream && typeof stream.getReader === 'function') {
+          const pieces = stream.getReader();
+          job.body = pieces;
+          for (;;) {
+            const piece = await pieces.read();
+            if (!live()) return;
+            if (piece.done) break;
+            if (piece.value && piece.value.length > 0) await take(piece.value);
+          }
+        } else {
+          const whole = new Uint8Array(await response.arrayBuffer());
+          for (let at = 0; at < whole.length && live(); at += 1 << 20) await take(whole.subarray(at, Math.min(whole.length, at + (1 << 20))));
+        }
+        if (live()) await finish();
+      },
+      (error: unknown) => {
+        if (!live()) return;
+        jobs.delete(id);
+        post({ id, error: String((error as { message?: unknown })?.message ?? error) });
+      },
+    )
+    .catch((error: unknown) => {
+      if (!live()) return;
+      stop(id);
+      body.cancel();
+      if (error !== ownFailure) {
+        post({ id, error: String((error as { message?: unknown } | null)?.message ?? ''), reached });
+      } else if (error instanceof M3uFormatError) {
+        post({ id, failure: { name: error.name, message: error.message, kind: error.kind, sample: error.sample } });
+      } else {
+        post({ id, failure: failureOf(error) });
+      }
+    });
+}
+
 self.onmessage = (event) => {
   const request = event.data;
   if ('ping' in request) {
     post({ ready: true });
+  } else if ('fetchM3u' in request) {
+    fetchM3u(request.id, request.fetchM3u, request.headers);
   } else if ('fetch' in request) {
     fetchJson(request.id, request.fetch, request.list, request.headers);
   } else if ('abort' in request) {

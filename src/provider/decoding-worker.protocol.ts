@@ -1,4 +1,5 @@
 import type { ListName } from './api-mappers';
+import type { M3uBodyKind } from './m3u-reader';
 import type { RecordColumns } from './record-columns';
 
 /** A batch of a cut list, as UTF-8: parsed as "[" + text + "]", or, `afterFirst`, as "[0" + text + "]" dropping the 0; the last one closes the list itself. */
@@ -15,6 +16,8 @@ export type WorkerRequest =
   | { ping: true }
   /** Fetch and parse a JSON reply; a list's elements read as those of the named list, if any. */
   | { id: number; fetch: string; list?: ListName; headers?: Record<string, string> }
+  /** Fetch and read an M3U playlist: its entries come packed (m3u-columns.ts), piece by piece, then its end. */
+  | { id: number; fetchM3u: string; headers?: Record<string, string> }
   | { id: number; abort: true }
   /** Parse one batch of a cut list. */
   | { task: number; parse: CutBatch; list?: ListName }
@@ -34,10 +37,10 @@ export type FetchReply =
   | { id: number; progress: true }
   /** An error status; `relayFailure`: the relay's `X-Kavo-Relay-Failure`, when it failed itself. */
   | { id: number; status: number; relayFailure?: string }
-  /** No reply, or the connection was lost. */
-  | { id: number; error: string }
-  /** The body did not parse, or an element did not map. */
-  | { id: number; failure: { name: string; message: string } }
+  /** No reply, or the connection was lost (`reached`, where told: the reply had come). */
+  | { id: number; error: string; reached?: boolean }
+  /** The body did not parse, or an element did not map; an M3U body that is not a playlist tells what it is. */
+  | { id: number; failure: { name: string; message: string; kind?: M3uBodyKind; sample?: string } }
   /** Elements of a list it parsed itself. */
   | { id: number; columns: RecordColumns; skipped: number }
   | { id: number; items: unknown[] }

@@ -130,6 +130,25 @@ export class DecodingWorker {
     };
   }
 
+  /**
+   * Has the worker fetch and read an M3U playlist: its entries come packed, piece by piece, then its
+   * end with the list's guide address and counts. Undefined as `fetchJson` is.
+   */
+  fetchM3u(url: string, onReply: FetchedJsonHandler): { abort(): void } | undefined {
+    if (!this.isReady || this.isBroken || !this.canFetch) return undefined;
+    const id = this.nextId++;
+    this.fetches.set(id, onReply);
+    const request: Extract<WorkerRequest, { fetchM3u: string }> = { id, fetchM3u: this.relay ? this.relay.address(url) : url };
+    const headers = this.relay?.requestHeaders();
+    if (headers) request.headers = headers;
+    this.worker.postMessage(request);
+    return {
+      abort: () => {
+        if (this.fetches.delete(id)) this.worker.postMessage({ id, abort: true });
+      },
+    };
+  }
+
   /** Leaves fetching to the main thread from now on. */
   stopFetching(): void {
     this.canFetch = false;

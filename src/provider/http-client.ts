@@ -60,6 +60,8 @@ export interface HttpClient {
    * When `onChunk` returns a promise, the next piece is read once it settles (and the piece is kept until then).
    */
   getBytes(url: string, timeoutMs: number, onChunk: (bytes: Uint8Array) => unknown, options?: GetBytesOptions): Promise<void>;
+  /** The decoding workers, for downloads read off the main thread; undefined where there are none. */
+  decodingFetcher?(): JsonFetcher | undefined;
 }
 
 /** The mapped elements of a list that have arrived so far (see `getJson`). */
@@ -147,6 +149,10 @@ export class FetchHttpClient implements HttpClient {
       }
     }
     return this.getJsonOnMainThread(url, timeoutMs, mapEntry, worker);
+  }
+
+  decodingFetcher(): JsonFetcher | undefined {
+    return this.decoding === undefined ? undefined : (this.worker ??= this.decoding());
   }
 
   private async getJsonOnMainThread(
@@ -445,7 +451,7 @@ const byobPieceBytes = 1 << 20;
  * An error status; the relay's own 502/504 (with `X-Kavo-Relay-Failure`) are failures of the target,
  * its own refusal is not the provider's.
  */
-function statusFailure(status: number, relayFailure: string | undefined, url: string, timeoutMs: number): Error {
+export function statusFailure(status: number, relayFailure: string | undefined, url: string, timeoutMs: number): Error {
   if (relayFailure === 'timeout') return new TimeoutError(url, timeoutMs);
   if (relayFailure === 'unreachable') return new UnreachableError(url);
   if (relayFailure === 'refused') return new RelayRefusedError(url);

@@ -21,6 +21,12 @@ export interface JsonFetcher {
    * `abort` stops the transfer; nothing is handed on after it.
    */
   fetchJson(url: string, list: ListName | undefined, onReply: (reply: JsonReply) => void): { abort(): void } | undefined;
+  /**
+   * Has an M3U playlist fetched and read off the main thread: its entries come packed (m3u-columns.ts),
+   * piece by piece, and its end as a value (`M3uWorkerEnd`). Undefined as `fetchJson` is; engines or
+   * fakes without it read lists on the page.
+   */
+  fetchM3u?(url: string, onReply: (reply: JsonReply) => void): { abort(): void } | undefined;
   /** A stream decoded by the worker, or undefined when the worker is not (or no longer) working. */
   open(onText: (text: string) => void): TextStream | undefined;
   /** Leaves fetching to the main thread from now on (where the worker's requests fail but the page's do not). */

@@ -5,6 +5,8 @@ import { libraryInflater } from './gzip-inflate';
 import { downloadM3uAsync } from './m3u-download';
 import { M3uFormatError } from './m3u-reader';
 import { fakeFetch, trickleResponse } from './test-doubles';
+import { DecodingPool } from './decoding-pool';
+import { readyWorker } from './worker-doubles';
 
 const encoder = new TextEncoder();
 const playlist =
@@ -35,5 +37,43 @@ describe('downloadM3uAsync reads a playlist as it downloads', () => {
     const failure = await downloadM3uAsync(new FetchHttpClient(fetchFn), 'http://s.example/list.m3u').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(M3uFormatError);
     expect((failure as M3uFormatError).kind).toBe('html');
+  });
+});
+
+describe('downloadM3uAsync on the decoding worker', () => {
+  const onWorker = async (answer: () => Response) => {
+    const { decoding, worker } = await readyWorker(async () => answer());
+    const pageFetch = fakeFetch(() => trickleResponse(inPieces(encoder.encode(playlist), 64)));
+    const http = new FetchHttpClient(pageFetch.fetchFn, () => new DecodingPool([decoding]));
+    return { http, worker, pageRequests: pageFetch.requests };
+  };
+
+  it.each([
+    { body: 'plain', bytes: encoder.encode(playlist) },
+    { body: 'gzipped', bytes: new Uint8Array(gzipSync(playlist)) },
+  ])('reads a $body list there, and the page maps the same catalogue as its own reading', async ({ bytes }) => {
+    const { http, worker, pageRequests } = await onWorker(() => trickleResponse(inPieces(bytes, 29)));
+    const content = await downloadM3uAsync(http, 'http://s.example/list.m3u');
+    expect(pageRequests).toHaveLength(0);
+    expect(worker.sent).toContainEqual(expect.objectContaining({ fetchM3u: 'http://s.example/list.m3u' }));
+    const onPage = await downloadM3uAsync(new FetchHttpClient(fakeFetch(() => trickleResponse(inPieces(bytes, 29))).fetchFn), 'http://s.example/list.m3u', libraryInflater);
+    expect(content).toEqual(onPage);
+    expect(content.entries).toBe(40);
+  });
+
+  it('fails with the kind of body that came instead, as on the page', async () => {
+    const { http } = await onWorker(() => trickleResponse([{ afterMs: 0, bytes: '{"user_info":{"auth":0}}' }]));
+    const failure = await downloadM3uAsync(http, 'http://s.example/list.m3u').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(M3uFormatError);
+    expect((failure as M3uFormatError).kind).toBe('json');
+  });
+
+  it('asks from the page when the worker got no reply at all', async () => {
+    const { http, pageRequests } = await onWorker(() => {
+      throw new TypeError('Failed to fetch');
+    });
+    const content = await downloadM3uAsync(http, 'http://s.example/list.m3u');
+    expect(pageRequests).toHaveLength(1);
+    expect(content.catalogue.live.streams).toHaveLength(40);
   });
 });

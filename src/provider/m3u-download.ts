@@ -2,6 +2,7 @@ import { GzipAwareBody, platformInflater, type CreateInflater } from './gzip-inf
 import type { HttpClient } from './http-client';
 import { M3uCatalogueBuilder, type M3uCatalogue } from './m3u-catalogue';
 import { M3uReader } from './m3u-reader';
+import { M3uUnansweredError, readM3uOnWorker } from './m3u-on-worker';
 import { sliceMs, sliceNow, yieldToPage } from './task-slices';
 
 /** A playlist is a long download on a slow link: the time-out runs again with every entry read. */
@@ -19,9 +20,29 @@ export interface M3uPlaylistContent {
  * Downloads an M3U playlist and maps it while it comes: a gzipped body (told by its first bytes) is
  * inflated as guides are, the text decoded piece by piece and each piece's entries mapped before the
  * next is read, so a 100 MB list never holds the page for long and is never held whole as text.
- * A body that is not a playlist fails at its first piece with an `M3uFormatError`.
+ * Where the engine has decoding workers, one of them downloads, inflates and reads the list, and the
+ * page only maps the entries it hands over; elsewhere (or when the worker gets no reply at all) the
+ * page does it all. A body that is not a playlist fails at its first piece with an `M3uFormatError`.
  */
 export async function downloadM3uAsync(http: HttpClient, url: string, inflater: CreateInflater = platformInflater): Promise<M3uPlaylistContent> {
+  const fetcher = http.decodingFetcher?.();
+  if (fetcher) {
+    const builder = new M3uCatalogueBuilder();
+    const onWorker = readM3uOnWorker(fetcher, url, m3uTimeoutMs, (entries) => builder.add(entries));
+    if (onWorker) {
+      try {
+        const end = await onWorker;
+        return { catalogue: builder.catalogue, guideUrl: end.guideUrl, entries: end.entries, skipped: end.skipped };
+      } catch (error) {
+        // The worker's requests may fail where the page's do not: the page asks itself.
+        if (!(error instanceof M3uUnansweredError)) throw error;
+      }
+    }
+  }
+  return downloadOnPage(http, url, inflater);
+}
+
+async function downloadOnPage(http: HttpClient, url: string, inflater: CreateInflater): Promise<M3uPlaylistContent> {
   const builder = new M3uCatalogueBuilder();
   const reader = new M3uReader({ onEntries: (entries) => builder.add(entries) });
   const decoder = new TextDecoder('utf-8');
