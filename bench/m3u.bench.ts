@@ -5,7 +5,7 @@
 // best time of 3, MB/s, peak heap above the start, and every entry compared in name, attributes and address.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 import { chromium } from 'playwright-core';
 // @ts-expect-error plain module of the build scripts
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
@@ -17,6 +17,8 @@ const targetOverFaster = 5;
 // About 100 MB: the list that must load without holding the page.
 const largeEntries = Number(process.env.M3U_BENCH_LARGE_ENTRIES ?? 360000);
 const longTaskMs = 50;
+// A TV set runs about four times slower than a desktop.
+const cpuThrottle = 4;
 
 const mb = (bytes: number) => bytes / 1048576;
 const fixed = (n: number, digits = 1) => n.toFixed(digits);
@@ -61,6 +63,26 @@ async function listen(server: Server): Promise<void> {
   }
 }
 
+/** The decoding worker's program as the app's build gives it: one classic script, its source the module's default export. */
+const decodingWorkerProgram: Plugin = {
+  name: 'decoding-worker',
+  setup(bundler) {
+    bundler.onResolve({ filter: /^virtual:decoding-worker$/ }, () => ({ path: 'decoding-worker', namespace: 'virtual' }));
+    bundler.onLoad({ filter: /.*/, namespace: 'virtual' }, async () => {
+      const program = await build({
+        entryPoints: [new URL('../src/provider/decoding-worker.program.ts', import.meta.url).pathname],
+        bundle: true,
+        format: 'iife',
+        target: 'es2019',
+        write: false,
+        minify: true,
+        logLevel: 'silent',
+      });
+      return { contents: `export default ${JSON.stringify(program.outputFiles[0].text)};`, loader: 'js' };
+    });
+  },
+};
+
 async function main(): Promise<void> {
   const bundled = await build({
     entryPoints: [new URL('./lib/m3u-page.ts', import.meta.url).pathname],
@@ -70,6 +92,9 @@ async function main(): Promise<void> {
     write: false,
     minify: true,
     logLevel: 'silent',
+    plugins: [decodingWorkerProgram],
+    // No relay, no deployment settings: the page fetches from the bench's own server.
+    define: { __APP_ENV__: JSON.stringify({ relayUrl: '' }) },
   });
   const script = bundled.outputFiles[0].text;
   const parts: string[] = ['#EXTM3U url-tvg="http://guide.example.com/epg.xml.gz"\r\n'];
@@ -123,13 +148,24 @@ async function main(): Promise<void> {
     const faster = Math.min(by['iptv-playlist-parser'].bestMs, by['@iptv/playlist'].bestMs);
     const ratio = faster / by.ours.bestMs;
     console.log(`  ours (reading and mapping, from bytes) vs the faster package: ${fixed(ratio)}x (target >= ${targetOverFaster}x): ${ratio >= targetOverFaster ? 'met' : 'MISSED'}`);
-    const large = await page.evaluate((u) => window.m3uBench.download(u), origin + '/large.m3u');
+    const onWorker = await page.evaluate((u) => window.m3uBench.download(u, true), origin + '/list.m3u');
     console.log(
-      `Download of a streamed list of ${largeEntries} entries (about ${fixed((largeEntries * (bytes / entries)) / 1048576, 0)} MB) through the app's catalogue client: ` +
-        `${fixed(large.ms, 0)} ms, ${large.entries} entries (${large.live} channels), peak heap +${fixed(mb(large.peak), 0)} MB`,
+      `  the app's download of the same list, read in the decoding worker and mapped on the page (from the request to the catalogue): ` +
+        `${fixed(onWorker.ms, 0)} ms, ${fixed(mb(bytes) / (onWorker.ms / 1000))} MB/s, ${onWorker.entries} entries, peak page heap +${fixed(mb(onWorker.peak), 0)} MB`,
     );
-    console.log(`  longest main-thread task ${fixed(large.longest, 0)} ms, ${large.over50} over ${longTaskMs} ms (target: none over ${longTaskMs} ms)`);
-    if (large.over50 > 0 || large.entries !== largeEntries) failed = true;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+    for (const isOnWorker of [true, false]) {
+      const large = await page.evaluate(([u, w]) => window.m3uBench.download(u, w), [origin + '/large.m3u', isOnWorker] as const);
+      console.log(
+        `Download of a streamed list of ${largeEntries} entries (about ${fixed((largeEntries * (bytes / entries)) / 1048576, 0)} MB) through the app's catalogue client, ` +
+          `${isOnWorker ? 'read in the decoding worker' : 'read on the page (engines without workers)'}, CPU throttled ${cpuThrottle}x: ` +
+          `${fixed(large.ms, 0)} ms, ${large.entries} entries (${large.live} channels), peak heap +${fixed(mb(large.peak), 0)} MB`,
+      );
+      console.log(`  longest main-thread task ${fixed(large.longest, 0)} ms, ${large.over50} over ${longTaskMs} ms (target: none over ${longTaskMs} ms)`);
+      if (large.over50 > 0 || large.entries !== largeEntries) failed = true;
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const identical = Object.values(checks).every((c) => c.count === 0);
     console.log(`  entries identical in both packages' readings: ${identical ? 'yes' : 'NO'}`);
     if (!identical || ratio < targetOverFaster) failed = true;

@@ -2,6 +2,7 @@
 // parsers on the same list, and a check that every entry reads the same in each.
 import { parseM3U } from '@iptv/playlist';
 import { parse as parseWithPlaylistParser } from 'iptv-playlist-parser';
+import { DecodingPool } from '../../src/provider/decoding-pool';
 import { FetchHttpClient } from '../../src/provider/http-client';
 import { M3uCatalogueBuilder } from '../../src/provider/m3u-catalogue';
 import { downloadM3uAsync } from '../../src/provider/m3u-download';
@@ -24,6 +25,14 @@ const heap = () => performance.memory?.usedJSHeapSize ?? 0;
 const pieceBytes = 65536;
 
 let bytes = new Uint8Array(0);
+let pool: DecodingPool | undefined;
+
+/** Waits until the pool's workers have answered, as they have by the time the app opens a playlist. */
+async function workersReady(): Promise<void> {
+  pool ??= DecodingPool.start();
+  for (let i = 0; i < 500 && !pool?.isWorking; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  if (!pool?.isWorking) throw new Error('The decoding workers did not start');
+}
 
 function ours(keep?: M3uEntry[]): { entries: number; peak: number; held: unknown } {
   // As the download arrives: 64 KB pieces, decoding and mapping included.
@@ -99,8 +108,13 @@ function timed(run: () => unknown): { ms: number; peak: number } {
 }
 
 const api = {
-  /** The app's own download of a list (as the catalogue client makes it): time, entries, the page's longest task and the tasks over 50 ms. */
-  async download(url: string) {
+  /**
+   * The app's own download of a list (as the catalogue client makes it), read in the decoding worker or
+   * on the page: time, entries, the page's longest task and the tasks over 50 ms.
+   */
+  async download(url: string, isOnWorker: boolean) {
+    const http = isOnWorker ? new FetchHttpClient(undefined, () => (pool ??= DecodingPool.start())) : new FetchHttpClient();
+    if (isOnWorker) await workersReady();
     const tasks: number[] = [];
     const observer = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) tasks.push(entry.duration);
@@ -111,7 +125,7 @@ const api = {
     let peak = 0;
     const sampler = setInterval(() => (peak = Math.max(peak, heap())), 50);
     const start = performance.now();
-    const content = await downloadM3uAsync(new FetchHttpClient(), url);
+    const content = await downloadM3uAsync(http, url);
     const ms = performance.now() - start;
     clearInterval(sampler);
     peak = Math.max(peak, heap());

@@ -62,14 +62,17 @@ export class M3uCatalogueBuilder {
   private readonly seriesByName = new Map<string, number>();
 
   add(entries: readonly M3uEntry[]): void {
-    for (const entry of entries) {
-      const url = entry.url;
-      // Most entries are channels: the pattern runs only on addresses that may be a panel's media.
-      const media = url.indexOf('/movie/') >= 0 || url.indexOf('/series/') >= 0 ? panelMedia.exec(url) : null;
-      if (!media) this.addLive(entry);
-      else if (media[1] === 'movie') this.addMovie(entry, media[2], media[3]);
-      else this.addEpisode(entry, media[2], media[3]);
-    }
+    for (const entry of entries) this.addEntry(entry);
+  }
+
+  /** Maps one entry; nothing of the entry object itself is kept, so a caller may fill the same one again. */
+  addEntry(entry: M3uEntry): void {
+    const url = entry.url;
+    // Most entries are channels: the pattern runs only on addresses that may be a panel's media.
+    const media = url.indexOf('/movie/') >= 0 || url.indexOf('/series/') >= 0 ? panelMedia.exec(url) : null;
+    if (!media) this.addLive(entry);
+    else if (media[1] === 'movie') this.addMovie(entry, media[2], media[3]);
+    else this.addEpisode(entry, media[2], media[3]);
   }
 
   get catalogue(): M3uCatalogue {

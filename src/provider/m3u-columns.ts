@@ -27,9 +27,13 @@ export function packM3uEntries(entries: readonly M3uEntry[], packer = new ValueP
 
 const noOptions: string[] = [];
 
-/** Reads packed entries back, in order, a few at a time. */
+/** Reads packed entries back, in order, a few at a time, into one entry object filled again for each. */
 export class M3uEntryUnpacker {
   private readonly values: ValueUnpacker;
+  private readonly entry: M3uEntry = {
+    duration: -1, name: '', tvgId: '', tvgName: '', tvgLogo: '', groupTitle: '', tvgChno: '', catchup: '',
+    catchupDays: '', catchupSource: '', group: '', url: '', options: noOptions,
+  };
   /** Entries not read yet. */
   left: number;
 
@@ -38,30 +42,32 @@ export class M3uEntryUnpacker {
     this.left = columns.count;
   }
 
-  /** Reads up to `most` entries into `into`. */
-  readInto(into: M3uEntry[], most: number): void {
+  /**
+   * Hands up to `most` entries to `onEntry`, one after the other in the same object (hundreds of
+   * thousands of entries would otherwise leave as many objects for the collector): `onEntry` keeps
+   * its values, not the object.
+   */
+  readInto(onEntry: (entry: M3uEntry) => void, most: number): number {
     const values = this.values;
-    const text = () => values.next() as string;
-    for (let n = 0; n < most && this.left > 0; n++, this.left--) {
-      const duration = values.next() as number;
-      const entry: M3uEntry = {
-        duration,
-        name: text(),
-        tvgId: text(),
-        tvgName: text(),
-        tvgLogo: text(),
-        groupTitle: text(),
-        tvgChno: text(),
-        catchup: text(),
-        catchupDays: text(),
-        catchupSource: text(),
-        group: text(),
-        url: text(),
-        options: noOptions,
-      };
-      const options = text();
-      if (options) entry.options = options.split('\n');
-      into.push(entry);
+    const entry = this.entry;
+    let n = 0;
+    for (; n < most && this.left > 0; n++, this.left--) {
+      entry.duration = values.next() as number;
+      entry.name = values.next() as string;
+      entry.tvgId = values.next() as string;
+      entry.tvgName = values.next() as string;
+      entry.tvgLogo = values.next() as string;
+      entry.groupTitle = values.next() as string;
+      entry.tvgChno = values.next() as string;
+      entry.catchup = values.next() as string;
+      entry.catchupDays = values.next() as string;
+      entry.catchupSource = values.next() as string;
+      entry.group = values.next() as string;
+      entry.url = values.next() as string;
+      const options = values.next() as string;
+      entry.options = options ? options.split('\n') : noOptions;
+      onEntry(entry);
     }
+    return n;
   }
 }

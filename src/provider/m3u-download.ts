@@ -28,7 +28,7 @@ export async function downloadM3uAsync(http: HttpClient, url: string, inflater: 
   const fetcher = http.decodingFetcher?.();
   if (fetcher) {
     const builder = new M3uCatalogueBuilder();
-    const onWorker = readM3uOnWorker(fetcher, url, m3uTimeoutMs, (entries) => builder.add(entries));
+    const onWorker = readM3uOnWorker(fetcher, url, m3uTimeoutMs, (entry) => builder.addEntry(entry));
     if (onWorker) {
       try {
         const end = await onWorker;

@@ -26,7 +26,8 @@ const entriesPerStep = 128;
 
 /**
  * An M3U playlist fetched and read by the decoding worker: the entries of each piece come packed and
- * are read back and handed to `onEntries` here in slices of a few ms, each in a task of its own, so
+ * are read back and handed to `onEntry` here (one object filled again for each, see M3uEntryUnpacker)
+ * in slices of a few ms, each in a task of its own, so
  * that a 100 MB list never holds a key press for long. The time-out starts again with every reply of
  * the worker. Undefined when the worker does not fetch; rejects with M3uUnansweredError when it got
  * no reply at all, with M3uFormatError when the body is not a playlist.
@@ -35,7 +36,7 @@ export function readM3uOnWorker(
   fetcher: JsonFetcher,
   url: string,
   timeoutMs: number,
-  onEntries: (entries: M3uEntry[]) => void,
+  onEntry: (entry: M3uEntry) => void,
 ): Promise<M3uWorkerEnd> | undefined {
   if (!fetcher.fetchM3u) return undefined;
   let lastProgress = Date.now();
@@ -64,9 +65,7 @@ export function readM3uOnWorker(
     const isTimeUp = sliceDeadline();
     while (waiting.length > 0 && !isTimeUp()) {
       unpacker ??= new M3uEntryUnpacker(waiting[0]);
-      const entries: M3uEntry[] = [];
-      unpacker.readInto(entries, entriesPerStep);
-      if (entries.length > 0) onEntries(entries);
+      unpacker.readInto(onEntry, entriesPerStep);
       if (unpacker.left === 0) {
         waiting.shift();
         unpacker = undefined;
