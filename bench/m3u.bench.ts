@@ -147,7 +147,7 @@ async function main(): Promise<void> {
     const by = Object.fromEntries(results.map((r) => [r.name, r]));
     const faster = Math.min(by['iptv-playlist-parser'].bestMs, by['@iptv/playlist'].bestMs);
     const ratio = faster / by.ours.bestMs;
-    console.log(`  ours (reading and mapping, from bytes) vs the faster package: ${fixed(ratio)}x (target >= ${targetOverFaster}x): ${ratio >= targetOverFaster ? 'met' : 'MISSED'}`);
+    console.log(`  ours (reading and mapping on the page, from bytes, decoding included; the packages from the decoded text) vs the faster package: ${fixed(ratio)}x (target >= ${targetOverFaster}x): ${ratio >= targetOverFaster ? 'met' : 'MISSED'}`);
     const onWorker = await page.evaluate((u) => window.m3uBench.download(u, true), origin + '/list.m3u');
     console.log(
       `  the app's download of the same list, read in the decoding worker and mapped on the page (from the request to the catalogue): ` +
