@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { M3uEntryUnpacker, packM3uEntries } from './m3u-columns';
+import { M3uReader, type M3uEntry } from './m3u-reader';
+
+function read(text: string): M3uEntry[] {
+  const entries: M3uEntry[] = [];
+  const reader = new M3uReader({ onEntries: (found) => entries.push(...found) });
+  reader.push(text);
+  reader.end();
+  return entries;
+}
+
+describe('M3U entries packed for the page', () => {
+  it('read back as they were read: options, a duration that is not a number, empty and non-Latin texts', () => {
+    const entries = read(
+      '#EXTM3U\n' +
+        '#EXTINF:-1 tvg-id="a.de" tvg-chno="7" catchup="shift" catchup-days="3" group-title="Ελληνικά",Ελληνικά "HD" 😀\n' +
+        '#EXTGRP:Sport\n#EXTVLCOPT:http-user-agent=Box/1.0\n#EXTVLCOPT:http-referrer=http://r.example/\nhttp://s.example/1.m3u8\n' +
+        '#EXTINF:abc,No attributes\nhttp://s.example/2.ts\n' +
+        'http://s.example/bare.ts\n',
+    );
+    expect(entries).toHaveLength(3);
+    const unpacker = new M3uEntryUnpacker(structuredClone(packM3uEntries(entries)));
+    const back: M3uEntry[] = [];
+    // Two at most per call, as the page reads them between looks at its clock.
+    while (unpacker.left > 0) unpacker.readInto((entry) => back.push({ ...entry }), 2);
+    expect(back).toEqual(entries);
+    expect(back[0].options).toEqual(['http-user-agent=Box/1.0', 'http-referrer=http://r.example/']);
+    expect(back[1].duration).toBeNaN();
+  });
+});
