@@ -8,6 +8,9 @@ import { sliceMs, sliceNow, yieldToPage } from './task-slices';
 /** A playlist is a long download on a slow link: the time-out runs again with every entry read. */
 export const m3uTimeoutMs = 20000;
 
+/** The most bytes the page reads between looks at its clock. */
+const pageStepBytes = 64 * 1024;
+
 /** An M3U playlist as read: its catalogue, its guide address (from `url-tvg` or `x-tvg-url`) and the entries left out. */
 export interface M3uPlaylistContent {
   catalogue: M3uCatalogue;
@@ -47,16 +50,28 @@ async function downloadOnPage(http: HttpClient, url: string, inflater: CreateInf
   const reader = new M3uReader({ onEntries: (entries) => builder.add(entries) });
   const decoder = new TextDecoder('utf-8');
   const body = new GzipAwareBody((bytes) => reader.push(decoder.decode(bytes, { stream: true })), inflater);
-  // Pieces that have come already are handed on one after the other in the same task: past a slice,
-  // the page gets its turn before the next (a key press waits at most about one slice and a piece).
+  // Pieces are read a step at a time, one after the other in the same task: past a slice, the page
+  // gets its turn before the next step (a key press waits at most about one slice and a step; a whole
+  // piece of 1 MB takes a TV set over 100 ms).
   let sliceStart = sliceNow();
   const take = (bytes: Uint8Array): void | Promise<void> => {
-    const pushed = body.push(bytes);
-    if (pushed) return pushed;
-    if (sliceNow() - sliceStart < sliceMs) return undefined;
-    return yieldToPage().then(() => {
-      sliceStart = sliceNow();
-    });
+    let at = 0;
+    const step = (): void | Promise<void> => {
+      while (at < bytes.length) {
+        const part = at === 0 && bytes.length <= pageStepBytes ? bytes : bytes.subarray(at, Math.min(bytes.length, at + pageStepBytes));
+        at += part.length;
+        const pushed = body.push(part);
+        if (pushed) return pushed.then(step);
+        if (sliceNow() - sliceStart >= sliceMs) {
+          return yieldToPage().then(() => {
+            sliceStart = sliceNow();
+            return step();
+          });
+        }
+      }
+      return undefined;
+    };
+    return step();
   };
   try {
     await http.getBytes(url, m3uTimeoutMs, take, {
