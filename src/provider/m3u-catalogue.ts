@@ -1,4 +1,4 @@
-import { m3uCatchupDays, type M3uCatchup } from './m3u-catchup';
+import { m3uCatchupDaysOf, type M3uCatchup } from './m3u-catchup';
 import type { M3uEntry } from './m3u-reader';
 import type { Category, Season, SerieInfo, Stream } from './models';
 
@@ -20,8 +20,13 @@ export interface M3uCatalogue {
 /** An M3U entry's address as played: the playlist's own address for it, as given. */
 export interface M3uStream extends Stream {
   url: string;
-  /** A channel's catch-up attributes, when it has an archive of a kind whose addresses are built. */
-  catchup?: M3uCatchup;
+  /**
+   * A channel's catch-up attributes (`catchup`, `catchup-days`, `catchup-source`), when it has an archive of
+   * a kind whose addresses are built: kept flat, one object fewer per channel of a long list.
+   */
+  catchupType?: string;
+  catchupDays?: string;
+  catchupSource?: string;
 }
 
 // An XC panel's movie or episode address: /movie/<user>/<password>/<id>.<extension>.
@@ -86,8 +91,7 @@ export class M3uCatalogueBuilder {
 
   private addLive(entry: M3uEntry): void {
     const place = this.live.streams.length + 1;
-    const catchup = entry.catchup ? { type: entry.catchup, days: entry.catchupDays, source: entry.catchupSource } : undefined;
-    const days = catchup ? m3uCatchupDays(catchup) : 0;
+    const days = entry.catchup ? m3uCatchupDaysOf(entry.catchup, entry.catchupDays, entry.catchupSource) : 0;
     const stream: M3uStream = {
       stream_id: place,
       name: entry.name || entry.tvgName,
@@ -100,7 +104,11 @@ export class M3uCatalogueBuilder {
       tv_archive_duration: days,
       url: entry.url,
     };
-    if (days > 0) stream.catchup = catchup;
+    if (days > 0) {
+      stream.catchupType = entry.catchup;
+      stream.catchupDays = entry.catchupDays;
+      stream.catchupSource = entry.catchupSource;
+    }
     this.live.streams.push(stream);
   }
 
@@ -169,7 +177,8 @@ function idValue(id: string): number | string {
 
 /** An M3U channel's catch-up attributes, when its archive addresses can be built. */
 export function m3uCatchupOf(stream: Stream): M3uCatchup | undefined {
-  return (stream as Partial<M3uStream>).catchup;
+  const { catchupType, catchupDays, catchupSource } = stream as Partial<M3uStream>;
+  return catchupType === undefined ? undefined : { type: catchupType, days: catchupDays ?? '', source: catchupSource ?? '' };
 }
 
 /** The address an entry plays, for an M3U entry. */

@@ -12,10 +12,15 @@ const knownTypes = ['default', 'append', 'shift', 'flussonic', 'flussonic-hls', 
 
 /** The days an entry's archive reaches back, or 0 when its catch-up is of no kind built here; a kind without days keeps one. */
 export function m3uCatchupDays(catchup: M3uCatchup): number {
+  return m3uCatchupDaysOf(catchup.type, catchup.days, catchup.source);
+}
+
+/** `m3uCatchupDays` of the three attributes as they stand. */
+export function m3uCatchupDaysOf(type: string, daysText: string, source: string): number {
   // Lists write the kind in lower case: the lowered copy is made only for the others.
-  if (!knownTypes.includes(catchup.type) && !knownTypes.includes(catchup.type.toLowerCase())) return 0;
-  if ((catchup.type === 'default' || catchup.type === 'append') && !catchup.source) return 0;
-  const days = Number(catchup.days);
+  if (!knownTypes.includes(type) && !knownTypes.includes(type.toLowerCase())) return 0;
+  if ((type === 'default' || type === 'append') && !source) return 0;
+  const days = Number(daysText);
   return Number.isFinite(days) && days > 0 ? days : 1;
 }
 
