@@ -23,7 +23,7 @@ import type { WorkerReply, WorkerRequest } from './decoding-worker.protocol';
 import { handedOut, JsonListReader } from './json-list-reader';
 import { elementReader, failureOf, parseCutBatch } from './list-batch';
 import { ListCutter, type ListBatch } from './list-cutter';
-import { GzipAwareBody, platformInflater } from './gzip-inflate';
+import { GzipAwareBody, streamInflater, type CreateInflater } from './gzip-inflate';
 import { packM3uEntries } from './m3u-columns';
 import { M3uFormatError, M3uReader } from './m3u-reader';
 import { ProviderText } from './provider-text';
@@ -178,6 +178,16 @@ function fetchJson(id: number, url: string, list: ListName | undefined, headers:
     });
 }
 
+/**
+ * The engine's own stream inflates a gzipped list here; the inflate library is left out of this program,
+ * which every page start loads (four times its size with it): an engine without the stream (Chromium
+ * before 80) has the page read such a list itself.
+ */
+const workerInflater: CreateInflater = (onData, declaredBytes) =>
+  typeof DecompressionStream === 'function'
+    ? streamInflater(onData, declaredBytes)
+    : Promise.reject(Object.assign(new Error('No gzip inflater in the worker'), { name: 'M3uGzipOnPage' }));
+
 function fetchM3u(id: number, url: string, headers: Record<string, string> | undefined): void {
   const job: Job = { controller: typeof AbortController === 'function' ? new AbortController() : undefined };
   jobs.set(id, job);
@@ -190,7 +200,7 @@ function fetchM3u(id: number, url: string, headers: Record<string, string> | und
     },
   });
   const decoder = new TextDecoder('utf-8');
-  const body = new GzipAwareBody((bytes) => reader.push(decoder.decode(bytes, { stream: true })), platformInflater);
+  const body = new GzipAwareBody((bytes) => reader.push(decoder.decode(bytes, { stream: true })), workerInflater);
   // A failure of the reading or the inflating is the list's; any other once the body flows is the connection's.
   let ownFailure: unknown;
   const own = <T>(step: () => T): T => {

@@ -156,9 +156,10 @@ export class GzipAwareBody {
   private inflater: Promise<Inflater> | undefined;
   private declaredBytes: number | undefined;
 
+  // The inflater is always named: a default would bring the library into every bundle that reads bodies.
   constructor(
     private readonly onData: (bytes: Uint8Array) => void,
-    private readonly createInflater: CreateInflater = platformInflater,
+    private readonly createInflater: CreateInflater,
   ) {}
 
   /** Notes the body's length as its headers declare it (it chooses the inflater). */

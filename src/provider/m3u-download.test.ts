@@ -41,9 +41,9 @@ describe('downloadM3uAsync reads a playlist as it downloads', () => {
 });
 
 describe('downloadM3uAsync on the decoding worker', () => {
-  const onWorker = async (answer: () => Response) => {
-    const { decoding, worker } = await readyWorker(async () => answer());
-    const pageFetch = fakeFetch(() => trickleResponse(inPieces(encoder.encode(playlist), 64)));
+  const onWorker = async (answer: () => Response, hasInflateStream = true, pageBytes = encoder.encode(playlist)) => {
+    const { decoding, worker } = await readyWorker(async () => answer(), undefined, hasInflateStream);
+    const pageFetch = fakeFetch(() => trickleResponse(inPieces(pageBytes, 64)));
     const http = new FetchHttpClient(pageFetch.fetchFn, () => new DecodingPool([decoding]));
     return { http, worker, pageRequests: pageFetch.requests };
   };
@@ -75,5 +75,13 @@ describe('downloadM3uAsync on the decoding worker', () => {
     const content = await downloadM3uAsync(http, 'http://s.example/list.m3u');
     expect(pageRequests).toHaveLength(1);
     expect(content.catalogue.live.streams).toHaveLength(40);
+  });
+
+  it('leaves a gzipped list to the page on an engine whose worker has no inflate stream', async () => {
+    const zipped = new Uint8Array(gzipSync(playlist));
+    const { http, pageRequests } = await onWorker(() => trickleResponse(inPieces(zipped, 29)), false, zipped);
+    const content = await downloadM3uAsync(http, 'http://s.example/list.m3u', libraryInflater);
+    expect(pageRequests).toHaveLength(1);
+    expect(content.entries).toBe(40);
   });
 });

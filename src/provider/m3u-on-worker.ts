@@ -13,7 +13,7 @@ export interface M3uWorkerEnd {
   skipped: number;
 }
 
-/** The worker got no reply at all from the address: the page may still get one. */
+/** The worker got no reply at all from the address (or cannot inflate the list): the page may still read it. */
 export class M3uUnansweredError extends Error {
   constructor(message: string) {
     super(message);
@@ -94,6 +94,8 @@ export function readM3uOnWorker(
     if ('failure' in reply) {
       const { name, message, kind, sample } = reply.failure;
       if (kind) return settle(new M3uFormatError(kind, sample ?? ''));
+      // A gzipped list on an engine whose worker cannot inflate: the page reads it.
+      if (name === 'M3uGzipOnPage') return settle(new M3uUnansweredError(message));
       const error = new Error(message);
       error.name = name;
       return settle(error);

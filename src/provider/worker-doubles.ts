@@ -14,15 +14,20 @@ export class ScriptWorker implements WorkerLike {
   /** What the program posted to the page. */
   readonly received: unknown[] = [];
 
-  /** `fetchFn` is the worker's own fetch. */
-  constructor(fetchFn: (url: string, init?: { signal?: AbortSignal; headers?: Record<string, string> }) => Promise<Response> = () => Promise.reject(new TypeError('no network'))) {
+  /** `fetchFn` is the worker's own fetch; `hasInflateStream` false runs it as an engine without `DecompressionStream`. */
+  constructor(
+    fetchFn: (url: string, init?: { signal?: AbortSignal; headers?: Record<string, string> }) => Promise<Response> = () => Promise.reject(new TypeError('no network')),
+    hasInflateStream = true,
+  ) {
     this.scope = {
       postMessage: (data) => {
         this.received.push(data);
         setTimeout(() => this.onmessage?.({ data }), 0);
       },
     };
-    new Function('self', 'TextDecoder', 'fetch', 'AbortController', decodingWorkerSource)(this.scope, TextDecoder, fetchFn, AbortController);
+    new Function('self', 'TextDecoder', 'fetch', 'AbortController', 'DecompressionStream', decodingWorkerSource)(
+      this.scope, TextDecoder, fetchFn, AbortController, hasInflateStream ? DecompressionStream : undefined,
+    );
   }
 
   postMessage(message: unknown, transfer?: Transferable[]): void {
@@ -40,8 +45,9 @@ export const turn = () => new Promise((resolve) => setTimeout(resolve, 5));
 export async function readyWorker(
   fetchFn?: ConstructorParameters<typeof ScriptWorker>[0],
   relay?: RelayOfRequests,
+  hasInflateStream = true,
 ): Promise<{ decoding: DecodingWorker; worker: ScriptWorker }> {
-  const worker = new ScriptWorker(fetchFn);
+  const worker = new ScriptWorker(fetchFn, hasInflateStream);
   const decoding = new DecodingWorker(worker, relay);
   // Its answer takes two turns of the event loop, later than that on a busy machine.
   for (let i = 0; i < 200 && !decoding.isWorking; i++) await turn();
