@@ -44,6 +44,13 @@ interface Job {
   body?: { cancel(): Promise<void> };
 }
 
+/**
+ * The most M3U entries in one message: the page takes in a message whole, in one task, and a piece of
+ * the download can be 2 MB (thousands of entries) when the reading lags, which a TV set takes over 50 ms
+ * to take in.
+ */
+const m3uEntriesPerMessage = 1000;
+
 const jobs = new Map<number, Job>();
 const decoders = new Map<number, TextDecoder>();
 
@@ -194,9 +201,10 @@ function fetchM3u(id: number, url: string, headers: Record<string, string> | und
   const live = () => jobs.get(id) === job;
   const reader = new M3uReader({
     onEntries(entries) {
-      if (!live()) return;
-      const columns = packM3uEntries(entries);
-      post({ id, columns, skipped: 0 }, [columns.kinds.buffer, columns.numbers.buffer, columns.textEnds.buffer]);
+      for (let from = 0; from < entries.length && live(); from += m3uEntriesPerMessage) {
+        const columns = packM3uEntries(entries, from, Math.min(entries.length, from + m3uEntriesPerMessage));
+        post({ id, columns, skipped: 0 }, [columns.kinds.buffer, columns.numbers.buffer, columns.textEnds.buffer]);
+      }
     },
   });
   const decoder = new TextDecoder('utf-8');

@@ -6,8 +6,9 @@ import { ValuePacker, ValueUnpacker, type RecordColumns } from './record-columns
  * the other in a fixed order (its options as one text, a line each), so that thousands of entries
  * travel in one cheap message and the page reads them back in slices.
  */
-export function packM3uEntries(entries: readonly M3uEntry[], packer = new ValuePacker()): RecordColumns {
-  for (const entry of entries) {
+export function packM3uEntries(entries: readonly M3uEntry[], from = 0, to = entries.length, packer = new ValuePacker()): RecordColumns {
+  for (let i = from; i < to; i++) {
+    const entry = entries[i];
     packer.put(entry.duration);
     packer.put(entry.name);
     packer.put(entry.tvgId);
@@ -22,7 +23,7 @@ export function packM3uEntries(entries: readonly M3uEntry[], packer = new ValueP
     packer.put(entry.url);
     packer.put(entry.options.length === 0 ? '' : entry.options.join('\n'));
   }
-  return packer.take(entries.length);
+  return packer.take(to - from);
 }
 
 const noOptions: string[] = [];
