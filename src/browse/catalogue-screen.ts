@@ -1,4 +1,4 @@
-import type { AppSettings, Playlist, StreamId, StreamWatched } from '../data/models';
+import { isM3uPlaylist, m3uAddressFromStore, type AppSettings, type Playlist, type StreamId, type StreamWatched } from '../data/models';
 import { Diagnostics } from '../frame/diagnostics';
 import { ErrorText } from '../frame/error-text';
 import type { StreamType } from '../frame/enums';
@@ -87,6 +87,8 @@ export function openPlaylist(deps: CatalogueScreenDeps, id: string | undefined):
   if (!stored) throw new Error(`No playlist with the id ${id ?? ''}`);
   const password = deps.decrypt(stored.password);
   Diagnostics.addSecret(password);
+  // An M3U record keeps what its address carries of a password enciphered, as the password.
+  if (isM3uPlaylist(stored)) return { ...stored, url: m3uAddressFromStore(stored.url, password), password: '' };
   return { ...stored, password };
 }
 

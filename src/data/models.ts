@@ -87,3 +87,30 @@ export interface EpgCache {
   date: number;
   epg: EpgCacheEntry[];
 }
+
+// The value of the first `password=` parameter of an address's query.
+const addressPassword = /([?&]password=)([^&#]*)/i;
+
+/**
+ * An M3U address as it is stored: a panel's address (`get.php?username=&password=`) carries the
+ * account's password, which is taken out of it, to be kept enciphered as the record's password.
+ */
+export function m3uAddressToStore(address: string): { address: string; secret: string } {
+  const found = addressPassword.exec(address);
+  if (!found || found[2] === '') return { address, secret: '' };
+  return { address: address.slice(0, found.index) + found[1] + address.slice(found.index + found[0].length), secret: found[2] };
+}
+
+/** The M3U address a stored one stands for, its deciphered `secret` put back (see `m3uAddressToStore`). */
+export function m3uAddressFromStore(address: string, secret: string): string {
+  if (secret === '') return address;
+  const found = addressPassword.exec(address);
+  if (!found || found[2] !== '') return address;
+  return address.slice(0, found.index) + found[1] + secret + address.slice(found.index + found[0].length);
+}
+
+/** The address as the screens show it: a password it carries is hidden. */
+export function m3uAddressShown(address: string): string {
+  const { address: bare, secret } = m3uAddressToStore(address);
+  return secret === '' ? address : m3uAddressFromStore(bare, '••••');
+}

@@ -262,6 +262,15 @@ describe('ApiService with an M3U playlist', () => {
     expect(alerts.shown[0]).toEqual({ type: AlertType.Error, message: '«StreamsNotLoaded»', detail: '«M3uBodyHtml»' });
     expect(requests).toHaveLength(2);
   });
+
+  it('tells a failed download once, though the categories and the entries both waited for it', async () => {
+    const { api, alerts, requests } = setUp(() => new Response('{"user_info":{}}'));
+    const own = { ...m3u };
+    const both = await Promise.allSettled([api.findLiveCategoriesAsync(own), api.findLiveStreamsAsync(own)]);
+    expect(both.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
+    expect(requests).toHaveLength(1);
+    expect(alerts.shown).toEqual([{ type: AlertType.Error, message: '«StreamsNotLoaded»', detail: '«M3uBodyJson»' }]);
+  });
 });
 
 describe("an XC panel's own M3U address", () => {

@@ -252,7 +252,7 @@ export class ApiService {
       : this.createDefaultPipesGet(url, false, key, mapper as Mapper<T>);
   }
 
-  private m3u: { url: string; content: Promise<M3uPlaylistContent> } | undefined;
+  private m3u: { url: string; content: Promise<M3uPlaylistContent>; isAlerted?: boolean } | undefined;
 
   /** Lets the kept M3U list go; the next screen that needs it downloads it again. */
   forgetM3u(): void {
@@ -263,7 +263,7 @@ export class ApiService {
    * What an M3U playlist gives: the list is downloaded once for all its screens and kept while the same
    * address is asked for (one playlist's at most). Its guide address, when the user gave none, becomes
    * the playlist's own in the screen's copy. A failure shows the "StreamsNotLoaded" alert with what came
-   * back, and is not kept.
+   * back, once per download, and is not kept.
    */
   private async fromM3u<T>(playlist: Playlist, pick: (catalogue: M3uCatalogue) => T): Promise<T> {
     // A panel's M3U address carries the account's password: no diagnostic line repeats it.
@@ -277,16 +277,21 @@ export class ApiService {
         if (this.m3u === kept) this.m3u = undefined;
       });
     }
+    const kept = this.m3u as { content: Promise<M3uPlaylistContent>; isAlerted?: boolean };
     this.spinner.displaySpinner();
     try {
-      const content = await (this.m3u as { content: Promise<M3uPlaylistContent> }).content;
+      const content = await kept.content;
       if (!playlist.epg_url && content.guideUrl) playlist.epg_url = content.guideUrl;
       if (content.skipped > 0) Diagnostics.debug(`M3U playlist: left out ${content.skipped} entries without an address or that do not read: ${playlist.url}`);
       return pick(content.catalogue);
     } catch (error) {
       Diagnostics.debug(`M3U playlist request failed: ${playlist.url}`, error);
-      const detail = error instanceof M3uFormatError ? this.translate(m3uBodyKeys[error.kind]) : requestFailureDetail(classifyRequestFailure(error), this.translate, 'catalogue');
-      this.alerts.error(this.translate('StreamsNotLoaded'), detail);
+      // The screen asks for the categories and the entries of one download: its failure is told once.
+      if (!kept.isAlerted) {
+        kept.isAlerted = true;
+        const detail = error instanceof M3uFormatError ? this.translate(m3uBodyKeys[error.kind]) : requestFailureDetail(classifyRequestFailure(error), this.translate, 'catalogue');
+        this.alerts.error(this.translate('StreamsNotLoaded'), detail);
+      }
       throw error;
     } finally {
       this.spinner.hideSpinner();

@@ -123,6 +123,15 @@ describe('addPlaylist', () => {
     expect(t.alerts.list).toEqual([{ type: AlertType.Success, message: 'Playlist saved' }]);
   });
 
+  it("stores a panel's M3U address with its password taken out and enciphered as the record's password", async () => {
+    const t = setup();
+    const home = new HomeComponent({}, t.deps);
+    await home.addPlaylist(typed({ kind: 'm3u', user: '', password: '', url: 'http://Panel.example/get.php?username=u1&password=Pw%2F9&type=m3u_plus' }));
+    const [stored] = t.playlists.findAll();
+    expect(stored).toMatchObject({ kind: 'm3u', url: 'http://Panel.example/get.php?username=u1&password=&type=m3u_plus' });
+    expect(PasswordCipher.decrypt(stored.password)).toBe('Pw%2F9');
+  });
+
   it('stores fields of blanks trimmed to empty and keeps an entered guide address', async () => {
     const t = setup();
     const home = new HomeComponent({}, t.deps);

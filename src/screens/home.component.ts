@@ -4,7 +4,7 @@ import type { Environment } from '../frame/environment';
 import { KeyCode } from '../frame/key-codes';
 import { DialogFocus } from '../frame/dialog-focus';
 import { Scheduler } from '../frame/scheduler';
-import type { AppSettings, Playlist, PlaylistDraft } from '../data/models';
+import { isM3uPlaylist, m3uAddressToStore, type AppSettings, type Playlist, type PlaylistDraft } from '../data/models';
 import { itemsCountPlaylist } from '../data/playlist.service';
 import { isLanguageCode } from '../data/app-settings.service';
 import { runScreenAction, type AccountCheck, type FeedbackDeps, type NavigationLike, type RouterLike } from './screen-deps';
@@ -113,7 +113,11 @@ export class HomeComponent {
         return;
       }
       // The cipher works on a copy: when storing fails the editor still shows the password as typed.
-      const toStore = { ...record, password: await this.deps.cipher.ecrypt(record.password ?? '') } as PlaylistDraft;
+      // An M3U address keeps what it carries of a password enciphered, as the record's password.
+      const m3u = isM3uPlaylist(record) ? m3uAddressToStore(record.url ?? '') : undefined;
+      const toStore = m3u
+        ? ({ ...record, url: m3u.address, password: await this.deps.cipher.ecrypt(m3u.secret) } as PlaylistDraft)
+        : ({ ...record, password: await this.deps.cipher.ecrypt(record.password ?? '') } as PlaylistDraft);
       // A guide address never entered leaves no epg_url key in storage.
       if (toStore.epg_url === null) delete toStore.epg_url;
       const stored = this.deps.playlists.save(toStore);

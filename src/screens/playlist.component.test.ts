@@ -310,6 +310,27 @@ describe('an M3U playlist', () => {
     expect(screen.playlist.value?.epg_url).toBeUndefined();
   });
 
+  it.each([
+    ['a panel address', 'http://Panel.example/get.php?username=u1&password=Pw%2F9&type=m3u_plus', 'http://Panel.example/get.php?username=u1&password=&type=m3u_plus', 'Pw%2F9'],
+    ['a password last in the query', 'http://p.example/get.php?username=u&Password=s3cret', 'http://p.example/get.php?username=u&Password=', 's3cret'],
+    ['an address without a password', 'http://lists.example/All.m3u?x=1', 'http://lists.example/All.m3u?x=1', ''],
+  ])('%s is stored with its password enciphered apart, and read back whole', async (_, address, storedAddress, secret) => {
+    const t = setup(1);
+    t.playlists.save({ kind: 'm3u', name: 'Public', user: '', password: PasswordCipher.ecrypt(''), url: 'http://lists.example/all.m3u', isLast: false });
+    const screen = await open(t, '2');
+    const record = screen.playlist.value!;
+    record.url = address;
+    await screen.editPlaylist(record);
+    const stored = t.playlists.getById('2')!;
+    expect(stored.url).toBe(storedAddress);
+    expect(PasswordCipher.decrypt(stored.password)).toBe(secret);
+    expect(screen.playlist.value!.url).toBe(address);
+    expect(screen.playlist.value!.password).toBe('');
+    const again = await open(t, '2');
+    expect(again.playlist.value!.url).toBe(address);
+    expect(again.playlist.value!.password).toBe('');
+  });
+
   it('an XC account offers all three at once and never asks for M3U contents', async () => {
     const t = setup(1);
     const screen = await open(t, '1');

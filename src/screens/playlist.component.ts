@@ -3,7 +3,7 @@ import { KeyCode } from '../frame/key-codes';
 import { DialogFocus } from '../frame/dialog-focus';
 import { FocusKeeper } from '../frame/focus-keeper';
 import { Scheduler } from '../frame/scheduler';
-import { isM3uPlaylist, type Playlist } from '../data/models';
+import { isM3uPlaylist, m3uAddressFromStore, m3uAddressToStore, type Playlist } from '../data/models';
 import { itemsCountPlaylist } from '../data/playlist.service';
 import type { EpgEntry, PlaylistInfo } from '../provider/models';
 import { reportFailure, runScreenAction, type AccountCheck, type FeedbackDeps, type NavigationLike, type RouterLike } from './screen-deps';
@@ -59,6 +59,11 @@ export class PlaylistComponent {
       const stored = deps.playlists.getById(params.id ?? '');
       if (!stored) throw new Error(this.getTranslation('NoPlaylistFound'));
       stored.password = deps.cipher.decrypt(stored.password);
+      if (isM3uPlaylist(stored)) {
+        // An M3U record keeps what its address carries of a password enciphered, as the password.
+        stored.url = m3uAddressFromStore(stored.url, stored.password);
+        stored.password = '';
+      }
       this.playlist.value = stored;
       this.handleLastPlaylist();
     });
@@ -132,12 +137,20 @@ export class PlaylistComponent {
   editPlaylist(record: Playlist): Promise<boolean> {
     return runScreenAction(this.deps, () => {
       const plain = record.password;
-      record.password = this.deps.cipher.ecrypt(plain);
+      const m3u = isM3uPlaylist(record) ? m3uAddressToStore(record.url) : undefined;
+      if (m3u) {
+        record.url = m3u.address;
+        record.password = this.deps.cipher.ecrypt(m3u.secret);
+      } else {
+        record.password = this.deps.cipher.ecrypt(plain);
+      }
       try {
         this.deps.playlists.save(record);
       } finally {
         // Also when storing fails: the editor stays open with the password as typed.
         record.password = plain;
+        // The address as stored (trimmed), with its password back in it.
+        if (m3u) record.url = m3uAddressFromStore(record.url, m3u.secret);
         this.revision.value++;
       }
       this.displayEditPlayslist(false);

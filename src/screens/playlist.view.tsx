@@ -8,6 +8,7 @@ import { languageService } from '../data/language.service';
 import { playlistService } from '../data/playlist.service';
 import { PasswordCipher } from '../data/password-cipher';
 import { useTranslation } from '../data/use-translation';
+import { m3uAddressShown } from '../data/models';
 import { apiService } from '../provider/api.service';
 import { epgService } from '../provider/epg.service';
 import { HeaderView } from '../browse/header.view';
@@ -84,7 +85,7 @@ export function PlaylistView({ params }: { params: Record<string, string> }) {
         <div class="playlist-details" data-nav-column="panel">
           <div class="playlist-name text-cut" id="playlistName">{playlist?.name ?? ''}</div>
           <div class="playlist-caption">{screen.isM3u ? t('M3uAddress') : t('User')}</div>
-          <div class="playlist-user text-cut" id="playlistUser">{(screen.isM3u ? playlist?.url : playlist?.user) ?? ''}</div>
+          <div class="playlist-user text-cut" id="playlistUser">{(screen.isM3u ? playlist && m3uAddressShown(playlist.url) : playlist?.user) ?? ''}</div>
           <div class="playlist-gap" />
           <div class="playlist-actions">
             <button class="movable content-button" id="playlistEdit" onClick={() => screen.displayEditPlayslist(true)}>
