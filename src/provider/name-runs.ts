@@ -6,13 +6,20 @@
  * them, so that little merging is left once the list is whole.
  */
 import { nextTask, sliceDeadline } from './task-slices';
+import type { PackedBatch } from './record-columns';
 
 /** Positions already ordered in runs: `order` holds run after run, each ending before its entry of `ends`. */
 export interface SortedRuns {
   order: Int32Array;
   ends: readonly number[];
-  /** Each position's name as the order compares them, where known. */
-  names?: string[];
+  /** Whether the name at position a comes strictly before the one at b, code unit by code unit. */
+  less: (a: number, b: number) => boolean;
+}
+
+/** Where the names of a batch of packed entries are: the values of `field` of its records. */
+export interface PackedNames {
+  batch: PackedBatch;
+  field: number;
 }
 
 /** Consecutive positions from `start`, in name order; `level`: how many merges made it. */
@@ -25,11 +32,79 @@ interface Segment {
 // The clock is read once per this many positions merged.
 const checkEvery = 1024;
 
+/**
+ * Each position's name as a range of a text: the packed text of its batch for entries that keep their
+ * values packed (no text is made per name), the name itself otherwise.
+ */
+class NameRanges {
+  private readonly texts: string[] = [];
+  private textOf = new Int32Array(1024);
+  private starts = new Int32Array(1024);
+  private ends = new Int32Array(1024);
+
+  addPacked(at: number, { batch, field }: PackedNames): void {
+    const { text, textEnds } = batch.columns;
+    const id = this.texts.length;
+    this.texts.push(text);
+    this.room(at + batch.count);
+    for (let k = 0; k < batch.count; k++) {
+      const textAt = batch.textAt(k, field);
+      if (textAt < 0) this.add(at + k, nameOf(batch.value(k, field)));
+      else {
+        this.textOf[at + k] = id;
+        this.starts[at + k] = textAt === 0 ? 0 : textEnds[textAt - 1];
+        this.ends[at + k] = textEnds[textAt];
+      }
+    }
+  }
+
+  add(at: number, name: string): void {
+    this.room(at + 1);
+    this.textOf[at] = this.texts.length;
+    this.texts.push(name);
+    this.starts[at] = 0;
+    this.ends[at] = name.length;
+  }
+
+  /** Whether the name at a comes strictly before the one at b. */
+  readonly less = (a: number, b: number): boolean => {
+    const { texts, starts, ends } = this;
+    const textA = texts[this.textOf[a]];
+    const textB = texts[this.textOf[b]];
+    let i = starts[a];
+    let j = starts[b];
+    const endA = ends[a];
+    const endB = ends[b];
+    while (i < endA && j < endB) {
+      const d = textA.charCodeAt(i++) - textB.charCodeAt(j++);
+      if (d !== 0) return d < 0;
+    }
+    return endA - i < endB - j;
+  };
+
+  private room(size: number): void {
+    if (size <= this.textOf.length) return;
+    let length = this.textOf.length;
+    while (length < size) length *= 2;
+    const grown = (old: Int32Array) => {
+      const bigger = new Int32Array(length);
+      bigger.set(old);
+      return bigger;
+    };
+    this.textOf = grown(this.textOf);
+    this.starts = grown(this.starts);
+    this.ends = grown(this.ends);
+  }
+}
+
+function nameOf(value: unknown): string {
+  return typeof value === 'string' ? value : value == null ? '' : String(value);
+}
+
 class ArrivingRuns {
   isWhole: boolean;
   readonly segments: Segment[] = [];
-  /** Each position's name, as the list's order compares them. */
-  private readonly names: string[] = [];
+  private readonly names = new NameRanges();
   private merge: { left: Segment; right: Segment; out: Int32Array; i: number; j: number; k: number } | undefined;
   private isMergeDue = false;
   private isTaken = false;
@@ -38,16 +113,12 @@ class ArrivingRuns {
     this.isWhole = start === 0;
   }
 
-  add(start: number, order: Int32Array): void {
+  add(start: number, order: Int32Array, packed: PackedNames | undefined): void {
     const last = this.segments[this.segments.length - 1];
     if (last ? last.start + last.order.length !== start : start !== 0) this.isWhole = false;
     if (!this.isWhole) return;
-    // The names as they are: records built from packed values come with names of their own (texts
-    // cut from the batch's text would compare far slower).
-    for (let k = 0; k < order.length; k++) {
-      const name = (this.list[start + k] as { name?: unknown } | undefined)?.name;
-      this.names[start + k] = typeof name === 'string' ? name : name == null ? '' : String(name);
-    }
+    if (packed) this.names.addPacked(start, packed);
+    else for (let k = 0; k < order.length; k++) this.names.add(start + k, nameOf((this.list[start + k] as { name?: unknown } | undefined)?.name));
     const absolute = new Int32Array(order.length);
     for (let k = 0; k < order.length; k++) absolute[k] = start + order[k];
     this.segments.push({ start, order: absolute, level: 0 });
@@ -67,7 +138,7 @@ class ArrivingRuns {
       at += segment.order.length;
       ends.push(at);
     }
-    return at === this.list.length ? { order, ends, names: this.names } : undefined;
+    return at === this.list.length ? { order, ends, less: this.names.less } : undefined;
   }
 
   private scheduleMerge(): void {
@@ -85,7 +156,7 @@ class ArrivingRuns {
   private mergeSlice(): void {
     if (this.isTaken || !this.isWhole) return;
     const isTimeUp = sliceDeadline();
-    const names = this.names;
+    const less = this.names.less;
     for (;;) {
       if (!this.merge) {
         const count = this.segments.length;
@@ -102,7 +173,7 @@ class ArrivingRuns {
       let budget = checkEvery;
       while (k < out.length) {
         // Equal names: the left one, which stands first in the list.
-        if (i < a.length && (j >= b.length || !(names[b[j]] < names[a[i]]))) out[k++] = a[i++];
+        if (i < a.length && (j >= b.length || !less(b[j], a[i]))) out[k++] = a[i++];
         else out[k++] = b[j++];
         if (--budget === 0) {
           budget = checkEvery;
@@ -126,13 +197,14 @@ const runsOfLists = new WeakMap<readonly unknown[], ArrivingRuns>();
 
 /**
  * Notes the order of the records from `start` on (positions relative to `start`), once they are in
- * the list; without one (records that came otherwise), the list has no runs.
+ * the list; without one (records that came otherwise), the list has no runs. `packed`: where the
+ * names of entries that keep their values packed are read from.
  */
-export function addNameRun(list: readonly unknown[], start: number, order: Int32Array | undefined): void {
+export function addNameRun(list: readonly unknown[], start: number, order: Int32Array | undefined, packed?: PackedNames): void {
   let runs = runsOfLists.get(list);
   if (!runs) runsOfLists.set(list, (runs = new ArrivingRuns(list, start)));
   if (!order) runs.isWhole = false;
-  else runs.add(start, order);
+  else runs.add(start, order, packed);
 }
 
 /** The list's positions in sorted runs, when its batches' runs cover it whole; taken once. */
