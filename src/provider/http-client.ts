@@ -179,8 +179,9 @@ export class FetchHttpClient implements HttpClient {
   /**
    * The reply fetched and parsed by the worker, with the same time-out as on the main thread;
    * undefined when the worker does not fetch. A list comes in batches, in order: as packed field
-   * values, built into records here, when `mapEntry` is one of the list mappings the workers know by
-   * name; as parsed, and mapped here, otherwise. The records are built in slices of a few ms, each in
+   * values when `mapEntry` is one of the list mappings the workers know by name, made into entries
+   * that read them from the batch (live channels and movies, see `packedEntryKindOf`) or built into
+   * records here; as parsed, and mapped here, otherwise. The records are built in slices of a few ms, each in
    * a task of its own, so that a run of batches that come back together holds no key press for long.
    */
   private fetchOnWorker(
