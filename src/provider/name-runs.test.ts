@@ -9,7 +9,10 @@ import { yieldToPage } from './task-slices';
 const orderOf = (names: string[]) => Int32Array.from(names.keys()).sort((a, b) => (names[a] < names[b] ? -1 : names[a] > names[b] ? 1 : a - b));
 
 describe('the name runs of a list that arrives in batches', () => {
-  const list = Array.from({ length: 4000 }, (_, i) => ({ name: i % 9 === 0 ? null : i % 11 === 0 ? i : `n${(i * 7919) % 700}` }));
+  // Short names, numbers, none, and long ones that differ only past their first words.
+  const list = Array.from({ length: 4000 }, (_, i) => ({
+    name: i % 9 === 0 ? null : i % 11 === 0 ? i : i % 13 === 0 ? `Straße 東京 nights ${(i * 31) % 17}` : `n${(i * 7919) % 700}`,
+  }));
   const nameOf = (i: number) => (list[i].name == null ? '' : String(list[i].name));
   const batches = [0, 37, 500, 1000, 1500, 2000, 2500, 3000, 3500, 4000];
 
@@ -46,7 +49,8 @@ describe('the name runs of a list that arrives in batches', () => {
       start = end;
     }
     const less = (a: number, b: number) => nameOf(a) < nameOf(b);
-    for (const [a, b] of [[0, 1], [1, 0], [2, 9], [9, 2], [3, 3 + 700], [18, 27], [1, 5]]) expect(runs.less(a, b), `${a} < ${b}`).toBe(less(a, b));
+    const pairs = [[0, 1], [1, 0], [2, 9], [9, 2], [3, 3 + 700], [18, 27], [1, 5], [13, 26], [26, 13], [13, 13 * 18], [13, 1], [11, 22]];
+    for (const [a, b] of pairs) expect(runs.less(a, b), `${a} < ${b}`).toBe(less(a, b));
     expect(takeNameRuns(arrived)).toBeUndefined(); // taken once
   });
 

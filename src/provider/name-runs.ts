@@ -41,6 +41,10 @@ class NameRanges {
   private textOf = new Int32Array(1024);
   private starts = new Int32Array(1024);
   private ends = new Int32Array(1024);
+  /** The first code units of each name as one number that orders as they do: most comparisons end there. */
+  private heads = new Float64Array(1024);
+  /** The next code units after the head, likewise: names in order often share their first words. */
+  private nextHeads = new Float64Array(1024);
 
   addPacked(at: number, { batch, field }: PackedNames): void {
     const { text, textEnds } = batch.columns;
@@ -50,31 +54,45 @@ class NameRanges {
     for (let k = 0; k < batch.count; k++) {
       const textAt = batch.textAt(k, field);
       if (textAt < 0) this.add(at + k, nameOf(batch.value(k, field)));
-      else {
-        this.textOf[at + k] = id;
-        this.starts[at + k] = textAt === 0 ? 0 : textEnds[textAt - 1];
-        this.ends[at + k] = textEnds[textAt];
-      }
+      else this.place(at + k, id, text, textAt === 0 ? 0 : textEnds[textAt - 1], textEnds[textAt]);
     }
   }
 
   add(at: number, name: string): void {
     this.room(at + 1);
-    this.textOf[at] = this.texts.length;
     this.texts.push(name);
-    this.starts[at] = 0;
-    this.ends[at] = name.length;
+    this.place(at, this.texts.length - 1, name, 0, name.length);
+  }
+
+  private place(at: number, id: number, text: string, start: number, end: number): void {
+    this.textOf[at] = id;
+    this.starts[at] = start;
+    this.ends[at] = end;
+    // Each code unit counts one more than itself, past the end of the name none: a shorter name
+    // orders before the longer one it begins.
+    let head = 0;
+    for (let i = start; i < start + headUnits; i++) head = head * 65537 + (i < end ? text.charCodeAt(i) + 1 : 0);
+    this.heads[at] = head;
+    head = 0;
+    for (let i = start + headUnits; i < start + 2 * headUnits; i++) head = head * 65537 + (i < end ? text.charCodeAt(i) + 1 : 0);
+    this.nextHeads[at] = head;
   }
 
   /** Whether the name at a comes strictly before the one at b. */
   readonly less = (a: number, b: number): boolean => {
+    const heads = this.heads;
+    if (heads[a] !== heads[b]) return heads[a] < heads[b];
+    const nextHeads = this.nextHeads;
+    if (nextHeads[a] !== nextHeads[b]) return nextHeads[a] < nextHeads[b];
     const { texts, starts, ends } = this;
-    const textA = texts[this.textOf[a]];
-    const textB = texts[this.textOf[b]];
-    let i = starts[a];
-    let j = starts[b];
     const endA = ends[a];
     const endB = ends[b];
+    let i = starts[a] + 2 * headUnits;
+    let j = starts[b] + 2 * headUnits;
+    // Equal heads: both names are as long as the head, or longer.
+    if (i >= endA || j >= endB) return endA - i < endB - j;
+    const textA = texts[this.textOf[a]];
+    const textB = texts[this.textOf[b]];
     while (i < endA && j < endB) {
       const d = textA.charCodeAt(i++) - textB.charCodeAt(j++);
       if (d !== 0) return d < 0;
@@ -94,8 +112,18 @@ class NameRanges {
     this.textOf = grown(this.textOf);
     this.starts = grown(this.starts);
     this.ends = grown(this.ends);
+    const grownHeads = (old: Float64Array) => {
+      const bigger = new Float64Array(length);
+      bigger.set(old);
+      return bigger;
+    };
+    this.heads = grownHeads(this.heads);
+    this.nextHeads = grownHeads(this.nextHeads);
   }
 }
+
+// Three code units of 65,537 values each stay whole in a double (below 2 ** 53).
+const headUnits = 3;
 
 function nameOf(value: unknown): string {
   return typeof value === 'string' ? value : value == null ? '' : String(value);
