@@ -41,10 +41,12 @@ class NameRanges {
   private textOf = new Int32Array(1024);
   private starts = new Int32Array(1024);
   private ends = new Int32Array(1024);
-  /** The first code units of each name as one number that orders as they do: most comparisons end there. */
-  private heads = new Float64Array(1024);
-  /** The next code units after the head, likewise: names in order often share their first words. */
-  private nextHeads = new Float64Array(1024);
+  /**
+   * The first `headUnits * headWords` code units of each name as `headWords` numbers that order as
+   * they do: most comparisons end there, without walking two texts code unit by code unit (names next
+   * to each other in order often share their first words).
+   */
+  private heads = new Float64Array(1024 * headWords);
 
   addPacked(at: number, { batch, field }: PackedNames): void {
     const { text, textEnds } = batch.columns;
@@ -70,29 +72,28 @@ class NameRanges {
     this.ends[at] = end;
     // Each code unit counts one more than itself, past the end of the name none: a shorter name
     // orders before the longer one it begins.
-    let head = 0;
-    for (let i = start; i < start + headUnits; i++) head = head * 65537 + (i < end ? text.charCodeAt(i) + 1 : 0);
-    this.heads[at] = head;
-    head = 0;
-    for (let i = start + headUnits; i < start + 2 * headUnits; i++) head = head * 65537 + (i < end ? text.charCodeAt(i) + 1 : 0);
-    this.nextHeads[at] = head;
+    for (let w = 0, i = start; w < headWords; w++) {
+      let head = 0;
+      for (const last = i + headUnits; i < last; i++) head = head * 65537 + (i < end ? text.charCodeAt(i) + 1 : 0);
+      this.heads[at * headWords + w] = head;
+    }
   }
 
   /** Whether the name at a comes strictly before the one at b. */
   readonly less = (a: number, b: number): boolean => {
     const heads = this.heads;
-    if (heads[a] !== heads[b]) return heads[a] < heads[b];
-    const nextHeads = this.nextHeads;
-    if (nextHeads[a] !== nextHeads[b]) return nextHeads[a] < nextHeads[b];
-    const { texts, starts, ends } = this;
+    for (let w = 0, x = a * headWords, y = b * headWords; w < headWords; w++, x++, y++) {
+      if (heads[x] !== heads[y]) return heads[x] < heads[y];
+    }
+    const { starts, ends } = this;
     const endA = ends[a];
     const endB = ends[b];
-    let i = starts[a] + 2 * headUnits;
-    let j = starts[b] + 2 * headUnits;
-    // Equal heads: both names are as long as the head, or longer.
+    let i = starts[a] + headUnits * headWords;
+    let j = starts[b] + headUnits * headWords;
+    // Equal heads: the names are equal, or both are longer than the heads.
     if (i >= endA || j >= endB) return endA - i < endB - j;
-    const textA = texts[this.textOf[a]];
-    const textB = texts[this.textOf[b]];
+    const textA = this.texts[this.textOf[a]];
+    const textB = this.texts[this.textOf[b]];
     while (i < endA && j < endB) {
       const d = textA.charCodeAt(i++) - textB.charCodeAt(j++);
       if (d !== 0) return d < 0;
@@ -104,26 +105,22 @@ class NameRanges {
     if (size <= this.textOf.length) return;
     let length = this.textOf.length;
     while (length < size) length *= 2;
-    const grown = (old: Int32Array) => {
-      const bigger = new Int32Array(length);
+    const grown = <T extends Int32Array | Float64Array>(old: T, make: (size: number) => T) => {
+      const bigger = make(length * (old.length / this.textOf.length));
       bigger.set(old);
       return bigger;
     };
-    this.textOf = grown(this.textOf);
-    this.starts = grown(this.starts);
-    this.ends = grown(this.ends);
-    const grownHeads = (old: Float64Array) => {
-      const bigger = new Float64Array(length);
-      bigger.set(old);
-      return bigger;
-    };
-    this.heads = grownHeads(this.heads);
-    this.nextHeads = grownHeads(this.nextHeads);
+    this.heads = grown(this.heads, (n) => new Float64Array(n));
+    this.starts = grown(this.starts, (n) => new Int32Array(n));
+    this.ends = grown(this.ends, (n) => new Int32Array(n));
+    this.textOf = grown(this.textOf, (n) => new Int32Array(n));
   }
 }
 
-// Three code units of 65,537 values each stay whole in a double (below 2 ** 53).
+// Three code units of 65,537 values each stay whole in a double (below 2 ** 53); four such numbers
+// hold the first twelve code units of a name.
 const headUnits = 3;
+const headWords = 4;
 
 function nameOf(value: unknown): string {
   return typeof value === 'string' ? value : value == null ? '' : String(value);
