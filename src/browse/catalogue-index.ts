@@ -306,10 +306,10 @@ export class CatalogueIndex {
   }
 
   private namesStepper(done: () => void): Stepper {
-    // The runs the decoding workers sorted, where the list came in batches, with their names: only
-    // their merges are left.
+    // The runs the decoding workers sorted, where the list came in batches, with how their names
+    // compare: only their merges are left.
     const runs = takeNameRuns(this.streams);
-    const names: string[] = runs?.names ?? new Array(this.size);
+    const names: string[] = runs ? [] : new Array(this.size);
     let sort: SteppedPositionSort | undefined;
     let rank: Int32Array | undefined;
     const asc: Stream[] = new Array(this.size);
@@ -325,7 +325,7 @@ export class CatalogueIndex {
         for (let k = 0; k < copies.length; k++) names[i - copies.length + 1 + k] = copies[k];
         block = [];
       }),
-      () => (sort = SteppedPositionSort.byName(names, runs)),
+      () => (sort = runs ? new SteppedPositionSort(this.size, runs.less, runs) : SteppedPositionSort.byName(names)),
       () => loop(this.size, (k) => ((rank ??= new Int32Array(this.size))[sort!.done![k]] = k)),
       () => loop(this.size, (k) => {
         const stream = this.streams[sort!.done![k]];

@@ -5,7 +5,7 @@ import { DecodingPool, pageBatchMostBytes } from './decoding-pool';
 import { FetchHttpClient } from './http-client';
 import { MappedList } from './json-list-reader';
 import { parseCutBatch } from './list-batch';
-import { fakeFetch } from './test-doubles';
+import { fakeFetch, plainEntries, plainReply } from './test-doubles';
 import { readyWorker, turn } from './worker-doubles';
 
 /** A reply of `text` in pieces of 64 KB. */
@@ -52,7 +52,7 @@ describe('DecodingPool', () => {
     const { client, onMain, parseRequests } = await poolFetching(JSON.stringify(movies));
     const got = await client.getJson('http://x.test/vod', 10000, ApiMappers.mapVODEntry);
     expect(got).toBeInstanceOf(MappedList);
-    expect((got as MappedList).items).toStrictEqual(movies.map(ApiMappers.mapVODEntry));
+    expect(plainEntries((got as MappedList).items)).toStrictEqual(movies.map(ApiMappers.mapVODEntry));
     expect(parseRequests().filter((count) => count > 0).length).toBeGreaterThan(1);
     expect(onMain.requests).toEqual([]);
   });
@@ -64,7 +64,7 @@ describe('DecodingPool', () => {
       arrived.push({ count: items.length, first: items[0], list: items });
     });
     const items = (got as MappedList).items;
-    expect(items).toStrictEqual(movies.map(ApiMappers.mapVODEntry));
+    expect(plainEntries(items)).toStrictEqual(movies.map(ApiMappers.mapVODEntry));
     expect(arrived[0].count).toBeGreaterThanOrEqual(8);
     expect(arrived[0].count).toBeLessThan(movies.length / 10);
     expect(arrived.length).toBeGreaterThan(1);
@@ -80,7 +80,7 @@ describe('DecodingPool', () => {
     const pool = new DecodingPool(workers.map((w) => w.decoding), true, () => 0);
     const client = new FetchHttpClient(fakeFetch(replyOf('')).fetchFn, () => pool);
     const got = await client.getJson('http://x.test/vod', 10000, ApiMappers.mapVODEntry);
-    expect((got as MappedList).items).toStrictEqual(movies.map(ApiMappers.mapVODEntry));
+    expect(plainEntries((got as MappedList).items)).toStrictEqual(movies.map(ApiMappers.mapVODEntry));
     const has = (key: string) => (m: unknown) => typeof m === 'object' && m !== null && key in m;
     const onWorker = workers[0].worker.sent.filter(has('parse')).length;
     expect(onWorker).toBeGreaterThan(0);
@@ -92,7 +92,7 @@ describe('DecodingPool', () => {
     let clock = 0;
     const { client, parseRequests, batches } = await poolFetching(JSON.stringify(movies), true, () => (clock += 100));
     const got = await client.getJson('http://x.test/vod', 10000, ApiMappers.mapVODEntry);
-    expect((got as MappedList).items).toStrictEqual(movies.map(ApiMappers.mapVODEntry));
+    expect(plainEntries((got as MappedList).items)).toStrictEqual(movies.map(ApiMappers.mapVODEntry));
     expect(parseRequests().reduce((a, b) => a + b, 0)).toBe(batches());
   });
 
@@ -110,7 +110,7 @@ describe('DecodingPool', () => {
     const pool = new DecodingPool(workers.map((w) => w.decoding), true, () => clock, slowPage);
     const client = new FetchHttpClient(fakeFetch(replyOf('')).fetchFn, () => pool);
     const got = await client.getJson('http://x.test/vod', 10000, ApiMappers.mapVODEntry);
-    expect((got as MappedList).items).toStrictEqual(movies.map(ApiMappers.mapVODEntry));
+    expect(plainEntries((got as MappedList).items)).toStrictEqual(movies.map(ApiMappers.mapVODEntry));
     expect(onPage).toBe(1);
     expect(workers[0].worker.received.filter((m) => typeof m === 'object' && m !== null && 'batch' in m).length).toBeGreaterThan(3);
   });
@@ -120,7 +120,7 @@ describe('DecodingPool', () => {
     const list = [...movies, giant, ...movies];
     const { client, workers } = await poolFetching(JSON.stringify(list), true);
     const got = await client.getJson('http://x.test/vod', 10000, ApiMappers.mapVODEntry);
-    expect((got as MappedList).items).toStrictEqual(list.map(ApiMappers.mapVODEntry));
+    expect(plainEntries((got as MappedList).items)).toStrictEqual(list.map(ApiMappers.mapVODEntry));
     const parsedOnWorkers = workers.flatMap((w) => w.worker.parseBytes).filter((size) => size > pageBatchMostBytes);
     expect(parsedOnWorkers).toHaveLength(1);
   });
@@ -128,7 +128,7 @@ describe('DecodingPool', () => {
   it('parses a list that is not compact on the fetching worker, batch by batch, with the same records', async () => {
     const { client, onMain, parseRequests } = await poolFetching(JSON.stringify(movies, null, 1));
     const got = await client.getJson('http://x.test/vod', 10000, ApiMappers.mapVODEntry);
-    expect((got as MappedList).items).toStrictEqual(movies.map(ApiMappers.mapVODEntry));
+    expect(plainEntries((got as MappedList).items)).toStrictEqual(movies.map(ApiMappers.mapVODEntry));
     expect(parseRequests()).toEqual([0, 0, 0]);
     expect(onMain.requests).toEqual([]);
   });
@@ -166,9 +166,9 @@ describe('DecodingPool', () => {
     const { client, onMain } = await poolFetching(text, pageParses);
     const got = (await client.getJson('http://x.test/vod', 10000, ApiMappers.mapVODEntry)) as MappedList;
     const onPage = await new FetchHttpClient(fakeFetch(replyOf(text)).fetchFn).getJson('http://x.test/vod', 10000, ApiMappers.mapVODEntry);
-    expect(got.items).toStrictEqual(movies.map(ApiMappers.mapVODEntry));
+    expect(plainEntries(got.items)).toStrictEqual(movies.map(ApiMappers.mapVODEntry));
     expect(got.skipped).toBe(text.startsWith('[null') ? 5 : 4);
-    expect(onPage).toStrictEqual(got);
+    expect(plainReply(onPage)).toStrictEqual(plainReply(got));
     expect(onMain.requests).toEqual([]);
   });
 
@@ -228,7 +228,7 @@ describe('the workers and the page read any list alike', () => {
   });
   const outcome = (reply: Promise<unknown>) =>
     reply.then(
-      (value) => ({ value }),
+      (value) => ({ value: plainReply(value) }),
       (error: unknown) => ({ error: (error as Error).name }),
     );
 

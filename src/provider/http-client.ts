@@ -1,7 +1,8 @@
 import { listNameOf, listRecords, ReplyShapeError } from './api-mappers';
 import { mainThreadTextStream, type JsonFetcher, type JsonReply, type TextStream } from './json-fetcher';
 import { JsonListReader, MappedList } from './json-list-reader';
-import { ValueUnpacker } from './record-columns';
+import { PackedBatch, ValueUnpacker } from './record-columns';
+import { packedEntryKindOf } from './packed-entries';
 import type { ProviderRelay } from './relay';
 import { ConnectionLostError, explainFetchRejection, relayFailureOf, RelayRefusedError, UnreachableError } from './request-errors';
 import { nameOrderOfRecords } from './list-batch';
@@ -184,8 +185,9 @@ export class FetchHttpClient implements HttpClient {
   /**
    * The reply fetched and parsed by the worker, with the same time-out as on the main thread;
    * undefined when the worker does not fetch. A list comes in batches, in order: as packed field
-   * values, built into records here, when `mapEntry` is one of the list mappings the workers know by
-   * name; as parsed, and mapped here, otherwise. The records are built in slices of a few ms, each in
+   * values when `mapEntry` is one of the list mappings the workers know by name, made into entries
+   * that read them from the batch (live channels and movies, see `packedEntryKindOf`) or built into
+   * records here; as parsed, and mapped here, otherwise. The records are built in slices of a few ms, each in
    * a task of its own, so that a run of batches that come back together holds no key press for long.
    */
   private fetchOnWorker(
@@ -214,7 +216,8 @@ export class FetchHttpClient implements HttpClient {
     let hasReply = false;
     /** What came and is not built into records yet, in order; the first batch's records from `building` on. */
     const waiting: JsonReply[] = [];
-    let building: { values: ValueUnpacker; left: number; start: number } | undefined;
+    let building: { batch: PackedBatch | undefined; values: ValueUnpacker | undefined; at: number; start: number } | undefined;
+    const kind = packedEntryKindOf(list);
     /** The first waiting batch, as the page parsed it, while its elements are mapped: the next one to map, and where its records start. */
     let mapping: { index: number; start: number } | undefined;
     let isBuildDue = false;
@@ -231,20 +234,27 @@ export class FetchHttpClient implements HttpClient {
           return settle(undefined, !reply.isList ? reply.value : mapEntry ? new MappedList(items, skipped) : items);
         }
         if ('columns' in reply) {
+          const columns = reply.columns;
+          if (!building) {
+            // Entries that read their values from the batch where the list's kind allows it; built records otherwise.
+            const batch = kind ? new PackedBatch(columns) : undefined;
+            const values = batch ? undefined : new ValueUnpacker(columns);
+            building = { batch, values, at: 0, start: items.length };
+          }
+          const { batch, values } = building;
           const record = listRecords[list!];
-          building ??= { values: new ValueUnpacker(reply.columns), left: reply.columns.count, start: items.length };
-          const values = building.values;
-          const next = () => values.next();
-          while (building.left > 0) {
-            items.push(record.build(next));
+          const next = () => values!.next();
+          while (building.at < columns.count) {
+            items.push(batch ? kind!.create(batch, building.at) : record.build(next));
             // The clock is read every few records: one with a giant name is slow by itself.
-            if (--building.left % 64 === 0 && isTimeUp()) break;
+            if (++building.at % 64 === 0 && isTimeUp()) break;
           }
           // What a whole batch needs once built (its names, its name run) starts a slice of its own
           // when this one has built records: at 2,000 records and more it is a slice's work by itself.
-          if (building.left > 0 || items.length > before) break;
-          ownTexts(items, building.start);
-          addNameRun(items, building.start, reply.columns.nameOrder);
+          if (building.at < columns.count || items.length > before) break;
+          if (!batch) ownTexts(items, building.start);
+          const nameField = kind?.fieldOf.name;
+          addNameRun(items, building.start, columns.nameOrder, batch && nameField !== undefined ? { batch, field: nameField } : undefined);
           building = undefined;
           skipped += reply.skipped;
         } else if ('items' in reply) {

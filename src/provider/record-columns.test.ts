@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { ProviderValue } from './models';
-import { ValuePacker, ValueUnpacker } from './record-columns';
+import { PackedBatch, ValuePacker, ValueUnpacker } from './record-columns';
 
 const providerValue: fc.Arbitrary<ProviderValue> = fc.oneof(
   fc.constantFrom(undefined, null, true, false, 0, -0.5, 1e21, ''),
@@ -21,6 +21,29 @@ describe('ValuePacker and ValueUnpacker', () => {
           expect(columns.count).toBe(values.length);
           const unpacker = new ValueUnpacker(structuredClone(columns));
           expect(values.map(() => unpacker.next())).toEqual(values);
+        }
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('give each value of a record by its record and field, in any order, as the unpacker gives it in order', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 1, max: 9 }).chain((fields) => fc.array(fc.array(providerValue, { minLength: fields, maxLength: fields }), { maxLength: 300 })), (records) => {
+        const packer = new ValuePacker();
+        for (const record of records) for (const value of record) packer.put(value);
+        const columns = structuredClone(packer.take(records.length));
+        const unpacker = new ValueUnpacker(columns);
+        const inOrder = records.map((record) => record.map(() => unpacker.next()));
+        const batch = new PackedBatch(columns);
+        // Backwards, record by record and field by field: no read depends on the one before.
+        for (let r = records.length - 1; r >= 0; r--) {
+          for (let f = records[r].length - 1; f >= 0; f--) {
+            expect(Object.is(batch.value(r, f), inOrder[r][f])).toBe(true);
+            const textAt = batch.textAt(r, f);
+            if (typeof records[r][f] !== 'string') expect(textAt).toBe(-1);
+            else expect(columns.text.slice(textAt === 0 ? 0 : columns.textEnds[textAt - 1], columns.textEnds[textAt])).toBe(records[r][f]);
+          }
         }
       }),
       { numRuns: 60 },

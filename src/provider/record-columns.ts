@@ -102,56 +102,127 @@ const sharedTables = 16;
 const sharedTexts: (string | undefined)[][] = [];
 for (let i = 0; i < sharedTables; i++) sharedTexts.push(new Array(sharedSlots));
 
+/** A short text of field `field` read from `text`, from the table of recent texts where it is there. */
+function sharedText(text: string, start: number, end: number, field: number): string {
+  let hash = end - start;
+  for (let i = start; i < end; i++) hash = (hash * 31 + text.charCodeAt(i)) | 0;
+  const table = sharedTexts[field % sharedTables];
+  const slot = hash & (sharedSlots - 1);
+  const known = table[slot];
+  if (known !== undefined && known.length === end - start && text.startsWith(known, start)) return known;
+  return (table[slot] = text.substring(start, end));
+}
+
+/**
+ * A whole number comes back as the engine's small integer rather than a boxed double: 200,000 records
+ * with an id and a number would otherwise hold 400,000 more objects for the collector.
+ */
+function smallNumber(number: number): number {
+  const whole = number | 0;
+  return whole === number && (whole !== 0 || 1 / number > 0) ? whole : number;
+}
+
+function valueOf(columns: RecordColumns, kind: number, numberAt: number, textAt: number, field: number): ProviderValue {
+  switch (kind) {
+    case Kind.Text: {
+      const end = columns.textEnds[textAt];
+      const start = textAt === 0 ? 0 : columns.textEnds[textAt - 1];
+      return end - start > sharedMostLength ? columns.text.substring(start, end) : sharedText(columns.text, start, end, field);
+    }
+    case Kind.Number:
+      return smallNumber(columns.numbers[numberAt]);
+    case Kind.Null:
+      return null;
+    case Kind.False:
+      return false;
+    case Kind.True:
+      return true;
+    default:
+      return undefined;
+  }
+}
+
+/** How many values each record of the columns holds (every record packs the same fields). */
+function fieldsPerRecordOf(columns: RecordColumns): number {
+  const fields = columns.count > 0 ? columns.kinds.length / columns.count : 1;
+  return Number.isInteger(fields) && fields > 0 ? fields : 1;
+}
+
+/**
+ * The packed values of a batch read by record and field, in any order: where each record's numbers
+ * and texts start is computed once for the batch, into arrays off the script heap.
+ */
+export class PackedBatch {
+  readonly fieldsPerRecord: number;
+  private readonly numberStarts: Int32Array;
+  private readonly textStarts: Int32Array;
+
+  constructor(readonly columns: RecordColumns) {
+    const fields = (this.fieldsPerRecord = fieldsPerRecordOf(columns));
+    const count = columns.count;
+    const kinds = columns.kinds;
+    this.numberStarts = new Int32Array(count);
+    this.textStarts = new Int32Array(count);
+    let numberAt = 0;
+    let textAt = 0;
+    for (let record = 0, k = 0; record < count; record++) {
+      this.numberStarts[record] = numberAt;
+      this.textStarts[record] = textAt;
+      for (const end = k + fields; k < end; k++) {
+        if (kinds[k] === Kind.Number) numberAt++;
+        else if (kinds[k] === Kind.Text) textAt++;
+      }
+    }
+  }
+
+  get count(): number {
+    return this.columns.count;
+  }
+
+  value(record: number, field: number): ProviderValue {
+    const kinds = this.columns.kinds;
+    const base = record * this.fieldsPerRecord;
+    let numberAt = this.numberStarts[record];
+    let textAt = this.textStarts[record];
+    for (let k = base, end = base + field; k < end; k++) {
+      if (kinds[k] === Kind.Number) numberAt++;
+      else if (kinds[k] === Kind.Text) textAt++;
+    }
+    return valueOf(this.columns, kinds[base + field], numberAt, textAt, field);
+  }
+
+  /** Where the record's text of `field` ends in `columns.text` (its entry of `textEnds`), or -1 when the value is no text. */
+  textAt(record: number, field: number): number {
+    const kinds = this.columns.kinds;
+    const base = record * this.fieldsPerRecord;
+    if (kinds[base + field] !== Kind.Text) return -1;
+    let textAt = this.textStarts[record];
+    for (let k = base, end = base + field; k < end; k++) if (kinds[k] === Kind.Text) textAt++;
+    return textAt;
+  }
+}
+
 /** Reads packed values back, in the order they were packed. */
 export class ValueUnpacker {
   private kindAt = 0;
   private numberAt = 0;
   private textAt = 0;
-  private textStart = 0;
   /** Every record packs the same fields in the same order, so a value's place in its record tells its field. */
   private readonly fieldsPerRecord: number;
   private fieldAt = 0;
 
   constructor(private readonly columns: RecordColumns) {
-    const fields = columns.count > 0 ? columns.kinds.length / columns.count : 1;
-    this.fieldsPerRecord = Number.isInteger(fields) && fields > 0 ? fields : 1;
+    this.fieldsPerRecord = fieldsPerRecordOf(columns);
   }
 
   /** The next value; undefined past the end. */
   next(): ProviderValue {
-    const columns = this.columns;
     const field = this.fieldAt;
     this.fieldAt = field + 1 === this.fieldsPerRecord ? 0 : field + 1;
-    switch (columns.kinds[this.kindAt++]) {
-      case Kind.Text: {
-        const end = columns.textEnds[this.textAt++];
-        const start = this.textStart;
-        this.textStart = end;
-        const text = columns.text;
-        if (end - start > sharedMostLength) return text.substring(start, end);
-        let hash = end - start;
-        for (let i = start; i < end; i++) hash = (hash * 31 + text.charCodeAt(i)) | 0;
-        const table = sharedTexts[field % sharedTables];
-        const slot = hash & (sharedSlots - 1);
-        const known = table[slot];
-        if (known !== undefined && known.length === end - start && text.startsWith(known, start)) return known;
-        return (table[slot] = text.substring(start, end));
-      }
-      case Kind.Number: {
-        // A whole number comes back as the engine's small integer rather than a boxed double: 200,000
-        // records with an id and a number would otherwise hold 400,000 more objects for the collector.
-        const number = columns.numbers[this.numberAt++];
-        const whole = number | 0;
-        return whole === number && (whole !== 0 || 1 / number > 0) ? whole : number;
-      }
-      case Kind.Null:
-        return null;
-      case Kind.False:
-        return false;
-      case Kind.True:
-        return true;
-      default:
-        return undefined;
-    }
+    const kind = this.columns.kinds[this.kindAt++];
+    const value = valueOf(this.columns, kind, this.numberAt, this.textAt, field);
+    if (kind === Kind.Number) this.numberAt++;
+    else if (kind === Kind.Text) this.textAt++;
+    return value;
   }
 }

@@ -3,6 +3,8 @@
 import { AlertType } from '../frame/enums';
 import type { Playlist } from '../data/models';
 import type { FetchLike } from './http-client';
+import { MappedList } from './json-list-reader';
+import { plainEntryOf } from './packed-entries';
 
 export class RecordingAlerts {
   readonly shown: { type: AlertType; message: string; detail?: string }[] = [];
@@ -84,4 +86,17 @@ export function wholeBodyResponse(bytes: Uint8Array, status = 200): Response {
     body: null,
     arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
   } as unknown as Response;
+}
+
+/**
+ * A reply with its list entries read into plain records, so that entries that keep their values packed
+ * compare field by field with records built whole (vitest compares own properties).
+ */
+export function plainReply(value: unknown): unknown {
+  if (value instanceof MappedList) return new MappedList(plainEntries(value.items), value.skipped);
+  return Array.isArray(value) ? plainEntries(value) : value;
+}
+
+export function plainEntries<T>(items: readonly T[]): T[] {
+  return items.map((item) => (typeof item === 'object' && item !== null ? plainEntryOf(item) : item));
 }
