@@ -66,10 +66,6 @@ export class M3uCatalogueBuilder {
   private readonly seriesInfo = new Map<number, SerieInfo>();
   private readonly seriesByName = new Map<string, number>();
 
-  add(entries: readonly M3uEntry[]): void {
-    for (const entry of entries) this.addEntry(entry);
-  }
-
   /** Maps one entry; nothing of the entry object itself is kept, so a caller may fill the same one again. */
   addEntry(entry: M3uEntry): void {
     const url = entry.url;
