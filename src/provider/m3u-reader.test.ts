@@ -68,6 +68,21 @@ describe('M3uReader reads the entries of a playlist', () => {
     expect(entries[3]).toMatchObject({ duration: 120, tvgId: 'plain' });
   });
 
+  it('keeps each entry its own values where the same attribute repeats or changes from entry to entry', () => {
+    const lines = ['#EXTM3U'];
+    const rows = [
+      ['News', 'default', '3', '?a=1'],
+      ['News', 'default', '3', '?a=1'],
+      ['Nexs', 'shift', '4', '?b=2'],
+      ['News', 'defaulT', '3', ''],
+    ];
+    for (const [group, kind, days, source] of rows) {
+      lines.push(`#EXTINF:-1 group-title="${group}" catchup="${kind}" catchup-days="${days}" catchup-source="${source}" tvg-shift="1",${group}`, 'http://s.example/x.ts');
+    }
+    const { entries } = read(lines.join('\n'), 5);
+    expect(entries.map((e) => [e.groupTitle, e.catchup, e.catchupDays, e.catchupSource])).toEqual(rows);
+  });
+
   it('takes x-tvg-url where url-tvg is not given, and a list without a header', () => {
     expect(read('#EXTM3U x-tvg-url="http://g.example/x.xml"\n#EXTINF:-1,A\nhttp://a\n').reader.header.guideUrl).toBe('http://g.example/x.xml');
     const headless = read('#EXTINF:-1 tvg-id="a",A\nhttp://s.example/a.ts');

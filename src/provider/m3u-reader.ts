@@ -449,29 +449,49 @@ function readAttributes(data: string, from: number, end: number, into: M3uEntry 
       nameEnd = at;
     }
     at = nameEnd + 1;
-    let value: string;
+    let valueStart: number;
+    let valueEnd: number;
     if (data.charCodeAt(at) === Char.Quote) {
-      const valueStart = at + 1;
+      valueStart = at + 1;
       let close = data.indexOf('"', valueStart);
       let next = -1;
       while (close >= 0 && close < end && (next = closingAt(data, close + 1, end)) < 0) close = data.indexOf('"', close + 1);
       if (close < 0 || close >= end) return -1;
-      value = data.slice(valueStart, close);
+      valueEnd = close;
       at = close + 1;
       if (next < end && data.charCodeAt(next) === Char.Equals) knownNameEnd = next;
       else at = next;
     } else {
-      const valueStart = at;
+      valueStart = at;
       while (at < end) {
         const c = data.charCodeAt(at);
         if (c === Char.Space || c === Char.Tab || c === Char.Comma) break;
         at++;
       }
-      value = data.slice(valueStart, at);
+      valueEnd = at;
     }
-    if (entry) setField(entry, fieldOf(data, nameStart, nameEnd), value);
-    else (into as Record<string, string>)[data.slice(nameStart, nameEnd).toLowerCase()] = value;
+    if (entry) {
+      // The values of attributes not kept are never cut out.
+      const field = fieldOf(data, nameStart, nameEnd);
+      if (field !== Field.Other) setField(entry, field, valueOf(data, valueStart, valueEnd, field));
+    } else {
+      (into as Record<string, string>)[data.slice(nameStart, nameEnd).toLowerCase()] = data.slice(valueStart, valueEnd);
+    }
   }
+}
+
+/**
+ * The last text of each attribute that repeats from entry to entry (a group, the catch-up kind, days
+ * and source): the same value is handed on as the same string, not cut out again, so the channels that
+ * keep it hold one string between them and a group's name is hashed once for its category.
+ */
+const lastTexts: string[] = ['', '', '', '', '', '', '', '', ''];
+
+function valueOf(data: string, from: number, to: number, field: Field): string {
+  if (field !== Field.GroupTitle && field < Field.Catchup) return data.slice(from, to);
+  const last = lastTexts[field];
+  if (last.length === to - from && sameName(data, from, last)) return last;
+  return (lastTexts[field] = data.slice(from, to));
 }
 
 /** Where `closingAt` found the next attribute's name to start. */
