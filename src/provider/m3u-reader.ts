@@ -349,14 +349,20 @@ function fieldOf(data: string, from: number, to: number): Field {
     default:
       return Field.Other;
   }
-  if (guess !== Field.Other && sameName(data, from, fieldNames[guess])) return guess;
+  if (guess !== Field.Other && sameCodes(data, from, fieldCodes[guess])) return guess;
   return fieldByName[data.slice(from, to).toLowerCase()] ?? Field.Other;
 }
 
-const fieldNames = Object.keys(fieldByName);
+// The names' code units, read from a plain array: the comparison then reads only the list's text as a string.
+const fieldCodes = Object.keys(fieldByName).map((name) => name.split('').map((c) => c.charCodeAt(0)));
 
-function sameName(data: string, from: number, name: string): boolean {
-  for (let i = name.length - 1; i >= 0; i--) if (data.charCodeAt(from + i) !== name.charCodeAt(i)) return false;
+function sameCodes(data: string, from: number, codes: number[]): boolean {
+  for (let i = codes.length - 1; i >= 0; i--) if (data.charCodeAt(from + i) !== codes[i]) return false;
+  return true;
+}
+
+function sameText(data: string, from: number, text: string): boolean {
+  for (let i = text.length - 1; i >= 0; i--) if (data.charCodeAt(from + i) !== text.charCodeAt(i)) return false;
   return true;
 }
 
@@ -490,7 +496,7 @@ const lastTexts: string[] = ['', '', '', '', '', '', '', '', ''];
 function valueOf(data: string, from: number, to: number, field: Field): string {
   if (field !== Field.GroupTitle && field < Field.Catchup) return data.slice(from, to);
   const last = lastTexts[field];
-  if (last.length === to - from && sameName(data, from, last)) return last;
+  if (last.length === to - from && sameText(data, from, last)) return last;
   return (lastTexts[field] = data.slice(from, to));
 }
 
