@@ -12,7 +12,7 @@ afterAll(() => demo.close());
 async function readList(url: string) {
   const res = await fetch(url);
   const builder = new M3uCatalogueBuilder();
-  const reader = new M3uReader({ onEntries: (entries) => builder.add(entries) });
+  const reader = new M3uReader({ onEntry: (entry) => builder.addEntry(entry) });
   reader.push(await res.text());
   reader.end();
   return { res, reader, catalogue: builder.catalogue };

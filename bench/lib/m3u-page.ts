@@ -38,9 +38,9 @@ function ours(keep?: M3uEntry[]): { entries: number; peak: number; held: unknown
   // As the download arrives: 64 KB pieces, decoding and mapping included.
   const builder = new M3uCatalogueBuilder();
   const reader = new M3uReader({
-    onEntries(entries) {
-      builder.add(entries);
-      if (keep) keep.push(...entries);
+    onEntry(entry) {
+      builder.addEntry(entry);
+      if (keep) keep.push({ ...entry });
     },
   });
   const decoder = new TextDecoder('utf-8');

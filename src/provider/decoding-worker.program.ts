@@ -24,7 +24,7 @@ import { handedOut, JsonListReader } from './json-list-reader';
 import { elementReader, failureOf, parseCutBatch } from './list-batch';
 import { ListCutter, type ListBatch } from './list-cutter';
 import { GzipAwareBody, streamInflater, type CreateInflater } from './gzip-inflate';
-import { packM3uEntries } from './m3u-columns';
+import { M3uEntryPacker } from './m3u-columns';
 import { M3uFormatError, M3uReader } from './m3u-reader';
 import { ProviderText } from './provider-text';
 import { relayFailureOf } from './request-errors';
@@ -199,16 +199,24 @@ function fetchM3u(id: number, url: string, headers: Record<string, string> | und
   const job: Job = { controller: typeof AbortController === 'function' ? new AbortController() : undefined };
   jobs.set(id, job);
   const live = () => jobs.get(id) === job;
+  const packer = new M3uEntryPacker();
+  const handOver = () => {
+    if (packer.count === 0 || !live()) return;
+    const columns = packer.take();
+    post({ id, columns, skipped: 0 }, [columns.kinds.buffer, columns.numbers.buffer, columns.textEnds.buffer]);
+  };
   const reader = new M3uReader({
-    onEntries(entries) {
-      for (let from = 0; from < entries.length && live(); from += m3uEntriesPerMessage) {
-        const columns = packM3uEntries(entries, from, Math.min(entries.length, from + m3uEntriesPerMessage));
-        post({ id, columns, skipped: 0 }, [columns.kinds.buffer, columns.numbers.buffer, columns.textEnds.buffer]);
-      }
+    onEntry(entry) {
+      packer.put(entry);
+      if (packer.count === m3uEntriesPerMessage) handOver();
     },
   });
   const decoder = new TextDecoder('utf-8');
-  const body = new GzipAwareBody((bytes) => reader.push(decoder.decode(bytes, { stream: true })), workerInflater);
+  const body = new GzipAwareBody((bytes) => {
+    reader.push(decoder.decode(bytes, { stream: true }));
+    // Each piece's entries go at its end: the page maps them while the next piece downloads.
+    handOver();
+  }, workerInflater);
   // A failure of the reading or the inflating is the list's; any other once the body flows is the connection's.
   let ownFailure: unknown;
   const own = <T>(step: () => T): T => {
@@ -235,6 +243,7 @@ function fetchM3u(id: number, url: string, headers: Record<string, string> | und
       reader.push(decoder.decode());
       reader.end();
     });
+    handOver();
     if (!live()) return;
     jobs.delete(id);
     post({ id, end: true, isList: false, value: { guideUrl: reader.header.guideUrl, entries: reader.entries, skipped: reader.skipped } });

@@ -65,10 +65,7 @@ export class M3uCatalogueBuilder {
   private readonly series = new SectionBuilder();
   private readonly seriesInfo = new Map<number, SerieInfo>();
   private readonly seriesByName = new Map<string, number>();
-
-  add(entries: readonly M3uEntry[]): void {
-    for (const entry of entries) this.addEntry(entry);
-  }
+  private readonly lastCatchup = { type: '', days: '', source: '', result: 0 };
 
   /** Maps one entry; nothing of the entry object itself is kept, so a caller may fill the same one again. */
   addEntry(entry: M3uEntry): void {
@@ -91,7 +88,10 @@ export class M3uCatalogueBuilder {
 
   private addLive(entry: M3uEntry): void {
     const place = this.live.streams.length + 1;
-    const days = entry.catchup ? m3uCatchupDaysOf(entry.catchup, entry.catchupDays, entry.catchupSource) : 0;
+    const days = entry.catchup ? this.catchupDaysOf(entry) : 0;
+    const isArchived = days > 0;
+    // The catch-up fields stand in the literal, undefined without an archive: added afterwards, they
+    // would give every such channel a second object to hold them.
     const stream: M3uStream = {
       stream_id: place,
       name: entry.name || entry.tvgName,
@@ -100,16 +100,26 @@ export class M3uCatalogueBuilder {
       stream_image: entry.tvgLogo,
       num: entry.tvgChno || place,
       epg_channel_id: entry.tvgId || null,
-      tv_archive: days > 0 ? 1 : 0,
+      tv_archive: isArchived ? 1 : 0,
       tv_archive_duration: days,
       url: entry.url,
+      catchupType: isArchived ? entry.catchup : undefined,
+      catchupDays: isArchived ? entry.catchupDays : undefined,
+      catchupSource: isArchived ? entry.catchupSource : undefined,
     };
-    if (days > 0) {
-      stream.catchupType = entry.catchup;
-      stream.catchupDays = entry.catchupDays;
-      stream.catchupSource = entry.catchupSource;
-    }
     this.live.streams.push(stream);
+  }
+
+  /** The reader hands a repeated catch-up attribute on as the same string: the last answer is kept for them. */
+  private catchupDaysOf(entry: M3uEntry): number {
+    const last = this.lastCatchup;
+    if (entry.catchup !== last.type || entry.catchupDays !== last.days || entry.catchupSource !== last.source) {
+      last.type = entry.catchup;
+      last.days = entry.catchupDays;
+      last.source = entry.catchupSource;
+      last.result = m3uCatchupDaysOf(entry.catchup, entry.catchupDays, entry.catchupSource);
+    }
+    return last.result;
   }
 
   private addMovie(entry: M3uEntry, id: string, extension: string): void {

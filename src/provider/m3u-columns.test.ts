@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { M3uEntryUnpacker, packM3uEntries } from './m3u-columns';
+import { M3uEntryPacker, M3uEntryUnpacker } from './m3u-columns';
 import { M3uReader, type M3uEntry } from './m3u-reader';
 
 function read(text: string): M3uEntry[] {
   const entries: M3uEntry[] = [];
-  const reader = new M3uReader({ onEntries: (found) => entries.push(...found) });
+  const reader = new M3uReader({ onEntry: (entry) => entries.push({ ...entry }) });
   reader.push(text);
   reader.end();
   return entries;
@@ -20,7 +20,9 @@ describe('M3U entries packed for the page', () => {
         'http://s.example/bare.ts\n',
     );
     expect(entries).toHaveLength(3);
-    const unpacker = new M3uEntryUnpacker(structuredClone(packM3uEntries(entries)));
+    const packer = new M3uEntryPacker();
+    for (const entry of entries) packer.put(entry);
+    const unpacker = new M3uEntryUnpacker(structuredClone(packer.take()));
     const back: M3uEntry[] = [];
     // Two at most per call, as the page reads them between looks at its clock.
     while (unpacker.left > 0) unpacker.readInto((entry) => back.push({ ...entry }), 2);

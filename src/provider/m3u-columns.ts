@@ -6,9 +6,15 @@ import { ValuePacker, ValueUnpacker, type RecordColumns } from './record-columns
  * the other in a fixed order (its options as one text, a line each), so that thousands of entries
  * travel in one cheap message and the page reads them back in slices.
  */
-export function packM3uEntries(entries: readonly M3uEntry[], from = 0, to = entries.length, packer = new ValuePacker()): RecordColumns {
-  for (let i = from; i < to; i++) {
-    const entry = entries[i];
+export class M3uEntryPacker {
+  private readonly packer = new ValuePacker();
+  /** Entries packed since the last `take`. */
+  count = 0;
+
+  /** Packs the entry's values (the reader's object may be filled again afterwards). */
+  put(entry: M3uEntry): void {
+    const packer = this.packer;
+    this.count++;
     packer.put(entry.duration);
     packer.put(entry.name);
     packer.put(entry.tvgId);
@@ -23,7 +29,13 @@ export function packM3uEntries(entries: readonly M3uEntry[], from = 0, to = entr
     packer.put(entry.url);
     packer.put(entry.options.length === 0 ? '' : entry.options.join('\n'));
   }
-  return packer.take(to - from);
+
+  /** What was packed, handed over; the packer starts afresh. */
+  take(): RecordColumns {
+    const count = this.count;
+    this.count = 0;
+    return this.packer.take(count);
+  }
 }
 
 const noOptions: string[] = [];

@@ -47,7 +47,7 @@ export async function downloadM3uAsync(http: HttpClient, url: string, inflater: 
 
 async function downloadOnPage(http: HttpClient, url: string, inflater: CreateInflater): Promise<M3uPlaylistContent> {
   const builder = new M3uCatalogueBuilder();
-  const reader = new M3uReader({ onEntries: (entries) => builder.add(entries) });
+  const reader = new M3uReader({ onEntry: (entry) => builder.addEntry(entry) });
   const decoder = new TextDecoder('utf-8');
   const body = new GzipAwareBody((bytes) => reader.push(decoder.decode(bytes, { stream: true })), inflater);
   // Pieces are read a step at a time, one after the other in the same task: past a slice, the page

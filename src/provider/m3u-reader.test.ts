@@ -3,7 +3,7 @@ import { M3uFormatError, M3uReader, type M3uEntry } from './m3u-reader';
 
 function read(text: string, pieceChars = text.length || 1): { entries: M3uEntry[]; reader: M3uReader } {
   const entries: M3uEntry[] = [];
-  const reader = new M3uReader({ onEntries: (found) => entries.push(...found) });
+  const reader = new M3uReader({ onEntry: (entry) => entries.push({ ...entry }) });
   for (let at = 0; at < text.length; at += pieceChars) reader.push(text.slice(at, at + pieceChars));
   reader.end();
   return { entries, reader };
@@ -68,6 +68,21 @@ describe('M3uReader reads the entries of a playlist', () => {
     expect(entries[3]).toMatchObject({ duration: 120, tvgId: 'plain' });
   });
 
+  it('keeps each entry its own values where the same attribute repeats or changes from entry to entry', () => {
+    const lines = ['#EXTM3U'];
+    const rows = [
+      ['News', 'default', '3', '?a=1'],
+      ['News', 'default', '3', '?a=1'],
+      ['Nexs', 'shift', '4', '?b=2'],
+      ['News', 'defaulT', '3', ''],
+    ];
+    for (const [group, kind, days, source] of rows) {
+      lines.push(`#EXTINF:-1 group-title="${group}" catchup="${kind}" catchup-days="${days}" catchup-source="${source}" tvg-shift="1",${group}`, 'http://s.example/x.ts');
+    }
+    const { entries } = read(lines.join('\n'), 5);
+    expect(entries.map((e) => [e.groupTitle, e.catchup, e.catchupDays, e.catchupSource])).toEqual(rows);
+  });
+
   it('takes x-tvg-url where url-tvg is not given, and a list without a header', () => {
     expect(read('#EXTM3U x-tvg-url="http://g.example/x.xml"\n#EXTINF:-1,A\nhttp://a\n').reader.header.guideUrl).toBe('http://g.example/x.xml');
     const headless = read('#EXTINF:-1 tvg-id="a",A\nhttp://s.example/a.ts');
@@ -75,14 +90,14 @@ describe('M3uReader reads the entries of a playlist', () => {
     expect(headless.reader.header.guideUrl).toBe('');
   });
 
-  it('hands on the entries of each piece as it comes', () => {
-    const counts: number[] = [];
-    const reader = new M3uReader({ onEntries: (found) => counts.push(found.length) });
+  it('hands on each entry as soon as its address has come whole', () => {
+    const names: string[] = [];
+    const reader = new M3uReader({ onEntry: (entry) => names.push(entry.name) });
     reader.push('#EXTM3U\n#EXTINF:-1,A\nhttp://a\n#EXTINF:-1,B\nhttp://b\n#EXTINF:-1,C\nhtt');
-    expect(counts).toEqual([2]);
+    expect(names).toEqual(['A', 'B']);
     reader.push('p://c');
     reader.end();
-    expect(counts).toEqual([2, 1]);
+    expect(names).toEqual(['A', 'B', 'C']);
   });
 });
 
@@ -110,7 +125,7 @@ describe('M3uReader refuses what is not a playlist, naming it', () => {
   });
 
   it('fails on the first piece that shows it, not at the end', () => {
-    const reader = new M3uReader({ onEntries: () => undefined });
+    const reader = new M3uReader({ onEntry: () => undefined });
     expect(() => reader.push('<!DOCTYPE html><html><head><title>Error</title></head><body>Too many connections</body>')).toThrow(M3uFormatError);
   });
 });

@@ -53,8 +53,11 @@ const describe: Record<M3uBodyKind, string> = {
 
 export interface M3uReaderEvents {
   onHeader?(header: M3uHeader): void;
-  /** The entries read from one piece of text, in order. */
-  onEntries(entries: M3uEntry[]): void;
+  /**
+   * Each entry, in order, as soon as its address is read: one object filled again for every entry (a
+   * list of 200,000 would otherwise leave as many objects for the collector), so keep its values, not it.
+   */
+  onEntry(entry: M3uEntry): void;
 }
 
 const enum Char {
@@ -86,7 +89,10 @@ export class M3uReader {
   header: M3uHeader = { guideUrl: '' };
   private rest = '';
   private isStarted = false;
-  private pending: M3uEntry | undefined;
+  /** The entry being read, handed on at its address. */
+  private readonly entry: M3uEntry = entryWithout('');
+  /** An `#EXTINF` line is waiting for its address. */
+  private isPending = false;
   private isPendingBroken = false;
   private pendingGroup = '';
   private pendingOptions: string[] | undefined;
@@ -111,17 +117,14 @@ export class M3uReader {
       const start = this.findStart(this.rest, true);
       this.rest = this.rest.slice(start);
     }
-    const found: M3uEntry[] = [];
     const data = this.rest + '\n';
     this.rest = '';
-    this.readLines(data, 0, data.length - 1, found);
-    this.handOn(found);
-    if (this.pending) this.skipped++;
-    this.pending = undefined;
+    this.readLines(data, 0, data.length - 1);
+    if (this.isPending || this.isPendingBroken) this.skipped++;
+    this.isPending = this.isPendingBroken = false;
   }
 
   private readText(text: string): void {
-    const found: M3uEntry[] = [];
     let from = 0;
     if (this.rest) {
       // The line cut at the last piece's end is read on its own: joined to the whole piece, the text
@@ -133,7 +136,7 @@ export class M3uReader {
       }
       const line = this.rest + text.slice(0, first + 1);
       this.rest = '';
-      this.readLines(line, 0, line.length - 1, found);
+      this.readLines(line, 0, line.length - 1);
       from = first + 1;
     }
     const last = text.lastIndexOf('\n');
@@ -141,15 +144,8 @@ export class M3uReader {
       this.rest = text.slice(from);
     } else {
       this.rest = text.slice(last + 1);
-      this.readLines(text, from, last, found);
+      this.readLines(text, from, last);
     }
-    this.handOn(found);
-  }
-
-  private handOn(found: M3uEntry[]): void {
-    if (found.length === 0) return;
-    this.entries += found.length;
-    this.events.onEntries(found);
   }
 
   /** Where the playlist starts in what has come so far (after a BOM and blank space); -1 while that is not known yet. */
@@ -177,7 +173,7 @@ export class M3uReader {
     throw new M3uFormatError(kindOf(sample), sample);
   }
 
-  private readLines(data: string, from: number, stop: number, found: M3uEntry[]): void {
+  private readLines(data: string, from: number, stop: number): void {
     let at = from;
     while (at < stop) {
       let end = data.indexOf('\n', at);
@@ -190,16 +186,18 @@ export class M3uReader {
       } else if (lineEnd > at) {
         const url = trimmed(data, at, lineEnd);
         if (url) {
-          const entry = this.pending ?? entryWithout(url);
-          if (!this.isPendingBroken) {
+          const entry = this.entry;
+          if (this.isPendingBroken) {
+            this.skipped++;
+          } else {
+            if (!this.isPending) clearEntry(entry, url);
             entry.url = url;
             entry.group = this.pendingGroup;
-            if (this.pendingOptions) entry.options = this.pendingOptions;
-            found.push(entry);
-          } else {
-            this.skipped++;
+            entry.options = this.pendingOptions ?? noOptions;
+            this.entries++;
+            this.events.onEntry(entry);
           }
-          this.pending = undefined;
+          this.isPending = false;
           this.isPendingBroken = false;
           this.pendingGroup = '';
           this.pendingOptions = undefined;
@@ -210,13 +208,13 @@ export class M3uReader {
   }
 
   private readDirective(data: string, at: number, end: number): void {
-    if (data.startsWith('#EXTINF:', at)) {
-      if (this.pending || this.isPendingBroken) this.skipped++;
+    if (isExtinf(data, at)) {
+      if (this.isPending || this.isPendingBroken) this.skipped++;
       this.pendingGroup = '';
       this.pendingOptions = undefined;
-      const entry = readExtinf(data, at + 8, end);
-      this.pending = entry;
-      this.isPendingBroken = entry === undefined;
+      const isRead = readExtinf(data, at + 8, end, this.entry);
+      this.isPending = isRead;
+      this.isPendingBroken = !isRead;
     } else if (data.startsWith('#EXTGRP:', at)) {
       this.pendingGroup = trimmed(data, at + 8, end);
     } else if (data.startsWith('#EXTVLCOPT:', at)) {
@@ -258,7 +256,37 @@ function entryWithout(url: string): M3uEntry {
   };
 }
 
+/** Empties the entry for the next one, its display name `name`. */
+function clearEntry(entry: M3uEntry, name: string): void {
+  entry.duration = -1;
+  entry.name = name;
+  entry.tvgId = '';
+  entry.tvgName = '';
+  entry.tvgLogo = '';
+  entry.groupTitle = '';
+  entry.tvgChno = '';
+  entry.catchup = '';
+  entry.catchupDays = '';
+  entry.catchupSource = '';
+  entry.group = '';
+  entry.options = noOptions;
+  entry.url = '';
+}
+
 const noOptions: string[] = [];
+
+/** `#EXTINF:` at `at`, told code unit by code unit (the most common line of all). */
+function isExtinf(data: string, at: number): boolean {
+  return (
+    data.charCodeAt(at + 7) === 58 && // :
+    data.charCodeAt(at + 4) === 73 && // I
+    data.charCodeAt(at + 1) === 69 && // E
+    data.charCodeAt(at + 2) === 88 && // X
+    data.charCodeAt(at + 3) === 84 && // T
+    data.charCodeAt(at + 5) === 78 && // N
+    data.charCodeAt(at + 6) === 70 // F
+  );
+}
 
 function isBlank(c: number): boolean {
   return c === Char.Space || c === Char.Tab || c === Char.Cr;
@@ -321,14 +349,20 @@ function fieldOf(data: string, from: number, to: number): Field {
     default:
       return Field.Other;
   }
-  if (guess !== Field.Other && sameName(data, from, fieldNames[guess])) return guess;
+  if (guess !== Field.Other && sameCodes(data, from, fieldCodes[guess])) return guess;
   return fieldByName[data.slice(from, to).toLowerCase()] ?? Field.Other;
 }
 
-const fieldNames = Object.keys(fieldByName);
+// The names' code units, read from a plain array: the comparison then reads only the list's text as a string.
+const fieldCodes = Object.keys(fieldByName).map((name) => name.split('').map((c) => c.charCodeAt(0)));
 
-function sameName(data: string, from: number, name: string): boolean {
-  for (let i = name.length - 1; i >= 0; i--) if (data.charCodeAt(from + i) !== name.charCodeAt(i)) return false;
+function sameCodes(data: string, from: number, codes: number[]): boolean {
+  for (let i = codes.length - 1; i >= 0; i--) if (data.charCodeAt(from + i) !== codes[i]) return false;
+  return true;
+}
+
+function sameText(data: string, from: number, text: string): boolean {
+  for (let i = text.length - 1; i >= 0; i--) if (data.charCodeAt(from + i) !== text.charCodeAt(i)) return false;
   return true;
 }
 
@@ -363,8 +397,8 @@ function setField(entry: M3uEntry, field: Field, value: string): void {
   }
 }
 
-/** Reads `<duration> key="value" ...,<name>`; undefined when no comma stands outside quotes or a quote is left open. */
-function readExtinf(data: string, from: number, end: number): M3uEntry | undefined {
+/** Reads `<duration> key="value" ...,<name>` into the entry; false when no comma stands outside quotes or a quote is left open. */
+function readExtinf(data: string, from: number, end: number, entry: M3uEntry): boolean {
   let at = from;
   while (at < end && isBlank(data.charCodeAt(at))) at++;
   const durationStart = at;
@@ -373,12 +407,17 @@ function readExtinf(data: string, from: number, end: number): M3uEntry | undefin
     if (c === Char.Space || c === Char.Tab || c === Char.Comma) break;
     at++;
   }
-  const entry = entryWithout('');
-  entry.duration = at - durationStart === 2 && data.startsWith('-1', durationStart) ? -1 : at > durationStart ? Number(data.slice(durationStart, at)) : NaN;
+  clearEntry(entry, '');
+  entry.duration =
+    at - durationStart === 2 && data.charCodeAt(durationStart) === 45 && data.charCodeAt(durationStart + 1) === 49
+      ? -1
+      : at > durationStart
+        ? Number(data.slice(durationStart, at))
+        : NaN;
   const comma = readAttributes(data, at, end, entry);
-  if (comma < 0) return undefined;
+  if (comma < 0) return false;
   entry.name = trimmed(data, comma + 1, end);
-  return entry;
+  return true;
 }
 
 /**
@@ -391,55 +430,96 @@ function readExtinf(data: string, from: number, end: number): M3uEntry | undefin
 function readAttributes(data: string, from: number, end: number, into: M3uEntry | Record<string, string>): number {
   let at = from;
   const entry = 'options' in into ? (into as M3uEntry) : undefined;
+  // Where the next name ends at its `=`, when the quote that closed the last value found it already:
+  // each name is then scanned once, not once to close the quote and again to read it.
+  let knownNameEnd = -1;
   for (;;) {
-    while (at < end && isBlank(data.charCodeAt(at))) at++;
-    if (at >= end) return end;
-    if (data.charCodeAt(at) === Char.Comma) return at;
-    const nameStart = at;
-    while (at < end) {
-      const c = data.charCodeAt(at);
-      if (c === Char.Equals || c === Char.Comma || c === Char.Space || c === Char.Tab) break;
-      at++;
-    }
-    if (at >= end) return end;
-    if (data.charCodeAt(at) !== Char.Equals) continue; // a bare word: passed over
-    const nameEnd = at;
-    at++;
-    let value: string;
-    if (data.charCodeAt(at) === Char.Quote) {
-      const valueStart = at + 1;
-      let close = data.indexOf('"', valueStart);
-      while (close >= 0 && close < end && !closesValue(data, close + 1, end)) close = data.indexOf('"', close + 1);
-      if (close < 0 || close >= end) return -1;
-      value = data.slice(valueStart, close);
-      at = close + 1;
+    let nameStart: number;
+    let nameEnd: number;
+    if (knownNameEnd >= 0) {
+      nameStart = nextNameStart;
+      nameEnd = knownNameEnd;
+      knownNameEnd = -1;
     } else {
-      const valueStart = at;
+      while (at < end && isBlank(data.charCodeAt(at))) at++;
+      if (at >= end) return end;
+      if (data.charCodeAt(at) === Char.Comma) return at;
+      nameStart = at;
+      while (at < end) {
+        const c = data.charCodeAt(at);
+        if (c === Char.Equals || c === Char.Comma || c === Char.Space || c === Char.Tab) break;
+        at++;
+      }
+      if (at >= end) return end;
+      if (data.charCodeAt(at) !== Char.Equals) continue; // a bare word: passed over
+      nameEnd = at;
+    }
+    at = nameEnd + 1;
+    let valueStart: number;
+    let valueEnd: number;
+    if (data.charCodeAt(at) === Char.Quote) {
+      valueStart = at + 1;
+      let close = data.indexOf('"', valueStart);
+      let next = -1;
+      while (close >= 0 && close < end && (next = closingAt(data, close + 1, end)) < 0) close = data.indexOf('"', close + 1);
+      if (close < 0 || close >= end) return -1;
+      valueEnd = close;
+      at = close + 1;
+      if (next < end && data.charCodeAt(next) === Char.Equals) knownNameEnd = next;
+      else at = next;
+    } else {
+      valueStart = at;
       while (at < end) {
         const c = data.charCodeAt(at);
         if (c === Char.Space || c === Char.Tab || c === Char.Comma) break;
         at++;
       }
-      value = data.slice(valueStart, at);
+      valueEnd = at;
     }
-    if (entry) setField(entry, fieldOf(data, nameStart, nameEnd), value);
-    else (into as Record<string, string>)[data.slice(nameStart, nameEnd).toLowerCase()] = value;
+    if (entry) {
+      // The values of attributes not kept are never cut out.
+      const field = fieldOf(data, nameStart, nameEnd);
+      if (field !== Field.Other) setField(entry, field, valueOf(data, valueStart, valueEnd, field));
+    } else {
+      (into as Record<string, string>)[data.slice(nameStart, nameEnd).toLowerCase()] = data.slice(valueStart, valueEnd);
+    }
   }
 }
 
-function closesValue(data: string, at: number, end: number): boolean {
-  if (at >= end) return true;
+/**
+ * The last text of each attribute that repeats from entry to entry (a group, the catch-up kind, days
+ * and source): the same value is handed on as the same string, not cut out again, so the channels that
+ * keep it hold one string between them and a group's name is hashed once for its category.
+ */
+const lastTexts: string[] = ['', '', '', '', '', '', '', '', ''];
+
+function valueOf(data: string, from: number, to: number, field: Field): string {
+  if (field !== Field.GroupTitle && field < Field.Catchup) return data.slice(from, to);
+  const last = lastTexts[field];
+  if (last.length === to - from && sameText(data, from, last)) return last;
+  return (lastTexts[field] = data.slice(from, to));
+}
+
+/** Where `closingAt` found the next attribute's name to start. */
+let nextNameStart = 0;
+
+/**
+ * Whether a quote just before `at` closes its value: -1 when it does not; else `end`, the comma that
+ * ends the attributes, or the `=` after the next attribute's name (which then starts at `nextNameStart`).
+ */
+function closingAt(data: string, at: number, end: number): number {
+  if (at >= end) return end;
   const c = data.charCodeAt(at);
-  if (c === Char.Comma) return true;
-  if (!isBlank(c)) return false;
+  if (c === Char.Comma) return at;
+  if (!isBlank(c)) return -1;
   while (at < end && isBlank(data.charCodeAt(at))) at++;
-  if (at >= end || data.charCodeAt(at) === Char.Comma) return true;
-  // Another attribute: a name then `=`.
+  if (at >= end || data.charCodeAt(at) === Char.Comma) return at >= end ? end : at;
+  nextNameStart = at;
   while (at < end) {
     const d = data.charCodeAt(at);
-    if (d === Char.Equals) return true;
-    if (d === Char.Space || d === Char.Tab || d === Char.Comma || d === Char.Quote) return false;
+    if (d === Char.Equals) return at;
+    if (d === Char.Space || d === Char.Tab || d === Char.Comma || d === Char.Quote) return -1;
     at++;
   }
-  return false;
+  return -1;
 }
