@@ -3,12 +3,13 @@
 // by our reader, fed 64 KB pieces of bytes as a download gives them, beside the npm packages
 // iptv-playlist-parser and @iptv/playlist on the same list (given it already decoded) in the same run:
 // best time of 3, MB/s, peak heap above the start, and every entry compared in name, attributes and address.
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { build, type Plugin } from 'esbuild';
 import { chromium } from 'playwright-core';
 // @ts-expect-error plain module of the build scripts
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { listenOnFreePort } from './lib/listen';
 
 const firstPort = Number(process.env.M3U_BENCH_PORT ?? 18445);
 const lastPort = 18449;
@@ -44,23 +45,6 @@ function entry(i: number): string {
     (i % 50 === 0 ? '#EXTVLCOPT:http-user-agent=Mozilla/5.0\r\n' : '') +
     `${url}\r\n`
   );
-}
-
-async function listen(server: Server): Promise<void> {
-  for (let port = firstPort; ; port++) {
-    try {
-      await new Promise<void>((resolve, reject) => {
-        server.once('error', reject);
-        server.listen(port, '127.0.0.1', () => {
-          server.off('error', reject);
-          resolve();
-        });
-      });
-      return;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || port >= lastPort) throw error;
-    }
-  }
 }
 
 /** The decoding worker's program as the app's build gives it: one classic script, its source the module's default export. */
@@ -128,7 +112,7 @@ async function main(): Promise<void> {
       res.writeHead(404).end();
     }
   });
-  await listen(server);
+  await listenOnFreePort(server, firstPort, lastPort);
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs, '--enable-precise-memory-info', '--js-flags=--expose-gc'] });
   let failed = false;

@@ -7,7 +7,7 @@
 // gzipped to the largest declared size that the app leaves to DecompressionStream. Each with its time and
 // peak heap; and the 1 GB guide (plain and gzipped) read in the guide worker, as the app reads it where
 // the engine has workers, with the page's heap and the worker's.
-import { createServer, type Server, type ServerResponse } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { build, type Plugin } from 'esbuild';
 import { Readable } from 'node:stream';
@@ -16,6 +16,7 @@ import { chromium, type CDPSession } from 'playwright-core';
 // @ts-expect-error plain module of the build scripts
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { generateGuide, programmesFor } from './lib/xmltv-guide';
+import { listenOnFreePort } from './lib/listen';
 
 // The bench server takes the first free port of its range, so two runs side by side do not collide.
 const firstPort = Number(process.env.XMLTV_BENCH_PORT ?? 18160);
@@ -117,23 +118,6 @@ function writeStreamed(res: ServerResponse, pieces: Iterator<string>): void {
   pump();
 }
 
-async function listen(server: Server): Promise<void> {
-  for (let port = firstPort; ; port++) {
-    try {
-      await new Promise<void>((resolve, reject) => {
-        server.once('error', reject);
-        server.listen(port, '127.0.0.1', () => {
-          server.off('error', reject);
-          resolve();
-        });
-      });
-      return;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || port >= lastPort) throw error;
-    }
-  }
-}
-
 async function main(): Promise<void> {
   const script = await bundle();
   const small = Buffer.from([...generateGuide({ channels, programmesPerChannel: programmesFor(smallMb, channels) })].join(''));
@@ -164,7 +148,7 @@ async function main(): Promise<void> {
       res.writeHead(404).end();
     }
   });
-  await listen(server);
+  await listenOnFreePort(server, firstPort, lastPort);
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({
     executablePath: findChromium(),
