@@ -258,7 +258,12 @@ describe('ApiService with an M3U playlist', () => {
   it('alerts with what came back instead of a playlist, and asks again next time', async () => {
     const { api, alerts, requests } = setUp(() => new Response('<html><body>Not found</body></html>'));
     await expect(api.findLiveStreamsAsync({ ...m3u })).rejects.toThrow(/HTML page/);
+    // The same screen's next request waits for the same failed download, and says nothing more.
+    await expect(api.findLiveCategoriesAsync({ ...m3u })).rejects.toThrow(/HTML page/);
+    expect(requests).toHaveLength(1);
+    api.forgetFailedM3u();
     await expect(api.findLiveStreamsAsync({ ...m3u })).rejects.toThrow();
+    expect(alerts.shown).toHaveLength(2);
     expect(alerts.shown[0]).toEqual({ type: AlertType.Error, message: '«StreamsNotLoaded»', detail: '«M3uBodyHtml»' });
     expect(requests).toHaveLength(2);
   });

@@ -252,18 +252,23 @@ export class ApiService {
       : this.createDefaultPipesGet(url, false, key, mapper as Mapper<T>);
   }
 
-  private m3u: { url: string; content: Promise<M3uPlaylistContent>; isAlerted?: boolean } | undefined;
+  private m3u: { url: string; content: Promise<M3uPlaylistContent>; hasFailed?: boolean; isAlerted?: boolean } | undefined;
 
   /** Lets the kept M3U list go; the next screen that needs it downloads it again. */
   forgetM3u(): void {
     this.m3u = undefined;
   }
 
+  /** Lets a failed M3U download go, so that the next screen asks again. */
+  forgetFailedM3u(): void {
+    if (this.m3u?.hasFailed) this.m3u = undefined;
+  }
+
   /**
    * What an M3U playlist gives: the list is downloaded once for all its screens and kept while the same
    * address is asked for (one playlist's at most). Its guide address, when the user gave none, becomes
    * the playlist's own in the screen's copy. A failure shows the "StreamsNotLoaded" alert with what came
-   * back, once per download, and is not kept.
+   * back, once per download, and is kept only until the screen changes.
    */
   private async fromM3u<T>(playlist: Playlist, pick: (catalogue: M3uCatalogue) => T): Promise<T> {
     // A panel's M3U address carries the account's password: no diagnostic line repeats it.
@@ -271,11 +276,10 @@ export class ApiService {
     if (panel) Diagnostics.addSecret(panel.password);
     if (this.m3u?.url !== playlist.url) {
       const content = downloadM3uAsync(this.http, playlist.url);
-      const kept = { url: playlist.url, content };
+      const kept: { url: string; content: Promise<M3uPlaylistContent>; hasFailed?: boolean } = { url: playlist.url, content };
       this.m3u = kept;
-      content.catch(() => {
-        if (this.m3u === kept) this.m3u = undefined;
-      });
+      // A failure stays for the screen that asked (its categories and entries wait for the same download).
+      content.catch(() => (kept.hasFailed = true));
     }
     const kept = this.m3u as { content: Promise<M3uPlaylistContent>; isAlerted?: boolean };
     this.spinner.displaySpinner();
@@ -382,6 +386,7 @@ export const apiService = defineService(() => {
   // An M3U list (100 MB and more) is kept for its playlist's screens only: back on the home screen it goes.
   router().current.subscribe((route) => {
     if (!/^(?:playlist|livestream|vodstream|seriestream|guide)\//.test(route.path)) api.forgetM3u();
+    else api.forgetFailedM3u();
   });
   return api;
 });
