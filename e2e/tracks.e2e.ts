@@ -41,6 +41,11 @@ async function playTracksEpisode(app: App, demo: DemoServer, settings?: Record<s
 
 async function openPanel(app: App): Promise<void> {
   await expectFocus(app, 'btnPlayerDisplayHideFooterId');
+  // The footer hides after 12 s without a key, which a slow start of playback can pass: a person brings it back with OK.
+  if (!(await app.page.locator('.player-footer.is-shown').count())) await app.remote('Enter');
+  await expect(app.page.locator('.player-footer.is-shown')).toHaveCount(1);
+  // The button turns on once the player has listed the stream's tracks.
+  await expect(app.page.locator('#btnPlayerTracksId')).toBeEnabled();
   await pressUntil(app, 'Right', 'btnPlayerTracksId', 6);
   await app.remote('Enter');
   await expect(panel(app.page)).toBeVisible();
