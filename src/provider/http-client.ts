@@ -7,7 +7,7 @@ import type { ProviderRelay } from './relay';
 import { ConnectionLostError, explainFetchRejection, relayFailureOf, RelayRefusedError, UnreachableError } from './request-errors';
 import { nameOrderOfRecords } from './list-batch';
 import { addNameRun } from './name-runs';
-import { nextTask, sliceDeadline } from './task-slices';
+import { LaterStep, sliceDeadline } from './task-slices';
 import { byobReaderOf, declaredLength } from './response-body';
 
 /** A request that got no reply, or whose reply stopped arriving, within its time-out. */
@@ -220,10 +220,8 @@ export class FetchHttpClient implements HttpClient {
     const kind = packedEntryKindOf(list);
     /** The first waiting batch, as the page parsed it, while its elements are mapped: the next one to map, and where its records start. */
     let mapping: { index: number; start: number } | undefined;
-    let isBuildDue = false;
     // Builds for one slice, then hands on what has arrived; the rest waits for a later task.
     const build = () => {
-      isBuildDue = false;
       if (isOver) return;
       const isTimeUp = sliceDeadline();
       const before = items.length;
@@ -275,21 +273,13 @@ export class FetchHttpClient implements HttpClient {
         if (isTimeUp()) break;
       }
       if (items.length > before) onArrived?.(items);
-      if (waiting.length > 0) scheduleBuild();
+      if (waiting.length > 0) laterBuild.ask();
     };
-    const scheduleBuild = () => {
-      if (isBuildDue) return;
-      isBuildDue = true;
-      nextTask(() => {
-        try {
-          build();
-        } catch (error) {
-          // An element that does not map ends the request at once.
-          request?.abort();
-          settle(error ?? new Error('Mapping failed'));
-        }
-      });
-    };
+    const laterBuild = new LaterStep(build, (error) => {
+      // An element that does not map ends the request at once.
+      request?.abort();
+      settle(error ?? new Error('Mapping failed'));
+    });
     const onReply = (reply: JsonReply) => {
       if ('status' in reply) return settle(statusFailure(reply.status, reply.relayFailure, url, timeoutMs));
       // A connection lost in the middle of the body fails the request as it would on the main thread.
@@ -300,8 +290,8 @@ export class FetchHttpClient implements HttpClient {
       if (!('columns' in reply || 'items' in reply || 'end' in reply)) return;
       waiting.push(reply);
       // The first batch is built at once: it holds the first page.
-      if (items.length === 0 && waiting.length === 1 && !isBuildDue) build();
-      else scheduleBuild();
+      if (items.length === 0 && waiting.length === 1 && !laterBuild.isDue) build();
+      else laterBuild.ask();
     };
     const request = worker.fetchJson(url, list, (reply) => {
       try {

@@ -4,7 +4,7 @@ import { M3uEntryUnpacker } from './m3u-columns';
 import { M3uFormatError, type M3uEntry } from './m3u-reader';
 import type { RecordColumns } from './record-columns';
 import { ConnectionLostError } from './request-errors';
-import { nextTask, sliceDeadline } from './task-slices';
+import { LaterStep, sliceDeadline } from './task-slices';
 
 /** What the worker tells at the end of a list: its guide address and how many entries it read and left out. */
 export interface M3uWorkerEnd {
@@ -56,9 +56,7 @@ export function readM3uOnWorker(
   const waiting: RecordColumns[] = [];
   let unpacker: M3uEntryUnpacker | undefined;
   let end: M3uWorkerEnd | undefined;
-  let isBuildDue = false;
   const build = () => {
-    isBuildDue = false;
     if (isOver) return;
     // The page's own building counts as progress: a long list may still be built after the worker's end.
     lastProgress = Date.now();
@@ -71,21 +69,13 @@ export function readM3uOnWorker(
         unpacker = undefined;
       }
     }
-    if (waiting.length > 0) scheduleBuild();
+    if (waiting.length > 0) laterBuild.ask();
     else if (end) settle(undefined, end);
   };
-  const scheduleBuild = () => {
-    if (isBuildDue) return;
-    isBuildDue = true;
-    nextTask(() => {
-      try {
-        build();
-      } catch (error) {
-        request?.abort();
-        settle(error ?? new Error('Mapping failed'));
-      }
-    });
-  };
+  const laterBuild = new LaterStep(build, (error) => {
+    request?.abort();
+    settle(error ?? new Error('Mapping failed'));
+  });
   const onReply = (reply: JsonReply) => {
     if (isOver) return;
     lastProgress = Date.now();
@@ -103,7 +93,7 @@ export function readM3uOnWorker(
     hasReply = true;
     if ('columns' in reply) {
       waiting.push(reply.columns);
-      scheduleBuild();
+      laterBuild.ask();
     } else if ('end' in reply && !reply.isList) {
       end = reply.value as M3uWorkerEnd;
       if (waiting.length === 0) settle(undefined, end);

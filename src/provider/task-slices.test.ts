@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nextTask, yieldToPage } from './task-slices';
+import { LaterStep, nextTask, yieldToPage } from './task-slices';
 
 describe('steps in later tasks', () => {
   it('run in the order they were asked for, past thousands of them and steps asked for by steps', async () => {
@@ -25,5 +25,28 @@ describe('steps in later tasks', () => {
     nextTask(() => order.push('second'));
     await yieldToPage();
     expect(order).toEqual(['first', 'first, its microtask', 'second']);
+  });
+});
+
+describe('a step asked for in a later task', () => {
+  it('runs once however often it was asked before it ran, may ask for itself again, and hands on what it throws', async () => {
+    const runs: number[] = [];
+    const errors: unknown[] = [];
+    let count = 0;
+    const later = new LaterStep(() => {
+      runs.push(++count);
+      if (count === 1) later.ask();
+      if (count === 2) throw new Error('no map');
+    }, (error) => errors.push(error));
+    later.ask();
+    later.ask();
+    expect(later.isDue).toBe(true);
+    expect(runs).toEqual([]);
+    await yieldToPage();
+    await yieldToPage();
+    await yieldToPage();
+    expect(runs).toEqual([1, 2]);
+    expect(errors).toEqual([new Error('no map')]);
+    expect(later.isDue).toBe(false);
   });
 });

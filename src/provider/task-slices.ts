@@ -63,3 +63,35 @@ function runFirstStep(): void {
 export function yieldToPage(): Promise<void> {
   return new Promise((resolve) => nextTask(resolve));
 }
+
+/**
+ * A step run in a later task (see `nextTask`) when asked for: asking again before it has run asks
+ * nothing more, so a burst of replies sets going one slice of work, not one per reply. What the step
+ * throws goes to `onError`.
+ */
+export class LaterStep {
+  private isDueNow = false;
+
+  constructor(
+    private readonly step: () => void,
+    private readonly onError: (error: unknown) => void,
+  ) {}
+
+  /** Whether the step has been asked for and has not run yet. */
+  get isDue(): boolean {
+    return this.isDueNow;
+  }
+
+  ask(): void {
+    if (this.isDueNow) return;
+    this.isDueNow = true;
+    nextTask(() => {
+      this.isDueNow = false;
+      try {
+        this.step();
+      } catch (error) {
+        this.onError(error);
+      }
+    });
+  }
+}
