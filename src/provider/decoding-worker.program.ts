@@ -65,6 +65,17 @@ function stop(id: number): void {
   job?.body?.cancel().catch(() => undefined);
 }
 
+/** The request ends on a status that is not OK: the page hears it, and the body is not read. */
+function refuseStatus(id: number, response: Response): void {
+  jobs.delete(id);
+  post({ id, status: response.status, relayFailure: relayFailureOf(response) });
+  try {
+    response.body?.cancel().catch(() => undefined);
+  } catch {
+    // a body already gone needs no cancelling
+  }
+}
+
 function fetchJson(id: number, url: string, list: ListName | undefined, headers: Record<string, string> | undefined): void {
   const job: Job = { controller: typeof AbortController === 'function' ? new AbortController() : undefined };
   jobs.set(id, job);
@@ -150,16 +161,7 @@ function fetchJson(id: number, url: string, list: ListName | undefined, headers:
   fetch(url, job.controller || headers ? { signal: job.controller?.signal, headers } : undefined)
     .then((response) => {
       if (!live()) return undefined;
-      if (!response.ok) {
-        jobs.delete(id);
-        post({ id, status: response.status, relayFailure: relayFailureOf(response) });
-        try {
-          response.body?.cancel().catch(() => undefined);
-        } catch {
-          // a body already gone needs no cancelling
-        }
-        return undefined;
-      }
+      if (!response.ok) return void refuseStatus(id, response);
       post({ id, progress: true });
       const body = response.body;
       if (body && typeof body.getReader === 'function') {
@@ -254,16 +256,7 @@ function fetchM3u(id: number, url: string, headers: Record<string, string> | und
       async (response) => {
         if (!live()) return;
         reached = true;
-        if (!response.ok) {
-          jobs.delete(id);
-          post({ id, status: response.status, relayFailure: relayFailureOf(response) });
-          try {
-            response.body?.cancel().catch(() => undefined);
-          } catch {
-            // a body already gone needs no cancelling
-          }
-          return;
-        }
+        if (!response.ok) return refuseStatus(id, response);
         post({ id, progress: true });
         body.declareLength(declaredLength(response));
         const stream = response.body;
