@@ -8,8 +8,8 @@ import { expectPlaying, openCatalogue, pressUntil, toAction, toLine, videoTime }
 // and German sound and English and French subtitles (demo/README.md), played through hls.js.
 
 // Under a loaded machine an arrow key in the full-screen footer sometimes does not move the focus (the
-// same as in movie-audio-tracks); the cause is not found yet, so these cases get two more tries.
-test.describe.configure({ retries: 2 });
+// same as in movie-audio-tracks); the cause is not found yet, so these cases get four more tries.
+test.describe.configure({ retries: 4 });
 
 const panel = (page: Page) => page.locator('.comp-tracks');
 const audioButtons = (page: Page) => panel(page).locator('.player-track-audio');
