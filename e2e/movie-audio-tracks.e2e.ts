@@ -9,10 +9,6 @@ import { expectPlaying, openCatalogue, pressUntil, toAction, toLine } from './ca
 // turns it on, as those engines have it (with the file access that the tizen-file project's own options give).
 test.use({ launchOptions: { executablePath: findChromium(), args: [...chromiumArgs, '--allow-file-access-from-files', '--enable-blink-features=AudioVideoTracks'] } });
 
-// Under a loaded machine a Down pressed just after the panel opened sometimes does not move its focus
-// (about one run in six with six browsers at once, and all three tries once in a fresh-clone run): retried until that is found and mended.
-test.describe.configure({ retries: 4 });
-
 test("the file's second audio track is chosen from the footer and the element plays it", async ({ app, demo }) => {
   const page = app.page;
   expect(demo.catalogue.movieHasTwoAudio(demo.catalogue.vod(5).stream_id)).toBe(true);

@@ -7,9 +7,8 @@ import { expectPlaying, openCatalogue, pressUntil, toAction, toLine, videoTime }
 // Audio and subtitle tracks in full screen: an episode of series 505 is an HLS rendition set with English
 // and German sound and English and French subtitles (demo/README.md), played through hls.js.
 
-// Under a loaded machine an arrow key in the full-screen footer sometimes does not move the focus (the
-// same as in movie-audio-tracks); the cause is not found yet, so these cases get four more tries.
-test.describe.configure({ retries: 4 });
+// With six browsers at once the live channel's subtitle cues once took longer than the 10 s wait to arrive.
+test.describe.configure({ retries: 2 });
 
 const panel = (page: Page) => page.locator('.comp-tracks');
 const audioButtons = (page: Page) => panel(page).locator('.player-track-audio');

@@ -66,6 +66,8 @@ export interface PlayerDeps {
   httpClient: ProbeHttpClient;
   /** Focuses the element with that id if it exists (the view's document). */
   focusById(id: string): void;
+  /** Focuses the element with that id unless the focus is on a usable footer control already (moved there by the user). */
+  focusIntoFooter?(id: string): void;
   /** Focuses the element with that id unless the focus is inside the tracks panel already (moved there by the user). */
   focusIntoTracks?(id: string): void;
   isStretchSupported: boolean;

@@ -463,9 +463,20 @@ export class PlayerComponent {
     if (!this.isFullscreen.value || display === this.isDisplayFooter.value) return;
     const shown = display ?? !this.isDisplayFooter.value;
     this.isDisplayFooter.value = shown;
-    this.timers.setTimeout(() => this.deps.focusById(btnPlayerDisplayHideFooterId), footerFocusMs);
+    this.timers.setTimeout(() => this.focusShowHide(), footerFocusMs);
     if (shown) this.keepFooterAlive();
     else this.cancelFooterHide();
+  }
+
+  /**
+   * The show/hide control takes the focus once the footer has been redrawn, unless a key has been
+   * quicker: a remote pressed within those 250 ms has moved on to another footer control or opened the
+   * tracks panel, and pulling the focus back would lose the presses that follow.
+   */
+  private focusShowHide(): void {
+    if (this.isDisplayTracks.value) return;
+    if (this.deps.focusIntoFooter) this.deps.focusIntoFooter(btnPlayerDisplayHideFooterId);
+    else this.deps.focusById(btnPlayerDisplayHideFooterId);
   }
 
   /** Restarts the 12 s countdown after which the footer hides. */

@@ -98,6 +98,17 @@ describe('footer', () => {
     expect(container.querySelector('.player-footer')!.classList.contains('is-shown')).toBe(false);
   });
 
+  it('a footer control reached before the footer took its focus keeps it; hiding then moves it to the show/hide control', async () => {
+    await show({ source: movie, isFullscreen: true });
+    const play = container.querySelectorAll<HTMLButtonElement>('.player-controls button')[1];
+    play.focus(); // Right pressed at once
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
+    expect(document.activeElement).toBe(play);
+    await act(() => player.displayOrHideFooter(false));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
+    expect(document.activeElement?.id).toBe('btnPlayerDisplayHideFooterId');
+  });
+
   it('the stretch control exists only where stretching is supported', async () => {
     environment.isStrechSupported = false;
     await show({ source: movie, isFullscreen: true });

@@ -69,6 +69,12 @@ export function PlayerView(props: PlayerViewProps) {
           playerService: playerService(),
           httpClient: fetchProbeClient,
           focusById: (id) => document.getElementById(id)?.focus(),
+          focusIntoFooter: (id) => {
+            // A hidden footer disables all but the show/hide control, so a disabled control is one to leave.
+            const active = document.activeElement as HTMLButtonElement | null;
+            const isOnFooter = !!(active && active.closest && active.closest('.player-footer')) && !active.disabled;
+            if (!isOnFooter) document.getElementById(id)?.focus();
+          },
           focusIntoTracks: (id) => {
             const active = document.activeElement;
             if (!(active && active.closest && active.closest('.comp-tracks'))) document.getElementById(id)?.focus();

@@ -124,6 +124,18 @@ describe('the player with HLS renditions', () => {
     expect(player.isDisplayFooter.value).toBe(true);
   });
 
+  it('a panel opened before the footer has taken its focus keeps the focus: no pull back to the show/hide control', async () => {
+    // Full screen was entered 10 ms ago: the footer's own focus is due at 250 ms.
+    const { player, focusById } = await playEpisode();
+    player.displayTracks(true);
+    vi.advanceTimersByTime(1_000);
+    expect(focusById.mock.calls).toEqual([['btnPlayerTracksFirstId']]);
+    player.handleKeyDown(key(461));
+    player.displayOrHideFooter(false);
+    vi.advanceTimersByTime(250);
+    expect(focusById).toHaveBeenLastCalledWith('btnPlayerDisplayHideFooterId');
+  });
+
   it('a subtitle rendition that fails is reported once and turned off; playback goes on', async () => {
     const { player, hls, alerts, outputs } = await playEpisode({ audio: '', subtitle: 'en' });
     expect(hls.subtitleTrack).toBe(0);
