@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { useTranslation } from '../data/use-translation';
 import { useKeyDown } from '../frame/key-dispatcher';
 import { PlayerView } from '../player/player.view';
@@ -8,17 +8,14 @@ import { HeaderView } from './header.view';
 import { fullScreenButtonId, LiveStreamComponent } from './live-stream.component';
 import { NowNextView } from './now-next.view';
 import { StreamNumberSearchView } from './stream-number-search.view';
-import { useAfterFirstPaint } from './use-after-first-paint';
+import { useAfterFirstPaint, useScreenInit } from './use-after-first-paint';
 import './catalogue-screen.css';
 
 /** comp-liveStream: live channels with the guide of the focused one, the preview and full-screen player. */
 export function LiveStreamView({ params }: { params: Record<string, string> }) {
   const t = useTranslation();
   const [screen] = useState(() => new LiveStreamComponent(catalogueScreenDeps()));
-  useEffect(() => {
-    screen.init(params.id);
-    return () => screen.dispose();
-  }, []);
+  useScreenInit(screen, params.id);
   useKeyDown((event) => screen.handleKeyDown(event));
   // The picture, guide and buttons column follows the list in the next task: opening the screen is two short tasks.
   const isPanelDrawn = useAfterFirstPaint();

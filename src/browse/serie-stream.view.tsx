@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { useTranslation } from '../data/use-translation';
 import { useKeyDown } from '../frame/key-dispatcher';
 import { PlayerView } from '../player/player.view';
@@ -8,17 +8,14 @@ import { HeaderView } from './header.view';
 import { ResumeDialogView } from './resume-dialog.view';
 import { SerieStreamComponent } from './serie-stream.component';
 import { scrollDetailsOnKey, StreamInfoView } from './stream-info.view';
-import { useAfterFirstPaint } from './use-after-first-paint';
+import { useAfterFirstPaint, useScreenInit } from './use-after-first-paint';
 import './catalogue-screen.css';
 
 /** comp-serieStream: the series list and, in its place, the episodes of the opened series. */
 export function SerieStreamView({ params }: { params: Record<string, string> }) {
   const t = useTranslation();
   const [screen] = useState(() => new SerieStreamComponent(catalogueScreenDeps()));
-  useEffect(() => {
-    screen.init(params.id);
-    return () => screen.dispose();
-  }, []);
+  useScreenInit(screen, params.id);
   const right = useRef<HTMLDivElement>(null);
   // The details column follows the list in the next task: opening the screen is two short tasks.
   const isPanelDrawn = useAfterFirstPaint();

@@ -41,7 +41,8 @@ export function StreamListView({ streams, isLiveStream, isDisplayNumber, fallbac
             onClick={() => list.selectStream(stream)}
           >
             <span class="stream-list-picture">
-              {image.src && <img class={image.className} src={image.src} alt="" onError={(e) => list.onError(e.currentTarget)} />}
+              {/* Lazy: the pictures of a new page are asked for once it is laid out, not inside the key that turned it (all lie on screen). */}
+              {image.src && <img class={image.className} src={image.src} alt="" loading="lazy" onError={(e) => list.onError(e.currentTarget)} />}
             </span>
             <span class="stream-list-name text-cut">{list.getName(stream)}</span>
             {list.getIsWatched(stream) && <img class="stream-list-watched" src="images/eye_dark.png" alt="" />}

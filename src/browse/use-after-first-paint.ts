@@ -18,3 +18,20 @@ export function useAfterFirstPaint(): boolean {
   }, []);
   return isAfter;
 }
+
+/**
+ * Opens the screen's behaviour in the task after the view's first drawing and disposes of it when the
+ * view goes: the catalogue's first request and the screen's first drawing are two tasks, not one long one.
+ */
+export function useScreenInit(screen: { init(playlistId: string | undefined): void; dispose(): void }, playlistId: string | undefined): void {
+  useEffect(() => {
+    let isGone = false;
+    nextTask(() => {
+      if (!isGone) screen.init(playlistId);
+    });
+    return () => {
+      isGone = true;
+      screen.dispose();
+    };
+  }, []);
+}

@@ -1,0 +1,41 @@
+// @vitest-environment jsdom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useScreenInit } from './use-after-first-paint';
+
+describe('useScreenInit', () => {
+  let container: HTMLElement;
+  let calls: string[];
+  const screen = { init: (id: string | undefined) => calls.push(`init ${id}`), dispose: () => calls.push('dispose') };
+  function Screen({ id }: { id: string }) {
+    useScreenInit(screen, id);
+    calls.push('render');
+    return <p>screen</p>;
+  }
+  const laterTasks = () => act(() => new Promise((done) => setTimeout(done, 20)));
+
+  beforeEach(() => {
+    calls = [];
+    container = document.createElement('div');
+  });
+  afterEach(() => render(null, container));
+
+  it('opens the screen in a task after its first drawing, once, and disposes of it when the view goes', async () => {
+    await act(() => render(<Screen id="7" />, container));
+    expect(calls).toEqual(['render']);
+    await laterTasks();
+    expect(calls).toEqual(['render', 'init 7']);
+    await act(() => render(<Screen id="7" />, container));
+    await laterTasks();
+    await act(() => render(null, container));
+    expect(calls).toEqual(['render', 'init 7', 'render', 'dispose']);
+  });
+
+  it('a view gone before that task never opens its screen', async () => {
+    await act(() => render(<Screen id="7" />, container));
+    await act(() => render(null, container));
+    await laterTasks();
+    expect(calls).toEqual(['render', 'dispose']);
+  });
+});
