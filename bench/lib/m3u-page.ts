@@ -35,7 +35,7 @@ async function workersReady(): Promise<void> {
 }
 
 function ours(keep?: M3uEntry[]): { entries: number; peak: number; held: unknown } {
-  // As the download arrives: 64 KB pieces, decoding and mapping included.
+  // As the download arrives: 64 KB pieces of bytes, decoding and mapping included.
   const builder = new M3uCatalogueBuilder();
   const reader = new M3uReader({
     onEntry(entry) {
@@ -43,13 +43,11 @@ function ours(keep?: M3uEntry[]): { entries: number; peak: number; held: unknown
       if (keep) keep.push({ ...entry });
     },
   });
-  const decoder = new TextDecoder('utf-8');
   let peak = 0;
   for (let at = 0; at < bytes.length; at += pieceBytes) {
-    reader.push(decoder.decode(bytes.subarray(at, at + pieceBytes), { stream: true }));
+    reader.push(bytes.subarray(at, at + pieceBytes));
     if ((at / pieceBytes) % 16 === 0) peak = Math.max(peak, heap());
   }
-  reader.push(decoder.decode());
   reader.end();
   peak = Math.max(peak, heap());
   return { entries: reader.entries, peak, held: builder.catalogue };

@@ -5,7 +5,7 @@ import { M3uReader, type M3uEntry } from './m3u-reader';
 function catalogueOf(text: string) {
   const builder = new M3uCatalogueBuilder();
   const reader = new M3uReader({ onEntry: (entry: M3uEntry) => builder.addEntry(entry) });
-  reader.push(text);
+  reader.push(new TextEncoder().encode(text));
   reader.end();
   return builder.catalogue;
 }
