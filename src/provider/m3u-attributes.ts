@@ -6,6 +6,7 @@
 
 const enum Byte {
   Tab = 9,
+  Lf = 10,
   Cr = 13,
   Space = 32,
   Quote = 34,
@@ -22,13 +23,28 @@ export function isBlankByte(c: number): boolean {
   return c === Byte.Space || c === Byte.Tab || c === Byte.Cr;
 }
 
+/** `readM3uAttributes` found no comma before the line's end. */
+export const m3uNoComma = -2;
+/** `readM3uAttributes` found a quote left open. */
+export const m3uOpenQuote = -1;
+
+let lineFeedAt = 0;
+
+/** Where the line feed that ends the line stands, when the last `readM3uAttributes` read up to it. */
+export function m3uLineFeedAt(): number {
+  return lineFeedAt;
+}
+
 /**
  * Reads `key="value"` pairs (or `key=value` unquoted) from `from` and hands each to the sink; returns
- * where the comma that ends them stands, `end` for a line without one, or -1 when a quote is left
- * open. A quote closes its value only where a blank, a comma or the line's end follows it and what
- * comes next is another attribute, the comma or the end: so names holding quotes keep them.
+ * where the comma that ends them stands, or (having read up to the line feed that ends the line,
+ * `m3uLineFeedAt()`) `m3uNoComma` or `m3uOpenQuote`. A quote closes its value only where a blank, a comma
+ * or the line's end follows it and what comes next is another attribute, the comma or the end: so
+ * names holding quotes keep them. The line is read up to its line feed, which every loop stops at, so
+ * it is scanned once, not once for its end and again for its attributes; a CR before the line feed is
+ * the line's end as well.
  */
-export function readM3uAttributes(data: Uint8Array, from: number, end: number, sink: M3uAttributeSink): number {
+export function readM3uAttributes(data: Uint8Array, from: number, sink: M3uAttributeSink): number {
   let at = from;
   // Where the next name ends at its `=`, when the quote that closed the last value found it already:
   // each name is then scanned once, not once to close the quote and again to read it.
@@ -41,45 +57,49 @@ export function readM3uAttributes(data: Uint8Array, from: number, end: number, s
       nameEnd = knownNameEnd;
       knownNameEnd = -1;
     } else {
-      while (at < end && isBlankByte(data[at])) at++;
-      if (at >= end) return end;
-      if (data[at] === Byte.Comma) return at;
-      nameStart = at;
-      while (at < end) {
-        const c = data[at];
-        if (c === Byte.Equals || c === Byte.Comma || c === Byte.Space || c === Byte.Tab) break;
-        at++;
+      let c = data[at];
+      while (c === Byte.Space || c === Byte.Tab || c === Byte.Cr) c = data[++at];
+      if (c === Byte.Lf) {
+        lineFeedAt = at;
+        return m3uNoComma;
       }
-      if (at >= end) return end;
-      if (data[at] !== Byte.Equals) continue; // a bare word: passed over
+      if (c === Byte.Comma) return at;
+      nameStart = at;
+      while (c !== Byte.Equals && c !== Byte.Comma && c !== Byte.Space && c !== Byte.Tab && c !== Byte.Lf) c = data[++at];
+      if (c === Byte.Lf) {
+        lineFeedAt = at;
+        return m3uNoComma;
+      }
+      if (c !== Byte.Equals) continue; // a bare word: passed over
       nameEnd = at;
     }
     at = nameEnd + 1;
     let valueStart: number;
     let valueEnd: number;
-    if (at < end && data[at] === Byte.Quote) {
+    if (data[at] === Byte.Quote) {
       valueStart = at + 1;
       let close = valueStart;
-      let next = -1;
+      let next: number;
       for (;;) {
-        while (close < end && data[close] !== Byte.Quote) close++;
-        if (close >= end) return -1;
-        next = closingAt(data, close + 1, end);
+        let c = data[close];
+        while (c !== Byte.Quote && c !== Byte.Lf) c = data[++close];
+        if (c === Byte.Lf) {
+          lineFeedAt = close;
+          return m3uOpenQuote;
+        }
+        next = closingAt(data, close + 1);
         if (next >= 0) break;
         close++;
       }
       valueEnd = close;
       at = close + 1;
-      if (next < end && data[next] === Byte.Equals) knownNameEnd = next;
+      if (data[next] === Byte.Equals) knownNameEnd = next;
       else at = next;
     } else {
       valueStart = at;
-      while (at < end) {
-        const c = data[at];
-        if (c === Byte.Space || c === Byte.Tab || c === Byte.Comma) break;
-        at++;
-      }
-      valueEnd = at;
+      let c = data[at];
+      while (c !== Byte.Space && c !== Byte.Tab && c !== Byte.Comma && c !== Byte.Lf) c = data[++at];
+      valueEnd = c === Byte.Lf && at > valueStart && data[at - 1] === Byte.Cr ? at - 1 : at;
     }
     sink.attribute(data, nameStart, nameEnd, valueStart, valueEnd);
   }
@@ -89,22 +109,20 @@ export function readM3uAttributes(data: Uint8Array, from: number, end: number, s
 let nextNameStart = 0;
 
 /**
- * Whether a quote just before `at` closes its value: -1 when it does not; else `end`, the comma that
- * ends the attributes, or the `=` after the next attribute's name (which then starts at `nextNameStart`).
+ * Whether a quote just before `at` closes its value: -1 when it does not; else the line feed, the comma
+ * that ends the attributes, or the `=` after the next attribute's name (which then starts at `nextNameStart`).
  */
-function closingAt(data: Uint8Array, at: number, end: number): number {
-  if (at >= end) return end;
-  const c = data[at];
-  if (c === Byte.Comma) return at;
-  if (!isBlankByte(c)) return -1;
-  while (at < end && isBlankByte(data[at])) at++;
-  if (at >= end || data[at] === Byte.Comma) return at >= end ? end : at;
+function closingAt(data: Uint8Array, at: number): number {
+  let c = data[at];
+  if (c === Byte.Lf || c === Byte.Comma) return at;
+  if (c !== Byte.Space && c !== Byte.Tab && c !== Byte.Cr) return -1;
+  while (c === Byte.Space || c === Byte.Tab || c === Byte.Cr) c = data[++at];
+  if (c === Byte.Lf || c === Byte.Comma) return at;
   nextNameStart = at;
-  while (at < end) {
-    const d = data[at];
-    if (d === Byte.Equals) return at;
-    if (d === Byte.Space || d === Byte.Tab || d === Byte.Comma || d === Byte.Quote) return -1;
-    at++;
+  while (c !== Byte.Lf) {
+    if (c === Byte.Equals) return at;
+    if (c === Byte.Space || c === Byte.Tab || c === Byte.Comma || c === Byte.Quote) return -1;
+    c = data[++at];
   }
   return -1;
 }

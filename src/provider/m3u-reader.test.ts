@@ -127,6 +127,23 @@ describe('M3uReader reads the entries of a playlist', () => {
     });
   });
 
+  describe('an #EXTINF line that ends without a comma still reads, up to its end but for a CR', () => {
+    it.each([
+      { line: '#EXTINF:-1 tvg-id=plain', want: { duration: -1, tvgId: 'plain', name: '' } },
+      { line: '#EXTINF:5', want: { duration: 5, name: '' } },
+      { line: '#EXTINF:', want: { duration: NaN, name: '' } },
+      { line: '#EXTINF:-1 tvg-name="A"', want: { tvgName: 'A', name: '' } },
+      { line: '#EXTINF:-1 tvg-name="A" ', want: { tvgName: 'A', name: '' } },
+      { line: '#EXTINF:-1 tvg-name="A" tvg-id=', want: { tvgName: 'A', tvgId: '', name: '' } },
+    ])('$line', ({ line, want }) => {
+      for (const lineEnd of ['\n', '\r\n']) {
+        const { entries } = read(`#EXTM3U${lineEnd}${line}${lineEnd}http://s.example/a.ts${lineEnd}`);
+        expect(entries).toHaveLength(1);
+        expect(entries[0]).toMatchObject(want);
+      }
+    });
+  });
+
   it('takes x-tvg-url where url-tvg is not given, and a list without a header', () => {
     expect(read('#EXTM3U x-tvg-url="http://g.example/x.xml"\n#EXTINF:-1,A\nhttp://a\n').reader.header.guideUrl).toBe('http://g.example/x.xml');
     const headless = read('#EXTINF:-1 tvg-id="a",A\nhttp://s.example/a.ts');

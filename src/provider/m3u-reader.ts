@@ -1,4 +1,4 @@
-import { isBlankByte, M3uField, m3uFieldOf, readM3uAttributes, type M3uAttributeSink } from './m3u-attributes';
+import { isBlankByte, M3uField, m3uFieldOf, m3uLineFeedAt, m3uNoComma, m3uOpenQuote, readM3uAttributes, type M3uAttributeSink } from './m3u-attributes';
 import { M3uEntryBatch, M3uEntryKind, M3uShared, M3uText } from './m3u-entry-batch';
 import { M3uSharedTexts } from './m3u-shared-texts';
 
@@ -70,6 +70,7 @@ const enum Byte {
   Cr = 13,
   Space = 32,
   Hash = 35,
+  Comma = 44,
   Minus = 45,
   Digit0 = 48,
   Digit1 = 49,
@@ -221,11 +222,17 @@ export class M3uReader implements M3uAttributeSink {
   private readLines(data: Uint8Array, from: number, stop: number): void {
     let at = from;
     while (at < stop) {
-      let end = data.indexOf(Byte.Lf, at);
-      if (end < 0 || end > stop) end = stop;
+      const first = data[at];
+      if (first === Byte.Hash && isExtinf(data, at)) {
+        at = this.readExtinf(data, at + 8) + 1;
+        continue;
+      }
+      // Lines are short but for `#EXTINF`, read up to their end by the attributes' reader.
+      let end = at;
+      while (data[end] !== Byte.Lf) end++;
       let lineEnd = end;
       if (lineEnd > at && data[lineEnd - 1] === Byte.Cr) lineEnd--;
-      if (data[at] === Byte.Hash) this.readDirective(data, at, lineEnd);
+      if (first === Byte.Hash) this.readDirective(data, at, lineEnd);
       else if (lineEnd > at) this.readAddress(data, at, lineEnd);
       at = end + 1;
     }
@@ -255,22 +262,14 @@ export class M3uReader implements M3uAttributeSink {
   }
 
   private readDirective(data: Uint8Array, at: number, end: number): void {
-    if (isExtinf(data, at)) {
-      if (this.isPending || this.isPendingBroken) this.skipped++;
-      this.pendingGroup = '';
-      this.pendingOptions = undefined;
-      this.isPendingHeld = false;
-      const isRead = this.readExtinf(data, at + 8, end);
-      this.isPending = isRead;
-      this.isPendingBroken = !isRead;
-    } else if (startsWith(data, at, extgrp)) {
+    if (startsWith(data, at, extgrp)) {
       this.pendingGroup = this.sharedTexts.textOf(data, ...trimmedSpan(data, at + extgrp.length, end));
     } else if (startsWith(data, at, extvlcopt)) {
       (this.pendingOptions ??= []).push(this.decoder.decode(data.subarray(...trimmedSpan(data, at + extvlcopt.length, end))));
     } else if (startsWith(data, at, extm3u)) {
       const attributes: Record<string, string> = {};
       this.headerAttributes = attributes;
-      readM3uAttributes(data, at + extm3u.length, end, this);
+      readM3uAttributes(data, at + extm3u.length, this);
       this.headerAttributes = undefined;
       const guideUrl = attributes['url-tvg'] || attributes['x-tvg-url'] || '';
       this.header = { guideUrl: guideUrl.split(',')[0].trim() };
@@ -278,28 +277,43 @@ export class M3uReader implements M3uAttributeSink {
     }
   }
 
-  /** Reads `<duration> key="value" ...,<name>` into the batch's open entry; false when a quote is left open. */
-  private readExtinf(data: Uint8Array, from: number, end: number): boolean {
+  /**
+   * Reads `<duration> key="value" ...,<name>` from after `#EXTINF:` into the batch's open entry (a
+   * quote left open breaks the entry); returns where the line feed that ends the line stands.
+   */
+  private readExtinf(data: Uint8Array, from: number): number {
+    if (this.isPending || this.isPendingBroken) this.skipped++;
+    this.pendingGroup = '';
+    this.pendingOptions = undefined;
+    this.isPendingHeld = false;
     let at = from;
-    while (at < end && isBlankByte(data[at])) at++;
+    let c = data[at];
+    while (c === Byte.Space || c === Byte.Tab || c === Byte.Cr) c = data[++at];
     const durationStart = at;
-    while (at < end) {
-      const c = data[at];
-      if (c === Byte.Space || c === Byte.Tab || c === 44) break;
-      at++;
-    }
-    this.batch.open(durationOf(data, durationStart, at, this.decoder));
-    const comma = readM3uAttributes(data, at, end, this);
-    if (comma < 0) {
+    while (c !== Byte.Space && c !== Byte.Tab && c !== Byte.Comma && c !== Byte.Lf) c = data[++at];
+    const durationEnd = c === Byte.Lf && at > durationStart && data[at - 1] === Byte.Cr ? at - 1 : at;
+    this.batch.open(durationOf(data, durationStart, durationEnd, this.decoder));
+    const comma = readM3uAttributes(data, at, this);
+    if (comma === m3uOpenQuote) {
       this.batch.drop();
-      return false;
+      this.isPending = false;
+      this.isPendingBroken = true;
+      return m3uLineFeedAt();
+    }
+    this.isPending = true;
+    this.isPendingBroken = false;
+    if (comma === m3uNoComma) {
+      this.batch.setName(data, 0, 0);
+      return m3uLineFeedAt();
     }
     let nameFrom = comma + 1;
-    let nameTo = end;
+    let lineFeed = nameFrom;
+    while (data[lineFeed] !== Byte.Lf) lineFeed++;
+    let nameTo = lineFeed;
     while (nameFrom < nameTo && isBlankByte(data[nameFrom])) nameFrom++;
     while (nameTo > nameFrom && isBlankByte(data[nameTo - 1])) nameTo--;
     this.batch.setName(data, nameFrom, nameTo);
-    return true;
+    return lineFeed;
   }
 
   /** One attribute of the line being read: kept in the open entry, or in the header's record. */
