@@ -69,7 +69,8 @@ export class M3uEntryBatch {
   private tvgNameData: Uint8Array = nothing;
   /** `wideBytes` decoded, while the entries are handed on. */
   private wideText = '';
-  private readonly decoder = new TextDecoder('utf-8');
+  // A byte-order mark inside the list is a character of its value, not one to drop.
+  private readonly decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
   /** Starts the values of the next entry, all empty, its duration `duration`. */
   open(duration: number): void {

@@ -116,6 +116,11 @@ describe('M3uReader reads the entries of a playlist', () => {
       ' tail\r\n',
       'http://s.example/3.ts\r\n',
     );
+    it('keeps a byte-order mark inside a value', () => {
+      const { entries } = read('#EXTM3U\n#EXTINF:-1 tvg-name="\uFEFFB",\uFEFFB\n\uFEFFhttp://s.example/b.ts\n', 2);
+      expect(entries.map((e) => [e.name, e.tvgName, e.url])).toEqual([['\uFEFFB', '\uFEFFB', '\uFEFFhttp://s.example/b.ts']]);
+    });
+
     it.each([{ pieceBytes: Infinity }, { pieceBytes: 3 }, { pieceBytes: 1 }])('in pieces of $pieceBytes bytes', ({ pieceBytes }) => {
       const { entries, reader } = read(body, pieceBytes);
       expect(reader.skipped).toBe(0);

@@ -100,7 +100,8 @@ export class M3uReader implements M3uAttributeSink {
   private isStarted = false;
   private readonly batch = new M3uEntryBatch();
   private readonly sharedTexts = new M3uSharedTexts();
-  private readonly decoder = new TextDecoder('utf-8');
+  // A byte-order mark inside the list is a character of its value, not one to drop.
+  private readonly decoder = new TextDecoder('utf-8', { ignoreBOM: true });
   /** The entry handed on, filled again for each. */
   private readonly entry: M3uEntry = {
     duration: -1, name: '', tvgId: '', tvgName: '', tvgLogo: '', groupTitle: '', tvgChno: '', catchup: '',
@@ -201,19 +202,19 @@ export class M3uReader implements M3uAttributeSink {
         break;
       }
     }
-    const left = length - at;
-    if (left === 0) {
+    if (at === length) {
       if (isEnd) throw new M3uFormatError('empty', '');
       return -1;
     }
-    if (left < 7 && !isEnd) return -1;
-    const head = new TextDecoder('utf-8').decode(data.subarray(at, Math.min(length, at + 4 * sampleChars)), { stream: true });
+    // The characters that have come whole (a character is 4 bytes at most).
+    const head = new TextDecoder('utf-8').decode(data.subarray(at, Math.min(length, at + 4 * sampleChars)), { stream: !isEnd });
+    if (head.length < 7 && !isEnd) return -1;
     // A list of plain addresses, without `#EXTINF` lines, is a playlist too.
     if (head.startsWith('#EXTM3U') || head.startsWith('#EXTINF') || /^[a-z][a-z0-9+.-]*:\/\/\S/i.test(head.slice(0, sniffChars))) {
       this.isStarted = true;
       return at;
     }
-    if (left < sniffChars && !isEnd) return -1;
+    if (head.length < sniffChars && !isEnd) return -1;
     const sample = head.slice(0, sampleChars);
     throw new M3uFormatError(kindOf(sample), sample);
   }

@@ -9,7 +9,8 @@ const slots = 512;
 export class M3uSharedTexts {
   private readonly texts: string[] = new Array<string>(slots).fill('');
   private readonly keys: Uint8Array[] = new Array<Uint8Array>(slots).fill(new Uint8Array(0));
-  private readonly decoder = new TextDecoder('utf-8');
+  // A byte-order mark inside the list is a character of its value, not one to drop.
+  private readonly decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
   textOf(data: Uint8Array, from: number, to: number): string {
     const length = to - from;
