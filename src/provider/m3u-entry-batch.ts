@@ -77,8 +77,9 @@ export class M3uEntryBatch {
     const record = this.count;
     if (record === this.kinds.length) this.grow();
     const base = record * M3uText.Count;
-    this.starts.fill(0, base, base + M3uText.Count);
-    this.ends.fill(0, base, base + M3uText.Count);
+    const starts = this.starts;
+    const ends = this.ends;
+    for (let k = 0; k < M3uText.Count; k++) starts[base + k] = ends[base + k] = 0;
     const shared = record * M3uShared.Count;
     for (let k = 0; k < M3uShared.Count; k++) this.shared[shared + k] = '';
     this.durations[record] = duration;

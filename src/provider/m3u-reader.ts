@@ -264,7 +264,7 @@ export class M3uReader implements M3uAttributeSink {
 
   private readDirective(data: Uint8Array, at: number, end: number): void {
     if (startsWith(data, at, extgrp)) {
-      this.pendingGroup = this.sharedTexts.textOf(data, ...trimmedSpan(data, at + extgrp.length, end));
+      this.pendingGroup = this.sharedTexts.textOf(M3uShared.Group, data, ...trimmedSpan(data, at + extgrp.length, end));
     } else if (startsWith(data, at, extvlcopt)) {
       (this.pendingOptions ??= []).push(this.decoder.decode(data.subarray(...trimmedSpan(data, at + extvlcopt.length, end))));
     } else if (startsWith(data, at, extm3u)) {
@@ -335,13 +335,13 @@ export class M3uReader implements M3uAttributeSink {
       case M3uField.TvgChno:
         return batch.setText(M3uText.TvgChno, data, valueStart, valueEnd);
       case M3uField.GroupTitle:
-        return batch.setShared(M3uShared.GroupTitle, this.sharedTexts.textOf(data, valueStart, valueEnd));
+        return batch.setShared(M3uShared.GroupTitle, this.sharedTexts.textOf(M3uShared.GroupTitle, data, valueStart, valueEnd));
       case M3uField.Catchup:
-        return batch.setShared(M3uShared.Catchup, this.sharedTexts.textOf(data, valueStart, valueEnd));
+        return batch.setShared(M3uShared.Catchup, this.sharedTexts.textOf(M3uShared.Catchup, data, valueStart, valueEnd));
       case M3uField.CatchupDays:
-        return batch.setShared(M3uShared.CatchupDays, this.sharedTexts.textOf(data, valueStart, valueEnd));
+        return batch.setShared(M3uShared.CatchupDays, this.sharedTexts.textOf(M3uShared.CatchupDays, data, valueStart, valueEnd));
       case M3uField.CatchupSource:
-        return batch.setShared(M3uShared.CatchupSource, this.sharedTexts.textOf(data, valueStart, valueEnd));
+        return batch.setShared(M3uShared.CatchupSource, this.sharedTexts.textOf(M3uShared.CatchupSource, data, valueStart, valueEnd));
       default:
         // The values of attributes not kept are never made texts.
         return undefined;
