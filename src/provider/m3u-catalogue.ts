@@ -211,6 +211,8 @@ let mediaEnd = 0;
  * would cost every movie an array and texts of its own.
  */
 function panelMediaOf(url: string): PanelMedia {
+  // "movie" and "series" both hold "ie": one search passes over most channels' addresses.
+  if (url.indexOf('ie') < 0) return PanelMedia.None;
   let movie = url.indexOf('/movie/');
   let series = url.indexOf('/series/');
   while (movie >= 0 || series >= 0) {
