@@ -58,8 +58,9 @@ const describe: Record<M3uBodyKind, string> = {
 export interface M3uReaderEvents {
   onHeader?(header: M3uHeader): void;
   /**
-   * Each entry, in order, as soon as its address is read: one object filled again for every entry (a
-   * list of 200,000 would otherwise leave as many objects for the collector), so keep its values, not it.
+   * Each entry, in order, once the piece that holds its address is read: one object filled again for
+   * every entry (a list of 200,000 would otherwise leave as many objects for the collector), so keep its
+   * values, not it.
    */
   onEntry(entry: M3uEntry): void;
 }
