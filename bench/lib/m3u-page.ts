@@ -34,12 +34,12 @@ async function workersReady(): Promise<void> {
   if (!pool?.isWorking) throw new Error('The decoding workers did not start');
 }
 
-function ours(keep?: M3uEntry[]): { entries: number; peak: number; held: unknown } {
+function ours(keep?: M3uEntry[], isMapped = true): { entries: number; peak: number; held: unknown } {
   // As the download arrives: 64 KB pieces of bytes, decoding and mapping included.
   const builder = new M3uCatalogueBuilder();
   const reader = new M3uReader({
     onEntry(entry) {
-      builder.addEntry(entry);
+      if (isMapped) builder.addEntry(entry);
       if (keep) keep.push({ ...entry });
     },
   });
@@ -140,6 +140,8 @@ const api = {
     const text = new TextDecoder('utf-8').decode(bytes);
     const readers: Record<string, () => unknown> = {
       ours: () => ours(),
+      // The reading alone, its entries not kept: what the packages' figures compare with most closely.
+      'ours, reading only': () => ours(undefined, false),
       'iptv-playlist-parser': () => parseWithPlaylistParser(text),
       '@iptv/playlist': () => parseM3U(text),
     };
