@@ -149,6 +149,24 @@ describe('M3uReader reads the entries of a playlist', () => {
     });
   });
 
+  it('reads a thousand entries in one piece or in pieces of 4 KB, each with its own values', () => {
+    const rows = Array.from({ length: 1000 }, (_, i) => ({
+      name: i % 3 === 0 ? `Canal ${i} ñ` : `Channel ${i}`,
+      tvgId: `c${i}.example`,
+      groupTitle: ['News', 'Ciné', 'Sport'][i % 3],
+      catchupDays: String(i % 7),
+      url: `http://s.example/${i}.ts`,
+    }));
+    const text =
+      '#EXTM3U\n' +
+      rows.map((r) => `#EXTINF:-1 tvg-id="${r.tvgId}" tvg-name="${r.name}" group-title="${r.groupTitle}" catchup-days="${r.catchupDays}",${r.name}\n${r.url}\n`).join('');
+    for (const pieceBytes of [Infinity, 4096]) {
+      const { entries } = read(text, pieceBytes);
+      expect(entries.map(({ name, tvgId, groupTitle, catchupDays, url }) => ({ name, tvgId, groupTitle, catchupDays, url }))).toEqual(rows);
+      expect(entries.every((e) => e.tvgName === e.name)).toBe(true);
+    }
+  });
+
   it('takes x-tvg-url where url-tvg is not given, and a list without a header', () => {
     expect(read('#EXTM3U x-tvg-url="http://g.example/x.xml"\n#EXTINF:-1,A\nhttp://a\n').reader.header.guideUrl).toBe('http://g.example/x.xml');
     const headless = read('#EXTINF:-1 tvg-id="a",A\nhttp://s.example/a.ts');
