@@ -267,7 +267,8 @@ export class M3uReader implements M3uAttributeSink {
     if (startsWith(data, at, extgrp)) {
       this.pendingGroup = this.sharedTexts.textOf(M3uShared.Group, data, ...trimmedSpan(data, at + extgrp.length, end));
     } else if (startsWith(data, at, extvlcopt)) {
-      (this.pendingOptions ??= []).push(this.decoder.decode(data.subarray(...trimmedSpan(data, at + extvlcopt.length, end))));
+      // Options repeat from entry to entry (a user agent, a referrer) as groups do.
+      (this.pendingOptions ??= []).push(this.sharedTexts.textOf(optionKind, data, ...trimmedSpan(data, at + extvlcopt.length, end)));
     } else if (startsWith(data, at, extm3u)) {
       const attributes: Record<string, string> = {};
       this.headerAttributes = attributes;
@@ -358,6 +359,9 @@ function kindOf(sample: string): M3uBodyKind {
   if (sample === 'null') return 'json';
   return 'text';
 }
+
+/** The kind of an `#EXTVLCOPT` option among the repeated texts, after the entries' own. */
+const optionKind = M3uShared.Count;
 
 const codesOf = (text: string) => text.split('').map((c) => c.charCodeAt(0));
 const extgrp = codesOf('#EXTGRP:');
