@@ -37,9 +37,10 @@ const nothing = new Uint8Array(0);
 /**
  * The entries read from one stretch of a list's bytes, kept as the places of their values until the
  * stretch is read: the ASCII values (most of them) are copied one after the other into one buffer,
- * which is decoded once and cut into the entries' texts. So the texts are made from the bytes kept, in
- * one decoding for thousands of them, and each is a string of one byte a character that holds nothing
- * of the list beside it. A value with other characters is decoded on its own.
+ * which is decoded once and cut into the entries' texts, and the values with other characters likewise
+ * into a second. So thousands of texts come from one decoding, a text holds only the bytes kept (never
+ * the piece of the list it came from), and the ASCII ones are strings of one byte a character even
+ * where their neighbours are not.
  */
 export class M3uEntryBatch {
   /** Entries read whole. */

@@ -229,7 +229,7 @@ export class M3uReader implements M3uAttributeSink {
         at = this.readExtinf(data, at + 8) + 1;
         continue;
       }
-      // Lines are short but for `#EXTINF`, read up to their end by the attributes' reader.
+      // The other lines are short: their end is found here (an `#EXTINF` line's by the attributes' reader).
       let end = at;
       while (data[end] !== Byte.Lf) end++;
       let lineEnd = end;
