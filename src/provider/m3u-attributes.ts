@@ -16,7 +16,8 @@ const enum Byte {
 
 /** Takes each attribute read, by where its name and value stand in the line's bytes. */
 export interface M3uAttributeSink {
-  attribute(data: Uint8Array, nameStart: number, nameEnd: number, valueStart: number, valueEnd: number): void;
+  /** `field` is the attribute's among those an entry keeps, else `M3uField.Other`. */
+  attribute(data: Uint8Array, field: M3uField, nameStart: number, nameEnd: number, valueStart: number, valueEnd: number): void;
 }
 
 export function isBlankByte(c: number): boolean {
@@ -49,13 +50,19 @@ export function readM3uAttributes(data: Uint8Array, from: number, sink: M3uAttri
   // Where the next name ends at its `=`, when the quote that closed the last value found it already:
   // each name is then scanned once, not once to close the quote and again to read it.
   let knownNameEnd = -1;
-  for (;;) {
+  // The attribute's place on the line, and its field when it was told by the names of the last line.
+  let place = 0;
+  let knownField = -1;
+  for (;; place++) {
     let nameStart: number;
     let nameEnd: number;
+    let field: M3uField;
     if (knownNameEnd >= 0) {
       nameStart = nextNameStart;
       nameEnd = knownNameEnd;
       knownNameEnd = -1;
+      field = knownField >= 0 ? knownField : learnedFieldOf(place, data, nameStart, nameEnd);
+      knownField = -1;
     } else {
       let c = data[at];
       while (c === Byte.Space || c === Byte.Tab || c === Byte.Cr) c = data[++at];
@@ -65,12 +72,19 @@ export function readM3uAttributes(data: Uint8Array, from: number, sink: M3uAttri
       }
       if (c === Byte.Comma) return at;
       nameStart = at;
-      while (c !== Byte.Equals && c !== Byte.Comma && c !== Byte.Space && c !== Byte.Tab && c !== Byte.Lf) c = data[++at];
-      if (c === Byte.Lf) {
-        lineFeedAt = at;
-        return m3uNoComma;
+      const learned = learnedLengthAt(place, data, at);
+      if (learned > 0) {
+        at += learned;
+        field = learnedFields[place];
+      } else {
+        while (c !== Byte.Equals && c !== Byte.Comma && c !== Byte.Space && c !== Byte.Tab && c !== Byte.Lf) c = data[++at];
+        if (c === Byte.Lf) {
+          lineFeedAt = at;
+          return m3uNoComma;
+        }
+        if (c !== Byte.Equals) continue; // a bare word: passed over
+        field = learnedFieldOf(place, data, nameStart, at);
       }
-      if (c !== Byte.Equals) continue; // a bare word: passed over
       nameEnd = at;
     }
     at = nameEnd + 1;
@@ -87,6 +101,17 @@ export function readM3uAttributes(data: Uint8Array, from: number, sink: M3uAttri
           lineFeedAt = close;
           return m3uOpenQuote;
         }
+        // A blank and the name that came next on the last line, up to its `=`: the quote closes its
+        // value (as `closingAt` would find), and the name is told without being scanned.
+        if (data[close + 1] === Byte.Space) {
+          const learned = learnedLengthAt(place + 1, data, close + 2);
+          if (learned > 0) {
+            nextNameStart = close + 2;
+            next = close + 2 + learned;
+            knownField = learnedFields[place + 1];
+            break;
+          }
+        }
         next = closingAt(data, close + 1);
         if (next >= 0) break;
         close++;
@@ -101,8 +126,44 @@ export function readM3uAttributes(data: Uint8Array, from: number, sink: M3uAttri
       while (c !== Byte.Space && c !== Byte.Tab && c !== Byte.Comma && c !== Byte.Lf) c = data[++at];
       valueEnd = c === Byte.Lf && at > valueStart && data[at - 1] === Byte.Cr ? at - 1 : at;
     }
-    sink.attribute(data, nameStart, nameEnd, valueStart, valueEnd);
+    sink.attribute(data, field, nameStart, nameEnd, valueStart, valueEnd);
   }
+}
+
+// The names of the last line's attributes, by their place, up to `learnedMost` of `learnedLength`
+// bytes each: lines of a list mostly repeat them, in the same order. A guess only: a name is taken
+// for the one learned when its bytes and the `=` after them match.
+const learnedMost = 24;
+const learnedLength = 32;
+const learnedNames = new Uint8Array(learnedMost * learnedLength);
+const learnedLengths = new Int32Array(learnedMost);
+const learnedFields = new Int32Array(learnedMost);
+
+/** The length of the name learned at `place` when it stands at `at` followed by its `=`, else 0. */
+function learnedLengthAt(place: number, data: Uint8Array, at: number): number {
+  if (place >= learnedMost) return 0;
+  const length = learnedLengths[place];
+  if (length === 0 || data[at + length] !== Byte.Equals) return 0;
+  const base = place * learnedLength;
+  for (let i = 0; i < length; i++) if (data[at + i] !== learnedNames[base + i]) return 0;
+  return length;
+}
+
+/** The field of the name from `from` to `to`, learned for its place on the next line. */
+function learnedFieldOf(place: number, data: Uint8Array, from: number, to: number): M3uField {
+  const field = m3uFieldOf(data, from, to);
+  if (place < learnedMost) {
+    const length = to - from;
+    let isLearnable = length > 0 && length <= learnedLength;
+    // A name with a quote in it never follows a closing quote: it is not learned.
+    for (let i = from; isLearnable && i < to; i++) if (data[i] === Byte.Quote) isLearnable = false;
+    learnedLengths[place] = isLearnable ? length : 0;
+    if (isLearnable) {
+      learnedNames.set(data.subarray(from, to), place * learnedLength);
+      learnedFields[place] = field;
+    }
+  }
+  return field;
 }
 
 /** Where `closingAt` found the next attribute's name to start. */

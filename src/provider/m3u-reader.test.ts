@@ -167,6 +167,28 @@ describe('M3uReader reads the entries of a playlist', () => {
     }
   });
 
+  it("tells each line's attributes by their own names, whatever the line before had in their places", () => {
+    const { entries } = read(
+      [
+        '#EXTM3U',
+        '#EXTINF:-1 tvg-id="a" tvg-name="A" tvg-logo="l" group-title="G",A',
+        'http://s.example/a.ts',
+        '#EXTINF:-1 tvg-name="B" tvg-id="b" tvg-logox="no" TVG-LOGO="m",B',
+        'http://s.example/b.ts',
+        '#EXTINF:-1 tvg-id="c" tvg-name="C "tvg-id="x"" tvg-logo="n",C',
+        'http://s.example/c.ts',
+        '#EXTINF:-1 tvg-id="d"  tvg-name="D" tvg-logo= group-title="H",D',
+        'http://s.example/d.ts',
+      ].join('\n'),
+    );
+    expect(entries.map((e) => [e.tvgId, e.tvgName, e.tvgLogo, e.groupTitle])).toEqual([
+      ['a', 'A', 'l', 'G'],
+      ['b', 'B', 'm', ''],
+      ['c', 'C "tvg-id="x"', 'n', ''],
+      ['d', 'D', '', 'H'],
+    ]);
+  });
+
   it('takes x-tvg-url where url-tvg is not given, and a list without a header', () => {
     expect(read('#EXTM3U x-tvg-url="http://g.example/x.xml"\n#EXTINF:-1,A\nhttp://a\n').reader.header.guideUrl).toBe('http://g.example/x.xml');
     const headless = read('#EXTINF:-1 tvg-id="a",A\nhttp://s.example/a.ts');

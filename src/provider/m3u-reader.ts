@@ -1,4 +1,4 @@
-import { isBlankByte, M3uField, m3uFieldOf, m3uLineFeedAt, m3uNoComma, m3uOpenQuote, readM3uAttributes, type M3uAttributeSink } from './m3u-attributes';
+import { isBlankByte, M3uField, m3uLineFeedAt, m3uNoComma, m3uOpenQuote, readM3uAttributes, type M3uAttributeSink } from './m3u-attributes';
 import { M3uEntryBatch, M3uEntryKind, M3uShared, M3uText } from './m3u-entry-batch';
 import { M3uSharedTexts } from './m3u-shared-texts';
 
@@ -320,14 +320,14 @@ export class M3uReader implements M3uAttributeSink {
   }
 
   /** One attribute of the line being read: kept in the open entry, or in the header's record. */
-  attribute(data: Uint8Array, nameStart: number, nameEnd: number, valueStart: number, valueEnd: number): void {
+  attribute(data: Uint8Array, field: M3uField, nameStart: number, nameEnd: number, valueStart: number, valueEnd: number): void {
     if (this.headerAttributes) {
       const decode = (from: number, to: number) => this.decoder.decode(data.subarray(from, to));
       this.headerAttributes[decode(nameStart, nameEnd).toLowerCase()] = decode(valueStart, valueEnd);
       return;
     }
     const batch = this.batch;
-    switch (m3uFieldOf(data, nameStart, nameEnd)) {
+    switch (field) {
       case M3uField.TvgId:
         return batch.setText(M3uText.TvgId, data, valueStart, valueEnd);
       case M3uField.TvgName:
