@@ -124,7 +124,7 @@ async function main(): Promise<void> {
     const { results, checks } = await page.evaluate(() => window.m3uBench.compare(3));
     console.log(`M3U list of ${fixed(mb(bytes))} MB, ${entries} entries with attributes (best of 3 runs each)`);
     for (const r of results) {
-      const check = r.name === 'ours' ? `${r.entries} entries` : checks[r.name as keyof typeof checks].count === 0 ? 'every entry identical to ours' : `${checks[r.name as keyof typeof checks].count} entries differ from ours`;
+      const check = r.name.startsWith('ours') ? `${r.entries} entries` : checks[r.name as keyof typeof checks].count === 0 ? 'every entry identical to ours' : `${checks[r.name as keyof typeof checks].count} entries differ from ours`;
       console.log(`  ${r.name.padEnd(22)} ${fixed(r.bestMs, 0).padStart(6)} ms  ${fixed(mb(bytes) / (r.bestMs / 1000)).padStart(7)} MB/s  peak heap +${fixed(mb(r.peak), 0)} MB  ${check}`);
     }
     for (const [name, check] of Object.entries(checks)) if (check.first) console.log(`  first difference from ${name}: ${check.first}`);
@@ -132,6 +132,7 @@ async function main(): Promise<void> {
     const faster = Math.min(by['iptv-playlist-parser'].bestMs, by['@iptv/playlist'].bestMs);
     const ratio = faster / by.ours.bestMs;
     console.log(`  ours (reading and mapping on the page, from bytes, decoding included; the packages from the decoded text) vs the faster package: ${fixed(ratio)}x (target >= ${targetOverFaster}x): ${ratio >= targetOverFaster ? 'met' : 'MISSED'}`);
+    console.log(`  ours reading only (from bytes, decoding included, no mapping, the entries not kept) vs the faster package: ${fixed(faster / by['ours, reading only'].bestMs)}x (shown, not held to the target)`);
     const onWorker = await page.evaluate((u) => window.m3uBench.download(u, true), origin + '/list.m3u');
     console.log(
       `  the app's download of the same list, read in the decoding worker and mapped on the page (from the request to the catalogue): ` +

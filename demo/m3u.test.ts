@@ -13,7 +13,7 @@ async function readList(url: string) {
   const res = await fetch(url);
   const builder = new M3uCatalogueBuilder();
   const reader = new M3uReader({ onEntry: (entry) => builder.addEntry(entry) });
-  reader.push(await res.text());
+  reader.push(new Uint8Array(await res.arrayBuffer()));
   reader.end();
   return { res, reader, catalogue: builder.catalogue };
 }

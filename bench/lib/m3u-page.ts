@@ -34,22 +34,20 @@ async function workersReady(): Promise<void> {
   if (!pool?.isWorking) throw new Error('The decoding workers did not start');
 }
 
-function ours(keep?: M3uEntry[]): { entries: number; peak: number; held: unknown } {
-  // As the download arrives: 64 KB pieces, decoding and mapping included.
+function ours(keep?: M3uEntry[], isMapped = true): { entries: number; peak: number; held: unknown } {
+  // As the download arrives: 64 KB pieces of bytes, decoding and mapping included.
   const builder = new M3uCatalogueBuilder();
   const reader = new M3uReader({
     onEntry(entry) {
-      builder.addEntry(entry);
+      if (isMapped) builder.addEntry(entry);
       if (keep) keep.push({ ...entry });
     },
   });
-  const decoder = new TextDecoder('utf-8');
   let peak = 0;
   for (let at = 0; at < bytes.length; at += pieceBytes) {
-    reader.push(decoder.decode(bytes.subarray(at, at + pieceBytes), { stream: true }));
+    reader.push(bytes.subarray(at, at + pieceBytes));
     if ((at / pieceBytes) % 16 === 0) peak = Math.max(peak, heap());
   }
-  reader.push(decoder.decode());
   reader.end();
   peak = Math.max(peak, heap());
   return { entries: reader.entries, peak, held: builder.catalogue };
@@ -142,6 +140,8 @@ const api = {
     const text = new TextDecoder('utf-8').decode(bytes);
     const readers: Record<string, () => unknown> = {
       ours: () => ours(),
+      // The reading alone, its entries not kept: what the packages' figures compare with most closely.
+      'ours, reading only': () => ours(undefined, false),
       'iptv-playlist-parser': () => parseWithPlaylistParser(text),
       '@iptv/playlist': () => parseM3U(text),
     };

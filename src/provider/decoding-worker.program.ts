@@ -213,9 +213,8 @@ function fetchM3u(id: number, url: string, headers: Record<string, string> | und
       if (packer.count === m3uEntriesPerMessage) handOver();
     },
   });
-  const decoder = new TextDecoder('utf-8');
   const body = new GzipAwareBody((bytes) => {
-    reader.push(decoder.decode(bytes, { stream: true }));
+    reader.push(bytes);
     // Each piece's entries go at its end: the page maps them while the next piece downloads.
     handOver();
   }, workerInflater);
@@ -241,10 +240,7 @@ function fetchM3u(id: number, url: string, headers: Record<string, string> | und
   };
   const finish = async () => {
     await body.end().catch((error: unknown) => own(() => { throw error; }));
-    own(() => {
-      reader.push(decoder.decode());
-      reader.end();
-    });
+    own(() => reader.end());
     handOver();
     if (!live()) return;
     jobs.delete(id);

@@ -5,7 +5,7 @@ import { M3uReader, type M3uEntry } from './m3u-reader';
 function catalogueOf(text: string) {
   const builder = new M3uCatalogueBuilder();
   const reader = new M3uReader({ onEntry: (entry: M3uEntry) => builder.addEntry(entry) });
-  reader.push(text);
+  reader.push(new TextEncoder().encode(text));
   reader.end();
   return builder.catalogue;
 }
@@ -76,6 +76,27 @@ describe('M3uCatalogueBuilder maps entries to the catalogue', () => {
     ]);
     expect(catalogue.seriesInfo.get(2)?.episodes.map((e) => [e.category_id, e.num])).toEqual([[1, 10]]);
     expect(catalogue.seriesInfo.get(3)?.episodes.map((e) => [e.stream_id, e.category_id])).toEqual([['abc', 1]]);
+  });
+
+  it.each([
+    { url: `${panel}/movie/u/p/7.MKV#t`, want: ['vod', 7, 'MKV'] },
+    { url: `${panel}/movie/u/p/7.mkv?token=1`, want: ['vod', 7, 'mkv'] },
+    { url: `${panel}/movie/u/p/7a.mp4`, want: ['vod', '7a', 'mp4'] },
+    { url: `${panel}/movie/u/p/1234567890123456.ts`, want: ['vod', '1234567890123456', 'ts'] },
+    { url: 'http://h/movie/x/series/u/p/5.mp4', want: ['series', 5, 'mp4'] },
+    { url: 'http://h/movie/u/p/1.tar.gz/movie/u/p/2.ts', want: ['vod', 2, 'ts'] },
+    { url: `${panel}/movie/u/p/7.tar.gz`, want: ['live'] },
+    { url: `${panel}/movie/u/p/7.mkv/`, want: ['live'] },
+    { url: `${panel}/movie/u/7.mkv`, want: ['live'] },
+    { url: `${panel}/movie//p/7.mkv`, want: ['live'] },
+    { url: `${panel}/movie/u/p/.mkv`, want: ['live'] },
+    { url: `${panel}/movie/u/p/7.`, want: ['live'] },
+  ])('tells $url by its path', ({ url, want }) => {
+    const one = catalogueOf(`#EXTM3U\n#EXTINF:-1,X S01E01\n${url}\n`);
+    const [kind, id, extension] = want;
+    if (kind === 'live') return expect(one.live.streams).toHaveLength(1);
+    const stream = kind === 'vod' ? one.vod.streams[0] : one.seriesInfo.get(1)?.episodes[0];
+    expect([stream?.stream_id, stream?.extension]).toEqual([id, extension]);
   });
 
   it('leaves movies and series empty for a list of channels only', () => {

@@ -29,8 +29,6 @@ export interface M3uStream extends Stream {
   catchupSource?: string;
 }
 
-// An XC panel's movie or episode address: /movie/<user>/<password>/<id>.<extension>.
-const panelMedia = /\/(movie|series)\/[^/?#]+\/[^/?#]+\/([^/?#.]+)\.([A-Za-z0-9]+)(?:[?#]|$)/;
 // "Show S01E02", "Show - S1 E2", "Show s01.e02 Title".
 const seasonEpisode = /^(.*?)[\s._-]*\bS(\d{1,3})[\s._-]*E(\d{1,4})\b/i;
 
@@ -65,16 +63,16 @@ export class M3uCatalogueBuilder {
   private readonly series = new SectionBuilder();
   private readonly seriesInfo = new Map<number, SerieInfo>();
   private readonly seriesByName = new Map<string, number>();
-  private readonly lastCatchup = { type: '', days: '', source: '', result: 0 };
+  /** The archive days of each `catchup-days` text, for the last catch-up kind and source. */
+  private readonly lastCatchup = { type: '', source: '', daysOf: new Map<string, number>() };
 
   /** Maps one entry; nothing of the entry object itself is kept, so a caller may fill the same one again. */
   addEntry(entry: M3uEntry): void {
     const url = entry.url;
-    // Most entries are channels: the pattern runs only on addresses that may be a panel's media.
-    const media = url.indexOf('/movie/') >= 0 || url.indexOf('/series/') >= 0 ? panelMedia.exec(url) : null;
-    if (!media) this.addLive(entry);
-    else if (media[1] === 'movie') this.addMovie(entry, media[2], media[3]);
-    else this.addEpisode(entry, media[2], media[3]);
+    const media = panelMediaOf(url);
+    if (media === PanelMedia.None) this.addLive(entry);
+    else if (media === PanelMedia.Movie) this.addMovie(entry, url.slice(mediaId, mediaDot), url.slice(mediaDot + 1, mediaEnd));
+    else this.addEpisode(entry, url.slice(mediaId, mediaDot), url.slice(mediaDot + 1, mediaEnd));
   }
 
   get catalogue(): M3uCatalogue {
@@ -110,16 +108,21 @@ export class M3uCatalogueBuilder {
     this.live.streams.push(stream);
   }
 
-  /** The reader hands a repeated catch-up attribute on as the same string: the last answer is kept for them. */
+  /** The reader hands a repeated catch-up attribute on as the same string: the answers are kept for them. */
   private catchupDaysOf(entry: M3uEntry): number {
     const last = this.lastCatchup;
-    if (entry.catchup !== last.type || entry.catchupDays !== last.days || entry.catchupSource !== last.source) {
+    if (entry.catchup !== last.type || entry.catchupSource !== last.source) {
       last.type = entry.catchup;
-      last.days = entry.catchupDays;
       last.source = entry.catchupSource;
-      last.result = m3uCatchupDaysOf(entry.catchup, entry.catchupDays, entry.catchupSource);
+      last.daysOf.clear();
     }
-    return last.result;
+    let days = last.daysOf.get(entry.catchupDays);
+    if (days === undefined) {
+      days = m3uCatchupDaysOf(entry.catchup, entry.catchupDays, entry.catchupSource);
+      // A few texts of days at most: a list of other values is answered afresh.
+      if (last.daysOf.size < 64) last.daysOf.set(entry.catchupDays, days);
+    }
+    return days;
   }
 
   private addMovie(entry: M3uEntry, id: string, extension: string): void {
@@ -180,9 +183,71 @@ export class M3uCatalogueBuilder {
   }
 }
 
-/** A panel's id as a number where it reads as one, as the panel's own lists give it. */
+/** A panel's id as a number where it reads as one (1 to 15 digits), as the panel's own lists give it. */
 function idValue(id: string): number | string {
-  return /^\d{1,15}$/.test(id) ? Number(id) : id;
+  if (id.length === 0 || id.length > 15) return id;
+  for (let i = 0; i < id.length; i++) {
+    const c = id.charCodeAt(i);
+    if (c < 48 || c > 57) return id;
+  }
+  return Number(id);
+}
+
+const enum PanelMedia {
+  None,
+  Movie,
+  Episode,
+}
+
+/** Where `panelMediaOf` found the id, the dot before the extension and the extension's end. */
+let mediaId = 0;
+let mediaDot = 0;
+let mediaEnd = 0;
+
+/**
+ * Whether the address is an XC panel's movie or episode: `/movie/<user>/<password>/<id>.<extension>`
+ * (or `/series/`), the extension letters and digits up to the end, a `?` or a `#`. The first such place
+ * in the address counts. Read by its characters: most entries are channels, and a pattern's match
+ * would cost every movie an array and texts of its own.
+ */
+function panelMediaOf(url: string): PanelMedia {
+  // "movie" and "series" both hold "ie": one search passes over most channels' addresses.
+  if (url.indexOf('ie') < 0) return PanelMedia.None;
+  let movie = url.indexOf('/movie/');
+  let series = url.indexOf('/series/');
+  while (movie >= 0 || series >= 0) {
+    const isMovie = series < 0 || (movie >= 0 && movie < series);
+    if (isMovie) {
+      if (isMediaPath(url, movie + 7)) return PanelMedia.Movie;
+      movie = url.indexOf('/movie/', movie + 1);
+    } else {
+      if (isMediaPath(url, series + 8)) return PanelMedia.Episode;
+      series = url.indexOf('/series/', series + 1);
+    }
+  }
+  return PanelMedia.None;
+}
+
+/** `<user>/<password>/<id>.<extension>` from `at`, then the end, `?` or `#`. */
+function isMediaPath(url: string, at: number): boolean {
+  for (let part = 0; part < 2; part++) {
+    const start = at;
+    let c = url.charCodeAt(at);
+    while (at < url.length && c !== 47 && c !== 63 && c !== 35) c = url.charCodeAt(++at);
+    if (at === start || c !== 47) return false; // a part, then "/"
+    at++;
+  }
+  mediaId = at;
+  let c = url.charCodeAt(at);
+  while (at < url.length && c !== 47 && c !== 63 && c !== 35 && c !== 46) c = url.charCodeAt(++at);
+  if (at === mediaId || c !== 46) return false; // the id, then "."
+  mediaDot = at++;
+  const extension = at;
+  c = url.charCodeAt(at);
+  while (at < url.length && ((c >= 48 && c <= 57) || ((c | 0x20) >= 97 && (c | 0x20) <= 122))) c = url.charCodeAt(++at);
+  if (at === extension || (at < url.length && c !== 63 && c !== 35)) return false;
+  mediaEnd = at;
+  return true;
 }
 
 /** An M3U channel's catch-up attributes, when its archive addresses can be built. */

@@ -5,7 +5,7 @@ import { M3uReader, type M3uEntry } from './m3u-reader';
 function read(text: string): M3uEntry[] {
   const entries: M3uEntry[] = [];
   const reader = new M3uReader({ onEntry: (entry) => entries.push({ ...entry }) });
-  reader.push(text);
+  reader.push(new TextEncoder().encode(text));
   reader.end();
   return entries;
 }

@@ -21,7 +21,7 @@ export interface M3uPlaylistContent {
 
 /**
  * Downloads an M3U playlist and maps it while it comes: a gzipped body (told by its first bytes) is
- * inflated as guides are, the text decoded piece by piece and each piece's entries mapped before the
+ * inflated as guides are, the bytes read piece by piece and each piece's entries mapped before the
  * next is read, so a 100 MB list never holds the page for long and is never held whole as text.
  * Where the engine has decoding workers, one of them downloads, inflates and reads the list, and the
  * page only maps the entries it hands over; elsewhere (or when the worker gets no reply at all) the
@@ -48,8 +48,7 @@ export async function downloadM3uAsync(http: HttpClient, url: string, inflater: 
 async function downloadOnPage(http: HttpClient, url: string, inflater: CreateInflater): Promise<M3uPlaylistContent> {
   const builder = new M3uCatalogueBuilder();
   const reader = new M3uReader({ onEntry: (entry) => builder.addEntry(entry) });
-  const decoder = new TextDecoder('utf-8');
-  const body = new GzipAwareBody((bytes) => reader.push(decoder.decode(bytes, { stream: true })), inflater);
+  const body = new GzipAwareBody((bytes) => reader.push(bytes), inflater);
   // Pieces are read a step at a time, one after the other in the same task: past a slice, the page
   // gets its turn before the next step (a key press waits at most about one slice and a step; a whole
   // piece of 1 MB takes a TV set over 100 ms).
@@ -84,7 +83,6 @@ async function downloadOnPage(http: HttpClient, url: string, inflater: CreateInf
     body.cancel();
     throw error;
   }
-  reader.push(decoder.decode());
   reader.end();
   return { catalogue: builder.catalogue, guideUrl: reader.header.guideUrl, entries: reader.entries, skipped: reader.skipped };
 }

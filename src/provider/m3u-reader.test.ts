@@ -1,10 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { M3uFormatError, M3uReader, type M3uEntry } from './m3u-reader';
 
-function read(text: string, pieceChars = text.length || 1): { entries: M3uEntry[]; reader: M3uReader } {
+const encoder = new TextEncoder();
+
+/** Reads the text's UTF-8 bytes in pieces of `pieceBytes` (so a piece may end inside a character). */
+function read(text: string | Uint8Array, pieceBytes = Infinity): { entries: M3uEntry[]; reader: M3uReader } {
   const entries: M3uEntry[] = [];
   const reader = new M3uReader({ onEntry: (entry) => entries.push({ ...entry }) });
-  for (let at = 0; at < text.length; at += pieceChars) reader.push(text.slice(at, at + pieceChars));
+  const bytes = typeof text === 'string' ? encoder.encode(text) : text;
+  const size = Math.min(pieceBytes, bytes.length || 1);
+  // One buffer filled again for every piece, as a download hands them over.
+  const piece = new Uint8Array(size);
+  for (let at = 0; at < bytes.length; at += size) {
+    const part = bytes.subarray(at, at + size);
+    piece.set(part);
+    reader.push(piece.subarray(0, part.length));
+    piece.fill(0);
+  }
   reader.end();
   return { entries, reader };
 }
@@ -32,11 +44,11 @@ const list = [
 
 describe('M3uReader reads the entries of a playlist', () => {
   it.each([
-    { pieces: 'whole', chars: list.length },
-    { pieces: 'seven characters at a time', chars: 7 },
-    { pieces: 'one character at a time', chars: 1 },
-  ])('read $pieces', ({ chars }) => {
-    const { entries, reader } = read(list, chars);
+    { pieces: 'whole', bytes: Infinity },
+    { pieces: 'seven bytes at a time', bytes: 7 },
+    { pieces: 'one byte at a time', bytes: 1 },
+  ])('read $pieces', ({ bytes }) => {
+    const { entries, reader } = read(list, bytes);
     expect(reader.header.guideUrl).toBe('http://guide.example/epg.xml.gz');
     expect(entries.map((e) => [e.name, e.url])).toEqual([
       ['News "24" HD', 'http://stream.example/news.m3u8'],
@@ -83,6 +95,100 @@ describe('M3uReader reads the entries of a playlist', () => {
     expect(entries.map((e) => [e.groupTitle, e.catchup, e.catchupDays, e.catchupSource])).toEqual(rows);
   });
 
+  describe('reads texts beyond ASCII from their UTF-8 bytes, and bytes that are not UTF-8 as a decoder does', () => {
+    const bytesOf = (...parts: (string | number[])[]) => {
+      const all = parts.flatMap((part) => (typeof part === 'string' ? [...encoder.encode(part)] : part));
+      return new Uint8Array(all);
+    };
+    const body = bytesOf(
+      '#EXTM3U\r\n',
+      '#EXTINF:-1 tvg-id="ελ.gr" tvg-name="Ελληνικά 😀" group-title="Русские каналы" tvg-logo="http://l.example/é.png",Ελληνικά 😀\r\n',
+      'http://s.example/é.ts\r\n',
+      '#EXTINF:-1 tvg-name="Ünï" group-title="Русские каналы" tvg-chno="7",Ünï HD\r\n#EXTGRP:Ciné\r\n',
+      'http://s.example/2.ts\r\n',
+      // A lead byte before "(", an overlong form, and a four-byte character cut short before a blank.
+      '#EXTINF:-1 tvg-name="',
+      [0xc3],
+      '(" group-title="',
+      [0xe0, 0x80, 0x80],
+      '" tvg-id="ok",',
+      [0xf0, 0x9f, 0x98],
+      ' tail\r\n',
+      'http://s.example/3.ts\r\n',
+    );
+    it('keeps a byte-order mark inside a value', () => {
+      const { entries } = read('#EXTM3U\n#EXTINF:-1 tvg-name="\uFEFFB",\uFEFFB\n\uFEFFhttp://s.example/b.ts\n', 2);
+      expect(entries.map((e) => [e.name, e.tvgName, e.url])).toEqual([['\uFEFFB', '\uFEFFB', '\uFEFFhttp://s.example/b.ts']]);
+    });
+
+    it.each([{ pieceBytes: Infinity }, { pieceBytes: 3 }, { pieceBytes: 1 }])('in pieces of $pieceBytes bytes', ({ pieceBytes }) => {
+      const { entries, reader } = read(body, pieceBytes);
+      expect(reader.skipped).toBe(0);
+      expect(entries.map((e) => [e.name, e.tvgName, e.tvgId, e.groupTitle, e.tvgLogo, e.group, e.tvgChno, e.url])).toEqual([
+        ['Ελληνικά 😀', 'Ελληνικά 😀', 'ελ.gr', 'Русские каналы', 'http://l.example/é.png', '', '', 'http://s.example/é.ts'],
+        ['Ünï HD', 'Ünï', '', 'Русские каналы', '', 'Ciné', '7', 'http://s.example/2.ts'],
+        ['\uFFFD tail', '\uFFFD(', 'ok', '\uFFFD\uFFFD\uFFFD', '', '', '', 'http://s.example/3.ts'],
+      ]);
+    });
+  });
+
+  describe('an #EXTINF line that ends without a comma still reads, up to its end but for a CR', () => {
+    it.each([
+      { line: '#EXTINF:-1 tvg-id=plain', want: { duration: -1, tvgId: 'plain', name: '' } },
+      { line: '#EXTINF:5', want: { duration: 5, name: '' } },
+      { line: '#EXTINF:', want: { duration: NaN, name: '' } },
+      { line: '#EXTINF:-1 tvg-name="A"', want: { tvgName: 'A', name: '' } },
+      { line: '#EXTINF:-1 tvg-name="A" ', want: { tvgName: 'A', name: '' } },
+      { line: '#EXTINF:-1 tvg-name="A" tvg-id=', want: { tvgName: 'A', tvgId: '', name: '' } },
+    ])('$line', ({ line, want }) => {
+      for (const lineEnd of ['\n', '\r\n']) {
+        const { entries } = read(`#EXTM3U${lineEnd}${line}${lineEnd}http://s.example/a.ts${lineEnd}`);
+        expect(entries).toHaveLength(1);
+        expect(entries[0]).toMatchObject(want);
+      }
+    });
+  });
+
+  it('reads a thousand entries in one piece or in pieces of 4 KB, each with its own values', () => {
+    const rows = Array.from({ length: 1000 }, (_, i) => ({
+      name: i % 3 === 0 ? `Canal ${i} ñ` : `Channel ${i}`,
+      tvgId: `c${i}.example`,
+      groupTitle: ['News', 'Ciné', 'Sport'][i % 3],
+      catchupDays: String(i % 7),
+      url: `http://s.example/${i}.ts`,
+    }));
+    const text =
+      '#EXTM3U\n' +
+      rows.map((r) => `#EXTINF:-1 tvg-id="${r.tvgId}" tvg-name="${r.name}" group-title="${r.groupTitle}" catchup-days="${r.catchupDays}",${r.name}\n${r.url}\n`).join('');
+    for (const pieceBytes of [Infinity, 4096]) {
+      const { entries } = read(text, pieceBytes);
+      expect(entries.map(({ name, tvgId, groupTitle, catchupDays, url }) => ({ name, tvgId, groupTitle, catchupDays, url }))).toEqual(rows);
+      expect(entries.every((e) => e.tvgName === e.name)).toBe(true);
+    }
+  });
+
+  it("tells each line's attributes by their own names, whatever the line before had in their places", () => {
+    const { entries } = read(
+      [
+        '#EXTM3U',
+        '#EXTINF:-1 tvg-id="a" tvg-name="A" tvg-logo="l" group-title="G",A',
+        'http://s.example/a.ts',
+        '#EXTINF:-1 tvg-name="B" tvg-id="b" tvg-logox="no" TVG-LOGO="m",B',
+        'http://s.example/b.ts',
+        '#EXTINF:-1 tvg-id="c" tvg-name="C "tvg-id="x"" tvg-logo="n",C',
+        'http://s.example/c.ts',
+        '#EXTINF:-1 tvg-id="d"  tvg-name="D" tvg-logo= group-title="H",D',
+        'http://s.example/d.ts',
+      ].join('\n'),
+    );
+    expect(entries.map((e) => [e.tvgId, e.tvgName, e.tvgLogo, e.groupTitle])).toEqual([
+      ['a', 'A', 'l', 'G'],
+      ['b', 'B', 'm', ''],
+      ['c', 'C "tvg-id="x"', 'n', ''],
+      ['d', 'D', '', 'H'],
+    ]);
+  });
+
   it('takes x-tvg-url where url-tvg is not given, and a list without a header', () => {
     expect(read('#EXTM3U x-tvg-url="http://g.example/x.xml"\n#EXTINF:-1,A\nhttp://a\n').reader.header.guideUrl).toBe('http://g.example/x.xml');
     const headless = read('#EXTINF:-1 tvg-id="a",A\nhttp://s.example/a.ts');
@@ -93,9 +199,9 @@ describe('M3uReader reads the entries of a playlist', () => {
   it('hands on each entry as soon as its address has come whole', () => {
     const names: string[] = [];
     const reader = new M3uReader({ onEntry: (entry) => names.push(entry.name) });
-    reader.push('#EXTM3U\n#EXTINF:-1,A\nhttp://a\n#EXTINF:-1,B\nhttp://b\n#EXTINF:-1,C\nhtt');
+    reader.push(encoder.encode('#EXTM3U\n#EXTINF:-1,A\nhttp://a\n#EXTINF:-1,B\nhttp://b\n#EXTINF:-1,C\nhtt'));
     expect(names).toEqual(['A', 'B']);
-    reader.push('p://c');
+    reader.push(encoder.encode('p://c'));
     reader.end();
     expect(names).toEqual(['A', 'B', 'C']);
   });
@@ -126,6 +232,6 @@ describe('M3uReader refuses what is not a playlist, naming it', () => {
 
   it('fails on the first piece that shows it, not at the end', () => {
     const reader = new M3uReader({ onEntry: () => undefined });
-    expect(() => reader.push('<!DOCTYPE html><html><head><title>Error</title></head><body>Too many connections</body>')).toThrow(M3uFormatError);
+    expect(() => reader.push(encoder.encode('<!DOCTYPE html><html><head><title>Error</title></head><body>Too many connections</body>'))).toThrow(M3uFormatError);
   });
 });

@@ -1,3 +1,7 @@
+import { isBlankByte, M3uField, m3uLineFeedAt, m3uNoComma, m3uOpenQuote, readM3uAttributes, type M3uAttributeSink } from './m3u-attributes';
+import { M3uEntryBatch, M3uEntryKind, M3uShared, M3uText } from './m3u-entry-batch';
+import { M3uSharedTexts } from './m3u-shared-texts';
+
 /** One playlist entry as an M3U list writes it: its `#EXTINF` line, its `#EXTGRP` and options, and the address after them. */
 export interface M3uEntry {
   /** The `#EXTINF` duration in seconds (-1 for a live channel), NaN when it does not read as a number. */
@@ -54,177 +58,295 @@ const describe: Record<M3uBodyKind, string> = {
 export interface M3uReaderEvents {
   onHeader?(header: M3uHeader): void;
   /**
-   * Each entry, in order, as soon as its address is read: one object filled again for every entry (a
-   * list of 200,000 would otherwise leave as many objects for the collector), so keep its values, not it.
+   * Each entry, in order, once the piece that holds its address is read: one object filled again for
+   * every entry (a list of 200,000 would otherwise leave as many objects for the collector), so keep its
+   * values, not it.
    */
   onEntry(entry: M3uEntry): void;
 }
 
-const enum Char {
+const enum Byte {
   Tab = 9,
   Lf = 10,
   Cr = 13,
   Space = 32,
-  Quote = 34,
   Hash = 35,
   Comma = 44,
-  Equals = 61,
-  Bom = 0xfeff,
+  Minus = 45,
+  Digit0 = 48,
+  Digit1 = 49,
+  Digit9 = 57,
 }
 
-/** How much of the start is looked at for a first address. */
+/** How much of the start is looked at for a first address, and shown of a body that is not a playlist. */
 const sniffChars = 64;
+const sampleChars = 80;
 
 /**
- * Reads an M3U playlist fed piece by piece as it downloads, handing on the entries of each piece.
- * CRLF and LF lines, a byte-order mark and blank lines are taken as they come; an entry without an
- * address, or whose `#EXTINF` line does not read (no comma outside quotes, a quote left open), is
- * skipped and counted, never fatal. A body that does not begin as a playlist (HTML, JSON, XML, empty)
- * fails with an `M3uFormatError`.
+ * Reads an M3U playlist's bytes (UTF-8) fed piece by piece as it downloads, handing on the entries of
+ * each piece. CRLF and LF lines, a byte-order mark and blank lines are taken as they come; an entry
+ * without an address, or whose `#EXTINF` line does not read (a quote left open), is skipped and
+ * counted, never fatal. A body that does not begin as a playlist (HTML, JSON, XML, empty) fails with an
+ * `M3uFormatError`. A character split between two pieces is read whole: the line cut at a piece's end
+ * waits for the rest of its bytes.
  */
-export class M3uReader {
+export class M3uReader implements M3uAttributeSink {
   /** Entries left out: no address, or a line that does not read. */
   skipped = 0;
   entries = 0;
   header: M3uHeader = { guideUrl: '' };
-  private rest = '';
+  /** The bytes of the line cut at the last piece's end (before the start, all that came). */
+  private rest = new Uint8Array(1024);
+  private restLength = 0;
   private isStarted = false;
-  /** The entry being read, handed on at its address. */
-  private readonly entry: M3uEntry = entryWithout('');
-  /** An `#EXTINF` line is waiting for its address. */
+  private readonly batch = new M3uEntryBatch();
+  private readonly sharedTexts = new M3uSharedTexts();
+  // A byte-order mark inside the list is a character of its value, not one to drop.
+  private readonly decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+  /** The entry handed on, filled again for each. */
+  private readonly entry: M3uEntry = {
+    duration: -1, name: '', tvgId: '', tvgName: '', tvgLogo: '', groupTitle: '', tvgChno: '', catchup: '',
+    catchupDays: '', catchupSource: '', group: '', options: [], url: '',
+  };
+  /** An `#EXTINF` line is waiting for its address: open in the batch, or held in `entry` from an earlier one. */
   private isPending = false;
+  private isPendingHeld = false;
   private isPendingBroken = false;
   private pendingGroup = '';
   private pendingOptions: string[] | undefined;
+  /** The `#EXTM3U` line's attributes, while it is read. */
+  private headerAttributes: Record<string, string> | undefined;
 
   constructor(private readonly events: M3uReaderEvents) {}
 
-  push(text: string): void {
+  push(bytes: Uint8Array): void {
     if (!this.isStarted) {
-      const data = this.rest + text;
-      const start = this.findStart(data, false);
-      this.rest = '';
-      if (start < 0) this.rest = data;
-      else this.readText(data.slice(start));
+      this.keep(bytes, 0, bytes.length);
+      const start = this.findStart(false);
+      if (start < 0) return;
+      const data = this.rest.slice(start, this.restLength);
+      this.restLength = 0;
+      this.readPiece(data);
       return;
     }
-    this.readText(text);
+    this.readPiece(bytes);
   }
 
   /** The end of the body: reads its last line, gives the header-only or empty body its failure. */
   end(): void {
-    if (!this.isStarted) {
-      const start = this.findStart(this.rest, true);
-      this.rest = this.rest.slice(start);
-    }
-    const data = this.rest + '\n';
-    this.rest = '';
+    let from = 0;
+    if (!this.isStarted) from = this.findStart(true);
+    const data = new Uint8Array(this.restLength - from + 1);
+    data.set(this.rest.subarray(from, this.restLength));
+    data[data.length - 1] = Byte.Lf;
+    this.restLength = 0;
     this.readLines(data, 0, data.length - 1);
     if (this.isPending || this.isPendingBroken) this.skipped++;
-    this.isPending = this.isPendingBroken = false;
+    this.isPending = this.isPendingBroken = this.isPendingHeld = false;
   }
 
-  private readText(text: string): void {
+  private readPiece(bytes: Uint8Array): void {
     let from = 0;
-    if (this.rest) {
-      // The line cut at the last piece's end is read on its own: joined to the whole piece, the text
-      // would be a joined string, whose characters the engine reads several times slower.
-      const first = text.indexOf('\n');
+    if (this.restLength > 0) {
+      // The line cut at the last piece's end is read on its own, from its bytes and the first of this piece.
+      const first = bytes.indexOf(Byte.Lf);
       if (first < 0) {
-        this.rest += text;
+        this.keep(bytes, 0, bytes.length);
         return;
       }
-      const line = this.rest + text.slice(0, first + 1);
-      this.rest = '';
-      this.readLines(line, 0, line.length - 1);
+      this.keep(bytes, 0, first + 1);
+      const line = this.rest;
+      const stop = this.restLength - 1;
+      this.restLength = 0;
+      this.readLines(line, 0, stop);
       from = first + 1;
     }
-    const last = text.lastIndexOf('\n');
+    const last = bytes.lastIndexOf(Byte.Lf);
     if (last < from) {
-      this.rest = text.slice(from);
+      this.keep(bytes, from, bytes.length);
     } else {
-      this.rest = text.slice(last + 1);
-      this.readLines(text, from, last);
+      this.readLines(bytes, from, last);
+      this.keep(bytes, last + 1, bytes.length);
     }
+  }
+
+  /** Adds bytes to the rest kept for the next piece (the piece's own buffer may be used again once handed over). */
+  private keep(bytes: Uint8Array, from: number, to: number): void {
+    const length = to - from;
+    if (length <= 0) return;
+    if (this.restLength + length > this.rest.length) {
+      const bigger = new Uint8Array(Math.max(this.rest.length * 2, this.restLength + length));
+      bigger.set(this.rest.subarray(0, this.restLength));
+      this.rest = bigger;
+    }
+    this.rest.set(from === 0 && to === bytes.length ? bytes : bytes.subarray(from, to), this.restLength);
+    this.restLength += length;
   }
 
   /** Where the playlist starts in what has come so far (after a BOM and blank space); -1 while that is not known yet. */
-  private findStart(data: string, isEnd: boolean): number {
+  private findStart(isEnd: boolean): number {
+    const data = this.rest;
+    const length = this.restLength;
     let at = 0;
-    while (at < data.length) {
-      const c = data.charCodeAt(at);
-      if (c !== Char.Bom && c !== Char.Space && c !== Char.Tab && c !== Char.Cr && c !== Char.Lf) break;
-      at++;
+    while (at < length) {
+      const c = data[at];
+      if (c === Byte.Space || c === Byte.Tab || c === Byte.Cr || c === Byte.Lf) {
+        at++;
+      } else if (c === 0xef && (at + 1 >= length || data[at + 1] === 0xbb) && (at + 2 >= length || data[at + 2] === 0xbf)) {
+        // A byte-order mark, or the start of one cut at the piece's end.
+        if (at + 2 >= length) {
+          if (!isEnd) return -1;
+          break;
+        }
+        at += 3;
+      } else {
+        break;
+      }
     }
-    const left = data.length - at;
-    if (left === 0) {
+    if (at === length) {
       if (isEnd) throw new M3uFormatError('empty', '');
       return -1;
     }
-    if (left < 7 && !isEnd) return -1;
-    const head = data.slice(at, at + 7);
+    // The characters that have come whole (a character is 4 bytes at most).
+    const head = new TextDecoder('utf-8').decode(data.subarray(at, Math.min(length, at + 4 * sampleChars)), { stream: !isEnd });
+    if (head.length < 7 && !isEnd) return -1;
     // A list of plain addresses, without `#EXTINF` lines, is a playlist too.
-    if (head === '#EXTM3U' || head === '#EXTINF' || /^[a-z][a-z0-9+.-]*:\/\/\S/i.test(data.slice(at, at + sniffChars))) {
+    if (head.startsWith('#EXTM3U') || head.startsWith('#EXTINF') || /^[a-z][a-z0-9+.-]*:\/\/\S/i.test(head.slice(0, sniffChars))) {
       this.isStarted = true;
       return at;
     }
-    if (left < 64 && !isEnd) return -1;
-    const sample = data.slice(at, at + 80);
+    if (head.length < sniffChars && !isEnd) return -1;
+    const sample = head.slice(0, sampleChars);
     throw new M3uFormatError(kindOf(sample), sample);
   }
 
-  private readLines(data: string, from: number, stop: number): void {
+  /** Reads the lines from `from` to `stop` (where the last one's line feed stands), then hands on their entries. */
+  private readLines(data: Uint8Array, from: number, stop: number): void {
     let at = from;
     while (at < stop) {
-      let end = data.indexOf('\n', at);
-      if (end < 0 || end > stop) end = stop;
-      let lineEnd = end;
-      if (lineEnd > at && data.charCodeAt(lineEnd - 1) === Char.Cr) lineEnd--;
-      const first = data.charCodeAt(at);
-      if (first === Char.Hash) {
-        this.readDirective(data, at, lineEnd);
-      } else if (lineEnd > at) {
-        const url = trimmed(data, at, lineEnd);
-        if (url) {
-          const entry = this.entry;
-          if (this.isPendingBroken) {
-            this.skipped++;
-          } else {
-            if (!this.isPending) clearEntry(entry, url);
-            entry.url = url;
-            entry.group = this.pendingGroup;
-            entry.options = this.pendingOptions ?? noOptions;
-            this.entries++;
-            this.events.onEntry(entry);
-          }
-          this.isPending = false;
-          this.isPendingBroken = false;
-          this.pendingGroup = '';
-          this.pendingOptions = undefined;
-        }
+      const first = data[at];
+      if (first === Byte.Hash && isExtinf(data, at)) {
+        at = this.readExtinf(data, at + 8) + 1;
+        continue;
       }
+      // The other lines are short: their end is found here (an `#EXTINF` line's by the attributes' reader).
+      let end = at;
+      while (data[end] !== Byte.Lf) end++;
+      let lineEnd = end;
+      if (lineEnd > at && data[lineEnd - 1] === Byte.Cr) lineEnd--;
+      if (first === Byte.Hash) this.readDirective(data, at, lineEnd);
+      else if (lineEnd > at) this.readAddress(data, at, lineEnd);
       at = end + 1;
+    }
+    this.entries += this.batch.count;
+    if (this.batch.count > 0 || this.batch.isOpen) {
+      if (this.batch.isOpen) this.isPendingHeld = true;
+      this.batch.handOn(this.entry, this.events.onEntry);
     }
   }
 
-  private readDirective(data: string, at: number, end: number): void {
-    if (isExtinf(data, at)) {
-      if (this.isPending || this.isPendingBroken) this.skipped++;
-      this.pendingGroup = '';
-      this.pendingOptions = undefined;
-      const isRead = readExtinf(data, at + 8, end, this.entry);
-      this.isPending = isRead;
-      this.isPendingBroken = !isRead;
-    } else if (data.startsWith('#EXTGRP:', at)) {
-      this.pendingGroup = trimmed(data, at + 8, end);
-    } else if (data.startsWith('#EXTVLCOPT:', at)) {
-      (this.pendingOptions ??= []).push(trimmed(data, at + 11, end));
-    } else if (data.startsWith('#EXTM3U', at)) {
+  private readAddress(data: Uint8Array, from: number, to: number): void {
+    while (from < to && isBlankByte(data[from])) from++;
+    while (to > from && isBlankByte(data[to - 1])) to--;
+    if (to === from) return;
+    const batch = this.batch;
+    if (this.isPendingBroken) {
+      this.skipped++;
+    } else {
+      const kind = !this.isPending ? M3uEntryKind.Bare : this.isPendingHeld ? M3uEntryKind.Held : M3uEntryKind.Read;
+      if (kind !== M3uEntryKind.Read) batch.open(-1);
+      batch.setText(M3uText.Url, data, from, to);
+      batch.close(kind, this.pendingGroup, this.pendingOptions);
+    }
+    this.isPending = this.isPendingHeld = this.isPendingBroken = false;
+    this.pendingGroup = '';
+    this.pendingOptions = undefined;
+  }
+
+  private readDirective(data: Uint8Array, at: number, end: number): void {
+    if (startsWith(data, at, extgrp)) {
+      this.pendingGroup = this.sharedTexts.textOf(M3uShared.Group, data, ...trimmedSpan(data, at + extgrp.length, end));
+    } else if (startsWith(data, at, extvlcopt)) {
+      // Options repeat from entry to entry (a user agent, a referrer) as groups do.
+      (this.pendingOptions ??= []).push(this.sharedTexts.textOf(optionKind, data, ...trimmedSpan(data, at + extvlcopt.length, end)));
+    } else if (startsWith(data, at, extm3u)) {
       const attributes: Record<string, string> = {};
-      readAttributes(data, at + 7, end, attributes);
+      this.headerAttributes = attributes;
+      readM3uAttributes(data, at + extm3u.length, this);
+      this.headerAttributes = undefined;
       const guideUrl = attributes['url-tvg'] || attributes['x-tvg-url'] || '';
       this.header = { guideUrl: guideUrl.split(',')[0].trim() };
       this.events.onHeader?.(this.header);
+    }
+  }
+
+  /**
+   * Reads `<duration> key="value" ...,<name>` from after `#EXTINF:` into the batch's open entry (a
+   * quote left open breaks the entry); returns where the line feed that ends the line stands.
+   */
+  private readExtinf(data: Uint8Array, from: number): number {
+    if (this.isPending || this.isPendingBroken) this.skipped++;
+    this.pendingGroup = '';
+    this.pendingOptions = undefined;
+    this.isPendingHeld = false;
+    let at = from;
+    let c = data[at];
+    while (c === Byte.Space || c === Byte.Tab || c === Byte.Cr) c = data[++at];
+    const durationStart = at;
+    while (c !== Byte.Space && c !== Byte.Tab && c !== Byte.Comma && c !== Byte.Lf) c = data[++at];
+    const durationEnd = c === Byte.Lf && at > durationStart && data[at - 1] === Byte.Cr ? at - 1 : at;
+    this.batch.open(durationOf(data, durationStart, durationEnd, this.decoder));
+    const comma = readM3uAttributes(data, at, this);
+    if (comma === m3uOpenQuote) {
+      this.batch.drop();
+      this.isPending = false;
+      this.isPendingBroken = true;
+      return m3uLineFeedAt();
+    }
+    this.isPending = true;
+    this.isPendingBroken = false;
+    if (comma === m3uNoComma) {
+      this.batch.setName(data, 0, 0);
+      return m3uLineFeedAt();
+    }
+    let nameFrom = comma + 1;
+    let lineFeed = nameFrom;
+    while (data[lineFeed] !== Byte.Lf) lineFeed++;
+    let nameTo = lineFeed;
+    while (nameFrom < nameTo && isBlankByte(data[nameFrom])) nameFrom++;
+    while (nameTo > nameFrom && isBlankByte(data[nameTo - 1])) nameTo--;
+    this.batch.setName(data, nameFrom, nameTo);
+    return lineFeed;
+  }
+
+  /** One attribute of the line being read: kept in the open entry, or in the header's record. */
+  attribute(data: Uint8Array, field: M3uField, nameStart: number, nameEnd: number, valueStart: number, valueEnd: number): void {
+    if (this.headerAttributes) {
+      const decode = (from: number, to: number) => this.decoder.decode(data.subarray(from, to));
+      this.headerAttributes[decode(nameStart, nameEnd).toLowerCase()] = decode(valueStart, valueEnd);
+      return;
+    }
+    const batch = this.batch;
+    switch (field) {
+      case M3uField.TvgId:
+        return batch.setText(M3uText.TvgId, data, valueStart, valueEnd);
+      case M3uField.TvgName:
+        return batch.setText(M3uText.TvgName, data, valueStart, valueEnd);
+      case M3uField.TvgLogo:
+        return batch.setText(M3uText.TvgLogo, data, valueStart, valueEnd);
+      case M3uField.TvgChno:
+        return batch.setText(M3uText.TvgChno, data, valueStart, valueEnd);
+      case M3uField.GroupTitle:
+        return batch.setShared(M3uShared.GroupTitle, this.sharedTexts.textOf(M3uShared.GroupTitle, data, valueStart, valueEnd));
+      case M3uField.Catchup:
+        return batch.setShared(M3uShared.Catchup, this.sharedTexts.textOf(M3uShared.Catchup, data, valueStart, valueEnd));
+      case M3uField.CatchupDays:
+        return batch.setShared(M3uShared.CatchupDays, this.sharedTexts.textOf(M3uShared.CatchupDays, data, valueStart, valueEnd));
+      case M3uField.CatchupSource:
+        return batch.setShared(M3uShared.CatchupSource, this.sharedTexts.textOf(M3uShared.CatchupSource, data, valueStart, valueEnd));
+      default:
+        // The values of attributes not kept are never made texts.
+        return undefined;
     }
   }
 }
@@ -238,288 +360,53 @@ function kindOf(sample: string): M3uBodyKind {
   return 'text';
 }
 
-function entryWithout(url: string): M3uEntry {
-  return {
-    duration: -1,
-    name: url,
-    tvgId: '',
-    tvgName: '',
-    tvgLogo: '',
-    groupTitle: '',
-    tvgChno: '',
-    catchup: '',
-    catchupDays: '',
-    catchupSource: '',
-    group: '',
-    options: noOptions,
-    url: '',
-  };
+/** The kind of an `#EXTVLCOPT` option among the repeated texts, after the entries' own. */
+const optionKind = M3uShared.Count;
+
+const codesOf = (text: string) => text.split('').map((c) => c.charCodeAt(0));
+const extgrp = codesOf('#EXTGRP:');
+const extvlcopt = codesOf('#EXTVLCOPT:');
+const extm3u = codesOf('#EXTM3U');
+
+function startsWith(data: Uint8Array, at: number, codes: number[]): boolean {
+  if (at + codes.length > data.length) return false;
+  for (let i = 0; i < codes.length; i++) if (data[at + i] !== codes[i]) return false;
+  return true;
 }
 
-/** Empties the entry for the next one, its display name `name`. */
-function clearEntry(entry: M3uEntry, name: string): void {
-  entry.duration = -1;
-  entry.name = name;
-  entry.tvgId = '';
-  entry.tvgName = '';
-  entry.tvgLogo = '';
-  entry.groupTitle = '';
-  entry.tvgChno = '';
-  entry.catchup = '';
-  entry.catchupDays = '';
-  entry.catchupSource = '';
-  entry.group = '';
-  entry.options = noOptions;
-  entry.url = '';
-}
-
-const noOptions: string[] = [];
-
-/** `#EXTINF:` at `at`, told code unit by code unit (the most common line of all). */
-function isExtinf(data: string, at: number): boolean {
+/** `#EXTINF:` at `at`, told byte by byte (the most common line of all). */
+function isExtinf(data: Uint8Array, at: number): boolean {
   return (
-    data.charCodeAt(at + 7) === 58 && // :
-    data.charCodeAt(at + 4) === 73 && // I
-    data.charCodeAt(at + 1) === 69 && // E
-    data.charCodeAt(at + 2) === 88 && // X
-    data.charCodeAt(at + 3) === 84 && // T
-    data.charCodeAt(at + 5) === 78 && // N
-    data.charCodeAt(at + 6) === 70 // F
+    at + 8 <= data.length &&
+    data[at + 7] === 58 && // :
+    data[at + 4] === 73 && // I
+    data[at + 1] === 69 && // E
+    data[at + 2] === 88 && // X
+    data[at + 3] === 84 && // T
+    data[at + 5] === 78 && // N
+    data[at + 6] === 70 // F
   );
 }
 
-function isBlank(c: number): boolean {
-  return c === Char.Space || c === Char.Tab || c === Char.Cr;
+function trimmedSpan(data: Uint8Array, from: number, to: number): [number, number] {
+  while (from < to && isBlankByte(data[from])) from++;
+  while (to > from && isBlankByte(data[to - 1])) to--;
+  return [from, to];
 }
 
-function trimmed(data: string, from: number, to: number): string {
-  while (from < to && isBlank(data.charCodeAt(from))) from++;
-  while (to > from && isBlank(data.charCodeAt(to - 1))) to--;
-  return data.slice(from, to);
-}
-
-/** The attributes an entry keeps, by their place in `Field`. */
-const enum Field {
-  TvgId,
-  TvgName,
-  TvgLogo,
-  GroupTitle,
-  TvgChno,
-  Catchup,
-  CatchupDays,
-  CatchupSource,
-  Other,
-}
-
-const fieldByName: Record<string, Field> = {
-  'tvg-id': Field.TvgId,
-  'tvg-name': Field.TvgName,
-  'tvg-logo': Field.TvgLogo,
-  'group-title': Field.GroupTitle,
-  'tvg-chno': Field.TvgChno,
-  catchup: Field.Catchup,
-  'catchup-days': Field.CatchupDays,
-  'catchup-source': Field.CatchupSource,
-};
-
-/** The attribute whose name runs from `from` to `to`; told by its length and one letter, checked whole (any case). */
-function fieldOf(data: string, from: number, to: number): Field {
-  let guess = Field.Other;
-  switch (to - from) {
-    case 6:
-      guess = Field.TvgId;
-      break;
-    case 7:
-      guess = Field.Catchup;
-      break;
-    case 8: {
-      const c = data.charCodeAt(from + 4) | 0x20;
-      guess = c === 110 ? Field.TvgName : c === 108 ? Field.TvgLogo : c === 99 ? Field.TvgChno : Field.Other;
-      break;
+/** The `#EXTINF` duration: -1 and whole numbers read from their digits, anything else as `Number` reads it; NaN when missing. */
+function durationOf(data: Uint8Array, from: number, to: number, decoder: TextDecoder): number {
+  if (to === from) return NaN;
+  if (to - from === 2 && data[from] === Byte.Minus && data[from + 1] === Byte.Digit1) return -1;
+  let at = data[from] === Byte.Minus ? from + 1 : from;
+  if (to > at && to - at <= 9) {
+    let value = 0;
+    for (; at < to; at++) {
+      const c = data[at];
+      if (c < Byte.Digit0 || c > Byte.Digit9) break;
+      value = value * 10 + (c - Byte.Digit0);
     }
-    case 11:
-      guess = Field.GroupTitle;
-      break;
-    case 12:
-      guess = Field.CatchupDays;
-      break;
-    case 14:
-      guess = Field.CatchupSource;
-      break;
-    default:
-      return Field.Other;
+    if (at === to) return data[from] === Byte.Minus ? -value : value;
   }
-  if (guess !== Field.Other && sameCodes(data, from, fieldCodes[guess])) return guess;
-  return fieldByName[data.slice(from, to).toLowerCase()] ?? Field.Other;
-}
-
-// The names' code units, read from a plain array: the comparison then reads only the list's text as a string.
-const fieldCodes = Object.keys(fieldByName).map((name) => name.split('').map((c) => c.charCodeAt(0)));
-
-function sameCodes(data: string, from: number, codes: number[]): boolean {
-  for (let i = codes.length - 1; i >= 0; i--) if (data.charCodeAt(from + i) !== codes[i]) return false;
-  return true;
-}
-
-function sameText(data: string, from: number, text: string): boolean {
-  for (let i = text.length - 1; i >= 0; i--) if (data.charCodeAt(from + i) !== text.charCodeAt(i)) return false;
-  return true;
-}
-
-function setField(entry: M3uEntry, field: Field, value: string): void {
-  switch (field) {
-    case Field.TvgId:
-      entry.tvgId = value;
-      break;
-    case Field.TvgName:
-      entry.tvgName = value;
-      break;
-    case Field.TvgLogo:
-      entry.tvgLogo = value;
-      break;
-    case Field.GroupTitle:
-      entry.groupTitle = value;
-      break;
-    case Field.TvgChno:
-      entry.tvgChno = value;
-      break;
-    case Field.Catchup:
-      entry.catchup = value;
-      break;
-    case Field.CatchupDays:
-      entry.catchupDays = value;
-      break;
-    case Field.CatchupSource:
-      entry.catchupSource = value;
-      break;
-    default:
-      break;
-  }
-}
-
-/** Reads `<duration> key="value" ...,<name>` into the entry; false when no comma stands outside quotes or a quote is left open. */
-function readExtinf(data: string, from: number, end: number, entry: M3uEntry): boolean {
-  let at = from;
-  while (at < end && isBlank(data.charCodeAt(at))) at++;
-  const durationStart = at;
-  while (at < end) {
-    const c = data.charCodeAt(at);
-    if (c === Char.Space || c === Char.Tab || c === Char.Comma) break;
-    at++;
-  }
-  clearEntry(entry, '');
-  entry.duration =
-    at - durationStart === 2 && data.charCodeAt(durationStart) === 45 && data.charCodeAt(durationStart + 1) === 49
-      ? -1
-      : at > durationStart
-        ? Number(data.slice(durationStart, at))
-        : NaN;
-  const comma = readAttributes(data, at, end, entry);
-  if (comma < 0) return false;
-  entry.name = trimmed(data, comma + 1, end);
-  return true;
-}
-
-/**
- * Reads `key="value"` pairs (or `key=value` unquoted) from `from` into the entry (or, for the header,
- * the record); returns where the comma that ends them stands, `end` for an `#EXTM3U` line without one,
- * or -1 when a quote is left open. A quote closes its value only where a blank, a comma or the line's
- * end follows it and what comes next is another attribute, the comma or the end: so names holding
- * quotes keep them.
- */
-function readAttributes(data: string, from: number, end: number, into: M3uEntry | Record<string, string>): number {
-  let at = from;
-  const entry = 'options' in into ? (into as M3uEntry) : undefined;
-  // Where the next name ends at its `=`, when the quote that closed the last value found it already:
-  // each name is then scanned once, not once to close the quote and again to read it.
-  let knownNameEnd = -1;
-  for (;;) {
-    let nameStart: number;
-    let nameEnd: number;
-    if (knownNameEnd >= 0) {
-      nameStart = nextNameStart;
-      nameEnd = knownNameEnd;
-      knownNameEnd = -1;
-    } else {
-      while (at < end && isBlank(data.charCodeAt(at))) at++;
-      if (at >= end) return end;
-      if (data.charCodeAt(at) === Char.Comma) return at;
-      nameStart = at;
-      while (at < end) {
-        const c = data.charCodeAt(at);
-        if (c === Char.Equals || c === Char.Comma || c === Char.Space || c === Char.Tab) break;
-        at++;
-      }
-      if (at >= end) return end;
-      if (data.charCodeAt(at) !== Char.Equals) continue; // a bare word: passed over
-      nameEnd = at;
-    }
-    at = nameEnd + 1;
-    let valueStart: number;
-    let valueEnd: number;
-    if (data.charCodeAt(at) === Char.Quote) {
-      valueStart = at + 1;
-      let close = data.indexOf('"', valueStart);
-      let next = -1;
-      while (close >= 0 && close < end && (next = closingAt(data, close + 1, end)) < 0) close = data.indexOf('"', close + 1);
-      if (close < 0 || close >= end) return -1;
-      valueEnd = close;
-      at = close + 1;
-      if (next < end && data.charCodeAt(next) === Char.Equals) knownNameEnd = next;
-      else at = next;
-    } else {
-      valueStart = at;
-      while (at < end) {
-        const c = data.charCodeAt(at);
-        if (c === Char.Space || c === Char.Tab || c === Char.Comma) break;
-        at++;
-      }
-      valueEnd = at;
-    }
-    if (entry) {
-      // The values of attributes not kept are never cut out.
-      const field = fieldOf(data, nameStart, nameEnd);
-      if (field !== Field.Other) setField(entry, field, valueOf(data, valueStart, valueEnd, field));
-    } else {
-      (into as Record<string, string>)[data.slice(nameStart, nameEnd).toLowerCase()] = data.slice(valueStart, valueEnd);
-    }
-  }
-}
-
-/**
- * The last text of each attribute that repeats from entry to entry (a group, the catch-up kind, days
- * and source): the same value is handed on as the same string, not cut out again, so the channels that
- * keep it hold one string between them and a group's name is hashed once for its category.
- */
-const lastTexts: string[] = ['', '', '', '', '', '', '', '', ''];
-
-function valueOf(data: string, from: number, to: number, field: Field): string {
-  if (field !== Field.GroupTitle && field < Field.Catchup) return data.slice(from, to);
-  const last = lastTexts[field];
-  if (last.length === to - from && sameText(data, from, last)) return last;
-  return (lastTexts[field] = data.slice(from, to));
-}
-
-/** Where `closingAt` found the next attribute's name to start. */
-let nextNameStart = 0;
-
-/**
- * Whether a quote just before `at` closes its value: -1 when it does not; else `end`, the comma that
- * ends the attributes, or the `=` after the next attribute's name (which then starts at `nextNameStart`).
- */
-function closingAt(data: string, at: number, end: number): number {
-  if (at >= end) return end;
-  const c = data.charCodeAt(at);
-  if (c === Char.Comma) return at;
-  if (!isBlank(c)) return -1;
-  while (at < end && isBlank(data.charCodeAt(at))) at++;
-  if (at >= end || data.charCodeAt(at) === Char.Comma) return at >= end ? end : at;
-  nextNameStart = at;
-  while (at < end) {
-    const d = data.charCodeAt(at);
-    if (d === Char.Equals) return at;
-    if (d === Char.Space || d === Char.Tab || d === Char.Comma || d === Char.Quote) return -1;
-    at++;
-  }
-  return -1;
+  return Number(decoder.decode(data.subarray(from, to)));
 }

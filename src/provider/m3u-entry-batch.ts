@@ -1,0 +1,309 @@
+import type { M3uEntry } from './m3u-reader';
+
+/** The texts made for each entry, by their place among its spans. */
+export const enum M3uText {
+  Name,
+  TvgId,
+  TvgName,
+  TvgLogo,
+  TvgChno,
+  Url,
+  Count,
+}
+
+/** The texts that repeat from entry to entry, handed on as the strings the reader made once. */
+export const enum M3uShared {
+  GroupTitle,
+  Catchup,
+  CatchupDays,
+  CatchupSource,
+  Group,
+  Count,
+}
+
+/** How an entry was read. */
+export const enum M3uEntryKind {
+  /** Its `#EXTINF` line and its address. */
+  Read,
+  /** An address without an `#EXTINF` line: its name is its address. */
+  Bare,
+  /** The address of an `#EXTINF` line read in an earlier batch, whose values the entry holds already. */
+  Held,
+}
+
+const noOptions: string[] = [];
+const nothing = new Uint8Array(0);
+
+/**
+ * The entries read from one stretch of a list's bytes, kept as the places of their values until the
+ * stretch is read: the ASCII values (most of them) are copied one after the other into one buffer,
+ * which is decoded once and cut into the entries' texts, and the values with other characters likewise
+ * into a second. So thousands of texts come from one decoding, a text holds only the bytes kept (never
+ * the piece of the list it came from), and the ASCII ones are strings of one byte a character even
+ * where their neighbours are not.
+ */
+export class M3uEntryBatch {
+  /** Entries read whole. */
+  count = 0;
+  /** An entry's `#EXTINF` line is read, its address not yet: its values are at `count`. */
+  isOpen = false;
+  private starts = new Int32Array(M3uText.Count * 256);
+  private ends = new Int32Array(M3uText.Count * 256);
+  /**
+   * Where a text's start is negative, its characters go beyond ASCII: from `-1 - start` to `end` in the
+   * decoded `wideBytes`, or, when `end` is -1 too (bytes that are not UTF-8), its own decoding here.
+   */
+  private wide: string[] = new Array<string>(M3uText.Count * 256).fill('');
+  private shared: string[] = new Array<string>(M3uShared.Count * 256).fill('');
+  private durations = new Float64Array(256);
+  private kinds = new Uint8Array(256);
+  private options: string[][] = new Array<string[]>(256).fill(noOptions);
+  private ascii = new Uint8Array(65536);
+  private asciiLength = 0;
+  private wideBytes = new Uint8Array(4096);
+  private wideLength = 0;
+  /** The characters (UTF-16 code units) that `wideBytes` decodes to. */
+  private wideChars = 0;
+  /** Where the open entry's `tvg-name` stands in the bytes read, for a name that repeats it. */
+  private tvgNameFrom = 0;
+  private tvgNameTo = 0;
+  private tvgNameData: Uint8Array = nothing;
+  /** `wideBytes` decoded, while the entries are handed on. */
+  private wideText = '';
+  // A byte-order mark inside the list is a character of its value, not one to drop.
+  private readonly decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+
+  /** Starts the values of the next entry, all empty, its duration `duration`. */
+  open(duration: number): void {
+    const record = this.count;
+    if (record === this.kinds.length) this.grow();
+    const base = record * M3uText.Count;
+    const starts = this.starts;
+    const ends = this.ends;
+    for (let k = 0; k < M3uText.Count; k++) starts[base + k] = ends[base + k] = 0;
+    const shared = record * M3uShared.Count;
+    for (let k = 0; k < M3uShared.Count; k++) this.shared[shared + k] = '';
+    this.durations[record] = duration;
+    this.tvgNameData = nothing;
+    this.isOpen = true;
+  }
+
+  /** The open entry's `#EXTINF` line did not read: its values are dropped. */
+  drop(): void {
+    this.isOpen = false;
+  }
+
+  /** The open entry's text `field` is the bytes from `from` to `to`. */
+  setText(field: M3uText, data: Uint8Array, from: number, to: number): void {
+    const slot = this.count * M3uText.Count + field;
+    if (field === M3uText.TvgName) {
+      this.tvgNameData = data;
+      this.tvgNameFrom = from;
+      this.tvgNameTo = to;
+    }
+    if (to <= from) {
+      this.starts[slot] = 0;
+      this.ends[slot] = 0;
+      return;
+    }
+    let at = this.asciiLength;
+    if (at + (to - from) > this.ascii.length) this.growAscii(to - from);
+    const ascii = this.ascii;
+    let bits = 0;
+    for (let i = from; i < to; i++) {
+      const c = data[i];
+      bits |= c;
+      ascii[at++] = c;
+    }
+    if (bits < 0x80) {
+      this.starts[slot] = this.asciiLength;
+      this.ends[slot] = at;
+      this.asciiLength = at;
+    } else {
+      this.setWideText(slot, data, from, to);
+    }
+  }
+
+  /** A text with other characters than ASCII: decoded with the others of its kind, or alone when its bytes are not UTF-8. */
+  private setWideText(slot: number, data: Uint8Array, from: number, to: number): void {
+    const chars = utf16LengthOf(data, from, to);
+    if (chars < 0) {
+      this.starts[slot] = -1;
+      this.ends[slot] = -1;
+      this.wide[slot] = this.decoder.decode(data.subarray(from, to));
+      return;
+    }
+    let at = this.wideLength;
+    if (at + (to - from) > this.wideBytes.length) {
+      const bigger = new Uint8Array(Math.max(this.wideBytes.length * 2, at + (to - from)));
+      bigger.set(this.wideBytes.subarray(0, at));
+      this.wideBytes = bigger;
+    }
+    const wideBytes = this.wideBytes;
+    for (let i = from; i < to; i++) wideBytes[at++] = data[i];
+    this.wideLength = at;
+    this.starts[slot] = -1 - this.wideChars;
+    this.wideChars += chars;
+    this.ends[slot] = this.wideChars;
+  }
+
+  /** The open entry's name; where it repeats its `tvg-name` (as most do), the same string is handed on for both. */
+  setName(data: Uint8Array, from: number, to: number): void {
+    const length = to - from;
+    const known = this.tvgNameData;
+    if (known === data && length > 0 && this.tvgNameTo - this.tvgNameFrom === length) {
+      const other = this.tvgNameFrom;
+      let i = 0;
+      while (i < length && data[from + i] === data[other + i]) i++;
+      if (i === length) {
+        const base = this.count * M3uText.Count;
+        this.starts[base + M3uText.Name] = this.starts[base + M3uText.TvgName];
+        this.ends[base + M3uText.Name] = this.ends[base + M3uText.TvgName];
+        this.wide[base + M3uText.Name] = this.wide[base + M3uText.TvgName];
+        return;
+      }
+    }
+    this.setText(M3uText.Name, data, from, to);
+  }
+
+  setShared(field: M3uShared, text: string): void {
+    this.shared[this.count * M3uShared.Count + field] = text;
+  }
+
+  /** The open entry is whole, its address read. */
+  close(kind: M3uEntryKind, group: string, options: string[] | undefined): void {
+    const record = this.count;
+    this.kinds[record] = kind;
+    this.shared[record * M3uShared.Count + M3uShared.Group] = group;
+    this.options[record] = options ?? noOptions;
+    this.count++;
+    this.isOpen = false;
+  }
+
+  /**
+   * Hands on the entries read whole, in order, in the one entry object; then, when an entry is open,
+   * fills the object with its values, held there until its address comes in a later batch. The batch
+   * is empty afterwards.
+   */
+  handOn(entry: M3uEntry, onEntry: (entry: M3uEntry) => void): void {
+    const text = this.asciiLength > 0 ? this.decoder.decode(this.ascii.subarray(0, this.asciiLength)) : '';
+    this.wideText = this.wideLength > 0 ? this.decoder.decode(this.wideBytes.subarray(0, this.wideLength)) : '';
+    const kinds = this.kinds;
+    const count = this.count;
+    for (let record = 0; record < count; record++) {
+      const kind = kinds[record];
+      if (kind === M3uEntryKind.Read) {
+        this.fill(entry, record, text);
+      } else if (kind === M3uEntryKind.Bare) {
+        this.fill(entry, record, text);
+        entry.duration = -1;
+      }
+      entry.url = this.textAt(record * M3uText.Count + M3uText.Url, text);
+      if (kind === M3uEntryKind.Bare) entry.name = entry.url;
+      entry.group = this.shared[record * M3uShared.Count + M3uShared.Group];
+      entry.options = this.options[record];
+      onEntry(entry);
+    }
+    if (this.isOpen) {
+      // Held in the object until the entry's address comes.
+      this.fill(entry, count, text);
+      entry.duration = this.durations[count];
+    }
+    this.count = 0;
+    this.asciiLength = this.wideLength = this.wideChars = 0;
+    this.wideText = '';
+    this.isOpen = false;
+    this.tvgNameData = nothing;
+  }
+
+  private fill(entry: M3uEntry, record: number, text: string): void {
+    const base = record * M3uText.Count;
+    const shared = record * M3uShared.Count;
+    entry.duration = this.durations[record];
+    const name = this.textAt(base + M3uText.Name, text);
+    entry.name = name;
+    entry.tvgId = this.textAt(base + M3uText.TvgId, text);
+    const nameAt = base + M3uText.Name;
+    const tvgNameAt = base + M3uText.TvgName;
+    // The same place is the same text: the name that repeats its `tvg-name`, or both empty.
+    entry.tvgName =
+      this.starts[tvgNameAt] === this.starts[nameAt] && this.ends[tvgNameAt] === this.ends[nameAt] && this.ends[nameAt] >= 0
+        ? name
+        : this.textAt(tvgNameAt, text);
+    entry.tvgLogo = this.textAt(base + M3uText.TvgLogo, text);
+    entry.tvgChno = this.textAt(base + M3uText.TvgChno, text);
+    entry.groupTitle = this.shared[shared + M3uShared.GroupTitle];
+    entry.catchup = this.shared[shared + M3uShared.Catchup];
+    entry.catchupDays = this.shared[shared + M3uShared.CatchupDays];
+    entry.catchupSource = this.shared[shared + M3uShared.CatchupSource];
+  }
+
+  private textAt(slot: number, text: string): string {
+    const start = this.starts[slot];
+    const end = this.ends[slot];
+    if (start >= 0) return end > start ? text.slice(start, end) : '';
+    return end >= 0 ? this.wideText.slice(-1 - start, end) : this.wide[slot];
+  }
+
+  private grow(): void {
+    const size = this.kinds.length * 2;
+    const grown = <T extends Int32Array | Float64Array | Uint8Array>(old: T, bigger: T): T => {
+      bigger.set(old);
+      return bigger;
+    };
+    this.starts = grown(this.starts, new Int32Array(size * M3uText.Count));
+    this.ends = grown(this.ends, new Int32Array(size * M3uText.Count));
+    this.durations = grown(this.durations, new Float64Array(size));
+    this.kinds = grown(this.kinds, new Uint8Array(size));
+    // Filled to their new length at once: arrays written far past their end turn slow.
+    for (let i = this.wide.length; i < size * M3uText.Count; i++) this.wide.push('');
+    for (let i = this.shared.length; i < size * M3uShared.Count; i++) this.shared.push('');
+    for (let i = this.options.length; i < size; i++) this.options.push(noOptions);
+  }
+
+  private growAscii(more: number): void {
+    const bigger = new Uint8Array(Math.max(this.ascii.length * 2, this.asciiLength + more));
+    bigger.set(this.ascii.subarray(0, this.asciiLength));
+    this.ascii = bigger;
+  }
+}
+
+/**
+ * The UTF-16 length of well-formed UTF-8 bytes, or -1 where they are not (a decoder would put
+ * replacement characters there, in numbers of its own): such bytes are decoded alone.
+ */
+function utf16LengthOf(data: Uint8Array, from: number, to: number): number {
+  let chars = 0;
+  let at = from;
+  while (at < to) {
+    const c = data[at];
+    if (c < 0x80) {
+      at++;
+      chars++;
+      continue;
+    }
+    let more: number;
+    let low = 0x80;
+    let high = 0xbf;
+    if (c >= 0xc2 && c <= 0xdf) more = 1;
+    else if (c >= 0xe0 && c <= 0xef) {
+      more = 2;
+      if (c === 0xe0) low = 0xa0;
+      else if (c === 0xed) high = 0x9f;
+    } else if (c >= 0xf0 && c <= 0xf4) {
+      more = 3;
+      if (c === 0xf0) low = 0x90;
+      else if (c === 0xf4) high = 0x8f;
+    } else return -1;
+    if (at + more >= to) return -1;
+    const second = data[at + 1];
+    if (second < low || second > high) return -1;
+    for (let k = 2; k <= more; k++) {
+      const next = data[at + k];
+      if (next < 0x80 || next > 0xbf) return -1;
+    }
+    at += more + 1;
+    chars += more === 3 ? 2 : 1;
+  }
+  return chars;
+}
