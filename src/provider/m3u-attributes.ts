@@ -4,13 +4,19 @@
  * kept are ever made texts.
  */
 
-const enum Byte {
+/** The ASCII bytes that the list's lines are read by. */
+export const enum Byte {
   Tab = 9,
   Lf = 10,
   Cr = 13,
   Space = 32,
   Quote = 34,
+  Hash = 35,
   Comma = 44,
+  Minus = 45,
+  Digit0 = 48,
+  Digit1 = 49,
+  Digit9 = 57,
   Equals = 61,
 }
 

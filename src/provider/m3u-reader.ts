@@ -1,4 +1,4 @@
-import { isBlankByte, M3uField, m3uLineFeedAt, m3uNoComma, m3uOpenQuote, readM3uAttributes, type M3uAttributeSink } from './m3u-attributes';
+import { Byte, isBlankByte, M3uField, m3uLineFeedAt, m3uNoComma, m3uOpenQuote, readM3uAttributes, type M3uAttributeSink } from './m3u-attributes';
 import { M3uEntryBatch, M3uEntryKind, M3uShared, M3uText } from './m3u-entry-batch';
 import { M3uSharedTexts } from './m3u-shared-texts';
 
@@ -63,19 +63,6 @@ export interface M3uReaderEvents {
    * values, not it.
    */
   onEntry(entry: M3uEntry): void;
-}
-
-const enum Byte {
-  Tab = 9,
-  Lf = 10,
-  Cr = 13,
-  Space = 32,
-  Hash = 35,
-  Comma = 44,
-  Minus = 45,
-  Digit0 = 48,
-  Digit1 = 49,
-  Digit9 = 57,
 }
 
 /** How much of the start is looked at for a first address, and shown of a body that is not a playlist. */
