@@ -60,6 +60,16 @@ export interface PlayerViewProps {
 
 const footerClass = `movable ${videoPlayerMovableClass} player-button`;
 
+/**
+ * Focuses the element with that id unless a key has put the focus on a usable control inside `area`
+ * already (a hidden footer disables all its controls but show/hide: a disabled one is to be left).
+ */
+function focusUnlessWithin(id: string, area: string): void {
+  const active = document.activeElement as HTMLButtonElement | null;
+  if (active && active.closest && active.closest(area) && !active.disabled) return;
+  document.getElementById(id)?.focus();
+}
+
 export function PlayerView(props: PlayerViewProps) {
   const player = useMemo(
     () =>
@@ -69,16 +79,8 @@ export function PlayerView(props: PlayerViewProps) {
           playerService: playerService(),
           httpClient: fetchProbeClient,
           focusById: (id) => document.getElementById(id)?.focus(),
-          focusIntoFooter: (id) => {
-            // A hidden footer disables all but the show/hide control, so a disabled control is one to leave.
-            const active = document.activeElement as HTMLButtonElement | null;
-            const isOnFooter = !!(active && active.closest && active.closest('.player-footer')) && !active.disabled;
-            if (!isOnFooter) document.getElementById(id)?.focus();
-          },
-          focusIntoTracks: (id) => {
-            const active = document.activeElement;
-            if (!(active && active.closest && active.closest('.comp-tracks'))) document.getElementById(id)?.focus();
-          },
+          focusIntoFooter: (id) => focusUnlessWithin(id, '.player-footer'),
+          focusIntoTracks: (id) => focusUnlessWithin(id, '.comp-tracks'),
           isStretchSupported: environment.isStrechSupported,
           deviceType: environment.deviceType,
           alerts: alertService(),

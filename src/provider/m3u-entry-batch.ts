@@ -1,4 +1,5 @@
 import type { M3uEntry } from './m3u-reader';
+import { m3uValueDecoder } from './m3u-shared-texts';
 
 /** The texts made for each entry, by their place among its spans. */
 export const enum M3uText {
@@ -70,8 +71,7 @@ export class M3uEntryBatch {
   private tvgNameData: Uint8Array = nothing;
   /** `wideBytes` decoded, while the entries are handed on. */
   private wideText = '';
-  // A byte-order mark inside the list is a character of its value, not one to drop.
-  private readonly decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+  private readonly decoder = m3uValueDecoder;
 
   /** Starts the values of the next entry, all empty, its duration `duration`. */
   open(duration: number): void {

@@ -1,6 +1,6 @@
 import { Byte, isBlankByte, M3uField, m3uLineFeedAt, m3uNoComma, m3uOpenQuote, readM3uAttributes, type M3uAttributeSink } from './m3u-attributes';
 import { M3uEntryBatch, M3uEntryKind, M3uShared, M3uText } from './m3u-entry-batch';
-import { M3uSharedTexts } from './m3u-shared-texts';
+import { m3uValueDecoder, M3uSharedTexts, sameBytes } from './m3u-shared-texts';
 
 /** One playlist entry as an M3U list writes it: its `#EXTINF` line, its `#EXTGRP` and options, and the address after them. */
 export interface M3uEntry {
@@ -88,8 +88,7 @@ export class M3uReader implements M3uAttributeSink {
   private isStarted = false;
   private readonly batch = new M3uEntryBatch();
   private readonly sharedTexts = new M3uSharedTexts();
-  // A byte-order mark inside the list is a character of its value, not one to drop.
-  private readonly decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+  private readonly decoder = m3uValueDecoder;
   /** The entry handed on, filled again for each. */
   private readonly entry: M3uEntry = {
     duration: -1, name: '', tvgId: '', tvgName: '', tvgLogo: '', groupTitle: '', tvgChno: '', catchup: '',
@@ -350,16 +349,12 @@ function kindOf(sample: string): M3uBodyKind {
 /** The kind of an `#EXTVLCOPT` option among the repeated texts, after the entries' own. */
 const optionKind = M3uShared.Count;
 
-const codesOf = (text: string) => text.split('').map((c) => c.charCodeAt(0));
-const extgrp = codesOf('#EXTGRP:');
-const extvlcopt = codesOf('#EXTVLCOPT:');
-const extm3u = codesOf('#EXTM3U');
+const bytesOf = (text: string) => Uint8Array.from(text.split('').map((c) => c.charCodeAt(0)));
+const extgrp = bytesOf('#EXTGRP:');
+const extvlcopt = bytesOf('#EXTVLCOPT:');
+const extm3u = bytesOf('#EXTM3U');
 
-function startsWith(data: Uint8Array, at: number, codes: number[]): boolean {
-  if (at + codes.length > data.length) return false;
-  for (let i = 0; i < codes.length; i++) if (data[at + i] !== codes[i]) return false;
-  return true;
-}
+const startsWith = (data: Uint8Array, at: number, bytes: Uint8Array) => sameBytes(bytes, data, at, bytes.length);
 
 /** `#EXTINF:` at `at`, told byte by byte (the most common line of all). */
 function isExtinf(data: Uint8Array, at: number): boolean {
