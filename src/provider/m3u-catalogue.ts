@@ -65,14 +65,23 @@ export class M3uCatalogueBuilder {
   private readonly seriesByName = new Map<string, number>();
   /** The archive days of each `catchup-days` text, for the last catch-up kind and source. */
   private readonly lastCatchup = { type: '', source: '', daysOf: new Map<string, number>() };
+  private lastExtension = '';
 
   /** Maps one entry; nothing of the entry object itself is kept, so a caller may fill the same one again. */
   addEntry(entry: M3uEntry): void {
     const url = entry.url;
     const media = panelMediaOf(url);
     if (media === PanelMedia.None) this.addLive(entry);
-    else if (media === PanelMedia.Movie) this.addMovie(entry, url.slice(mediaId, mediaDot), url.slice(mediaDot + 1, mediaEnd));
-    else this.addEpisode(entry, url.slice(mediaId, mediaDot), url.slice(mediaDot + 1, mediaEnd));
+    else if (media === PanelMedia.Movie) this.addMovie(entry, idValue(url, mediaId, mediaDot), this.extensionOf(url));
+    else this.addEpisode(entry, idValue(url, mediaId, mediaDot), this.extensionOf(url));
+  }
+
+  /** The extension `panelMediaOf` found: the one before when it is the same (a list's are a few), so the entries share it. */
+  private extensionOf(url: string): string {
+    const last = this.lastExtension;
+    const length = mediaEnd - mediaDot - 1;
+    if (length === last.length && url.startsWith(last, mediaDot + 1)) return last;
+    return (this.lastExtension = url.slice(mediaDot + 1, mediaEnd));
   }
 
   get catalogue(): M3uCatalogue {
@@ -125,9 +134,9 @@ export class M3uCatalogueBuilder {
     return days;
   }
 
-  private addMovie(entry: M3uEntry, id: string, extension: string): void {
+  private addMovie(entry: M3uEntry, id: number | string, extension: string): void {
     const stream: M3uStream = {
-      stream_id: idValue(id),
+      stream_id: id,
       name: entry.name || entry.tvgName,
       category_id: this.vod.categoryOf(entry.groupTitle || entry.group),
       lastDate: null,
@@ -139,7 +148,7 @@ export class M3uCatalogueBuilder {
     this.vod.streams.push(stream);
   }
 
-  private addEpisode(entry: M3uEntry, id: string, extension: string): void {
+  private addEpisode(entry: M3uEntry, id: number | string, extension: string): void {
     const name = entry.name || entry.tvgName;
     const parts = seasonEpisode.exec(name);
     const title = (parts && parts[1].trim()) || name;
@@ -169,7 +178,7 @@ export class M3uCatalogueBuilder {
       info.seasons.sort((a, b) => (a.num as number) - (b.num as number));
     }
     const episode: M3uStream = {
-      stream_id: idValue(id),
+      stream_id: id,
       name,
       category_id: season,
       lastDate: null,
@@ -183,14 +192,16 @@ export class M3uCatalogueBuilder {
   }
 }
 
-/** A panel's id as a number where it reads as one (1 to 15 digits), as the panel's own lists give it. */
-function idValue(id: string): number | string {
-  if (id.length === 0 || id.length > 15) return id;
-  for (let i = 0; i < id.length; i++) {
-    const c = id.charCodeAt(i);
-    if (c < 48 || c > 57) return id;
+/** A panel's id, from `from` to `to` of the address: a number where it reads as one (1 to 15 digits), as the panel's own lists give it. */
+function idValue(url: string, from: number, to: number): number | string {
+  if (to === from || to - from > 15) return url.slice(from, to);
+  let value = 0;
+  for (let i = from; i < to; i++) {
+    const c = url.charCodeAt(i);
+    if (c < 48 || c > 57) return url.slice(from, to);
+    value = value * 10 + (c - 48);
   }
-  return Number(id);
+  return value;
 }
 
 const enum PanelMedia {

@@ -60,6 +60,10 @@ export class M3uEntryBatch {
   private kinds = new Uint8Array(256);
   private options: string[][] = new Array<string[]>(256).fill(noOptions);
   private ascii = new Uint8Array(65536);
+  private asciiView = new DataView(this.ascii.buffer);
+  /** The bytes last read from, and a view of them that reads four at a time. */
+  private viewed: Uint8Array = nothing;
+  private dataView = new DataView(nothing.buffer);
   private asciiLength = 0;
   private wideBytes = new Uint8Array(4096);
   private wideLength = 0;
@@ -108,14 +112,27 @@ export class M3uEntryBatch {
     }
     let at = this.asciiLength;
     if (at + (to - from) > this.ascii.length) this.growAscii(to - from);
+    if (data !== this.viewed) {
+      this.viewed = data;
+      this.dataView = new DataView(data.buffer, data.byteOffset, data.byteLength);
+    }
+    // Four bytes at a time, then the last few one by one, up to a byte beyond ASCII.
+    const source = this.dataView;
+    const target = this.asciiView;
+    let i = from;
+    for (; i + 4 <= to; i += 4) {
+      const word = source.getInt32(i, true);
+      if ((word & 0x80808080) !== 0) break;
+      target.setInt32(at, word, true);
+      at += 4;
+    }
     const ascii = this.ascii;
-    let bits = 0;
-    for (let i = from; i < to; i++) {
+    for (; i < to; i++) {
       const c = data[i];
-      bits |= c;
+      if (c >= 0x80) break;
       ascii[at++] = c;
     }
-    if (bits < 0x80) {
+    if (i === to) {
       this.starts[slot] = this.asciiLength;
       this.ends[slot] = at;
       this.asciiLength = at;
@@ -265,6 +282,7 @@ export class M3uEntryBatch {
     const bigger = new Uint8Array(Math.max(this.ascii.length * 2, this.asciiLength + more));
     bigger.set(this.ascii.subarray(0, this.asciiLength));
     this.ascii = bigger;
+    this.asciiView = new DataView(bigger.buffer);
   }
 }
 
