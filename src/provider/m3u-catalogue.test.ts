@@ -41,12 +41,15 @@ describe('M3uCatalogueBuilder maps entries to the catalogue', () => {
       { id: 2, name: 'Sport', parent_id: 0 },
     ]);
     expect(catalogue.live.streams.map((s) => [s.stream_id, s.name, s.category_id, s.num, s.epg_channel_id, s.tv_archive, s.tv_archive_duration])).toEqual([
-      [1, 'A News', 1, '101', 'a.de', 1, 3],
+      [1, 'A News', 1, 101, 'a.de', 1, 3],
       [2, 'B Sport', 2, 2, null, 0, 0],
       [3, 'C News', 1, 3, null, 0, 0],
       [4, 'D Loose', null, 4, null, 0, 0],
     ]);
     expect(catalogue.live.streams[0].stream_image).toBe('http://i/a.png');
+    // A number written otherwise than as digits without a leading zero keeps its text.
+    const numbers = catalogueOf(['0', '007', '12a', '1234567890'].map((n) => `#EXTINF:-1 tvg-chno="${n}",X\nhttp://x/${n}.ts\n`).join(''));
+    expect(numbers.live.streams.map((s) => s.num)).toEqual([0, '007', '12a', '1234567890']);
     // "default" without a catch-up source has nothing to build its addresses from: no archive mark.
     expect(catalogueOf('#EXTINF:-1 catchup="default" catchup-days="2",X\nhttp://x/1.ts\n').live.streams[0].tv_archive).toBe(0);
     expect(catalogue.live.streams.map(m3uAddressOf)).toEqual([

@@ -105,7 +105,7 @@ export class M3uCatalogueBuilder {
       category_id: this.live.categoryOf(entry.groupTitle || entry.group),
       lastDate: null,
       stream_image: entry.tvgLogo,
-      num: entry.tvgChno || place,
+      num: entry.tvgChno ? numberOf(entry.tvgChno) : place,
       epg_channel_id: entry.tvgId || null,
       tv_archive: isArchived ? 1 : 0,
       tv_archive_duration: days,
@@ -199,6 +199,22 @@ function idValue(url: string, from: number, to: number): number | string {
   for (let i = from; i < to; i++) {
     const c = url.charCodeAt(i);
     if (c < 48 || c > 57) return url.slice(from, to);
+    value = value * 10 + (c - 48);
+  }
+  return value;
+}
+
+/**
+ * A channel number as a number where it is written as one (digits without a leading zero, up to 9), so
+ * that a long list keeps no text for it; else the text as given ("007", "12a").
+ */
+function numberOf(text: string): number | string {
+  const length = text.length;
+  if (length > 9 || (length > 1 && text.charCodeAt(0) === 48)) return text;
+  let value = 0;
+  for (let i = 0; i < length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) return text;
     value = value * 10 + (c - 48);
   }
   return value;

@@ -127,6 +127,7 @@ export class M3uReader implements M3uAttributeSink {
     data[data.length - 1] = Byte.Lf;
     this.restLength = 0;
     this.readLines(data, 0, data.length - 1);
+    this.handOnBatch();
     if (this.isPending || this.isPendingBroken) this.skipped++;
     this.isPending = this.isPendingBroken = this.isPendingHeld = false;
   }
@@ -154,6 +155,8 @@ export class M3uReader implements M3uAttributeSink {
       this.readLines(bytes, from, last);
       this.keep(bytes, last + 1, bytes.length);
     }
+    // The line cut at the last piece's end and this piece's lines go on together.
+    this.handOnBatch();
   }
 
   /** Adds bytes to the rest kept for the next piece (the piece's own buffer may be used again once handed over). */
@@ -206,7 +209,7 @@ export class M3uReader implements M3uAttributeSink {
     throw new M3uFormatError(kindOf(sample), sample);
   }
 
-  /** Reads the lines from `from` to `stop` (where the last one's line feed stands), then hands on their entries. */
+  /** Reads the lines from `from` to `stop` (where the last one's line feed stands) into the batch. */
   private readLines(data: Uint8Array, from: number, stop: number): void {
     let at = from;
     while (at < stop) {
@@ -224,6 +227,10 @@ export class M3uReader implements M3uAttributeSink {
       else if (lineEnd > at) this.readAddress(data, at, lineEnd);
       at = end + 1;
     }
+  }
+
+  /** Hands on the entries of what was read since the last time (one decoding for all of them). */
+  private handOnBatch(): void {
     this.entries += this.batch.count;
     if (this.batch.count > 0 || this.batch.isOpen) {
       if (this.batch.isOpen) this.isPendingHeld = true;
