@@ -125,7 +125,8 @@ async function main(): Promise<void> {
     console.log(`M3U list of ${fixed(mb(bytes))} MB, ${entries} entries with attributes (best of 3 runs each)`);
     for (const r of results) {
       const check = r.name.startsWith('ours') ? `${r.entries} entries` : checks[r.name as keyof typeof checks].count === 0 ? 'every entry identical to ours' : `${checks[r.name as keyof typeof checks].count} entries differ from ours`;
-      console.log(`  ${r.name.padEnd(22)} ${fixed(r.bestMs, 0).padStart(6)} ms  ${fixed(mb(bytes) / (r.bestMs / 1000)).padStart(7)} MB/s  peak heap +${fixed(mb(r.peak), 0)} MB  ${check}`);
+      const runsMs = r.runsMs.map((ms) => fixed(ms, 0)).join(', ');
+      console.log(`  ${r.name.padEnd(22)} ${fixed(r.bestMs, 0).padStart(6)} ms  ${fixed(mb(bytes) / (r.bestMs / 1000)).padStart(7)} MB/s  peak heap +${fixed(mb(r.peak), 0)} MB  ${check} (runs: ${runsMs} ms)`);
     }
     for (const [name, check] of Object.entries(checks)) if (check.first) console.log(`  first difference from ${name}: ${check.first}`);
     const by = Object.fromEntries(results.map((r) => [r.name, r]));

@@ -113,13 +113,15 @@ const api = {
   async download(url: string, isOnWorker: boolean) {
     const http = isOnWorker ? new FetchHttpClient(undefined, () => (pool ??= DecodingPool.start())) : new FetchHttpClient();
     if (isOnWorker) await workersReady();
+    // The collection asked for here runs in a task of its own, before the long tasks are watched.
+    window.gc?.();
+    const before = heap();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const tasks: number[] = [];
     const observer = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) tasks.push(entry.duration);
     });
     observer.observe({ entryTypes: ['longtask'] });
-    window.gc?.();
-    const before = heap();
     let peak = 0;
     const sampler = setInterval(() => (peak = Math.max(peak, heap())), 50);
     const start = performance.now();
@@ -145,16 +147,16 @@ const api = {
       'iptv-playlist-parser': () => parseWithPlaylistParser(text),
       '@iptv/playlist': () => parseM3U(text),
     };
-    const results: { name: string; bestMs: number; peak: number; entries: number }[] = [];
+    const results: { name: string; bestMs: number; runsMs: number[]; peak: number; entries: number }[] = [];
     for (const [name, run] of Object.entries(readers)) {
-      let bestMs = Infinity;
+      const runsMs: number[] = [];
       let peak = 0;
       for (let i = 0; i < runs; i++) {
         const t = timed(run);
-        bestMs = Math.min(bestMs, t.ms);
+        runsMs.push(t.ms);
         peak = Math.max(peak, t.peak);
       }
-      results.push({ name, bestMs, peak, entries: 0 });
+      results.push({ name, bestMs: Math.min(...runsMs), runsMs, peak, entries: 0 });
     }
     const mine = readingsOfOurs();
     const checks = {

@@ -63,8 +63,11 @@ export class M3uCatalogueBuilder {
   private readonly series = new SectionBuilder();
   private readonly seriesInfo = new Map<number, SerieInfo>();
   private readonly seriesByName = new Map<string, number>();
-  /** The archive days of each `catchup-days` text, for the last catch-up kind and source. */
-  private readonly lastCatchup = { type: '', source: '', daysOf: new Map<string, number>() };
+  /**
+   * The archive days of each `catchup-days` text, for the last catch-up kind and source, with the texts
+   * first seen for them: the channels that keep them share those strings, however the entries came.
+   */
+  private readonly lastCatchup = { type: '', source: '', daysOf: new Map<string, { days: number; text: string }>() };
   private lastExtension = '';
 
   /** Maps one entry; nothing of the entry object itself is kept, so a caller may fill the same one again. */
@@ -95,8 +98,10 @@ export class M3uCatalogueBuilder {
 
   private addLive(entry: M3uEntry): void {
     const place = this.live.streams.length + 1;
-    const days = entry.catchup ? this.catchupDaysOf(entry) : 0;
+    const catchup = entry.catchup ? this.catchupOf(entry) : undefined;
+    const days = catchup ? catchup.days : 0;
     const isArchived = days > 0;
+    const last = this.lastCatchup;
     // The catch-up fields stand in the literal, undefined without an archive: added afterwards, they
     // would give every such channel a second object to hold them.
     const stream: M3uStream = {
@@ -110,28 +115,28 @@ export class M3uCatalogueBuilder {
       tv_archive: isArchived ? 1 : 0,
       tv_archive_duration: days,
       url: entry.url,
-      catchupType: isArchived ? entry.catchup : undefined,
-      catchupDays: isArchived ? entry.catchupDays : undefined,
-      catchupSource: isArchived ? entry.catchupSource : undefined,
+      catchupType: isArchived ? last.type : undefined,
+      catchupDays: isArchived ? catchup?.text : undefined,
+      catchupSource: isArchived ? last.source : undefined,
     };
     this.live.streams.push(stream);
   }
 
-  /** The reader hands a repeated catch-up attribute on as the same string: the answers are kept for them. */
-  private catchupDaysOf(entry: M3uEntry): number {
+  /** Catch-up attributes repeat from channel to channel: the answers are kept for them. */
+  private catchupOf(entry: M3uEntry): { days: number; text: string } {
     const last = this.lastCatchup;
     if (entry.catchup !== last.type || entry.catchupSource !== last.source) {
       last.type = entry.catchup;
       last.source = entry.catchupSource;
       last.daysOf.clear();
     }
-    let days = last.daysOf.get(entry.catchupDays);
-    if (days === undefined) {
-      days = m3uCatchupDaysOf(entry.catchup, entry.catchupDays, entry.catchupSource);
+    let known = last.daysOf.get(entry.catchupDays);
+    if (known === undefined) {
+      known = { days: m3uCatchupDaysOf(entry.catchup, entry.catchupDays, entry.catchupSource), text: entry.catchupDays };
       // A few texts of days at most: a list of other values is answered afresh.
-      if (last.daysOf.size < 64) last.daysOf.set(entry.catchupDays, days);
+      if (last.daysOf.size < 64) last.daysOf.set(entry.catchupDays, known);
     }
-    return days;
+    return known;
   }
 
   private addMovie(entry: M3uEntry, id: number | string, extension: string): void {

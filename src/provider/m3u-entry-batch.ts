@@ -60,10 +60,10 @@ export class M3uEntryBatch {
   private kinds = new Uint8Array(256);
   private options: string[][] = new Array<string[]>(256).fill(noOptions);
   private ascii = new Uint8Array(65536);
-  private asciiView = new DataView(this.ascii.buffer);
+  private asciiView: DataView = new DataView(this.ascii.buffer);
   /** The bytes last read from, and a view of them that reads four at a time. */
   private viewed: Uint8Array = nothing;
-  private dataView = new DataView(nothing.buffer);
+  private dataView: DataView = new DataView(nothing.buffer);
   private asciiLength = 0;
   private wideBytes = new Uint8Array(4096);
   private wideLength = 0;
