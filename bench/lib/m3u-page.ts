@@ -38,8 +38,8 @@ function ours(keep?: M3uEntry[], isMapped = true): { entries: number; peak: numb
   // As the download arrives: 64 KB pieces of bytes, decoding and mapping included.
   const builder = new M3uCatalogueBuilder();
   const reader = new M3uReader({
-    onEntry(entry) {
-      if (isMapped) builder.addEntry(entry);
+    onEntry(entry, texts, record) {
+      if (isMapped) builder.addEntry(entry, texts, record);
       if (keep) keep.push({ ...entry });
     },
   });

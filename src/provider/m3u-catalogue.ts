@@ -1,6 +1,7 @@
 import { m3uCatchupDaysOf, type M3uCatchup } from './m3u-catchup';
+import { M3uOwnTexts, M3uText, type M3uEntryTexts } from './m3u-entry-batch';
 import type { M3uEntry } from './m3u-reader';
-import type { Category, Season, SerieInfo, Stream } from './models';
+import type { Category, ProviderValue, Season, SerieInfo, Stream } from './models';
 
 /** One kind of the catalogue as a playlist gives it: its categories in order of first appearance and its entries. */
 export interface M3uSection {
@@ -27,6 +28,140 @@ export interface M3uStream extends Stream {
   catchupType?: string;
   catchupDays?: string;
   catchupSource?: string;
+}
+
+/** A field written to becomes the entry's own, in place of what its texts read. */
+function ownField(target: object, name: string, value: unknown): void {
+  Object.defineProperty(target, name, { value, writable: true, enumerable: true, configurable: true });
+}
+
+const nameOf = (texts: M3uEntryTexts, record: number) => texts.textAt(record, M3uText.Name) || texts.textAt(record, M3uText.TvgName);
+
+/**
+ * A live channel of a playlist. Its name, picture, guide id and address stay in the texts of the batch
+ * it came in and are read when asked for (getters on the prototype), so a list of 200,000 channels holds
+ * 200,000 objects for the collector, not a million. `JSON.stringify` writes its fields.
+ */
+class M3uChannel implements M3uStream {
+  lastDate: ProviderValue = null;
+  tv_archive: number;
+
+  constructor(
+    readonly texts: M3uEntryTexts,
+    readonly record: number,
+    public stream_id: ProviderValue,
+    public category_id: ProviderValue,
+    public num: ProviderValue,
+    public tv_archive_duration: ProviderValue,
+    // The catch-up fields stand in every channel, undefined without an archive: added afterwards, they
+    // would give every such channel a second object to hold them.
+    public catchupType: string | undefined,
+    public catchupDays: string | undefined,
+    public catchupSource: string | undefined,
+  ) {
+    this.tv_archive = catchupType === undefined ? 0 : 1;
+  }
+
+  get name(): ProviderValue {
+    return nameOf(this.texts, this.record);
+  }
+
+  set name(value: ProviderValue) {
+    ownField(this, 'name', value);
+  }
+
+  get stream_image(): ProviderValue {
+    return this.texts.textAt(this.record, M3uText.TvgLogo);
+  }
+
+  set stream_image(value: ProviderValue) {
+    ownField(this, 'stream_image', value);
+  }
+
+  get epg_channel_id(): ProviderValue {
+    return this.texts.textAt(this.record, M3uText.TvgId) || null;
+  }
+
+  set epg_channel_id(value: ProviderValue) {
+    ownField(this, 'epg_channel_id', value);
+  }
+
+  get url(): string {
+    return this.texts.textAt(this.record, M3uText.Url);
+  }
+
+  set url(value: string) {
+    ownField(this, 'url', value);
+  }
+
+  toJSON(): M3uStream {
+    return {
+      stream_id: this.stream_id,
+      name: this.name,
+      category_id: this.category_id,
+      lastDate: this.lastDate,
+      stream_image: this.stream_image,
+      num: this.num,
+      epg_channel_id: this.epg_channel_id,
+      tv_archive: this.tv_archive,
+      tv_archive_duration: this.tv_archive_duration,
+      url: this.url,
+      catchupType: this.catchupType,
+      catchupDays: this.catchupDays,
+      catchupSource: this.catchupSource,
+    };
+  }
+}
+
+/** A movie of a playlist (an XC panel's `/movie/` address): its name, picture and address read from its batch's texts as a channel's are. */
+class M3uMovie implements M3uStream {
+  lastDate: ProviderValue = null;
+
+  constructor(
+    readonly texts: M3uEntryTexts,
+    readonly record: number,
+    public stream_id: ProviderValue,
+    public category_id: ProviderValue,
+    public num: ProviderValue,
+    public extension: ProviderValue,
+  ) {}
+
+  get name(): ProviderValue {
+    return nameOf(this.texts, this.record);
+  }
+
+  set name(value: ProviderValue) {
+    ownField(this, 'name', value);
+  }
+
+  get stream_image(): ProviderValue {
+    return this.texts.textAt(this.record, M3uText.TvgLogo);
+  }
+
+  set stream_image(value: ProviderValue) {
+    ownField(this, 'stream_image', value);
+  }
+
+  get url(): string {
+    return this.texts.textAt(this.record, M3uText.Url);
+  }
+
+  set url(value: string) {
+    ownField(this, 'url', value);
+  }
+
+  toJSON(): M3uStream {
+    return {
+      stream_id: this.stream_id,
+      name: this.name,
+      category_id: this.category_id,
+      lastDate: this.lastDate,
+      stream_image: this.stream_image,
+      num: this.num,
+      extension: this.extension,
+      url: this.url,
+    };
+  }
 }
 
 // "Show S01E02", "Show - S1 E2", "Show s01.e02 Title".
@@ -70,13 +205,18 @@ export class M3uCatalogueBuilder {
   private readonly lastCatchup = { type: '', source: '', daysOf: new Map<string, { days: number; text: string }>() };
   private lastExtension = '';
 
-  /** Maps one entry; nothing of the entry object itself is kept, so a caller may fill the same one again. */
-  addEntry(entry: M3uEntry): void {
+  /**
+   * Maps one entry; nothing of the entry object itself is kept, so a caller may fill the same one again.
+   * Given `texts` and the entry's `record` in them, channels and movies read their texts from there when
+   * asked for, rather than holding strings of their own.
+   */
+  addEntry(entry: M3uEntry, texts?: M3uEntryTexts, record = 0): void {
     const url = entry.url;
     const media = panelMediaOf(url);
-    if (media === PanelMedia.None) this.addLive(entry);
-    else if (media === PanelMedia.Movie) this.addMovie(entry, idValue(url, mediaId, mediaDot), this.extensionOf(url));
-    else this.addEpisode(entry, idValue(url, mediaId, mediaDot), this.extensionOf(url));
+    if (media === PanelMedia.Episode) return this.addEpisode(entry, idValue(url, mediaId, mediaDot), this.extensionOf(url));
+    const kept = texts ?? new M3uOwnTexts(entry);
+    if (media === PanelMedia.None) this.addLive(entry, kept, record);
+    else this.addMovie(entry, kept, record, idValue(url, mediaId, mediaDot), this.extensionOf(url));
   }
 
   /** The extension `panelMediaOf` found: the one before when it is the same (a list's are a few), so the entries share it. */
@@ -96,30 +236,24 @@ export class M3uCatalogueBuilder {
     };
   }
 
-  private addLive(entry: M3uEntry): void {
+  private addLive(entry: M3uEntry, texts: M3uEntryTexts, record: number): void {
     const place = this.live.streams.length + 1;
     const catchup = entry.catchup ? this.catchupOf(entry) : undefined;
     const days = catchup ? catchup.days : 0;
     const isArchived = days > 0;
     const last = this.lastCatchup;
-    // The catch-up fields stand in the literal, undefined without an archive: added afterwards, they
-    // would give every such channel a second object to hold them.
-    const stream: M3uStream = {
-      stream_id: place,
-      name: entry.name || entry.tvgName,
-      category_id: this.live.categoryOf(entry.groupTitle || entry.group),
-      lastDate: null,
-      stream_image: entry.tvgLogo,
-      num: entry.tvgChno ? numberOf(entry.tvgChno) : place,
-      epg_channel_id: entry.tvgId || null,
-      tv_archive: isArchived ? 1 : 0,
-      tv_archive_duration: days,
-      url: entry.url,
-      catchupType: isArchived ? last.type : undefined,
-      catchupDays: isArchived ? catchup?.text : undefined,
-      catchupSource: isArchived ? last.source : undefined,
-    };
-    this.live.streams.push(stream);
+    const channel = new M3uChannel(
+      texts,
+      record,
+      place,
+      this.live.categoryOf(entry.groupTitle || entry.group),
+      entry.tvgChno ? numberOf(entry.tvgChno) : place,
+      days,
+      isArchived ? last.type : undefined,
+      isArchived ? catchup?.text : undefined,
+      isArchived ? last.source : undefined,
+    );
+    this.live.streams.push(channel);
   }
 
   /** Catch-up attributes repeat from channel to channel: the answers are kept for them. */
@@ -139,18 +273,8 @@ export class M3uCatalogueBuilder {
     return known;
   }
 
-  private addMovie(entry: M3uEntry, id: number | string, extension: string): void {
-    const stream: M3uStream = {
-      stream_id: id,
-      name: entry.name || entry.tvgName,
-      category_id: this.vod.categoryOf(entry.groupTitle || entry.group),
-      lastDate: null,
-      stream_image: entry.tvgLogo,
-      num: this.vod.streams.length + 1,
-      extension,
-      url: entry.url,
-    };
-    this.vod.streams.push(stream);
+  private addMovie(entry: M3uEntry, texts: M3uEntryTexts, record: number, id: number | string, extension: string): void {
+    this.vod.streams.push(new M3uMovie(texts, record, id, this.vod.categoryOf(entry.groupTitle || entry.group), this.vod.streams.length + 1, extension));
   }
 
   private addEpisode(entry: M3uEntry, id: number | string, extension: string): void {

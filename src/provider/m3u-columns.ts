@@ -1,5 +1,6 @@
+import { M3uText, type M3uEntryTexts } from './m3u-entry-batch';
 import type { M3uEntry } from './m3u-reader';
-import { ValuePacker, ValueUnpacker, type RecordColumns } from './record-columns';
+import { PackedBatch, ValuePacker, ValueUnpacker, type RecordColumns } from './record-columns';
 
 /**
  * M3U entries packed for the trip from the decoding worker to the page: each entry's values one after
@@ -40,9 +41,28 @@ export class M3uEntryPacker {
 
 const noOptions: string[] = [];
 
+/** Where each kept text of an entry stands among the values it packs, by `M3uText`. */
+const columnOfText: readonly number[] = [1, 2, 3, 4, 6, 11];
+
+/** The kept texts of packed entries, read again from the columns by record. */
+class M3uColumnTexts implements M3uEntryTexts {
+  private readonly batch: PackedBatch;
+
+  constructor(columns: RecordColumns) {
+    this.batch = new PackedBatch(columns);
+  }
+
+  textAt(record: number, field: M3uText): string {
+    const value = this.batch.value(record, columnOfText[field]);
+    return typeof value === 'string' ? value : '';
+  }
+}
+
 /** Reads packed entries back, in order, a few at a time, into one entry object filled again for each. */
 export class M3uEntryUnpacker {
   private readonly values: ValueUnpacker;
+  private readonly texts: M3uColumnTexts;
+  private readonly count: number;
   private readonly entry: M3uEntry = {
     duration: -1, name: '', tvgId: '', tvgName: '', tvgLogo: '', groupTitle: '', tvgChno: '', catchup: '',
     catchupDays: '', catchupSource: '', group: '', url: '', options: noOptions,
@@ -52,15 +72,16 @@ export class M3uEntryUnpacker {
 
   constructor(columns: RecordColumns) {
     this.values = new ValueUnpacker(columns);
-    this.left = columns.count;
+    this.texts = new M3uColumnTexts(columns);
+    this.left = this.count = columns.count;
   }
 
   /**
    * Hands up to `most` entries to `onEntry`, one after the other in the same object (hundreds of
    * thousands of entries would otherwise leave as many objects for the collector): `onEntry` keeps
-   * its values, not the object.
+   * its values, not the object; the columns' texts and the entry's record in them read its texts again.
    */
-  readInto(onEntry: (entry: M3uEntry) => void, most: number): number {
+  readInto(onEntry: (entry: M3uEntry, texts: M3uEntryTexts, record: number) => void, most: number): number {
     const values = this.values;
     const entry = this.entry;
     let n = 0;
@@ -79,7 +100,7 @@ export class M3uEntryUnpacker {
       entry.url = values.next() as string;
       const options = values.next() as string;
       entry.options = options ? options.split('\n') : noOptions;
-      onEntry(entry);
+      onEntry(entry, this.texts, this.count - this.left);
     }
     return n;
   }

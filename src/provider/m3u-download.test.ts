@@ -2,11 +2,20 @@ import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { FetchHttpClient } from './http-client';
 import { libraryInflater } from './gzip-inflate';
-import { downloadM3uAsync } from './m3u-download';
+import type { M3uSection } from './m3u-catalogue';
+import { downloadM3uAsync, type M3uPlaylistContent } from './m3u-download';
+import { plainEntryOf } from './packed-entries';
 import { M3uFormatError } from './m3u-reader';
 import { fakeFetch, trickleResponse } from './test-doubles';
 import { DecodingPool } from './decoding-pool';
 import { readyWorker } from './worker-doubles';
+
+/** The content with its entries as plain records: the two readings keep their texts in batches of their own kinds. */
+function plainContentOf(content: M3uPlaylistContent) {
+  const plain = (section: M3uSection) => ({ categories: section.categories, streams: section.streams.map(plainEntryOf) });
+  const { live, vod, series, seriesInfo } = content.catalogue;
+  return { ...content, catalogue: { live: plain(live), vod: plain(vod), series: plain(series), seriesInfo } };
+}
 
 const encoder = new TextEncoder();
 const playlist =
@@ -57,7 +66,7 @@ describe('downloadM3uAsync on the decoding worker', () => {
     expect(pageRequests).toHaveLength(0);
     expect(worker.sent).toContainEqual(expect.objectContaining({ fetchM3u: 'http://s.example/list.m3u' }));
     const onPage = await downloadM3uAsync(new FetchHttpClient(fakeFetch(() => trickleResponse(inPieces(bytes, 29))).fetchFn), 'http://s.example/list.m3u', libraryInflater);
-    expect(content).toEqual(onPage);
+    expect(plainContentOf(content)).toEqual(plainContentOf(onPage));
     expect(content.entries).toBe(40);
   });
 

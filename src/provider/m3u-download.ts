@@ -31,7 +31,7 @@ export async function downloadM3uAsync(http: HttpClient, url: string, inflater: 
   const fetcher = http.decodingFetcher?.();
   if (fetcher) {
     const builder = new M3uCatalogueBuilder();
-    const onWorker = readM3uOnWorker(fetcher, url, m3uTimeoutMs, (entry) => builder.addEntry(entry));
+    const onWorker = readM3uOnWorker(fetcher, url, m3uTimeoutMs, (entry, texts, record) => builder.addEntry(entry, texts, record));
     if (onWorker) {
       try {
         const end = await onWorker;
@@ -47,7 +47,7 @@ export async function downloadM3uAsync(http: HttpClient, url: string, inflater: 
 
 async function downloadOnPage(http: HttpClient, url: string, inflater: CreateInflater): Promise<M3uPlaylistContent> {
   const builder = new M3uCatalogueBuilder();
-  const reader = new M3uReader({ onEntry: (entry) => builder.addEntry(entry) });
+  const reader = new M3uReader({ onEntry: (entry, texts, record) => builder.addEntry(entry, texts, record) });
   const body = new GzipAwareBody((bytes) => reader.push(bytes), inflater);
   // Pieces are read a step at a time, one after the other in the same task: past a slice, the page
   // gets its turn before the next step (a key press waits at most about one slice and a step; a whole

@@ -32,6 +32,48 @@ export const enum M3uEntryKind {
   Held,
 }
 
+/**
+ * The kept texts of entries handed on (name, `tvg-id`, `tvg-name`, logo, number, address), read again by
+ * the entry's record and the field when asked for: a list that keeps its entries' places need not keep
+ * a string of each of their texts.
+ */
+export interface M3uEntryTexts {
+  textAt(record: number, field: M3uText): string;
+}
+
+/** The texts of one entry, held as strings (record 0). */
+export class M3uOwnTexts implements M3uEntryTexts {
+  private readonly texts: string[];
+
+  constructor(entry: M3uEntry) {
+    this.texts = [entry.name, entry.tvgId, entry.tvgName, entry.tvgLogo, entry.tvgChno, entry.url];
+  }
+
+  textAt(_record: number, field: M3uText): string {
+    return this.texts[field];
+  }
+}
+
+/** The texts of one batch's entries, kept once the batch has moved on: its decoded texts and where each value stands in them. */
+class M3uBatchTexts implements M3uEntryTexts {
+  constructor(
+    private readonly text: string,
+    private readonly wideText: string,
+    private readonly starts: Int32Array,
+    private readonly ends: Int32Array,
+    /** The values decoded alone (bytes that are not UTF-8), by slot; undefined when there were none. */
+    private readonly wide: readonly string[] | undefined,
+  ) {}
+
+  textAt(record: number, field: M3uText): string {
+    const slot = record * M3uText.Count + field;
+    const start = this.starts[slot];
+    const end = this.ends[slot];
+    if (start >= 0) return end > start ? this.text.slice(start, end) : '';
+    return end >= 0 ? this.wideText.slice(-1 - start, end) : (this.wide as readonly string[])[slot];
+  }
+}
+
 const noOptions: string[] = [];
 const nothing = new Uint8Array(0);
 
@@ -73,8 +115,8 @@ export class M3uEntryBatch {
   private tvgNameFrom = 0;
   private tvgNameTo = 0;
   private tvgNameData: Uint8Array = nothing;
-  /** `wideBytes` decoded, while the entries are handed on. */
-  private wideText = '';
+  /** Some value of the batch was decoded alone, into `wide`. */
+  private hasLoneWide = false;
   private readonly decoder = m3uValueDecoder;
 
   /** Starts the values of the next entry, all empty, its duration `duration`. */
@@ -148,6 +190,7 @@ export class M3uEntryBatch {
       this.starts[slot] = -1;
       this.ends[slot] = -1;
       this.wide[slot] = this.decoder.decode(data.subarray(from, to));
+      this.hasLoneWide = true;
       return;
     }
     let at = this.wideLength;
@@ -198,68 +241,65 @@ export class M3uEntryBatch {
   }
 
   /**
-   * Hands on the entries read whole, in order, in the one entry object; then, when an entry is open,
-   * fills the object with its values, held there until its address comes in a later batch. The batch
-   * is empty afterwards.
+   * Hands on the entries read whole, in order, in the one entry object, with the batch's texts and the
+   * entry's record in them where all its texts are there (read whole in this batch, not a bare
+   * address); then, when an entry is open, fills the object with its values, held there until its
+   * address comes in a later batch. The batch is empty afterwards.
    */
-  handOn(entry: M3uEntry, onEntry: (entry: M3uEntry) => void): void {
+  handOn(entry: M3uEntry, onEntry: (entry: M3uEntry, texts?: M3uEntryTexts, record?: number) => void): void {
     const text = this.asciiLength > 0 ? this.decoder.decode(this.ascii.subarray(0, this.asciiLength)) : '';
-    this.wideText = this.wideLength > 0 ? this.decoder.decode(this.wideBytes.subarray(0, this.wideLength)) : '';
+    const wideText = this.wideLength > 0 ? this.decoder.decode(this.wideBytes.subarray(0, this.wideLength)) : '';
     const kinds = this.kinds;
     const count = this.count;
+    const slots = (count + (this.isOpen ? 1 : 0)) * M3uText.Count;
+    const texts = new M3uBatchTexts(text, wideText, this.starts.slice(0, slots), this.ends.slice(0, slots), this.hasLoneWide ? this.wide.slice(0, slots) : undefined);
     for (let record = 0; record < count; record++) {
       const kind = kinds[record];
       if (kind === M3uEntryKind.Read) {
-        this.fill(entry, record, text);
+        this.fill(entry, record, texts);
       } else if (kind === M3uEntryKind.Bare) {
-        this.fill(entry, record, text);
+        this.fill(entry, record, texts);
         entry.duration = -1;
       }
-      entry.url = this.textAt(record * M3uText.Count + M3uText.Url, text);
+      entry.url = texts.textAt(record, M3uText.Url);
       if (kind === M3uEntryKind.Bare) entry.name = entry.url;
       entry.group = this.shared[record * M3uShared.Count + M3uShared.Group];
       entry.options = this.options[record];
-      onEntry(entry);
+      if (kind === M3uEntryKind.Read) onEntry(entry, texts, record);
+      else onEntry(entry);
     }
     if (this.isOpen) {
       // Held in the object until the entry's address comes.
-      this.fill(entry, count, text);
+      this.fill(entry, count, texts);
       entry.duration = this.durations[count];
     }
     this.count = 0;
     this.asciiLength = this.wideLength = this.wideChars = 0;
-    this.wideText = '';
     this.isOpen = false;
+    this.hasLoneWide = false;
     this.tvgNameData = nothing;
   }
 
-  private fill(entry: M3uEntry, record: number, text: string): void {
+  private fill(entry: M3uEntry, record: number, texts: M3uBatchTexts): void {
     const base = record * M3uText.Count;
     const shared = record * M3uShared.Count;
     entry.duration = this.durations[record];
-    const name = this.textAt(base + M3uText.Name, text);
+    const name = texts.textAt(record, M3uText.Name);
     entry.name = name;
-    entry.tvgId = this.textAt(base + M3uText.TvgId, text);
+    entry.tvgId = texts.textAt(record, M3uText.TvgId);
     const nameAt = base + M3uText.Name;
     const tvgNameAt = base + M3uText.TvgName;
     // The same place is the same text: the name that repeats its `tvg-name`, or both empty.
     entry.tvgName =
       this.starts[tvgNameAt] === this.starts[nameAt] && this.ends[tvgNameAt] === this.ends[nameAt] && this.ends[nameAt] >= 0
         ? name
-        : this.textAt(tvgNameAt, text);
-    entry.tvgLogo = this.textAt(base + M3uText.TvgLogo, text);
-    entry.tvgChno = this.textAt(base + M3uText.TvgChno, text);
+        : texts.textAt(record, M3uText.TvgName);
+    entry.tvgLogo = texts.textAt(record, M3uText.TvgLogo);
+    entry.tvgChno = texts.textAt(record, M3uText.TvgChno);
     entry.groupTitle = this.shared[shared + M3uShared.GroupTitle];
     entry.catchup = this.shared[shared + M3uShared.Catchup];
     entry.catchupDays = this.shared[shared + M3uShared.CatchupDays];
     entry.catchupSource = this.shared[shared + M3uShared.CatchupSource];
-  }
-
-  private textAt(slot: number, text: string): string {
-    const start = this.starts[slot];
-    const end = this.ends[slot];
-    if (start >= 0) return end > start ? text.slice(start, end) : '';
-    return end >= 0 ? this.wideText.slice(-1 - start, end) : this.wide[slot];
   }
 
   private grow(): void {

@@ -1,6 +1,7 @@
 import { statusFailure, TimeoutError } from './http-client';
 import type { JsonFetcher, JsonReply } from './json-fetcher';
 import { M3uEntryUnpacker } from './m3u-columns';
+import type { M3uEntryTexts } from './m3u-entry-batch';
 import { M3uFormatError, type M3uEntry } from './m3u-reader';
 import type { RecordColumns } from './record-columns';
 import { ConnectionLostError } from './request-errors';
@@ -36,7 +37,7 @@ export function readM3uOnWorker(
   fetcher: JsonFetcher,
   url: string,
   timeoutMs: number,
-  onEntry: (entry: M3uEntry) => void,
+  onEntry: (entry: M3uEntry, texts: M3uEntryTexts, record: number) => void,
 ): Promise<M3uWorkerEnd> | undefined {
   if (!fetcher.fetchM3u) return undefined;
   let lastProgress = Date.now();

@@ -1,5 +1,5 @@
 import { Byte, isBlankByte, M3uField, m3uLineFeedAt, m3uNoComma, m3uOpenQuote, readM3uAttributes, type M3uAttributeSink } from './m3u-attributes';
-import { M3uEntryBatch, M3uEntryKind, M3uShared, M3uText } from './m3u-entry-batch';
+import { M3uEntryBatch, M3uEntryKind, M3uShared, M3uText, type M3uEntryTexts } from './m3u-entry-batch';
 import { m3uValueDecoder, M3uSharedTexts, sameBytes } from './m3u-shared-texts';
 
 /** One playlist entry as an M3U list writes it: its `#EXTINF` line, its `#EXTGRP` and options, and the address after them. */
@@ -60,9 +60,9 @@ export interface M3uReaderEvents {
   /**
    * Each entry, in order, once the piece that holds its address is read: one object filled again for
    * every entry (a list of 200,000 would otherwise leave as many objects for the collector), so keep its
-   * values, not it.
+   * values, not it. `texts` and `record`, where given, read the entry's texts again later.
    */
-  onEntry(entry: M3uEntry): void;
+  onEntry(entry: M3uEntry, texts?: M3uEntryTexts, record?: number): void;
 }
 
 /** How much of the start is looked at for a first address, and shown of a body that is not a playlist. */
