@@ -48,7 +48,7 @@ describe('the demo M3U playlists', () => {
     expect(catalogue.live.streams).toHaveLength(60 - separators);
     expect(catalogue.vod.streams).toHaveLength(0);
     const first = catalogue.live.streams.find((s) => s.epg_channel_id);
-    expect(first?.num).toMatch(/^\d+$/);
+    expect(first?.num).toEqual(expect.any(Number));
     expect(catalogue.live.categories.length).toBeGreaterThan(0);
   });
 

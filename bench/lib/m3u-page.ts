@@ -42,6 +42,8 @@ function ours(keep?: M3uEntry[], isMapped = true): { entries: number; peak: numb
       if (isMapped) builder.addEntry(entry, texts, record);
       if (keep) keep.push({ ...entry });
     },
+    // The mapping reads the kept texts from the batches, as the app's does; a reading kept whole makes them all.
+    isTextsRead: isMapped && !keep,
   });
   let peak = 0;
   for (let at = 0; at < bytes.length; at += pieceBytes) {

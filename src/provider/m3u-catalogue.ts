@@ -213,7 +213,11 @@ export class M3uCatalogueBuilder {
   addEntry(entry: M3uEntry, texts?: M3uEntryTexts, record = 0): void {
     const url = entry.url;
     const media = panelMediaOf(url);
-    if (media === PanelMedia.Episode) return this.addEpisode(entry, idValue(url, mediaId, mediaDot), this.extensionOf(url));
+    if (media === PanelMedia.Episode) {
+      const name = texts ? nameOf(texts, record) : entry.name || entry.tvgName;
+      const picture = texts ? texts.textAt(record, M3uText.TvgLogo) : entry.tvgLogo;
+      return this.addEpisode(entry, name, picture, idValue(url, mediaId, mediaDot), this.extensionOf(url));
+    }
     const kept = texts ?? new M3uOwnTexts(entry);
     if (media === PanelMedia.None) this.addLive(entry, kept, record);
     else this.addMovie(entry, kept, record, idValue(url, mediaId, mediaDot), this.extensionOf(url));
@@ -277,8 +281,7 @@ export class M3uCatalogueBuilder {
     this.vod.streams.push(new M3uMovie(texts, record, id, this.vod.categoryOf(entry.groupTitle || entry.group), this.vod.streams.length + 1, extension));
   }
 
-  private addEpisode(entry: M3uEntry, id: number | string, extension: string): void {
-    const name = entry.name || entry.tvgName;
+  private addEpisode(entry: M3uEntry, name: string, picture: string, id: number | string, extension: string): void {
     const parts = seasonEpisode.exec(name);
     const title = (parts && parts[1].trim()) || name;
     const season = parts ? Number(parts[2]) : 1;
@@ -292,9 +295,9 @@ export class M3uCatalogueBuilder {
         name: title,
         category_id: this.series.categoryOf(entry.groupTitle || entry.group),
         lastDate: null,
-        stream_image: entry.tvgLogo,
+        stream_image: picture,
         num: seriesId,
-        streamInfo: { stream_image: entry.tvgLogo, cast: null, description: null, duration: null, release_date: null },
+        streamInfo: { stream_image: picture, cast: null, description: null, duration: null, release_date: null },
       });
       info = { seasons: [], episodes: [] };
       this.seriesInfo.set(seriesId, info);
@@ -311,10 +314,10 @@ export class M3uCatalogueBuilder {
       name,
       category_id: season,
       lastDate: null,
-      stream_image: entry.tvgLogo,
+      stream_image: picture,
       num: parts ? Number(parts[3]) : info.episodes.length + 1,
       extension,
-      streamInfo: { stream_image: entry.tvgLogo, description: null, duration: null, release_date: null },
+      streamInfo: { stream_image: picture, description: null, duration: null, release_date: null },
       url: entry.url,
     };
     info.episodes.push(episode);

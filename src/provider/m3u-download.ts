@@ -47,7 +47,7 @@ export async function downloadM3uAsync(http: HttpClient, url: string, inflater: 
 
 async function downloadOnPage(http: HttpClient, url: string, inflater: CreateInflater): Promise<M3uPlaylistContent> {
   const builder = new M3uCatalogueBuilder();
-  const reader = new M3uReader({ onEntry: (entry, texts, record) => builder.addEntry(entry, texts, record) });
+  const reader = new M3uReader({ onEntry: (entry, texts, record) => builder.addEntry(entry, texts, record), isTextsRead: true });
   const body = new GzipAwareBody((bytes) => reader.push(bytes), inflater);
   // Pieces are read a step at a time, one after the other in the same task: past a slice, the page
   // gets its turn before the next step (a key press waits at most about one slice and a step; a whole

@@ -246,7 +246,7 @@ export class M3uEntryBatch {
    * address); then, when an entry is open, fills the object with its values, held there until its
    * address comes in a later batch. The batch is empty afterwards.
    */
-  handOn(entry: M3uEntry, onEntry: (entry: M3uEntry, texts?: M3uEntryTexts, record?: number) => void): void {
+  handOn(entry: M3uEntry, onEntry: (entry: M3uEntry, texts?: M3uEntryTexts, record?: number) => void, isTextsRead = false): void {
     const text = this.asciiLength > 0 ? this.decoder.decode(this.ascii.subarray(0, this.asciiLength)) : '';
     const wideText = this.wideLength > 0 ? this.decoder.decode(this.wideBytes.subarray(0, this.wideLength)) : '';
     const kinds = this.kinds;
@@ -256,9 +256,9 @@ export class M3uEntryBatch {
     for (let record = 0; record < count; record++) {
       const kind = kinds[record];
       if (kind === M3uEntryKind.Read) {
-        this.fill(entry, record, texts);
+        this.fill(entry, record, texts, isTextsRead);
       } else if (kind === M3uEntryKind.Bare) {
-        this.fill(entry, record, texts);
+        this.fill(entry, record, texts, false);
         entry.duration = -1;
       }
       entry.url = texts.textAt(record, M3uText.Url);
@@ -270,7 +270,7 @@ export class M3uEntryBatch {
     }
     if (this.isOpen) {
       // Held in the object until the entry's address comes.
-      this.fill(entry, count, texts);
+      this.fill(entry, count, texts, false);
       entry.duration = this.durations[count];
     }
     this.count = 0;
@@ -280,10 +280,20 @@ export class M3uEntryBatch {
     this.tvgNameData = nothing;
   }
 
-  private fill(entry: M3uEntry, record: number, texts: M3uBatchTexts): void {
+  /** Fills the entry with the record's values; its name, `tvg-id`, `tvg-name` and logo left empty when `isTextsRead`. */
+  private fill(entry: M3uEntry, record: number, texts: M3uBatchTexts, isTextsRead: boolean): void {
     const base = record * M3uText.Count;
     const shared = record * M3uShared.Count;
     entry.duration = this.durations[record];
+    entry.tvgChno = texts.textAt(record, M3uText.TvgChno);
+    entry.groupTitle = this.shared[shared + M3uShared.GroupTitle];
+    entry.catchup = this.shared[shared + M3uShared.Catchup];
+    entry.catchupDays = this.shared[shared + M3uShared.CatchupDays];
+    entry.catchupSource = this.shared[shared + M3uShared.CatchupSource];
+    if (isTextsRead) {
+      entry.name = entry.tvgId = entry.tvgName = entry.tvgLogo = '';
+      return;
+    }
     const name = texts.textAt(record, M3uText.Name);
     entry.name = name;
     entry.tvgId = texts.textAt(record, M3uText.TvgId);
@@ -295,11 +305,6 @@ export class M3uEntryBatch {
         ? name
         : texts.textAt(record, M3uText.TvgName);
     entry.tvgLogo = texts.textAt(record, M3uText.TvgLogo);
-    entry.tvgChno = texts.textAt(record, M3uText.TvgChno);
-    entry.groupTitle = this.shared[shared + M3uShared.GroupTitle];
-    entry.catchup = this.shared[shared + M3uShared.Catchup];
-    entry.catchupDays = this.shared[shared + M3uShared.CatchupDays];
-    entry.catchupSource = this.shared[shared + M3uShared.CatchupSource];
   }
 
   private grow(): void {

@@ -63,6 +63,11 @@ export interface M3uReaderEvents {
    * values, not it. `texts` and `record`, where given, read the entry's texts again later.
    */
   onEntry(entry: M3uEntry, texts?: M3uEntryTexts, record?: number): void;
+  /**
+   * The entries' name, `tvg-id`, `tvg-name` and logo are read from `texts` wherever those are given:
+   * the entry then leaves them empty, and no strings are made of them until asked for.
+   */
+  isTextsRead?: boolean;
 }
 
 /** How much of the start is looked at for a first address, and shown of a body that is not a playlist. */
@@ -234,7 +239,7 @@ export class M3uReader implements M3uAttributeSink {
     this.entries += this.batch.count;
     if (this.batch.count > 0 || this.batch.isOpen) {
       if (this.batch.isOpen) this.isPendingHeld = true;
-      this.batch.handOn(this.entry, this.events.onEntry);
+      this.batch.handOn(this.entry, this.events.onEntry, this.events.isTextsRead);
     }
   }
 
