@@ -139,7 +139,7 @@ const api = {
     bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
     return bytes.length;
   },
-  /** Best time of `runs` for each reader; peak heap above the start, in bytes. */
+  /** Best time of `runs` for each reader, after one run to warm it up; peak heap above the start, in bytes. */
   compare(runs: number) {
     const text = new TextDecoder('utf-8').decode(bytes);
     const readers: Record<string, () => unknown> = {
@@ -153,6 +153,8 @@ const api = {
     for (const [name, run] of Object.entries(readers)) {
       const runsMs: number[] = [];
       let peak = 0;
+      // The engine compiles each reader's code while it runs: the first run of each is left out.
+      timed(run);
       for (let i = 0; i < runs; i++) {
         const t = timed(run);
         runsMs.push(t.ms);
