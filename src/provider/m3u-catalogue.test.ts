@@ -79,6 +79,10 @@ describe('M3uCatalogueBuilder maps entries to the catalogue', () => {
     ]);
     expect(catalogue.seriesInfo.get(2)?.episodes.map((e) => [e.category_id, e.num])).toEqual([[1, 10]]);
     expect(catalogue.seriesInfo.get(3)?.episodes.map((e) => [e.stream_id, e.category_id])).toEqual([['abc', 1]]);
+    // Series whose episodes come in turns, and an episode without a name at all.
+    const turns = catalogueOf(['A S01E01', 'B S01E01', 'A S01E02', ''].map((name, i) => `#EXTINF:-1,${name}\nhttp://h/series/u/p/${i}.mp4\n`).join(''));
+    expect(turns.series.streams.map((s) => s.name)).toEqual(['A', 'B', '']);
+    expect([1, 2, 3].map((id) => turns.seriesInfo.get(id)?.episodes.map((e) => e.stream_id))).toEqual([[0, 2], [1], [3]]);
   });
 
   it.each([

@@ -165,7 +165,8 @@ class M3uMovie implements M3uStream {
 }
 
 // "Show S01E02", "Show - S1 E2", "Show s01.e02 Title".
-const seasonEpisode = /^(.*?)[\s._-]*\bS(\d{1,3})[\s._-]*E(\d{1,4})\b/i;
+// The match starts at the blanks and dots before the SxxEyy; the series' name is what comes before it.
+const seasonEpisode = /[\s._-]*\bS(\d{1,3})[\s._-]*E(\d{1,4})\b/i;
 
 class SectionBuilder {
   readonly categories: Category[] = [];
@@ -204,6 +205,8 @@ export class M3uCatalogueBuilder {
    */
   private readonly lastCatchup = { type: '', source: '', daysOf: new Map<string, { days: number; text: string }>() };
   private lastExtension = '';
+  /** The series of the last episode. */
+  private readonly lastSeries: { title: string; id: number; info: SerieInfo | undefined } = { title: '', id: 0, info: undefined };
 
   /**
    * Maps one entry; nothing of the entry object itself is kept, so a caller may fill the same one again.
@@ -283,11 +286,16 @@ export class M3uCatalogueBuilder {
 
   private addEpisode(entry: M3uEntry, name: string, picture: string, id: number | string, extension: string): void {
     const parts = seasonEpisode.exec(name);
-    const title = (parts && parts[1].trim()) || name;
-    const season = parts ? Number(parts[2]) : 1;
-    let seriesId = this.seriesByName.get(title);
+    const title = (parts && name.slice(0, parts.index).trim()) || name;
+    const season = parts ? Number(parts[1]) : 1;
+    // A list gives a series' episodes mostly one after the other.
+    const last = this.lastSeries;
+    const isLast = last.info !== undefined && title === last.title;
+    let seriesId = isLast ? last.id : this.seriesByName.get(title);
     let info: SerieInfo;
-    if (seriesId === undefined) {
+    if (isLast) {
+      info = last.info as SerieInfo;
+    } else if (seriesId === undefined) {
       seriesId = this.series.streams.length + 1;
       this.seriesByName.set(title, seriesId);
       this.series.streams.push({
@@ -304,6 +312,9 @@ export class M3uCatalogueBuilder {
     } else {
       info = this.seriesInfo.get(seriesId) as SerieInfo;
     }
+    last.title = title;
+    last.id = seriesId as number;
+    last.info = info;
     if (!info.seasons.some((s) => s.num === season)) {
       const added: Season = { season_id: season, name: String(season), num: season, season_image: null };
       info.seasons.push(added);
@@ -315,7 +326,7 @@ export class M3uCatalogueBuilder {
       category_id: season,
       lastDate: null,
       stream_image: picture,
-      num: parts ? Number(parts[3]) : info.episodes.length + 1,
+      num: parts ? Number(parts[2]) : info.episodes.length + 1,
       extension,
       streamInfo: { stream_image: picture, description: null, duration: null, release_date: null },
       url: entry.url,
