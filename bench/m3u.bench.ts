@@ -2,8 +2,8 @@
 // entry, a quarter of them an XC panel's movies and a tenth its episodes) read and mapped to the catalogue
 // by our reader, fed 64 KB pieces of bytes as a download gives them, beside the npm packages
 // iptv-playlist-parser and @iptv/playlist on the same list (given it already decoded) in the same run:
-// best time of 3 after a run to warm up, MB/s, peak heap above the start, and every entry compared in name,
-// attributes and address.
+// best time of 3 (the readers taking turns) after a round to warm up, MB/s, peak heap above the start,
+// and every entry compared in name, attributes and address.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { build, type Plugin } from 'esbuild';
@@ -123,7 +123,7 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => 'm3uBench' in window);
     const bytes = await page.evaluate((u) => window.m3uBench.load(u), origin + '/list.m3u');
     const { results, checks } = await page.evaluate(() => window.m3uBench.compare(3));
-    console.log(`M3U list of ${fixed(mb(bytes))} MB, ${entries} entries with attributes (best of 3 runs each, after one to warm up)`);
+    console.log(`M3U list of ${fixed(mb(bytes))} MB, ${entries} entries with attributes (best of 3 runs each, taking turns, after a round to warm up)`);
     for (const r of results) {
       const check = r.name.startsWith('ours') ? `${r.entries} entries` : checks[r.name as keyof typeof checks].count === 0 ? 'every entry identical to ours' : `${checks[r.name as keyof typeof checks].count} entries differ from ours`;
       const runsMs = r.runsMs.map((ms) => fixed(ms, 0)).join(', ');

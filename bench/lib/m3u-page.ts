@@ -139,7 +139,11 @@ const api = {
     bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
     return bytes.length;
   },
-  /** Best time of `runs` for each reader, after one run to warm it up; peak heap above the start, in bytes. */
+  /**
+   * Best time of `runs` for each reader, after a round that warms them up; the readers take turns, round
+   * after round, so that each runs with the engine and its heap in the same state as the others. Peak
+   * heap above the start, in bytes.
+   */
   compare(runs: number) {
     const text = new TextDecoder('utf-8').decode(bytes);
     const readers: Record<string, () => unknown> = {
@@ -149,18 +153,16 @@ const api = {
       'iptv-playlist-parser': () => parseWithPlaylistParser(text),
       '@iptv/playlist': () => parseM3U(text),
     };
-    const results: { name: string; bestMs: number; runsMs: number[]; peak: number; entries: number }[] = [];
-    for (const [name, run] of Object.entries(readers)) {
-      const runsMs: number[] = [];
-      let peak = 0;
-      // The engine compiles each reader's code while it runs: the first run of each is left out.
-      timed(run);
-      for (let i = 0; i < runs; i++) {
-        const t = timed(run);
-        runsMs.push(t.ms);
-        peak = Math.max(peak, t.peak);
+    const results = Object.keys(readers).map((name) => ({ name, bestMs: Infinity, runsMs: [] as number[], peak: 0, entries: 0 }));
+    // The engine compiles each reader's code while it runs: the first round is left out.
+    for (const name of Object.keys(readers)) timed(readers[name]);
+    for (let i = 0; i < runs; i++) {
+      for (const result of results) {
+        const t = timed(readers[result.name]);
+        result.runsMs.push(t.ms);
+        result.bestMs = Math.min(result.bestMs, t.ms);
+        result.peak = Math.max(result.peak, t.peak);
       }
-      results.push({ name, bestMs: Math.min(...runsMs), runsMs, peak, entries: 0 });
     }
     const mine = readingsOfOurs();
     const checks = {
