@@ -60,6 +60,17 @@ describe('M3uCatalogueBuilder maps entries to the catalogue', () => {
     ]);
   });
 
+  it('reads the names, pictures and addresses back from batches of every size, wide names among them', () => {
+    // One piece of 2,000 entries: its texts run past what two bytes a place can reach.
+    const names = Array.from({ length: 2000 }, (_, i) => (i % 3 === 0 ? `Канал ${i}` : `Channel number ${i} with a long name`));
+    const big = catalogueOf(names.map((name, i) => `#EXTINF:-1 tvg-logo="http://i/${i}.png" tvg-id="c${i}",${name}\nhttp://x/${i}.ts\n`).join(''));
+    expect(big.live.streams.map((s) => s.name)).toEqual(names);
+    expect([0, 1999].map((i) => [big.live.streams[i].stream_image, big.live.streams[i].epg_channel_id, m3uAddressOf(big.live.streams[i])])).toEqual([
+      ['http://i/0.png', 'c0', 'http://x/0.ts'],
+      ['http://i/1999.png', 'c1999', 'http://x/1999.ts'],
+    ]);
+  });
+
   it("sends a panel's /movie/ addresses to the movies with the panel's id and extension", () => {
     expect(catalogue.vod.categories.map((c) => c.name)).toEqual(['Films']);
     expect(catalogue.vod.streams).toMatchObject([{ stream_id: 200001, name: 'Movie One (2020)', extension: 'mkv', category_id: 1, stream_image: 'http://i/m.jpg' }]);

@@ -59,8 +59,8 @@ class M3uBatchTexts implements M3uEntryTexts {
   constructor(
     private readonly text: string,
     private readonly wideText: string,
-    private readonly starts: Int32Array,
-    private readonly ends: Int32Array,
+    private readonly starts: Int32Array | Int16Array,
+    private readonly ends: Int32Array | Int16Array,
     /** The values decoded alone (bytes that are not UTF-8), by slot; undefined when there were none. */
     private readonly wide: readonly string[] | undefined,
   ) {}
@@ -252,7 +252,10 @@ export class M3uEntryBatch {
     const kinds = this.kinds;
     const count = this.count;
     const slots = (count + (this.isOpen ? 1 : 0)) * M3uText.Count;
-    const texts = new M3uBatchTexts(text, wideText, this.starts.slice(0, slots), this.ends.slice(0, slots), this.hasLoneWide ? this.wide.slice(0, slots) : undefined);
+    // The places in two bytes each where the texts are short enough (most batches), else four.
+    const isShort = this.asciiLength <= 32767 && this.wideChars <= 32766;
+    const places = (from: Int32Array) => (isShort ? new Int16Array(from.subarray(0, slots)) : from.slice(0, slots));
+    const texts = new M3uBatchTexts(text, wideText, places(this.starts), places(this.ends), this.hasLoneWide ? this.wide.slice(0, slots) : undefined);
     for (let record = 0; record < count; record++) {
       const kind = kinds[record];
       if (kind === M3uEntryKind.Read) {
