@@ -18,7 +18,7 @@ export function failureOf(error: unknown): { name: string; message: string } {
  * `readEntry` gives undefined for an element that is not a record, which is left out.
  */
 export function elementReader(list: ListName | undefined) {
-  const packer = list === undefined || !(list in listRecords) ? undefined : new ValuePacker();
+  const packer = list === undefined || !(list in listRecords) ? undefined : new ValuePacker(true);
   const nameAt = packer ? nameFieldOf(list!) : -1;
   const names: string[] = [];
   let field = 0;
@@ -41,6 +41,7 @@ export function elementReader(list: ListName | undefined) {
       if (!packer) return { reply: { items }, transfer: [] };
       const columns = packer.take(items.length);
       const transfer: Transferable[] = [columns.kinds.buffer, columns.numbers.buffer, columns.textEnds.buffer];
+      if (columns.wideEnds) transfer.push(columns.wideEnds.buffer);
       if (nameAt >= 0 && names.length === columns.count) {
         columns.nameOrder = sortByName(names);
         transfer.push(columns.nameOrder.buffer);

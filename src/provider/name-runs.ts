@@ -49,14 +49,17 @@ class NameRanges {
   private heads = new Float64Array(1024 * headWords);
 
   addPacked(at: number, { batch, field }: PackedNames): void {
-    const { text, textEnds } = batch.columns;
+    const { text, textEnds, wide, wideEnds } = batch.columns;
     const id = this.texts.length;
     this.texts.push(text);
+    if (wide !== undefined) this.texts.push(wide);
     this.room(at + batch.count);
     for (let k = 0; k < batch.count; k++) {
       const textAt = batch.textAt(k, field);
-      if (textAt < 0) this.add(at + k, nameOf(batch.value(k, field)));
-      else this.place(at + k, id, text, textAt === 0 ? 0 : textEnds[textAt - 1], textEnds[textAt]);
+      const wideAt = textAt < 0 ? batch.wideAt(k, field) : -1;
+      if (textAt >= 0) this.place(at + k, id, text, textAt === 0 ? 0 : textEnds[textAt - 1], textEnds[textAt]);
+      else if (wideAt >= 0) this.place(at + k, id + 1, wide!, wideAt === 0 ? 0 : wideEnds![wideAt - 1], wideEnds![wideAt]);
+      else this.add(at + k, nameOf(batch.value(k, field)));
     }
   }
 
