@@ -254,7 +254,13 @@ export class M3uEntryBatch {
     const slots = (count + (this.isOpen ? 1 : 0)) * M3uText.Count;
     // The places in two bytes each where the texts are short enough (most batches), else four.
     const isShort = this.asciiLength <= 32767 && this.wideChars <= 32766;
-    const places = (from: Int32Array) => (isShort ? new Int16Array(from.subarray(0, slots)) : from.slice(0, slots));
+    const places = (from: Int32Array) => {
+      if (!isShort) return from.slice(0, slots);
+      // Copied by hand: the typed array's own conversion from another kind runs far slower.
+      const short = new Int16Array(slots);
+      for (let i = 0; i < slots; i++) short[i] = from[i];
+      return short;
+    };
     const texts = new M3uBatchTexts(text, wideText, places(this.starts), places(this.ends), this.hasLoneWide ? this.wide.slice(0, slots) : undefined);
     for (let record = 0; record < count; record++) {
       const kind = kinds[record];
