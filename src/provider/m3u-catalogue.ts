@@ -35,35 +35,20 @@ function ownField(target: object, name: string, value: unknown): void {
   Object.defineProperty(target, name, { value, writable: true, enumerable: true, configurable: true });
 }
 
-const nameOf = (texts: M3uEntryTexts, record: number) => texts.textAt(record, M3uText.Name) || texts.textAt(record, M3uText.TvgName);
-
 /**
- * A live channel of a playlist. Its name, picture, guide id and address stay in the texts of the batch
- * it came in and are read when asked for (getters on the prototype), so a list of 200,000 channels holds
- * 200,000 objects for the collector, not a million. `JSON.stringify` writes its fields.
+ * A channel or movie of a playlist. Its name, picture and address stay in the texts of the batch it
+ * came in and are read when asked for, and what every entry has the same (no date) stands on the
+ * prototype: getters, each of them giving way to a value written to the field. So a list of 200,000
+ * channels holds 200,000 small objects for the collector, not a million. `JSON.stringify` writes its fields.
  */
-class M3uChannel implements M3uStream {
-  lastDate: ProviderValue = null;
-  tv_archive: number;
-
+abstract class PackedM3uStream {
   constructor(
     readonly texts: M3uEntryTexts,
     readonly record: number,
-    public stream_id: ProviderValue,
-    public category_id: ProviderValue,
-    public num: ProviderValue,
-    public tv_archive_duration: ProviderValue,
-    // The catch-up fields stand in every channel, undefined without an archive: added afterwards, they
-    // would give every such channel a second object to hold them.
-    public catchupType: string | undefined,
-    public catchupDays: string | undefined,
-    public catchupSource: string | undefined,
-  ) {
-    this.tv_archive = catchupType === undefined ? 0 : 1;
-  }
+  ) {}
 
   get name(): ProviderValue {
-    return nameOf(this.texts, this.record);
+    return this.texts.textAt(this.record, M3uText.Name) || this.texts.textAt(this.record, M3uText.TvgName);
   }
 
   set name(value: ProviderValue) {
@@ -78,6 +63,37 @@ class M3uChannel implements M3uStream {
     ownField(this, 'stream_image', value);
   }
 
+  get url(): string {
+    return this.texts.textAt(this.record, M3uText.Url);
+  }
+
+  set url(value: string) {
+    ownField(this, 'url', value);
+  }
+
+  get lastDate(): ProviderValue {
+    return null;
+  }
+
+  set lastDate(value: ProviderValue) {
+    ownField(this, 'lastDate', value);
+  }
+}
+
+/** A live channel; `archive` is its catch-up attributes where it has an archive, shared by the channels that have the same. */
+class M3uChannel extends PackedM3uStream implements M3uStream {
+  constructor(
+    texts: M3uEntryTexts,
+    record: number,
+    public stream_id: ProviderValue,
+    public category_id: ProviderValue,
+    public num: ProviderValue,
+    public tv_archive_duration: ProviderValue,
+    readonly archive: M3uCatchup | undefined,
+  ) {
+    super(texts, record);
+  }
+
   get epg_channel_id(): ProviderValue {
     return this.texts.textAt(this.record, M3uText.TvgId) || null;
   }
@@ -86,12 +102,24 @@ class M3uChannel implements M3uStream {
     ownField(this, 'epg_channel_id', value);
   }
 
-  get url(): string {
-    return this.texts.textAt(this.record, M3uText.Url);
+  get tv_archive(): ProviderValue {
+    return this.archive ? 1 : 0;
   }
 
-  set url(value: string) {
-    ownField(this, 'url', value);
+  set tv_archive(value: ProviderValue) {
+    ownField(this, 'tv_archive', value);
+  }
+
+  get catchupType(): string | undefined {
+    return this.archive?.type;
+  }
+
+  get catchupDays(): string | undefined {
+    return this.archive?.days;
+  }
+
+  get catchupSource(): string | undefined {
+    return this.archive?.source;
   }
 
   toJSON(): M3uStream {
@@ -113,41 +141,17 @@ class M3uChannel implements M3uStream {
   }
 }
 
-/** A movie of a playlist (an XC panel's `/movie/` address): its name, picture and address read from its batch's texts as a channel's are. */
-class M3uMovie implements M3uStream {
-  lastDate: ProviderValue = null;
-
+/** A movie of a playlist (an XC panel's `/movie/` address). */
+class M3uMovie extends PackedM3uStream implements M3uStream {
   constructor(
-    readonly texts: M3uEntryTexts,
-    readonly record: number,
+    texts: M3uEntryTexts,
+    record: number,
     public stream_id: ProviderValue,
     public category_id: ProviderValue,
     public num: ProviderValue,
     public extension: ProviderValue,
-  ) {}
-
-  get name(): ProviderValue {
-    return nameOf(this.texts, this.record);
-  }
-
-  set name(value: ProviderValue) {
-    ownField(this, 'name', value);
-  }
-
-  get stream_image(): ProviderValue {
-    return this.texts.textAt(this.record, M3uText.TvgLogo);
-  }
-
-  set stream_image(value: ProviderValue) {
-    ownField(this, 'stream_image', value);
-  }
-
-  get url(): string {
-    return this.texts.textAt(this.record, M3uText.Url);
-  }
-
-  set url(value: string) {
-    ownField(this, 'url', value);
+  ) {
+    super(texts, record);
   }
 
   toJSON(): M3uStream {
@@ -200,10 +204,10 @@ export class M3uCatalogueBuilder {
   private readonly seriesInfo = new Map<number, SerieInfo>();
   private readonly seriesByName = new Map<string, number>();
   /**
-   * The archive days of each `catchup-days` text, for the last catch-up kind and source, with the texts
-   * first seen for them: the channels that keep them share those strings, however the entries came.
+   * The archive days of each `catchup-days` text, for the last catch-up kind and source, with the
+   * attributes as the channels keep them: one object for all the channels that have the same.
    */
-  private readonly lastCatchup = { type: '', source: '', daysOf: new Map<string, { days: number; text: string }>() };
+  private readonly lastCatchup = { type: '', source: '', daysOf: new Map<string, { days: number; archive: M3uCatchup }>() };
   private lastExtension = '';
   /** The series of the last episode. */
   private readonly lastSeries: { title: string; id: number; info: SerieInfo | undefined } = { title: '', id: 0, info: undefined };
@@ -217,7 +221,7 @@ export class M3uCatalogueBuilder {
     const url = entry.url;
     const media = panelMediaOf(url);
     if (media === PanelMedia.Episode) {
-      const name = texts ? nameOf(texts, record) : entry.name || entry.tvgName;
+      const name = texts ? texts.textAt(record, M3uText.Name) || texts.textAt(record, M3uText.TvgName) : entry.name || entry.tvgName;
       const picture = texts ? texts.textAt(record, M3uText.TvgLogo) : entry.tvgLogo;
       return this.addEpisode(entry, name, picture, idValue(url, mediaId, mediaDot), this.extensionOf(url));
     }
@@ -247,8 +251,6 @@ export class M3uCatalogueBuilder {
     const place = this.live.streams.length + 1;
     const catchup = entry.catchup ? this.catchupOf(entry) : undefined;
     const days = catchup ? catchup.days : 0;
-    const isArchived = days > 0;
-    const last = this.lastCatchup;
     const channel = new M3uChannel(
       texts,
       record,
@@ -256,15 +258,13 @@ export class M3uCatalogueBuilder {
       this.live.categoryOf(entry.groupTitle || entry.group),
       entry.tvgChno ? numberOf(entry.tvgChno) : place,
       days,
-      isArchived ? last.type : undefined,
-      isArchived ? catchup?.text : undefined,
-      isArchived ? last.source : undefined,
+      days > 0 ? catchup?.archive : undefined,
     );
     this.live.streams.push(channel);
   }
 
   /** Catch-up attributes repeat from channel to channel: the answers are kept for them. */
-  private catchupOf(entry: M3uEntry): { days: number; text: string } {
+  private catchupOf(entry: M3uEntry): { days: number; archive: M3uCatchup } {
     const last = this.lastCatchup;
     if (entry.catchup !== last.type || entry.catchupSource !== last.source) {
       last.type = entry.catchup;
@@ -273,7 +273,10 @@ export class M3uCatalogueBuilder {
     }
     let known = last.daysOf.get(entry.catchupDays);
     if (known === undefined) {
-      known = { days: m3uCatchupDaysOf(entry.catchup, entry.catchupDays, entry.catchupSource), text: entry.catchupDays };
+      known = {
+        days: m3uCatchupDaysOf(entry.catchup, entry.catchupDays, entry.catchupSource),
+        archive: { type: last.type, days: entry.catchupDays, source: last.source },
+      };
       // A few texts of days at most: a list of other values is answered afresh.
       if (last.daysOf.size < 64) last.daysOf.set(entry.catchupDays, known);
     }
