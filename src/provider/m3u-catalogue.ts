@@ -318,7 +318,9 @@ export class M3uCatalogueBuilder {
     last.title = title;
     last.id = seriesId as number;
     last.info = info;
-    if (!info.seasons.some((s) => s.num === season)) {
+    let hasSeason = false;
+    for (let i = 0; i < info.seasons.length && !hasSeason; i++) hasSeason = info.seasons[i].num === season;
+    if (!hasSeason) {
       const added: Season = { season_id: season, name: String(season), num: season, season_image: null };
       info.seasons.push(added);
       info.seasons.sort((a, b) => (a.num as number) - (b.num as number));
