@@ -4,7 +4,8 @@ import { M3uReader, type M3uEntry } from './m3u-reader';
 
 function catalogueOf(text: string) {
   const builder = new M3uCatalogueBuilder();
-  const reader = new M3uReader({ onEntry: (entry: M3uEntry) => builder.addEntry(entry) });
+  // As the app reads a list: the entries' texts read from the batches they came in.
+  const reader = new M3uReader({ onEntry: (entry: M3uEntry, texts, record) => builder.addEntry(entry, texts, record), isTextsRead: true });
   reader.push(new TextEncoder().encode(text));
   reader.end();
   return builder.catalogue;
@@ -50,6 +51,8 @@ describe('M3uCatalogueBuilder maps entries to the catalogue', () => {
     // A number written otherwise than as digits without a leading zero keeps its text.
     const numbers = catalogueOf(['0', '007', '12a', '1234567890'].map((n) => `#EXTINF:-1 tvg-chno="${n}",X\nhttp://x/${n}.ts\n`).join(''));
     expect(numbers.live.streams.map((s) => s.num)).toEqual([0, '007', '12a', '1234567890']);
+    // A bare address is a channel named by it.
+    expect(catalogueOf('#EXTM3U\nhttp://x/bare.ts\n').live.streams.map((s) => [s.name, m3uAddressOf(s)])).toEqual([['http://x/bare.ts', 'http://x/bare.ts']]);
     // "default" without a catch-up source has nothing to build its addresses from: no archive mark.
     expect(catalogueOf('#EXTINF:-1 catchup="default" catchup-days="2",X\nhttp://x/1.ts\n').live.streams[0].tv_archive).toBe(0);
     expect(catalogue.live.streams.map(m3uAddressOf)).toEqual([

@@ -70,7 +70,14 @@ export class M3uEntryUnpacker {
   /** Entries not read yet. */
   left: number;
 
-  constructor(columns: RecordColumns) {
+  /**
+   * With `isTextsRead`, the entries' name, `tvg-id`, `tvg-name` and logo are left empty: whoever takes
+   * them reads them from the texts handed on with each, and no strings are made of them until then.
+   */
+  constructor(
+    columns: RecordColumns,
+    private readonly isTextsRead = false,
+  ) {
     this.values = new ValueUnpacker(columns);
     this.texts = new M3uColumnTexts(columns);
     this.left = this.count = columns.count;
@@ -87,10 +94,14 @@ export class M3uEntryUnpacker {
     let n = 0;
     for (; n < most && this.left > 0; n++, this.left--) {
       entry.duration = values.next() as number;
-      entry.name = values.next() as string;
-      entry.tvgId = values.next() as string;
-      entry.tvgName = values.next() as string;
-      entry.tvgLogo = values.next() as string;
+      if (this.isTextsRead) {
+        for (let k = 0; k < 4; k++) values.skip();
+      } else {
+        entry.name = values.next() as string;
+        entry.tvgId = values.next() as string;
+        entry.tvgName = values.next() as string;
+        entry.tvgLogo = values.next() as string;
+      }
       entry.groupTitle = values.next() as string;
       entry.tvgChno = values.next() as string;
       entry.catchup = values.next() as string;

@@ -284,4 +284,14 @@ export class ValueUnpacker {
     else if (kind === Kind.WideText) this.wideAt++;
     return value;
   }
+
+  /** Passes over the next value without making it (a text is not cut out). */
+  skip(): void {
+    const field = this.fieldAt;
+    this.fieldAt = field + 1 === this.fieldsPerRecord ? 0 : field + 1;
+    const kind = this.columns.kinds[this.kindAt++];
+    if (kind === Kind.Number) this.numberAt++;
+    else if (kind === Kind.Text) this.textAt++;
+    else if (kind === Kind.WideText) this.wideAt++;
+  }
 }
