@@ -100,6 +100,25 @@ describe('M3uCatalogueBuilder maps entries to the catalogue', () => {
   });
 
   it.each([
+    { name: 'Show S01E02', want: ['Show', 1, 2] },
+    { name: 'Show - S1 E2', want: ['Show', 1, 2] },
+    { name: 'Show s01.e02 Title', want: ['Show', 1, 2] },
+    { name: 'Show\u00a0S3E004', want: ['Show', 3, 4] },
+    { name: 'Show._-S01E02', want: ['Show', 1, 2] },
+    { name: 'xS01E02 Show S02E03', want: ['xS01E02 Show', 2, 3] },
+    { name: 'S05E06', want: ['S05E06', 5, 6] },
+    // No SxxEyy: an S inside a word, too many digits, a word going on after the episode.
+    { name: 'Show_S01E02', want: ['Show_S01E02', 1, 1] },
+    { name: 'Show S1234E01', want: ['Show S1234E01', 1, 1] },
+    { name: 'Show S01E12345', want: ['Show S01E12345', 1, 1] },
+    { name: 'Show S01E02x', want: ['Show S01E02x', 1, 1] },
+  ])("reads the series, season and episode of the episode named '$name'", ({ name, want }) => {
+    const one = catalogueOf(`#EXTINF:-1,${name}\nhttp://h/series/u/p/1.mp4\n`);
+    const episode = one.seriesInfo.get(1)?.episodes[0];
+    expect([one.series.streams[0].name, episode?.category_id, episode?.num]).toEqual(want);
+  });
+
+  it.each([
     { url: `${panel}/movie/u/p/7.MKV#t`, want: ['vod', 7, 'MKV'] },
     { url: `${panel}/movie/u/p/7.mkv?token=1`, want: ['vod', 7, 'mkv'] },
     { url: `${panel}/movie/u/p/7a.mp4`, want: ['vod', '7a', 'mp4'] },

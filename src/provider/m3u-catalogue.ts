@@ -169,8 +169,49 @@ class M3uMovie extends PackedM3uStream implements M3uStream {
 }
 
 // "Show S01E02", "Show - S1 E2", "Show s01.e02 Title".
-// The match starts at the blanks and dots before the SxxEyy; the series' name is what comes before it.
-const seasonEpisode = /[\s._-]*\bS(\d{1,3})[\s._-]*E(\d{1,4})\b/i;
+/** Where `findSeasonEpisode` found the SxxEyy (at the blanks and dots before it), its season and its episode. */
+let seasonEpisodeAt = 0;
+let seasonFound = 0;
+let episodeFound = 0;
+
+const isDigitCode = (c: number) => c >= 48 && c <= 57;
+const isWordCode = (c: number) => isDigitCode(c) || ((c | 0x20) >= 97 && (c | 0x20) <= 122) || c === 95;
+/** A blank (as a pattern's `\s` reads one), a dot, an underscore or a dash. */
+function isSeparatorCode(c: number): boolean {
+  if (c === 32 || c === 46 || c === 95 || c === 45 || (c >= 9 && c <= 13)) return true;
+  if (c < 0xa0) return false;
+  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+}
+
+/**
+ * The first SxxEyy of a name ("Show S01E02", "Show - S1 E2", "Show s01.e02 Title"): an S (any case) at
+ * a word's start, 1 to 3 digits, blanks or dots, an E, then 1 to 4 digits that end a word. Read by its
+ * characters: a pattern that searches every place of the name costs each episode of a long list a
+ * microsecond.
+ */
+function findSeasonEpisode(name: string): boolean {
+  const length = name.length;
+  for (let at = 0; at < length; at++) {
+    if ((name.charCodeAt(at) | 0x20) !== 115 || (at > 0 && isWordCode(name.charCodeAt(at - 1)))) continue;
+    let next = at + 1;
+    let season = 0;
+    while (next < length && isDigitCode(name.charCodeAt(next))) season = season * 10 + name.charCodeAt(next++) - 48;
+    if (next === at + 1 || next > at + 4) continue;
+    while (next < length && isSeparatorCode(name.charCodeAt(next))) next++;
+    if (next === length || (name.charCodeAt(next) | 0x20) !== 101) continue;
+    const digits = ++next;
+    let episode = 0;
+    while (next < length && isDigitCode(name.charCodeAt(next))) episode = episode * 10 + name.charCodeAt(next++) - 48;
+    if (next === digits || next > digits + 4 || (next < length && isWordCode(name.charCodeAt(next)))) continue;
+    let start = at;
+    while (start > 0 && isSeparatorCode(name.charCodeAt(start - 1))) start--;
+    seasonEpisodeAt = start;
+    seasonFound = season;
+    episodeFound = episode;
+    return true;
+  }
+  return false;
+}
 
 class SectionBuilder {
   readonly categories: Category[] = [];
@@ -288,9 +329,9 @@ export class M3uCatalogueBuilder {
   }
 
   private addEpisode(entry: M3uEntry, name: string, picture: string, id: number | string, extension: string): void {
-    const parts = seasonEpisode.exec(name);
-    const title = (parts && name.slice(0, parts.index).trim()) || name;
-    const season = parts ? Number(parts[1]) : 1;
+    const isFound = findSeasonEpisode(name);
+    const title = (isFound && name.slice(0, seasonEpisodeAt).trim()) || name;
+    const season = isFound ? seasonFound : 1;
     // A list gives a series' episodes mostly one after the other.
     const last = this.lastSeries;
     const isLast = last.info !== undefined && title === last.title;
@@ -331,7 +372,7 @@ export class M3uCatalogueBuilder {
       category_id: season,
       lastDate: null,
       stream_image: picture,
-      num: parts ? Number(parts[2]) : info.episodes.length + 1,
+      num: isFound ? episodeFound : info.episodes.length + 1,
       extension,
       streamInfo: { stream_image: picture, description: null, duration: null, release_date: null },
       url: entry.url,
