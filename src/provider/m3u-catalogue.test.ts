@@ -48,6 +48,12 @@ describe('M3uCatalogueBuilder maps entries to the catalogue', () => {
       [4, 'D Loose', null, 4, null, 0, 0],
     ]);
     expect(catalogue.live.streams[0].stream_image).toBe('http://i/a.png');
+    // Stored, a channel and a movie are records of their fields, the address and catch-up among them.
+    expect(JSON.parse(JSON.stringify([catalogue.live.streams[0], catalogue.vod.streams[0]]))).toEqual([
+      { stream_id: 1, name: 'A News', category_id: 1, lastDate: null, stream_image: 'http://i/a.png', num: 101, url: `${panel}/live/u/p/11.ts`,
+        epg_channel_id: 'a.de', tv_archive: 1, tv_archive_duration: 3, catchupType: 'shift', catchupDays: '3', catchupSource: '' },
+      { stream_id: 200001, name: 'Movie One (2020)', category_id: 1, lastDate: null, stream_image: 'http://i/m.jpg', num: 1, url: `${panel}/movie/u/p/200001.mkv`, extension: 'mkv' },
+    ]);
     // A number written otherwise than as digits without a leading zero keeps its text.
     const numbers = catalogueOf(['0', '007', '12a', '1234567890'].map((n) => `#EXTINF:-1 tvg-chno="${n}",X\nhttp://x/${n}.ts\n`).join(''));
     expect(numbers.live.streams.map((s) => s.num)).toEqual([0, '007', '12a', '1234567890']);

@@ -23,7 +23,7 @@ export interface M3uStream extends Stream {
   url: string;
   /**
    * A channel's catch-up attributes (`catchup`, `catchup-days`, `catchup-source`), when it has an archive of
-   * a kind whose addresses are built: kept flat, one object fewer per channel of a long list.
+   * a kind whose addresses are built: flat fields of the record as stored.
    */
   catchupType?: string;
   catchupDays?: string;
@@ -45,10 +45,13 @@ abstract class PackedM3uStream {
   constructor(
     readonly texts: M3uEntryTexts,
     readonly record: number,
+    public stream_id: ProviderValue,
+    public category_id: ProviderValue,
+    public num: ProviderValue,
   ) {}
 
   get name(): ProviderValue {
-    return this.texts.textAt(this.record, M3uText.Name) || this.texts.textAt(this.record, M3uText.TvgName);
+    return nameAt(this.texts, this.record);
   }
 
   set name(value: ProviderValue) {
@@ -78,20 +81,39 @@ abstract class PackedM3uStream {
   set lastDate(value: ProviderValue) {
     ownField(this, 'lastDate', value);
   }
+
+  toJSON(): M3uStream {
+    return {
+      stream_id: this.stream_id,
+      name: this.name,
+      category_id: this.category_id,
+      lastDate: this.lastDate,
+      stream_image: this.stream_image,
+      num: this.num,
+      url: this.url,
+      ...this.kindFields(),
+    };
+  }
+
+  /** The fields of the entry's own kind, for `toJSON`. */
+  protected abstract kindFields(): Partial<M3uStream>;
 }
+
+/** An entry's name: its display name, else its `tvg-name`. */
+const nameAt = (texts: M3uEntryTexts, record: number) => texts.textAt(record, M3uText.Name) || texts.textAt(record, M3uText.TvgName);
 
 /** A live channel; `archive` is its catch-up attributes where it has an archive, shared by the channels that have the same. */
 class M3uChannel extends PackedM3uStream implements M3uStream {
   constructor(
     texts: M3uEntryTexts,
     record: number,
-    public stream_id: ProviderValue,
-    public category_id: ProviderValue,
-    public num: ProviderValue,
+    stream_id: ProviderValue,
+    category_id: ProviderValue,
+    num: ProviderValue,
     public tv_archive_duration: ProviderValue,
     readonly archive: M3uCatchup | undefined,
   ) {
-    super(texts, record);
+    super(texts, record, stream_id, category_id, num);
   }
 
   get epg_channel_id(): ProviderValue {
@@ -122,18 +144,11 @@ class M3uChannel extends PackedM3uStream implements M3uStream {
     return this.archive?.source;
   }
 
-  toJSON(): M3uStream {
+  protected kindFields(): Partial<M3uStream> {
     return {
-      stream_id: this.stream_id,
-      name: this.name,
-      category_id: this.category_id,
-      lastDate: this.lastDate,
-      stream_image: this.stream_image,
-      num: this.num,
       epg_channel_id: this.epg_channel_id,
       tv_archive: this.tv_archive,
       tv_archive_duration: this.tv_archive_duration,
-      url: this.url,
       catchupType: this.catchupType,
       catchupDays: this.catchupDays,
       catchupSource: this.catchupSource,
@@ -146,29 +161,19 @@ class M3uMovie extends PackedM3uStream implements M3uStream {
   constructor(
     texts: M3uEntryTexts,
     record: number,
-    public stream_id: ProviderValue,
-    public category_id: ProviderValue,
-    public num: ProviderValue,
+    stream_id: ProviderValue,
+    category_id: ProviderValue,
+    num: ProviderValue,
     public extension: ProviderValue,
   ) {
-    super(texts, record);
+    super(texts, record, stream_id, category_id, num);
   }
 
-  toJSON(): M3uStream {
-    return {
-      stream_id: this.stream_id,
-      name: this.name,
-      category_id: this.category_id,
-      lastDate: this.lastDate,
-      stream_image: this.stream_image,
-      num: this.num,
-      extension: this.extension,
-      url: this.url,
-    };
+  protected kindFields(): Partial<M3uStream> {
+    return { extension: this.extension };
   }
 }
 
-// "Show S01E02", "Show - S1 E2", "Show s01.e02 Title".
 /** Where `findSeasonEpisode` found the SxxEyy (at the blanks and dots before it), its season and its episode. */
 let seasonEpisodeAt = 0;
 let seasonFound = 0;
@@ -261,12 +266,11 @@ export class M3uCatalogueBuilder {
   addEntry(entry: M3uEntry, texts?: M3uEntryTexts, record = 0): void {
     const url = entry.url;
     const media = panelMediaOf(url);
-    if (media === PanelMedia.Episode) {
-      const name = texts ? texts.textAt(record, M3uText.Name) || texts.textAt(record, M3uText.TvgName) : entry.name || entry.tvgName;
-      const picture = texts ? texts.textAt(record, M3uText.TvgLogo) : entry.tvgLogo;
-      return this.addEpisode(entry, name, picture, idValue(url, mediaId, mediaDot), this.extensionOf(url));
-    }
     const kept = texts ?? new M3uOwnTexts(entry);
+    if (media === PanelMedia.Episode) {
+      const picture = kept.textAt(record, M3uText.TvgLogo);
+      return this.addEpisode(entry, nameAt(kept, record), picture, idValue(url, mediaId, mediaDot), this.extensionOf(url));
+    }
     if (media === PanelMedia.None) this.addLive(entry, kept, record);
     else this.addMovie(entry, kept, record, idValue(url, mediaId, mediaDot), this.extensionOf(url));
   }

@@ -29,9 +29,10 @@ const entriesPerStep = 128;
  * An M3U playlist fetched and read by the decoding worker: the entries of each piece come packed and
  * are read back and handed to `onEntry` here (one object filled again for each, see M3uEntryUnpacker,
  * its name, `tvg-id`, `tvg-name` and logo left to be read from the texts handed on with it) in slices
- * of a few ms, each in a task of its own, so that a 100 MB list never holds a key press for long. The time-out starts again with every reply of
- * the worker. Undefined when the worker does not fetch; rejects with M3uUnansweredError when it got
- * no reply at all, with M3uFormatError when the body is not a playlist.
+ * of a few ms, each in a task of its own, so that a 100 MB list never holds a key press for long. The
+ * time-out starts again with every reply of the worker. Undefined when the worker does not fetch;
+ * rejects with M3uUnansweredError when it got no reply at all, with M3uFormatError when the body is
+ * not a playlist.
  */
 export function readM3uOnWorker(
   fetcher: JsonFetcher,
