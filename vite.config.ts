@@ -215,22 +215,23 @@ function es5Output(): Plugin {
 }
 
 /**
- * The stream libraries' chunks (hls.js, mpegts.js) open with V8's compile hint, so that an engine
- * that knows it (Chromium 136 and later) compiles all their functions while the chunk downloads, off
- * the main thread. Without it each function is compiled on its first call, on the main thread: at the
- * start of the first playback that made tasks of 100 ms and more on a TV-class CPU. Other engines
- * read it as a comment. Added last, after every pass that could strip comments.
+ * Every chunk opens with V8's compile hint, so that an engine that knows it (Chromium 136 and later)
+ * compiles all its functions as the chunk arrives, largely off the main thread, instead of each one on
+ * its first call on the main thread. On a TV-class CPU those first calls made long tasks of their own:
+ * 100 ms and more at the start of the first playback (hls.js, mpegts.js), and 15-30 ms inside each of
+ * the tasks that open a catalogue screen (the key's handling, the screen's first drawing, the first
+ * page). The catalogue screens' chunks are fetched while the playlist screen is on show, so their
+ * compiling is done before OK. Other engines read the hint as a comment. Added last, after every pass
+ * that could strip comments.
  */
 export function compileHints(): Plugin {
-  // The worker's source comes in as a text (`?raw`): no functions to compile there.
-  const libraries = /[\\/]node_modules[\\/](hls\.js|mpegts\.js)[\\/]/;
   return {
     name: 'kavo-compile-hints',
     enforce: 'post',
     apply: 'build',
     generateBundle(_options, bundle) {
       for (const file of Object.values(bundle)) {
-        if (file.type === 'chunk' && file.moduleIds.some((id) => libraries.test(id) && !id.includes('?'))) file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+        if (file.type === 'chunk') file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
       }
     },
   };

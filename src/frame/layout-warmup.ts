@@ -14,6 +14,14 @@ export const fallbackScriptSamples: readonly string[] = [
   'ᴴᴰ ᵁᴴᴰ ▃▅▆█',
 ];
 
+/**
+ * The sizes and weights at which the catalogue screens draw the names of a provider's entries: the
+ * list's lines, the focused entry's title beside them, and the guide's rows. The engine's fallback
+ * font and its shaping of a script are kept per size and weight, so a sample laid out at the body's
+ * size alone left the first page to pay again, at these.
+ */
+export const catalogueTextStyles: readonly string[] = ['font-size:2.25rem', 'font-size:2.5rem;font-weight:bold', 'font-size:2rem'];
+
 /** Where the pieces are laid out, and how the steps are spaced. */
 export interface LayoutWarmupHost {
   readonly body: Pick<HTMLElement, 'appendChild' | 'removeChild'>;
@@ -23,15 +31,26 @@ export interface LayoutWarmupHost {
 
 /**
  * Lays out, off screen and one per task, what the engine is slow to lay out the first time: a text in
- * each of the `samples`' scripts (the fallback fonts), then a video element (the first one makes the
+ * each of the `samples`' scripts (the fallback fonts) at each of the `styles`, then a video element (the first one makes the
  * engine parse its own media style sheet, which the first preview or full screen paid for otherwise).
  * The first step runs `delayMs` from now (after the first screen has painted), the others `gapMs`
  * apart. Returns a cancel function.
  */
-export function warmLayout(host: LayoutWarmupHost, delayMs = 500, gapMs = 30, samples = fallbackScriptSamples): () => void {
+export function warmLayout(
+  host: LayoutWarmupHost,
+  delayMs = 500,
+  gapMs = 30,
+  samples = fallbackScriptSamples,
+  styles = catalogueTextStyles,
+): () => void {
   const pieces: (() => HTMLElement)[] = samples.map((text) => () => {
     const span = host.createElement('span');
-    span.textContent = text;
+    for (const style of styles) {
+      const part = host.createElement('span');
+      part.textContent = text;
+      part.style.cssText = style;
+      span.appendChild(part);
+    }
     return span;
   });
   pieces.push(() => host.createElement('video'));
