@@ -70,6 +70,21 @@ describe('RootView', () => {
     expect(text()).toBe(want);
   });
 
+  it('draws a new route in the task after it was set, and only the last of several set at once', async () => {
+    await show('#/home', table);
+    await act(() => {
+      location.hash = '#/playlist/1';
+      window.dispatchEvent(new HashChangeEvent('hashchange'));
+      location.hash = '#/playlist/2';
+      window.dispatchEvent(new HashChangeEvent('hashchange'));
+    });
+    expect(text()).toBe('home {}');
+    navCalls = [];
+    await flush();
+    expect(text()).toBe('playlist {"id":"2"}');
+    expect(navCalls).toEqual(['render playlist']);
+  });
+
   it('an unknown address shows one line and a way home', async () => {
     await show('#/nowhere', table);
     expect(container.querySelector('.not-found-text')!.textContent).toBe('There is nothing at this address.');

@@ -1,3 +1,4 @@
+import type { ReadonlySignal } from '@preact/signals';
 import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { AlertView } from './alert.view';
@@ -33,7 +34,7 @@ export function RootView({ routes }: { routes: readonly RouteDefinition[] }) {
     navigationService().add(KeyHelper.getMovableSectionIdGeneral(), '.movable');
     setSectionReady(true);
   }, []);
-  const route = appRouter.current.value;
+  const route = useShownRoute(appRouter.current);
   const found = findRoute(routes, route);
   return (
     <div class="main-root">
@@ -42,6 +43,27 @@ export function RootView({ routes }: { routes: readonly RouteDefinition[] }) {
       <SpinnerView />
     </div>
   );
+}
+
+/**
+ * The route whose screen is drawn: the router's, from the task after it changed. The key that asks
+ * for a screen (its handling, the address change) and the old screen's removal with the new one's
+ * first drawing are then two tasks, not one long one on a TV set. The first route is drawn at once.
+ */
+function useShownRoute(current: ReadonlySignal<Route>): Route {
+  const [shown, setShown] = useState(() => current.peek());
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const unsubscribe = current.subscribe((route) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => setShown(route), 0);
+    });
+    return () => {
+      clearTimeout(timer);
+      unsubscribe();
+    };
+  }, [current]);
+  return shown;
 }
 
 /** What an address that matches no route shows: one line and the way home. */
