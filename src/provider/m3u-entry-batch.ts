@@ -156,6 +156,12 @@ class M3uBatchTexts implements M3uEntryTexts {
     return (this.extensions as readonly string[])[record];
   }
 
+  /** Decodes the texts at once (bytes that are about to be written over). */
+  decodeAll(): void {
+    this.decodeAscii();
+    this.decodeWide();
+  }
+
   private decodeAscii(): string {
     const bytes = this.asciiBytes;
     this.text = bytes ? m3uValueDecoder.decode(bytes) : '';
@@ -420,9 +426,11 @@ export class M3uEntryBatch {
       for (let i = 0; i < slots; i++) short[i] = from[i];
       return short;
     };
+    // Texts read later keep a copy of their bytes; the others are decoded from the batch's own, at once.
+    const bytesOf = (bytes: Uint8Array, length: number) => (length === 0 ? undefined : isTextsRead ? bytes.slice(0, length) : bytes.subarray(0, length));
     const texts = new M3uBatchTexts(
-      this.asciiLength > 0 ? this.ascii.slice(0, this.asciiLength) : undefined,
-      this.wideLength > 0 ? this.wideBytes.slice(0, this.wideLength) : undefined,
+      bytesOf(this.ascii, this.asciiLength),
+      bytesOf(this.wideBytes, this.wideLength),
       places(this.starts),
       places(this.ends),
       this.hasLoneWide ? this.wide.slice(0, slots) : undefined,
@@ -431,6 +439,7 @@ export class M3uEntryBatch {
       this.hasMedia ? this.extensions.slice(0, count) : undefined,
       this.episodeNames(count),
     );
+    if (!isTextsRead) texts.decodeAll();
     for (let record = 0; record < count; record++) {
       const kind = kinds[record];
       if (kind === M3uEntryKind.Read) {

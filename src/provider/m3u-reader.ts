@@ -256,7 +256,8 @@ export class M3uReader implements M3uAttributeSink {
       const kind = !this.isPending ? M3uEntryKind.Bare : this.isPendingHeld ? M3uEntryKind.Held : M3uEntryKind.Read;
       if (kind !== M3uEntryKind.Read) batch.open(-1);
       batch.setText(M3uText.Url, data, from, to);
-      const media = m3uMediaOfBytes(data, from, to);
+      // Told here only for entries whose address is not made a text at once.
+      const media = this.events.isTextsRead ? m3uMediaOfBytes(data, from, to) : M3uMedia.Live;
       if (media === M3uMedia.Live) batch.setMedia(media, 0, '');
       else batch.setMedia(media, this.idOf(data, m3uMediaPlaces.id, m3uMediaPlaces.dot), this.sharedTexts.textOf(extensionKind, data, m3uMediaPlaces.dot + 1, m3uMediaPlaces.end));
       batch.close(kind, this.pendingGroup, this.pendingOptions);
