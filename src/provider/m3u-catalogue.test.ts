@@ -154,10 +154,10 @@ describe('M3uCatalogueBuilder maps entries to the catalogue', () => {
       `#EXTINF:-1,Fin S02E01\n${panel}/series/u/p/72.ts?x=1\n#EXTINF:-1,Film é\n${panel}/movie/u/p/73.avi\n`,
     ].join('');
     const bytes = new TextEncoder().encode(mixed);
-    const mapped = (isTextsRead: boolean, pieceBytes: number) => {
+    const mapped = (isTextsRead: boolean, pieceBytes: number, isTextsGiven = isTextsRead) => {
       const builder = new M3uCatalogueBuilder();
       // Made at once, as the worker hands the entries over: the address as a text.
-      const reader = new M3uReader({ onEntry: (entry, texts, record) => builder.addEntry(entry, isTextsRead ? texts : undefined, record), isTextsRead });
+      const reader = new M3uReader({ onEntry: (entry, texts, record) => builder.addEntry(entry, isTextsGiven ? texts : undefined, record), isTextsRead });
       for (let at = 0; at < bytes.length; at += pieceBytes) reader.push(bytes.slice(at, at + pieceBytes));
       reader.end();
       const { live, vod, series, seriesInfo } = builder.catalogue;
@@ -166,6 +166,7 @@ describe('M3uCatalogueBuilder maps entries to the catalogue', () => {
     const atOnce = mapped(false, bytes.length);
     expect(atOnce.seriesInfo.map(([, info]: [number, SerieInfo]) => info.episodes.length)).toEqual([2, 1, 1, 1, 1]);
     for (const pieceBytes of [bytes.length, 97, 13]) expect(mapped(true, pieceBytes)).toEqual(atOnce);
+    expect(mapped(false, 97, true)).toEqual(atOnce);
   });
 
   it('leaves movies and series empty for a list of channels only', () => {

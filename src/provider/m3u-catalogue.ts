@@ -332,9 +332,10 @@ export class M3uCatalogueBuilder {
   addEntry(entry: M3uEntry, texts?: M3uEntryTexts, record = 0): void {
     const kept: M3uEntryTexts = texts ?? new M3uOwnTexts(entry);
     // Entries handed on with the bytes' reading of their address leave it empty.
-    const isAddressRead = kept.mediaAt !== undefined;
+    const read = kept.mediaAt?.(record);
+    const isAddressRead = read !== undefined;
     const url = entry.url;
-    const media = isAddressRead ? (kept.mediaAt as (record: number) => M3uMedia)(record) : m3uMediaOfText(url);
+    const media = isAddressRead ? read : m3uMediaOfText(url);
     if (media === M3uMedia.Live) return this.addLive(entry, kept, record);
     const id = isAddressRead ? (kept.mediaIdAt as (record: number) => number | string)(record) : idValue(url, m3uMediaPlaces.id, m3uMediaPlaces.dot);
     const extension = isAddressRead ? (kept.extensionAt as (record: number) => string)(record) : this.extensionOf(url);

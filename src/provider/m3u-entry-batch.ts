@@ -46,10 +46,10 @@ export interface M3uEntryTexts {
   numberAt?(record: number): number | string | undefined;
   /**
    * What the address is, read from its bytes where the entry was handed on without it (see
-   * `m3uMediaOfBytes`); for a movie or an episode, `mediaIdAt` and `extensionAt` give the panel's id and
-   * the extension.
+   * `m3uMediaOfBytes`), else undefined; for a movie or an episode, `mediaIdAt` and `extensionAt` give the
+   * panel's id and the extension.
    */
-  mediaAt?(record: number): M3uMedia;
+  mediaAt?(record: number): M3uMedia | undefined;
   mediaIdAt?(record: number): number | string;
   extensionAt?(record: number): string;
   /** An episode's name (its display name, else its `tvg-name`), read without the other texts of its batch. */
@@ -101,6 +101,7 @@ class M3uBatchTexts implements M3uEntryTexts {
     private readonly ends: Int32Array | Int16Array,
     /** The values decoded alone (bytes that are not UTF-8), by slot; undefined when there were none. */
     private readonly wide: readonly string[] | undefined,
+    /** Undefined where the addresses were not read from their bytes, empty where none is a movie's or an episode's. */
     private readonly media: Uint8Array | undefined,
     private readonly mediaIds: readonly (number | string)[] | undefined,
     private readonly extensions: readonly string[] | undefined,
@@ -144,8 +145,9 @@ class M3uBatchTexts implements M3uEntryTexts {
     return value;
   }
 
-  mediaAt(record: number): M3uMedia {
-    return this.media ? this.media[record] : M3uMedia.Live;
+  mediaAt(record: number): M3uMedia | undefined {
+    const media = this.media;
+    return media === undefined ? undefined : media.length === 0 ? M3uMedia.Live : media[record];
   }
 
   mediaIdAt(record: number): number | string {
@@ -178,6 +180,7 @@ class M3uBatchTexts implements M3uEntryTexts {
 }
 
 const noOptions: string[] = [];
+const noMedia = new Uint8Array(0);
 const nothing = new Uint8Array(0);
 
 /**
@@ -434,7 +437,7 @@ export class M3uEntryBatch {
       places(this.starts),
       places(this.ends),
       this.hasLoneWide ? this.wide.slice(0, slots) : undefined,
-      this.hasMedia ? this.media.slice(0, count) : undefined,
+      !isTextsRead ? undefined : this.hasMedia ? this.media.slice(0, count) : noMedia,
       this.hasMedia ? this.mediaIds.slice(0, count) : undefined,
       this.hasMedia ? this.extensions.slice(0, count) : undefined,
       this.episodeNames(count),
