@@ -4,9 +4,10 @@ import { parseM3U } from '@iptv/playlist';
 import { parse as parseWithPlaylistParser } from 'iptv-playlist-parser';
 import { DecodingPool } from '../../src/provider/decoding-pool';
 import { FetchHttpClient } from '../../src/provider/http-client';
-import { M3uCatalogueBuilder } from '../../src/provider/m3u-catalogue';
+import { m3uAddressOf, M3uCatalogueBuilder, type M3uCatalogue } from '../../src/provider/m3u-catalogue';
 import { downloadM3uAsync } from '../../src/provider/m3u-download';
 import { M3uReader, type M3uEntry } from '../../src/provider/m3u-reader';
+import type { Stream } from '../../src/provider/models';
 
 declare global {
   interface Window {
@@ -53,6 +54,24 @@ function ours(keep?: M3uEntry[], isMapped = true): { entries: number; peak: numb
   reader.end();
   peak = Math.max(peak, heap());
   return { entries: reader.entries, peak, held: builder.catalogue };
+}
+
+/**
+ * Ours, then every channel's, movie's and episode's name, picture and address asked for once: what the
+ * first search or a scroll through every list costs on top, the batches' texts decoded where they wait.
+ */
+function oursAllAsked(): { entries: number; peak: number; held: unknown } {
+  const result = ours();
+  const { live, vod, seriesInfo } = result.held as M3uCatalogue;
+  let length = 0;
+  const ask = (stream: Stream) => {
+    length += String(stream.name).length + String(stream.stream_image).length + (m3uAddressOf(stream) ?? '').length;
+  };
+  for (const stream of live.streams) ask(stream);
+  for (const stream of vod.streams) ask(stream);
+  for (const info of seriesInfo.values()) for (const episode of info.episodes) ask(episode);
+  if (length === 0) throw new Error('No texts');
+  return { ...result, peak: Math.max(result.peak, heap()) };
 }
 
 function readingsOfOurs(): Reading[] {
@@ -150,6 +169,7 @@ const api = {
       ours: () => ours(),
       // The reading alone, its entries not kept: what the packages' figures compare with most closely.
       'ours, reading only': () => ours(undefined, false),
+      'ours, all texts asked': () => oursAllAsked(),
       'iptv-playlist-parser': () => parseWithPlaylistParser(text),
       '@iptv/playlist': () => parseM3U(text),
     };
