@@ -97,12 +97,13 @@ class M3uBatchTexts implements M3uEntryTexts {
     /** The ASCII values' bytes one after the other, until they are decoded. */
     private asciiBytes: Uint8Array | undefined,
     private wideBytes: Uint8Array | undefined,
-    private readonly starts: Int32Array | Int16Array,
-    private readonly ends: Int32Array | Int16Array,
+    /** These and the bytes share one buffer; the places move to their own once the bytes are decoded, and it goes. */
+    private starts: Int32Array | Int16Array,
+    private ends: Int32Array | Int16Array,
     /** The values decoded alone (bytes that are not UTF-8), by slot; undefined when there were none. */
     private readonly wide: readonly string[] | undefined,
     /** Undefined where the addresses were not read from their bytes, empty where none is a movie's or an episode's. */
-    private readonly media: Uint8Array | undefined,
+    private media: Uint8Array | undefined,
     private readonly mediaIds: readonly (number | string)[] | undefined,
     private readonly extensions: readonly string[] | undefined,
     /** The episodes' names, by record; undefined where the batch had none, or at a name with other characters than ASCII. */
@@ -168,6 +169,7 @@ class M3uBatchTexts implements M3uEntryTexts {
     const bytes = this.asciiBytes;
     this.text = bytes ? m3uValueDecoder.decode(bytes) : '';
     this.asciiBytes = undefined;
+    if (this.wideBytes === undefined) this.release();
     return this.text;
   }
 
@@ -175,7 +177,17 @@ class M3uBatchTexts implements M3uEntryTexts {
     const bytes = this.wideBytes;
     this.wideText = bytes ? m3uValueDecoder.decode(bytes) : '';
     this.wideBytes = undefined;
+    if (this.asciiBytes === undefined) this.release();
     return this.wideText;
+  }
+
+  /** Once the bytes are decoded, the places move out of the buffer they shared with them, so that it goes. */
+  private release(): void {
+    // A buffer of the places alone (the texts decoded at once) stays.
+    if (this.starts.buffer.byteLength === this.starts.byteLength + this.ends.byteLength) return;
+    this.starts = this.starts.slice();
+    this.ends = this.ends.slice();
+    this.media = this.media?.slice();
   }
 }
 
@@ -422,22 +434,38 @@ export class M3uEntryBatch {
     const slots = (count + (this.isOpen ? 1 : 0)) * M3uText.Count;
     // The places in two bytes each where the texts are short enough (most batches), else four.
     const isShort = this.asciiLength <= 32767 && this.wideChars <= 32766;
-    const places = (from: Int32Array) => {
-      if (!isShort) return from.slice(0, slots);
+    // Texts read later keep a copy of their bytes; the others are decoded from the batch's own, at once.
+    const keptAscii = isTextsRead ? this.asciiLength : 0;
+    const keptWide = isTextsRead ? this.wideLength : 0;
+    const keptMedia = isTextsRead && this.hasMedia ? count : 0;
+    // One buffer holds all that the texts keep: a buffer costs far more than the bytes it holds.
+    const placeBytes = isShort ? 2 : 4;
+    const buffer = new ArrayBuffer(2 * slots * placeBytes + keptMedia + keptAscii + keptWide);
+    const places = (from: Int32Array, at: number): Int16Array | Int32Array => {
+      if (!isShort) {
+        const long = new Int32Array(buffer, at, slots);
+        long.set(from.subarray(0, slots));
+        return long;
+      }
       // Copied by hand: the typed array's own conversion from another kind runs far slower.
-      const short = new Int16Array(slots);
+      const short = new Int16Array(buffer, at, slots);
       for (let i = 0; i < slots; i++) short[i] = from[i];
       return short;
     };
-    // Texts read later keep a copy of their bytes; the others are decoded from the batch's own, at once.
-    const bytesOf = (bytes: Uint8Array, length: number) => (length === 0 ? undefined : isTextsRead ? bytes.slice(0, length) : bytes.subarray(0, length));
+    let at = 2 * slots * placeBytes;
+    const kept = (bytes: Uint8Array, length: number): Uint8Array => {
+      const copy = new Uint8Array(buffer, at, length);
+      copy.set(bytes.subarray(0, length));
+      at += length;
+      return copy;
+    };
     const texts = new M3uBatchTexts(
-      bytesOf(this.ascii, this.asciiLength),
-      bytesOf(this.wideBytes, this.wideLength),
-      places(this.starts),
-      places(this.ends),
+      keptAscii > 0 ? kept(this.ascii, keptAscii) : this.asciiLength > 0 && !isTextsRead ? this.ascii.subarray(0, this.asciiLength) : undefined,
+      keptWide > 0 ? kept(this.wideBytes, keptWide) : this.wideLength > 0 && !isTextsRead ? this.wideBytes.subarray(0, this.wideLength) : undefined,
+      places(this.starts, 0),
+      places(this.ends, slots * placeBytes),
       this.hasLoneWide ? this.wide.slice(0, slots) : undefined,
-      !isTextsRead ? undefined : this.hasMedia ? this.media.slice(0, count) : noMedia,
+      !isTextsRead ? undefined : keptMedia > 0 ? kept(this.media, keptMedia) : noMedia,
       this.hasMedia ? this.mediaIds.slice(0, count) : undefined,
       this.hasMedia ? this.extensions.slice(0, count) : undefined,
       this.episodeNames(count),
