@@ -124,7 +124,7 @@ async function main(): Promise<void> {
     await page.goto(origin + '/');
     await page.waitForFunction(() => 'm3uBench' in window);
     const bytes = await page.evaluate((u) => window.m3uBench.load(u), origin + '/list.m3u');
-    const { results, checks } = await page.evaluate(() => window.m3uBench.compare(3));
+    const { results, checks, catalogueDiffers, catalogueEntries } = await page.evaluate(() => window.m3uBench.compare(3));
     console.log(`M3U list of ${fixed(mb(bytes))} MB, ${entries} entries with attributes (best of 3 runs each, taking turns, after a round to warm up)`);
     for (const r of results) {
       const check = r.name.startsWith('ours') ? `${r.entries} entries` : checks[r.name as keyof typeof checks].count === 0 ? 'every entry identical to ours' : `${checks[r.name as keyof typeof checks].count} entries differ from ours`;
@@ -163,7 +163,11 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const identical = Object.values(checks).every((c) => c.count === 0);
     console.log(`  entries identical in both packages' readings: ${identical ? 'yes' : 'NO'}`);
-    if (!identical || ratio < targetOverFaster) failed = true;
+    console.log(
+      `  the catalogue as the app maps it (texts read from their batches when asked for) identical to one mapped from texts made at once: ` +
+        `${catalogueDiffers === 0 ? `yes, all ${catalogueEntries} channels, movies and episodes` : `NO, ${catalogueDiffers} differ`}`,
+    );
+    if (!identical || catalogueDiffers !== 0 || ratio < targetOverFaster) failed = true;
   } finally {
     await browser.close();
     server.close();

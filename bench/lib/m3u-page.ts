@@ -74,6 +74,23 @@ function oursAllAsked(): { entries: number; peak: number; held: unknown } {
   return { ...result, peak: Math.max(result.peak, heap()) };
 }
 
+/**
+ * Each channel's, movie's and episode's fields as the catalogue gives them, mapped as the app does
+ * (`isTextsRead`: the texts read from their batches when asked for, the addresses told from their bytes)
+ * or from entries whose texts are all made at once, their addresses told from those texts.
+ */
+function catalogueFields(isTextsRead: boolean): string[] {
+  const builder = new M3uCatalogueBuilder();
+  const reader = new M3uReader({ onEntry: (entry, texts, record) => builder.addEntry(entry, isTextsRead ? texts : undefined, record), isTextsRead });
+  for (let at = 0; at < bytes.length; at += pieceBytes) reader.push(bytes.subarray(at, at + pieceBytes));
+  reader.end();
+  const { live, vod, seriesInfo } = builder.catalogue;
+  const fields = (s: Stream) => JSON.stringify([s.stream_id, s.name, s.stream_image, m3uAddressOf(s), s.num, s.category_id, s.extension, s.epg_channel_id]);
+  const all = [...live.streams.map(fields), ...vod.streams.map(fields)];
+  for (const info of seriesInfo.values()) for (const episode of info.episodes) all.push(fields(episode));
+  return all;
+}
+
 function readingsOfOurs(): Reading[] {
   const entries: M3uEntry[] = [];
   ours(entries);
@@ -190,7 +207,11 @@ const api = {
       '@iptv/playlist': differing(mine, readingsOfIptvPlaylist(text)),
     };
     for (const r of results) r.entries = mine.length;
-    return { results, checks };
+    const asApp = catalogueFields(true);
+    const atOnce = catalogueFields(false);
+    let catalogueDiffers = Math.abs(asApp.length - atOnce.length);
+    for (let i = 0; i < Math.min(asApp.length, atOnce.length); i++) if (asApp[i] !== atOnce[i]) catalogueDiffers++;
+    return { results, checks, catalogueDiffers, catalogueEntries: asApp.length };
   },
 };
 
