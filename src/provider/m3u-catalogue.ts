@@ -1,6 +1,6 @@
 import { M3uMedia, m3uMediaOfText, m3uMediaPlaces } from './m3u-address';
 import { m3uCatchupDaysOf, type M3uCatchup } from './m3u-catchup';
-import { m3uNumberOf, M3uOwnTexts, M3uText, type M3uEntryTexts } from './m3u-entry-batch';
+import { m3uNumberOf, M3uOwnTexts, M3uText, type M3uEntryTexts } from './m3u-entry-texts';
 import type { M3uEntry } from './m3u-reader';
 import type { Category, ProviderValue, Season, SerieInfo, Stream, StreamInfo } from './models';
 

@@ -1,6 +1,7 @@
 import { M3uMedia, m3uMediaOfBytes, m3uMediaPlaces } from './m3u-address';
 import { Byte, isBlankByte, M3uField, m3uLineFeedAt, m3uNoComma, m3uOpenQuote, readM3uAttributes, type M3uAttributeSink } from './m3u-attributes';
-import { M3uEntryBatch, M3uEntryKind, M3uShared, M3uText, type M3uEntryTexts } from './m3u-entry-batch';
+import { M3uEntryBatch, M3uEntryKind, M3uShared } from './m3u-entry-batch';
+import { M3uText, type M3uEntryTexts } from './m3u-entry-texts';
 import { m3uValueDecoder, M3uSharedTexts, sameBytes } from './m3u-shared-texts';
 
 /** One playlist entry as an M3U list writes it: its `#EXTINF` line, its `#EXTGRP` and options, and the address after them. */
