@@ -4,9 +4,10 @@ import { parseM3U } from '@iptv/playlist';
 import { parse as parseWithPlaylistParser } from 'iptv-playlist-parser';
 import { DecodingPool } from '../../src/provider/decoding-pool';
 import { FetchHttpClient } from '../../src/provider/http-client';
-import { M3uCatalogueBuilder } from '../../src/provider/m3u-catalogue';
+import { m3uAddressOf, M3uCatalogueBuilder, type M3uCatalogue } from '../../src/provider/m3u-catalogue';
 import { downloadM3uAsync } from '../../src/provider/m3u-download';
 import { M3uReader, type M3uEntry } from '../../src/provider/m3u-reader';
+import type { Stream } from '../../src/provider/models';
 
 declare global {
   interface Window {
@@ -53,6 +54,41 @@ function ours(keep?: M3uEntry[], isMapped = true): { entries: number; peak: numb
   reader.end();
   peak = Math.max(peak, heap());
   return { entries: reader.entries, peak, held: builder.catalogue };
+}
+
+/**
+ * Ours, then every channel's, movie's and episode's name, picture and address asked for once: what the
+ * first search or a scroll through every list costs on top, the batches' texts decoded where they wait.
+ */
+function oursAllAsked(): { entries: number; peak: number; held: unknown } {
+  const result = ours();
+  const { live, vod, seriesInfo } = result.held as M3uCatalogue;
+  let length = 0;
+  const ask = (stream: Stream) => {
+    length += String(stream.name).length + String(stream.stream_image).length + (m3uAddressOf(stream) ?? '').length;
+  };
+  for (const stream of live.streams) ask(stream);
+  for (const stream of vod.streams) ask(stream);
+  for (const info of seriesInfo.values()) for (const episode of info.episodes) ask(episode);
+  if (length === 0) throw new Error('No texts');
+  return { ...result, peak: Math.max(result.peak, heap()) };
+}
+
+/**
+ * Each channel's, movie's and episode's fields as the catalogue gives them, mapped as the app does
+ * (`isTextsRead`: the texts read from their batches when asked for, the addresses told from their bytes)
+ * or from entries whose texts are all made at once, their addresses told from those texts.
+ */
+function catalogueFields(isTextsRead: boolean): string[] {
+  const builder = new M3uCatalogueBuilder();
+  const reader = new M3uReader({ onEntry: (entry, texts, record) => builder.addEntry(entry, isTextsRead ? texts : undefined, record), isTextsRead });
+  for (let at = 0; at < bytes.length; at += pieceBytes) reader.push(bytes.subarray(at, at + pieceBytes));
+  reader.end();
+  const { live, vod, seriesInfo } = builder.catalogue;
+  const fields = (s: Stream) => JSON.stringify([s.stream_id, s.name, s.stream_image, m3uAddressOf(s), s.num, s.category_id, s.extension, s.epg_channel_id]);
+  const all = [...live.streams.map(fields), ...vod.streams.map(fields)];
+  for (const info of seriesInfo.values()) for (const episode of info.episodes) all.push(fields(episode));
+  return all;
 }
 
 function readingsOfOurs(): Reading[] {
@@ -150,6 +186,7 @@ const api = {
       ours: () => ours(),
       // The reading alone, its entries not kept: what the packages' figures compare with most closely.
       'ours, reading only': () => ours(undefined, false),
+      'ours, all texts asked': () => oursAllAsked(),
       'iptv-playlist-parser': () => parseWithPlaylistParser(text),
       '@iptv/playlist': () => parseM3U(text),
     };
@@ -170,7 +207,11 @@ const api = {
       '@iptv/playlist': differing(mine, readingsOfIptvPlaylist(text)),
     };
     for (const r of results) r.entries = mine.length;
-    return { results, checks };
+    const asApp = catalogueFields(true);
+    const atOnce = catalogueFields(false);
+    let catalogueDiffers = Math.abs(asApp.length - atOnce.length);
+    for (let i = 0; i < Math.min(asApp.length, atOnce.length); i++) if (asApp[i] !== atOnce[i]) catalogueDiffers++;
+    return { results, checks, catalogueDiffers, catalogueEntries: asApp.length };
   },
 };
 

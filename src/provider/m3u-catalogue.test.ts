@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { M3uCatalogueBuilder, m3uAddressOf } from './m3u-catalogue';
 import { M3uReader, type M3uEntry } from './m3u-reader';
+import type { SerieInfo } from './models';
 
 function catalogueOf(text: string) {
   const builder = new M3uCatalogueBuilder();
@@ -143,6 +144,29 @@ describe('M3uCatalogueBuilder maps entries to the catalogue', () => {
     if (kind === 'live') return expect(one.live.streams).toHaveLength(1);
     const stream = kind === 'vod' ? one.vod.streams[0] : one.seriesInfo.get(1)?.episodes[0];
     expect([stream?.stream_id, stream?.extension]).toEqual([id, extension]);
+  });
+
+  it("maps the same whether the entries' texts wait in their batches or are made at once, in pieces of any size", () => {
+    const mixed = [
+      list,
+      '#EXTINF:-1 tvg-chno="007" tvg-name="Ünï S01E02" tvg-logo="http://i/ü.png",\n' + `${panel}/series/usér/p/71.mkv\n`,
+      '#EXTINF:-1 tvg-chno="12a",Letters\nhttp://x/12a.ts\n#EXTINF:-1 tvg-chno="007",Zeros\nhttp://x/7.ts\n',
+      `#EXTINF:-1,Fin S02E01\n${panel}/series/u/p/72.ts?x=1\n#EXTINF:-1,Film é\n${panel}/movie/u/p/73.avi\n`,
+    ].join('');
+    const bytes = new TextEncoder().encode(mixed);
+    const mapped = (isTextsRead: boolean, pieceBytes: number, isTextsGiven = isTextsRead) => {
+      const builder = new M3uCatalogueBuilder();
+      // Made at once, as the worker hands the entries over: the address as a text.
+      const reader = new M3uReader({ onEntry: (entry, texts, record) => builder.addEntry(entry, isTextsGiven ? texts : undefined, record), isTextsRead });
+      for (let at = 0; at < bytes.length; at += pieceBytes) reader.push(bytes.slice(at, at + pieceBytes));
+      reader.end();
+      const { live, vod, series, seriesInfo } = builder.catalogue;
+      return JSON.parse(JSON.stringify({ live, vod, series, seriesInfo: [...seriesInfo] }));
+    };
+    const atOnce = mapped(false, bytes.length);
+    expect(atOnce.seriesInfo.map(([, info]: [number, SerieInfo]) => info.episodes.length)).toEqual([2, 1, 1, 1, 1]);
+    for (const pieceBytes of [bytes.length, 97, 13]) expect(mapped(true, pieceBytes)).toEqual(atOnce);
+    expect(mapped(false, 97, true)).toEqual(atOnce);
   });
 
   it('leaves movies and series empty for a list of channels only', () => {

@@ -1,7 +1,8 @@
+import { M3uMedia, m3uMediaOfText, m3uMediaPlaces } from './m3u-address';
 import { m3uCatchupDaysOf, type M3uCatchup } from './m3u-catchup';
-import { M3uOwnTexts, M3uText, type M3uEntryTexts } from './m3u-entry-batch';
+import { m3uNumberOf, M3uOwnTexts, M3uText, type M3uEntryTexts } from './m3u-entry-texts';
 import type { M3uEntry } from './m3u-reader';
-import type { Category, ProviderValue, Season, SerieInfo, Stream } from './models';
+import type { Category, ProviderValue, Season, SerieInfo, Stream, StreamInfo } from './models';
 
 /** One kind of the catalogue as a playlist gives it: its categories in order of first appearance and its entries. */
 export interface M3uSection {
@@ -174,6 +175,71 @@ class M3uMovie extends PackedM3uStream implements M3uStream {
   }
 }
 
+/**
+ * An episode of a series: its name (which its series is found by) its own, its picture and address read
+ * from its texts when asked for, as a channel's are.
+ */
+class M3uEpisode implements M3uStream {
+  constructor(
+    readonly texts: M3uEntryTexts,
+    readonly record: number,
+    public stream_id: ProviderValue,
+    public name: ProviderValue,
+    public category_id: ProviderValue,
+    public num: ProviderValue,
+    public extension: ProviderValue,
+  ) {}
+
+  get stream_image(): ProviderValue {
+    return this.texts.textAt(this.record, M3uText.TvgLogo);
+  }
+
+  set stream_image(value: ProviderValue) {
+    ownField(this, 'stream_image', value);
+  }
+
+  get url(): string {
+    return this.texts.textAt(this.record, M3uText.Url);
+  }
+
+  set url(value: string) {
+    ownField(this, 'url', value);
+  }
+
+  get lastDate(): ProviderValue {
+    return null;
+  }
+
+  set lastDate(value: ProviderValue) {
+    ownField(this, 'lastDate', value);
+  }
+
+  /** Made once, when first asked for. */
+  get streamInfo(): StreamInfo {
+    const info: StreamInfo = { stream_image: this.stream_image, description: null, duration: null, release_date: null };
+    ownField(this, 'streamInfo', info);
+    return info;
+  }
+
+  set streamInfo(value: StreamInfo) {
+    ownField(this, 'streamInfo', value);
+  }
+
+  toJSON(): M3uStream {
+    return {
+      stream_id: this.stream_id,
+      name: this.name,
+      category_id: this.category_id,
+      lastDate: this.lastDate,
+      stream_image: this.stream_image,
+      num: this.num,
+      extension: this.extension,
+      streamInfo: this.streamInfo,
+      url: this.url,
+    };
+  }
+}
+
 /** Where `findSeasonEpisode` found the SxxEyy (at the blanks and dots before it), its season and its episode. */
 let seasonEpisodeAt = 0;
 let seasonFound = 0;
@@ -264,23 +330,25 @@ export class M3uCatalogueBuilder {
    * asked for, rather than holding strings of their own.
    */
   addEntry(entry: M3uEntry, texts?: M3uEntryTexts, record = 0): void {
+    const kept: M3uEntryTexts = texts ?? new M3uOwnTexts(entry);
+    // Entries handed on with the bytes' reading of their address leave it empty.
+    const read = kept.mediaAt?.(record);
+    const isAddressRead = read !== undefined;
     const url = entry.url;
-    const media = panelMediaOf(url);
-    const kept = texts ?? new M3uOwnTexts(entry);
-    if (media === PanelMedia.Episode) {
-      const picture = kept.textAt(record, M3uText.TvgLogo);
-      return this.addEpisode(entry, nameAt(kept, record), picture, idValue(url, mediaId, mediaDot), this.extensionOf(url));
-    }
-    if (media === PanelMedia.None) this.addLive(entry, kept, record);
-    else this.addMovie(entry, kept, record, idValue(url, mediaId, mediaDot), this.extensionOf(url));
+    const media = isAddressRead ? read : m3uMediaOfText(url);
+    if (media === M3uMedia.Live) return this.addLive(entry, kept, record);
+    const id = isAddressRead ? (kept.mediaIdAt as (record: number) => number | string)(record) : idValue(url, m3uMediaPlaces.id, m3uMediaPlaces.dot);
+    const extension = isAddressRead ? (kept.extensionAt as (record: number) => string)(record) : this.extensionOf(url);
+    if (media === M3uMedia.Movie) this.addMovie(entry, kept, record, id, extension);
+    else this.addEpisode(entry, kept, record, id, extension);
   }
 
-  /** The extension `panelMediaOf` found: the one before when it is the same (a list's are a few), so the entries share it. */
+  /** The extension `m3uMediaOfText` found: the one before when it is the same (a list's are a few), so the entries share it. */
   private extensionOf(url: string): string {
     const last = this.lastExtension;
-    const length = mediaEnd - mediaDot - 1;
-    if (length === last.length && url.startsWith(last, mediaDot + 1)) return last;
-    return (this.lastExtension = url.slice(mediaDot + 1, mediaEnd));
+    const { dot, end } = m3uMediaPlaces;
+    if (end - dot - 1 === last.length && url.startsWith(last, dot + 1)) return last;
+    return (this.lastExtension = url.slice(dot + 1, end));
   }
 
   get catalogue(): M3uCatalogue {
@@ -301,7 +369,7 @@ export class M3uCatalogueBuilder {
       record,
       place,
       this.live.categoryOf(entry.groupTitle || entry.group),
-      entry.tvgChno ? numberOf(entry.tvgChno) : place,
+      (texts.numberAt ? texts.numberAt(record) : entry.tvgChno ? m3uNumberOf(entry.tvgChno) : undefined) ?? place,
       days,
       days > 0 ? catchup?.archive : undefined,
     );
@@ -332,7 +400,10 @@ export class M3uCatalogueBuilder {
     this.vod.streams.push(new M3uMovie(texts, record, id, this.vod.categoryOf(entry.groupTitle || entry.group), this.vod.streams.length + 1, extension));
   }
 
-  private addEpisode(entry: M3uEntry, name: string, picture: string, id: number | string, extension: string): void {
+  private addEpisode(entry: M3uEntry, texts: M3uEntryTexts, record: number, id: number | string, extension: string): void {
+    // Read alone: a batch's other texts wait until they are asked for.
+    const loneTextAt = (field: M3uText) => (texts.loneTextAt ? texts.loneTextAt(record, field) : texts.textAt(record, field));
+    const name = texts.episodeNameAt ? texts.episodeNameAt(record) : nameAt(texts, record);
     const isFound = findSeasonEpisode(name);
     const title = (isFound && name.slice(0, seasonEpisodeAt).trim()) || name;
     const season = isFound ? seasonFound : 1;
@@ -346,6 +417,7 @@ export class M3uCatalogueBuilder {
     } else if (seriesId === undefined) {
       seriesId = this.series.streams.length + 1;
       this.seriesByName.set(title, seriesId);
+      const picture = loneTextAt(M3uText.TvgLogo);
       this.series.streams.push({
         stream_id: seriesId,
         name: title,
@@ -370,18 +442,7 @@ export class M3uCatalogueBuilder {
       info.seasons.push(added);
       info.seasons.sort((a, b) => (a.num as number) - (b.num as number));
     }
-    const episode: M3uStream = {
-      stream_id: id,
-      name,
-      category_id: season,
-      lastDate: null,
-      stream_image: picture,
-      num: isFound ? episodeFound : info.episodes.length + 1,
-      extension,
-      streamInfo: { stream_image: picture, description: null, duration: null, release_date: null },
-      url: entry.url,
-    };
-    info.episodes.push(episode);
+    info.episodes.push(new M3uEpisode(texts, record, id, name, season, isFound ? episodeFound : info.episodes.length + 1, extension));
   }
 }
 
@@ -395,79 +456,6 @@ function idValue(url: string, from: number, to: number): number | string {
     value = value * 10 + (c - 48);
   }
   return value;
-}
-
-/**
- * A channel number as a number where it is written as one (digits without a leading zero, up to 9), so
- * that a long list keeps no text for it; else the text as given ("007", "12a").
- */
-function numberOf(text: string): number | string {
-  const length = text.length;
-  if (length > 9 || (length > 1 && text.charCodeAt(0) === 48)) return text;
-  let value = 0;
-  for (let i = 0; i < length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 48 || c > 57) return text;
-    value = value * 10 + (c - 48);
-  }
-  return value;
-}
-
-const enum PanelMedia {
-  None,
-  Movie,
-  Episode,
-}
-
-/** Where `panelMediaOf` found the id, the dot before the extension and the extension's end. */
-let mediaId = 0;
-let mediaDot = 0;
-let mediaEnd = 0;
-
-/**
- * Whether the address is an XC panel's movie or episode: `/movie/<user>/<password>/<id>.<extension>`
- * (or `/series/`), the extension letters and digits up to the end, a `?` or a `#`. The first such place
- * in the address counts. Read by its characters: most entries are channels, and a pattern's match
- * would cost every movie an array and texts of its own.
- */
-function panelMediaOf(url: string): PanelMedia {
-  // "movie" and "series" both hold "ie": one search passes over most channels' addresses.
-  if (url.indexOf('ie') < 0) return PanelMedia.None;
-  let movie = url.indexOf('/movie/');
-  let series = url.indexOf('/series/');
-  while (movie >= 0 || series >= 0) {
-    const isMovie = series < 0 || (movie >= 0 && movie < series);
-    if (isMovie) {
-      if (isMediaPath(url, movie + 7)) return PanelMedia.Movie;
-      movie = url.indexOf('/movie/', movie + 1);
-    } else {
-      if (isMediaPath(url, series + 8)) return PanelMedia.Episode;
-      series = url.indexOf('/series/', series + 1);
-    }
-  }
-  return PanelMedia.None;
-}
-
-/** `<user>/<password>/<id>.<extension>` from `at`, then the end, `?` or `#`. */
-function isMediaPath(url: string, at: number): boolean {
-  for (let part = 0; part < 2; part++) {
-    const start = at;
-    let c = url.charCodeAt(at);
-    while (at < url.length && c !== 47 && c !== 63 && c !== 35) c = url.charCodeAt(++at);
-    if (at === start || c !== 47) return false; // a part, then "/"
-    at++;
-  }
-  mediaId = at;
-  let c = url.charCodeAt(at);
-  while (at < url.length && c !== 47 && c !== 63 && c !== 35 && c !== 46) c = url.charCodeAt(++at);
-  if (at === mediaId || c !== 46) return false; // the id, then "."
-  mediaDot = at++;
-  const extension = at;
-  c = url.charCodeAt(at);
-  while (at < url.length && ((c >= 48 && c <= 57) || ((c | 0x20) >= 97 && (c | 0x20) <= 122))) c = url.charCodeAt(++at);
-  if (at === extension || (at < url.length && c !== 63 && c !== 35)) return false;
-  mediaEnd = at;
-  return true;
 }
 
 /** An M3U channel's catch-up attributes, when its archive addresses can be built. */

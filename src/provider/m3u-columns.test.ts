@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { M3uEntryPacker, M3uEntryUnpacker } from './m3u-columns';
-import { M3uText } from './m3u-entry-batch';
+import { M3uText } from './m3u-entry-texts';
 import { M3uReader, type M3uEntry } from './m3u-reader';
 
 function read(text: string): M3uEntry[] {

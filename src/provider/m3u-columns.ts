@@ -1,4 +1,4 @@
-import { M3uText, type M3uEntryTexts } from './m3u-entry-batch';
+import { M3uText, type M3uEntryTexts } from './m3u-entry-texts';
 import type { M3uEntry } from './m3u-reader';
 import { PackedBatch, ValuePacker, ValueUnpacker, type RecordColumns } from './record-columns';
 

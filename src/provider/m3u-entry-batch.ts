@@ -1,16 +1,7 @@
+import { M3uMedia } from './m3u-address';
+import { M3uBatchTexts, M3uText, type M3uEntryTexts } from './m3u-entry-texts';
 import type { M3uEntry } from './m3u-reader';
 import { m3uValueDecoder } from './m3u-shared-texts';
-
-/** The texts made for each entry, by their place among its spans. */
-export const enum M3uText {
-  Name,
-  TvgId,
-  TvgName,
-  TvgLogo,
-  TvgChno,
-  Url,
-  Count,
-}
 
 /** The texts that repeat from entry to entry, handed on as the strings the reader made once. */
 export const enum M3uShared {
@@ -32,49 +23,8 @@ export const enum M3uEntryKind {
   Held,
 }
 
-/**
- * The kept texts of entries handed on (name, `tvg-id`, `tvg-name`, logo, number, address), read again by
- * the entry's record and the field when asked for: a list that keeps its entries' places need not keep
- * a string of each of their texts.
- */
-export interface M3uEntryTexts {
-  textAt(record: number, field: M3uText): string;
-}
-
-/** The texts of one entry, held as strings (record 0). */
-export class M3uOwnTexts implements M3uEntryTexts {
-  private readonly texts: string[];
-
-  constructor(entry: M3uEntry) {
-    this.texts = [entry.name, entry.tvgId, entry.tvgName, entry.tvgLogo, entry.tvgChno, entry.url];
-  }
-
-  textAt(_record: number, field: M3uText): string {
-    return this.texts[field];
-  }
-}
-
-/** The texts of one batch's entries, kept once the batch has moved on: its decoded texts and where each value stands in them. */
-class M3uBatchTexts implements M3uEntryTexts {
-  constructor(
-    private readonly text: string,
-    private readonly wideText: string,
-    private readonly starts: Int32Array | Int16Array,
-    private readonly ends: Int32Array | Int16Array,
-    /** The values decoded alone (bytes that are not UTF-8), by slot; undefined when there were none. */
-    private readonly wide: readonly string[] | undefined,
-  ) {}
-
-  textAt(record: number, field: M3uText): string {
-    const slot = record * M3uText.Count + field;
-    const start = this.starts[slot];
-    const end = this.ends[slot];
-    if (start >= 0) return end > start ? this.text.slice(start, end) : '';
-    return end >= 0 ? this.wideText.slice(-1 - start, end) : (this.wide as readonly string[])[slot];
-  }
-}
-
 const noOptions: string[] = [];
+const noMedia = new Uint8Array(0);
 const nothing = new Uint8Array(0);
 
 /**
@@ -100,6 +50,21 @@ export class M3uEntryBatch {
   private shared: string[] = new Array<string>(M3uShared.Count * 256).fill('');
   private durations = new Float64Array(256);
   private kinds = new Uint8Array(256);
+  /** What each entry's address is, read from its bytes, and a movie's or an episode's id and extension. */
+  private media = new Uint8Array(256);
+  private mediaIds: (number | string)[] = new Array<number | string>(256).fill(0);
+  private extensions: string[] = new Array<string>(256).fill('');
+  /** Some entry's address is a movie's or an episode's. */
+  private hasMedia = false;
+  /**
+   * The ASCII names of the episodes, copied once more one after the other (one decoding gives them all,
+   * where the series they belong to are found at once), and where each stands, by record (-1: none).
+   */
+  private episodeBytes = new Uint8Array(4096);
+  private episodeLength = 0;
+  private episodeStarts = new Int32Array(256);
+  private episodeEnds = new Int32Array(256);
+  private hasEpisodes = false;
   private options: string[][] = new Array<string[]>(256).fill(noOptions);
   private ascii = new Uint8Array(65536);
   private asciiView: DataView = new DataView(this.ascii.buffer);
@@ -226,6 +191,53 @@ export class M3uEntryBatch {
     this.setText(M3uText.Name, data, from, to);
   }
 
+  /** What the open entry's address is; for a movie or an episode, its id and extension. */
+  setMedia(media: M3uMedia, id: number | string, extension: string): void {
+    const record = this.count;
+    this.media[record] = media;
+    if (media === M3uMedia.Live) return;
+    this.mediaIds[record] = id;
+    this.extensions[record] = extension;
+    this.hasMedia = true;
+    if (media === M3uMedia.Episode) this.keepEpisodeName(record);
+  }
+
+  private keepEpisodeName(record: number): void {
+    const base = record * M3uText.Count;
+    let slot = base + M3uText.Name;
+    if (this.starts[slot] >= 0 && this.ends[slot] <= this.starts[slot]) slot = base + M3uText.TvgName;
+    const start = this.starts[slot];
+    const end = this.ends[slot];
+    this.episodeStarts[record] = -1;
+    if (start < 0) return;
+    let at = this.episodeLength;
+    if (at + (end - start) > this.episodeBytes.length) {
+      const bigger = new Uint8Array(Math.max(this.episodeBytes.length * 2, at + (end - start)));
+      bigger.set(this.episodeBytes.subarray(0, at));
+      this.episodeBytes = bigger;
+    }
+    this.episodeStarts[record] = at;
+    const ascii = this.ascii;
+    const bytes = this.episodeBytes;
+    for (let i = start; i < end; i++) bytes[at++] = ascii[i];
+    this.episodeEnds[record] = at;
+    this.episodeLength = at;
+    this.hasEpisodes = true;
+  }
+
+  /** The episodes' names by record, from one decoding of them all. */
+  private episodeNames(count: number): (string | undefined)[] | undefined {
+    if (!this.hasEpisodes) return undefined;
+    const text = this.decoder.decode(this.episodeBytes.subarray(0, this.episodeLength));
+    const names = new Array<string | undefined>(count).fill(undefined);
+    const media = this.media;
+    for (let record = 0; record < count; record++) {
+      if (media[record] === M3uMedia.Episode && this.episodeStarts[record] >= 0) names[record] = text.slice(this.episodeStarts[record], this.episodeEnds[record]);
+    }
+    return names;
+  }
+
+
   setShared(field: M3uShared, text: string): void {
     this.shared[this.count * M3uShared.Count + field] = text;
   }
@@ -244,34 +256,66 @@ export class M3uEntryBatch {
    * Hands on the entries read whole, in order, in the one entry object, with the batch's texts and the
    * entry's record in them where all its texts are there (read whole in this batch, not a bare
    * address); then, when an entry is open, fills the object with its values, held there until its
-   * address comes in a later batch. The batch is empty afterwards.
+   * address comes in a later batch. The batch is empty afterwards. With `isTextsRead`, the entries
+   * handed on with their texts leave their name, `tvg-id`, `tvg-name`, logo, number and address empty
+   * and no text of the batch is decoded until one is asked for.
    */
   handOn(entry: M3uEntry, onEntry: (entry: M3uEntry, texts?: M3uEntryTexts, record?: number) => void, isTextsRead = false): void {
-    const text = this.asciiLength > 0 ? this.decoder.decode(this.ascii.subarray(0, this.asciiLength)) : '';
-    const wideText = this.wideLength > 0 ? this.decoder.decode(this.wideBytes.subarray(0, this.wideLength)) : '';
     const kinds = this.kinds;
     const count = this.count;
     const slots = (count + (this.isOpen ? 1 : 0)) * M3uText.Count;
     // The places in two bytes each where the texts are short enough (most batches), else four.
     const isShort = this.asciiLength <= 32767 && this.wideChars <= 32766;
-    const places = (from: Int32Array) => {
-      if (!isShort) return from.slice(0, slots);
+    // Texts read later keep a copy of their bytes; the others are decoded from the batch's own, at once.
+    const keptAscii = isTextsRead ? this.asciiLength : 0;
+    const keptWide = isTextsRead ? this.wideLength : 0;
+    const keptMedia = isTextsRead && this.hasMedia ? count : 0;
+    // One buffer holds all that the texts keep: a buffer costs far more than the bytes it holds.
+    const placeBytes = isShort ? 2 : 4;
+    const buffer = new ArrayBuffer(2 * slots * placeBytes + keptMedia + keptAscii + keptWide);
+    const places = (from: Int32Array, at: number): Int16Array | Int32Array => {
+      if (!isShort) {
+        const long = new Int32Array(buffer, at, slots);
+        long.set(from.subarray(0, slots));
+        return long;
+      }
       // Copied by hand: the typed array's own conversion from another kind runs far slower.
-      const short = new Int16Array(slots);
+      const short = new Int16Array(buffer, at, slots);
       for (let i = 0; i < slots; i++) short[i] = from[i];
       return short;
     };
-    const texts = new M3uBatchTexts(text, wideText, places(this.starts), places(this.ends), this.hasLoneWide ? this.wide.slice(0, slots) : undefined);
+    let at = 2 * slots * placeBytes;
+    const kept = (bytes: Uint8Array, length: number): Uint8Array => {
+      const copy = new Uint8Array(buffer, at, length);
+      copy.set(bytes.subarray(0, length));
+      at += length;
+      return copy;
+    };
+    const texts = new M3uBatchTexts(
+      keptAscii > 0 ? kept(this.ascii, keptAscii) : this.asciiLength > 0 && !isTextsRead ? this.ascii.subarray(0, this.asciiLength) : undefined,
+      keptWide > 0 ? kept(this.wideBytes, keptWide) : this.wideLength > 0 && !isTextsRead ? this.wideBytes.subarray(0, this.wideLength) : undefined,
+      places(this.starts, 0),
+      places(this.ends, slots * placeBytes),
+      this.hasLoneWide ? this.wide.slice(0, slots) : undefined,
+      !isTextsRead ? undefined : keptMedia > 0 ? kept(this.media, keptMedia) : noMedia,
+      this.hasMedia ? this.mediaIds.slice(0, count) : undefined,
+      this.hasMedia ? this.extensions.slice(0, count) : undefined,
+      this.episodeNames(count),
+    );
+    if (!isTextsRead) texts.decodeAll();
     for (let record = 0; record < count; record++) {
       const kind = kinds[record];
       if (kind === M3uEntryKind.Read) {
         this.fill(entry, record, texts, isTextsRead);
-      } else if (kind === M3uEntryKind.Bare) {
-        this.fill(entry, record, texts, false);
-        entry.duration = -1;
+        entry.url = isTextsRead ? '' : texts.textAt(record, M3uText.Url);
+      } else {
+        if (kind === M3uEntryKind.Bare) {
+          this.fill(entry, record, texts, false, true);
+          entry.duration = -1;
+        }
+        entry.url = texts.loneTextAt(record, M3uText.Url);
+        if (kind === M3uEntryKind.Bare) entry.name = entry.url;
       }
-      entry.url = texts.textAt(record, M3uText.Url);
-      if (kind === M3uEntryKind.Bare) entry.name = entry.url;
       entry.group = this.shared[record * M3uShared.Count + M3uShared.Group];
       entry.options = this.options[record];
       if (kind === M3uEntryKind.Read) onEntry(entry, texts, record);
@@ -279,41 +323,48 @@ export class M3uEntryBatch {
     }
     if (this.isOpen) {
       // Held in the object until the entry's address comes.
-      this.fill(entry, count, texts, false);
+      this.fill(entry, count, texts, false, true);
       entry.duration = this.durations[count];
     }
     this.count = 0;
     this.asciiLength = this.wideLength = this.wideChars = 0;
     this.isOpen = false;
     this.hasLoneWide = false;
+    this.hasMedia = this.hasEpisodes = false;
+    this.episodeLength = 0;
     this.tvgNameData = nothing;
   }
 
-  /** Fills the entry with the record's values; its name, `tvg-id`, `tvg-name` and logo left empty when `isTextsRead`. */
-  private fill(entry: M3uEntry, record: number, texts: M3uBatchTexts, isTextsRead: boolean): void {
+  /**
+   * Fills the entry with the record's values; its name, `tvg-id`, `tvg-name`, logo and number left
+   * empty when `isTextsRead`; with `isLone`, its texts decoded alone (the few entries handed on without
+   * the batch's texts, which then stay undecoded).
+   */
+  private fill(entry: M3uEntry, record: number, texts: M3uBatchTexts, isTextsRead: boolean, isLone = false): void {
     const base = record * M3uText.Count;
     const shared = record * M3uShared.Count;
     entry.duration = this.durations[record];
-    entry.tvgChno = texts.textAt(record, M3uText.TvgChno);
     entry.groupTitle = this.shared[shared + M3uShared.GroupTitle];
     entry.catchup = this.shared[shared + M3uShared.Catchup];
     entry.catchupDays = this.shared[shared + M3uShared.CatchupDays];
     entry.catchupSource = this.shared[shared + M3uShared.CatchupSource];
     if (isTextsRead) {
-      entry.name = entry.tvgId = entry.tvgName = entry.tvgLogo = '';
+      entry.name = entry.tvgId = entry.tvgName = entry.tvgLogo = entry.tvgChno = '';
       return;
     }
-    const name = texts.textAt(record, M3uText.Name);
+    const textAt = isLone ? (field: M3uText) => texts.loneTextAt(record, field) : (field: M3uText) => texts.textAt(record, field);
+    entry.tvgChno = textAt(M3uText.TvgChno);
+    const name = textAt(M3uText.Name);
     entry.name = name;
-    entry.tvgId = texts.textAt(record, M3uText.TvgId);
+    entry.tvgId = textAt(M3uText.TvgId);
     const nameAt = base + M3uText.Name;
     const tvgNameAt = base + M3uText.TvgName;
     // The same place is the same text: the name that repeats its `tvg-name`, or both empty.
     entry.tvgName =
       this.starts[tvgNameAt] === this.starts[nameAt] && this.ends[tvgNameAt] === this.ends[nameAt] && this.ends[nameAt] >= 0
         ? name
-        : texts.textAt(record, M3uText.TvgName);
-    entry.tvgLogo = texts.textAt(record, M3uText.TvgLogo);
+        : textAt(M3uText.TvgName);
+    entry.tvgLogo = textAt(M3uText.TvgLogo);
   }
 
   private grow(): void {
@@ -326,10 +377,15 @@ export class M3uEntryBatch {
     this.ends = grown(this.ends, new Int32Array(size * M3uText.Count));
     this.durations = grown(this.durations, new Float64Array(size));
     this.kinds = grown(this.kinds, new Uint8Array(size));
+    this.media = grown(this.media, new Uint8Array(size));
+    this.episodeStarts = grown(this.episodeStarts, new Int32Array(size));
+    this.episodeEnds = grown(this.episodeEnds, new Int32Array(size));
     // Filled to their new length at once: arrays written far past their end turn slow.
     for (let i = this.wide.length; i < size * M3uText.Count; i++) this.wide.push('');
     for (let i = this.shared.length; i < size * M3uShared.Count; i++) this.shared.push('');
     for (let i = this.options.length; i < size; i++) this.options.push(noOptions);
+    for (let i = this.mediaIds.length; i < size; i++) this.mediaIds.push(0);
+    for (let i = this.extensions.length; i < size; i++) this.extensions.push('');
   }
 
   private growAscii(more: number): void {

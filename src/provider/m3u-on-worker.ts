@@ -1,7 +1,7 @@
 import { statusFailure, TimeoutError } from './http-client';
 import type { JsonFetcher, JsonReply } from './json-fetcher';
 import { M3uEntryUnpacker } from './m3u-columns';
-import type { M3uEntryTexts } from './m3u-entry-batch';
+import type { M3uEntryTexts } from './m3u-entry-texts';
 import { M3uFormatError, type M3uEntry } from './m3u-reader';
 import type { RecordColumns } from './record-columns';
 import { ConnectionLostError } from './request-errors';

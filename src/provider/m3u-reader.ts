@@ -1,5 +1,7 @@
+import { M3uMedia, m3uMediaOfBytes, m3uMediaPlaces } from './m3u-address';
 import { Byte, isBlankByte, M3uField, m3uLineFeedAt, m3uNoComma, m3uOpenQuote, readM3uAttributes, type M3uAttributeSink } from './m3u-attributes';
-import { M3uEntryBatch, M3uEntryKind, M3uShared, M3uText, type M3uEntryTexts } from './m3u-entry-batch';
+import { M3uEntryBatch, M3uEntryKind, M3uShared } from './m3u-entry-batch';
+import { M3uText, type M3uEntryTexts } from './m3u-entry-texts';
 import { m3uValueDecoder, M3uSharedTexts, sameBytes } from './m3u-shared-texts';
 
 /** One playlist entry as an M3U list writes it: its `#EXTINF` line, its `#EXTGRP` and options, and the address after them. */
@@ -64,8 +66,9 @@ export interface M3uReaderEvents {
    */
   onEntry(entry: M3uEntry, texts?: M3uEntryTexts, record?: number): void;
   /**
-   * The entries' name, `tvg-id`, `tvg-name` and logo are read from `texts` wherever those are given:
-   * the entry then leaves them empty, and no strings are made of them until asked for.
+   * The entries' name, `tvg-id`, `tvg-name`, logo, number (`tvg-chno`) and address are read from `texts`
+   * wherever those are given (the address's kind, id and extension as its bytes tell them): the entry then
+   * leaves them empty, and no strings are made of them until asked for.
    */
   isTextsRead?: boolean;
 }
@@ -254,11 +257,30 @@ export class M3uReader implements M3uAttributeSink {
       const kind = !this.isPending ? M3uEntryKind.Bare : this.isPendingHeld ? M3uEntryKind.Held : M3uEntryKind.Read;
       if (kind !== M3uEntryKind.Read) batch.open(-1);
       batch.setText(M3uText.Url, data, from, to);
+      // Told here only for entries whose address is not made a text at once.
+      const media = this.events.isTextsRead ? m3uMediaOfBytes(data, from, to) : M3uMedia.Live;
+      if (media === M3uMedia.Live) batch.setMedia(media, 0, '');
+      else batch.setMedia(media, this.idOf(data, m3uMediaPlaces.id, m3uMediaPlaces.dot), this.sharedTexts.textOf(extensionKind, data, m3uMediaPlaces.dot + 1, m3uMediaPlaces.end));
       batch.close(kind, this.pendingGroup, this.pendingOptions);
     }
     this.isPending = this.isPendingHeld = this.isPendingBroken = false;
     this.pendingGroup = '';
     this.pendingOptions = undefined;
+  }
+
+  /** A panel's id, from `from` to `to`: a number where it reads as one (1 to 15 digits), as the panel's own lists give it. */
+  private idOf(data: Uint8Array, from: number, to: number): number | string {
+    if (to - from <= 15) {
+      let value = 0;
+      let at = from;
+      for (; at < to; at++) {
+        const c = data[at];
+        if (c < Byte.Digit0 || c > Byte.Digit9) break;
+        value = value * 10 + (c - Byte.Digit0);
+      }
+      if (at === to && to > from) return value;
+    }
+    return this.decoder.decode(data.subarray(from, to));
   }
 
   private readDirective(data: Uint8Array, at: number, end: number): void {
@@ -360,6 +382,8 @@ function kindOf(sample: string): M3uBodyKind {
 
 /** The kind of an `#EXTVLCOPT` option among the repeated texts, after the entries' own. */
 const optionKind = M3uShared.Count;
+/** The kind of a movie's or an episode's extension among the repeated texts. */
+const extensionKind = M3uShared.Count + 1;
 
 const bytesOf = (text: string) => Uint8Array.from(text.split('').map((c) => c.charCodeAt(0)));
 const extgrp = bytesOf('#EXTGRP:');
