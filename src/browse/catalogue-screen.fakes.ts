@@ -1,3 +1,4 @@
+import { yieldToPage } from '../provider/task-slices';
 import { vi } from 'vitest';
 import type { AppSettings, Playlist, StreamId, StreamWatched } from '../data/models';
 import { LiveStreamMode, type StreamType } from '../frame/enums';
@@ -96,7 +97,10 @@ export function fakeDeps(settings: Partial<AppSettings> = {}) {
   return { deps, replies, epg, appSettings, watched };
 }
 
-/** Lets pending replies and the steps chained on them run. */
+/** Lets pending replies and the steps chained on them run, those in tasks of their own as well. */
 export async function flushReplies(): Promise<void> {
-  for (let i = 0; i < 40; i++) await Promise.resolve();
+  for (let round = 0; round < 6; round++) {
+    for (let i = 0; i < 40; i++) await Promise.resolve();
+    await yieldToPage();
+  }
 }

@@ -77,6 +77,9 @@ export class SearchService {
     const waiting = this.building.get(streams) ?? [];
     this.building.set(streams, waiting);
     for (;;) {
+      // Each slice has a task of its own, the first as well: the task that asked for the index (the
+      // list's last reply, its drawing) has done work of its own already.
+      await yieldToPage();
       if (!isWanted()) {
         // Queries of the list build what they need themselves from now on.
         this.building.delete(streams);
@@ -87,7 +90,6 @@ export class SearchService {
       // The waiting queries check again themselves: each is called once.
       for (const wake of waiting.splice(0)) wake();
       if (isDone) break;
-      await yieldToPage();
     }
     this.building.delete(streams);
     return true;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { filterInSteps, keepInSteps, StepsStoppedError, stepBudgetMs, visitInSteps } from './main-thread-steps';
+import { nextTask } from './task-slices';
 
 const spin = (ms: number) => {
   const end = performance.now() + ms;
@@ -7,16 +8,19 @@ const spin = (ms: number) => {
 };
 
 describe('passes in steps', () => {
-  it('give the page back between steps, visiting every item once in order', async () => {
+  it('give the page back before the first step and between steps, visiting every item once in order', async () => {
     let otherTaskRanAt = -1;
     const visited: number[] = [];
-    setTimeout(() => (otherTaskRanAt = visited.length), 0);
     const items = Array.from({ length: 2000 }, (_, i) => i);
     // About 4 steps' worth of work: each item takes a fiftieth of a step.
-    await visitInSteps(items, (item) => {
+    const pass = visitInSteps(items, (item) => {
       visited.push(item);
+      // Other work asked for meanwhile (a key's handling) runs between two steps.
+      if (item === 0) nextTask(() => (otherTaskRanAt = visited.length));
       if (item % 256 === 0) spin(stepBudgetMs);
     });
+    expect(visited).toEqual([]); // the caller's task is left as it was
+    await pass;
     expect(visited).toEqual(items);
     expect(otherTaskRanAt).toBeGreaterThan(0);
     expect(otherTaskRanAt).toBeLessThan(items.length);

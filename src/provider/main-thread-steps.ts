@@ -25,6 +25,10 @@ export class StepsStoppedError extends Error {
 export async function visitInSteps<T>(list: readonly T[], visit: (item: T, index: number) => void, from = 0, isStopped?: StopCheck): Promise<void> {
   let index = from;
   for (;;) {
+    // Each step has a task of its own, the first as well: the task that asked for the pass has done
+    // work of its own already, and a step on top of it made a long one.
+    await yieldToPage();
+    if (isStopped?.()) throw new StepsStoppedError();
     const startedAt = sliceNow();
     for (let counted = 0; index < list.length; ) {
       visit(list[index], index);
@@ -35,8 +39,6 @@ export async function visitInSteps<T>(list: readonly T[], visit: (item: T, index
       }
     }
     if (index >= list.length) return;
-    await yieldToPage();
-    if (isStopped?.()) throw new StepsStoppedError();
   }
 }
 
