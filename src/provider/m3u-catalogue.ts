@@ -37,12 +37,12 @@ function ownField(target: object, name: string, value: unknown): void {
 }
 
 /**
- * A channel or movie of a playlist. Its name, picture and address stay in the texts of the batch it
- * came in and are read when asked for, and what every entry has the same (no date) stands on the
- * prototype: getters, each of them giving way to a value written to the field. So a list of 200,000
- * channels holds 200,000 small objects for the collector, not a million. `JSON.stringify` writes its fields.
+ * An entry of a playlist whose picture and address stay in the texts of the batch it came in and are
+ * read when asked for, and what every entry has the same (no date) stands on the prototype: getters,
+ * each of them giving way to a value written to the field. So a list of 200,000 channels holds 200,000
+ * small objects for the collector, not a million.
  */
-abstract class PackedM3uStream {
+abstract class PackedM3uEntry {
   constructor(
     readonly texts: M3uEntryTexts,
     readonly record: number,
@@ -50,14 +50,6 @@ abstract class PackedM3uStream {
     public category_id: ProviderValue,
     public num: ProviderValue,
   ) {}
-
-  get name(): ProviderValue {
-    return nameAt(this.texts, this.record);
-  }
-
-  set name(value: ProviderValue) {
-    ownField(this, 'name', value);
-  }
 
   get stream_image(): ProviderValue {
     return this.texts.textAt(this.record, M3uText.TvgLogo);
@@ -81,6 +73,17 @@ abstract class PackedM3uStream {
 
   set lastDate(value: ProviderValue) {
     ownField(this, 'lastDate', value);
+  }
+}
+
+/** A channel or movie of a playlist: its name is read from its texts as well. `JSON.stringify` writes its fields. */
+abstract class PackedM3uStream extends PackedM3uEntry {
+  get name(): ProviderValue {
+    return nameAt(this.texts, this.record);
+  }
+
+  set name(value: ProviderValue) {
+    ownField(this, 'name', value);
   }
 
   toJSON(): M3uStream {
@@ -179,39 +182,17 @@ class M3uMovie extends PackedM3uStream implements M3uStream {
  * An episode of a series: its name (which its series is found by) its own, its picture and address read
  * from its texts when asked for, as a channel's are.
  */
-class M3uEpisode implements M3uStream {
+class M3uEpisode extends PackedM3uEntry implements M3uStream {
   constructor(
-    readonly texts: M3uEntryTexts,
-    readonly record: number,
-    public stream_id: ProviderValue,
+    texts: M3uEntryTexts,
+    record: number,
+    stream_id: ProviderValue,
     public name: ProviderValue,
-    public category_id: ProviderValue,
-    public num: ProviderValue,
+    category_id: ProviderValue,
+    num: ProviderValue,
     public extension: ProviderValue,
-  ) {}
-
-  get stream_image(): ProviderValue {
-    return this.texts.textAt(this.record, M3uText.TvgLogo);
-  }
-
-  set stream_image(value: ProviderValue) {
-    ownField(this, 'stream_image', value);
-  }
-
-  get url(): string {
-    return this.texts.textAt(this.record, M3uText.Url);
-  }
-
-  set url(value: string) {
-    ownField(this, 'url', value);
-  }
-
-  get lastDate(): ProviderValue {
-    return null;
-  }
-
-  set lastDate(value: ProviderValue) {
-    ownField(this, 'lastDate', value);
+  ) {
+    super(texts, record, stream_id, category_id, num);
   }
 
   /** Made once, when first asked for. */
