@@ -24,6 +24,8 @@ async function openPlaylist(app: App, url: string): Promise<void> {
   await expectFocus(app, 'homePlaylist-1');
   await app.remote('Enter');
   await expect(app.page).toHaveURL(/#\/playlist\/1$/);
+  // The screen is drawn after its address is set: a person presses on once it shows.
+  await expectFocus(app, 'playlistLive');
 }
 
 test('a new user adds an M3U address, browses its groups, plays a channel in the preview and full screen and sees its guide', async ({ app, demo }) => {
