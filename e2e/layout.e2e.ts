@@ -58,6 +58,8 @@ test.describe('catalogue layout', () => {
       await expect(app.page).toHaveURL(screen.route);
       await expectFocus(app, 'btnStreamListId0');
       await expect(lines(app.page)).toHaveCount(8);
+      // The pictures follow the names in the next task.
+      await expect(app.page.locator('.comp-streamList .stream-list-picture img')).not.toHaveCount(0);
       for (const size of sizes) {
         await app.page.setViewportSize(size);
         const fits = await pictureFits(app.page);

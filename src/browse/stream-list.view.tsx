@@ -3,6 +3,7 @@ import type { StreamId } from '../data/models';
 import type { Stream } from '../provider/models';
 import { StreamListComponent, type StreamListEvents } from './stream-list.component';
 import { StreamListHelper } from './stream-list.helper';
+import { useInTaskAfter } from './use-after-first-paint';
 import './content.css';
 import './stream-list.css';
 
@@ -25,6 +26,8 @@ export function StreamListView({ streams, isLiveStream, isDisplayNumber, fallbac
   list.watchedStreams = watchedStreams;
   list.progress = progress;
   list.events = events;
+  // The key that turned the page draws its names; the pictures are asked for in the next task.
+  const isPictured = useInTaskAfter(streams) === streams;
   return (
     <div class={`comp-streamList stream-list${list.isLiveStream ? ' stream-list-live' : ''}`}>
       {streams.map((stream, index) => {
@@ -41,8 +44,8 @@ export function StreamListView({ streams, isLiveStream, isDisplayNumber, fallbac
             onClick={() => list.selectStream(stream)}
           >
             <span class="stream-list-picture">
-              {/* Lazy: the pictures of a new page are asked for once it is laid out, not inside the key that turned it (all lie on screen). */}
-              {image.src && <img class={image.className} src={image.src} alt="" loading="lazy" onError={(e) => list.onError(e.currentTarget)} />}
+              {/* Lazy as well: asked for once the page is laid out (all lie on screen). */}
+              {isPictured && image.src && <img class={image.className} src={image.src} alt="" loading="lazy" onError={(e) => list.onError(e.currentTarget)} />}
             </span>
             <span class="stream-list-name text-cut">{list.getName(stream)}</span>
             {list.getIsWatched(stream) && <img class="stream-list-watched" src="images/eye_dark.png" alt="" />}

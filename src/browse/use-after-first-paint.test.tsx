@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useScreenInit } from './use-after-first-paint';
+import { useInTaskAfter, useScreenInit } from './use-after-first-paint';
 
 describe('useScreenInit', () => {
   let container: HTMLElement;
@@ -37,5 +37,44 @@ describe('useScreenInit', () => {
     await act(() => render(null, container));
     await laterTasks();
     expect(calls).toEqual(['render', 'dispose']);
+  });
+});
+
+describe('useInTaskAfter', () => {
+  let container: HTMLElement;
+  let drawn: string[];
+  function Page({ names }: { names: string[] }) {
+    const pictured = useInTaskAfter(names);
+    drawn.push(pictured === names ? `${names.join()} with pictures` : `${names.join()} alone`);
+    return <p>{names.join()}</p>;
+  }
+  const nextTasks = () => act(() => new Promise((done) => setTimeout(done, 20)));
+
+  beforeEach(() => {
+    drawn = [];
+    container = document.createElement('div');
+  });
+  afterEach(() => render(null, container));
+
+  it('gives each new value in the task after it was drawn, and of a burst only the last', async () => {
+    const first = ['a', 'b'];
+    await act(() => render(<Page names={first} />, container));
+    expect(drawn).toEqual(['a,b alone']);
+    await nextTasks();
+    expect(drawn).toEqual(['a,b alone', 'a,b with pictures']);
+
+    drawn = [];
+    await act(() => render(<Page names={['c']} />, container));
+    const last = ['d'];
+    await act(() => render(<Page names={last} />, container));
+    await nextTasks();
+    expect(drawn).toEqual(['c alone', 'd alone', 'd with pictures']);
+  });
+
+  it('draws nothing more for a view gone before that task', async () => {
+    await act(() => render(<Page names={['a']} />, container));
+    await act(() => render(null, container));
+    await nextTasks();
+    expect(drawn).toEqual(['a alone']);
   });
 });

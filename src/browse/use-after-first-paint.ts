@@ -20,6 +20,24 @@ export function useAfterFirstPaint(): boolean {
 }
 
 /**
+ * `value` from the task after the view drew it (undefined before): what can follow a key's answer
+ * (the pictures of a new page) is drawn in a task of its own. Of a burst of values the last one shows.
+ */
+export function useInTaskAfter<T>(value: T): T | undefined {
+  const [shown, setShown] = useState<T | undefined>(undefined);
+  useEffect(() => {
+    let isGone = false;
+    nextTask(() => {
+      if (!isGone) setShown(() => value);
+    });
+    return () => {
+      isGone = true;
+    };
+  }, [value]);
+  return shown;
+}
+
+/**
  * Opens the screen's behaviour in the task after the view's first drawing and disposes of it when the
  * view goes: the catalogue's first request and the screen's first drawing are two tasks, not one long one.
  */
