@@ -4,8 +4,15 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useInTaskAfter, useScreenInit } from './use-after-first-paint';
 
+let container: HTMLElement;
+const laterTasks = () => act(() => new Promise((done) => setTimeout(done, 20)));
+
+beforeEach(() => {
+  container = document.createElement('div');
+});
+afterEach(() => render(null, container));
+
 describe('useScreenInit', () => {
-  let container: HTMLElement;
   let calls: string[];
   const screen = { init: (id: string | undefined) => calls.push(`init ${id}`), dispose: () => calls.push('dispose') };
   function Screen({ id }: { id: string }) {
@@ -13,13 +20,10 @@ describe('useScreenInit', () => {
     calls.push('render');
     return <p>screen</p>;
   }
-  const laterTasks = () => act(() => new Promise((done) => setTimeout(done, 20)));
 
   beforeEach(() => {
     calls = [];
-    container = document.createElement('div');
   });
-  afterEach(() => render(null, container));
 
   it('opens the screen in a task after its first drawing, once, and disposes of it when the view goes', async () => {
     await act(() => render(<Screen id="7" />, container));
@@ -41,40 +45,36 @@ describe('useScreenInit', () => {
 });
 
 describe('useInTaskAfter', () => {
-  let container: HTMLElement;
   let drawn: string[];
   function Page({ names }: { names: string[] }) {
     const pictured = useInTaskAfter(names);
     drawn.push(pictured === names ? `${names.join()} with pictures` : `${names.join()} alone`);
     return <p>{names.join()}</p>;
   }
-  const nextTasks = () => act(() => new Promise((done) => setTimeout(done, 20)));
 
   beforeEach(() => {
     drawn = [];
-    container = document.createElement('div');
   });
-  afterEach(() => render(null, container));
 
   it('gives each new value in the task after it was drawn, and of a burst only the last', async () => {
     const first = ['a', 'b'];
     await act(() => render(<Page names={first} />, container));
     expect(drawn).toEqual(['a,b alone']);
-    await nextTasks();
+    await laterTasks();
     expect(drawn).toEqual(['a,b alone', 'a,b with pictures']);
 
     drawn = [];
     await act(() => render(<Page names={['c']} />, container));
     const last = ['d'];
     await act(() => render(<Page names={last} />, container));
-    await nextTasks();
+    await laterTasks();
     expect(drawn).toEqual(['c alone', 'd alone', 'd with pictures']);
   });
 
   it('draws nothing more for a view gone before that task', async () => {
     await act(() => render(<Page names={['a']} />, container));
     await act(() => render(null, container));
-    await nextTasks();
+    await laterTasks();
     expect(drawn).toEqual(['a alone']);
   });
 });

@@ -6,17 +6,7 @@ import { nextTask } from '../provider/task-slices';
  * at first in one task and the rest in the next, so that opening it is no long task on a TV set.
  */
 export function useAfterFirstPaint(): boolean {
-  const [isAfter, setIsAfter] = useState(false);
-  useEffect(() => {
-    let isGone = false;
-    nextTask(() => {
-      if (!isGone) setIsAfter(true);
-    });
-    return () => {
-      isGone = true;
-    };
-  }, []);
-  return isAfter;
+  return useInTaskAfter(true) === true;
 }
 
 /**

@@ -74,18 +74,10 @@ abstract class PackedM3uEntry {
   set lastDate(value: ProviderValue) {
     ownField(this, 'lastDate', value);
   }
-}
 
-/** A channel or movie of a playlist: its name is read from its texts as well. `JSON.stringify` writes its fields. */
-abstract class PackedM3uStream extends PackedM3uEntry {
-  get name(): ProviderValue {
-    return nameAt(this.texts, this.record);
-  }
+  abstract name: ProviderValue;
 
-  set name(value: ProviderValue) {
-    ownField(this, 'name', value);
-  }
-
+  /** `JSON.stringify` writes the entry's fields, as if they were its own. */
   toJSON(): M3uStream {
     return {
       stream_id: this.stream_id,
@@ -101,6 +93,17 @@ abstract class PackedM3uStream extends PackedM3uEntry {
 
   /** The fields of the entry's own kind, for `toJSON`. */
   protected abstract kindFields(): Partial<M3uStream>;
+}
+
+/** A channel or movie of a playlist: its name is read from its texts as well. `JSON.stringify` writes its fields. */
+abstract class PackedM3uStream extends PackedM3uEntry {
+  get name(): ProviderValue {
+    return nameAt(this.texts, this.record);
+  }
+
+  set name(value: ProviderValue) {
+    ownField(this, 'name', value);
+  }
 }
 
 /** An entry's name: its display name, else its `tvg-name`. */
@@ -206,18 +209,8 @@ class M3uEpisode extends PackedM3uEntry implements M3uStream {
     ownField(this, 'streamInfo', value);
   }
 
-  toJSON(): M3uStream {
-    return {
-      stream_id: this.stream_id,
-      name: this.name,
-      category_id: this.category_id,
-      lastDate: this.lastDate,
-      stream_image: this.stream_image,
-      num: this.num,
-      extension: this.extension,
-      streamInfo: this.streamInfo,
-      url: this.url,
-    };
+  protected kindFields(): Partial<M3uStream> {
+    return { extension: this.extension, streamInfo: this.streamInfo };
   }
 }
 
