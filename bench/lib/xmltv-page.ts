@@ -144,7 +144,8 @@ function sameEntries(a: EpgEntry[], b: EpgEntry[]): number {
   return differing;
 }
 
-let kept: EpgEntry[] = [];
+/** What the last reading gave (records on the page, the worker's list), held for the heap figure. */
+let kept: { length: number } = [];
 const heap = () => performance.memory?.usedJSHeapSize ?? NaN;
 
 const api = {

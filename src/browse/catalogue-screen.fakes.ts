@@ -9,6 +9,7 @@ import { DbService } from '../data/db.service';
 import { MemoryStorage } from '../data/memory-storage';
 import { PositionService } from '../data/position.service';
 import type { GuideDownloadOptions } from '../provider/epg.service';
+import { GuideList } from '../provider/guide-list';
 
 /** A playlist as stored: its password is the "enciphered" text that the fake decrypt reverses. */
 export const storedPlaylist: Playlist = {
@@ -57,13 +58,13 @@ export function fakeDeps(settings: Partial<AppSettings> = {}) {
   };
   const epg = {
     cached: [] as EpgEntry[],
-    full: Promise.resolve<EpgEntry[]>([]),
+    full: Promise.resolve(new GuideList()),
     short: (_id: Stream['stream_id']): Promise<EpgEntry[]> => Promise.resolve([]),
   };
   const epgService = {
     findTemporary: vi.fn(() => epg.cached),
     saveTemporary: vi.fn(),
-    saveTemporaryAsync: vi.fn((_p: Playlist, _entries: readonly EpgEntry[]) => Promise.resolve()),
+    saveTemporaryAsync: vi.fn((_p: Playlist, _entries: GuideList) => Promise.resolve()),
     getLiveEpgAsync: vi.fn((_p: Playlist, _options?: GuideDownloadOptions) => epg.full),
     getLiveEpgByStreamAsync: vi.fn((_p: Playlist, id: Stream['stream_id']) => epg.short(id)),
   };

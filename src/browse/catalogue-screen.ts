@@ -4,6 +4,7 @@ import { ErrorText } from '../frame/error-text';
 import type { StreamType } from '../frame/enums';
 import type { ArrivedStreams } from '../provider/api.service';
 import type { GuideDownloadOptions } from '../provider/epg.service';
+import type { GuideList } from '../provider/guide-list';
 import type { RequestTicket } from '../provider/latest-request';
 import type { Category, EpgEntry, SerieInfo, Stream, StreamInfo } from '../provider/models';
 import type { AlertsLike, FavoritesLike, NavigationLike, SpinnerLike, TranslationLike } from './browse-collaborators';
@@ -29,8 +30,8 @@ export interface CatalogueApiLike {
 export interface EpgLike {
   findTemporary(playlist: Playlist): EpgEntry[];
   saveTemporary(playlist: Playlist, entries: EpgEntry[]): void;
-  saveTemporaryAsync(playlist: Playlist, entries: readonly EpgEntry[], isStopped?: () => boolean): Promise<void>;
-  getLiveEpgAsync(playlist: Playlist, options?: GuideDownloadOptions): Promise<EpgEntry[]>;
+  saveTemporaryAsync(playlist: Playlist, entries: GuideList, isStopped?: () => boolean): Promise<void>;
+  getLiveEpgAsync(playlist: Playlist, options?: GuideDownloadOptions): Promise<GuideList>;
   getLiveEpgByStreamAsync(playlist: Playlist, streamId: Stream['stream_id']): Promise<EpgEntry[]>;
 }
 

@@ -1,5 +1,6 @@
 import { defineService } from '../frame/services';
-import type { Category, EpgEntry, Stream } from '../provider/models';
+import type { GuideList } from '../provider/guide-list';
+import type { Category, Stream } from '../provider/models';
 import type { EpgIndex } from './epg-index';
 
 /** A playlist's live catalogue and guide as a screen has loaded them. */
@@ -9,7 +10,7 @@ export interface LoadedLiveCatalogue {
   /** The provider's categories, without the built-in groups. */
   categories: Category[];
   /** The loaded guide, or none while it has not come (or failed). */
-  epgAll?: EpgEntry[];
+  epgAll?: GuideList;
   epgIndex?: EpgIndex;
 }
 
@@ -26,7 +27,7 @@ export class LiveCatalogueStore {
   }
 
   /** Adds the guide to what is kept for the playlist. */
-  keepGuide(playlistId: string, epgAll: EpgEntry[], epgIndex: EpgIndex): void {
+  keepGuide(playlistId: string, epgAll: GuideList, epgIndex: EpgIndex): void {
     if (this.loaded?.playlistId === playlistId) this.loaded = { ...this.loaded, epgAll, epgIndex };
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LiveStreamMode } from '../frame/enums';
 import type { EpgEntry } from '../provider/models';
+import { GuideList } from '../provider/guide-list';
 import { fakeDeps, flushReplies, stream, streams } from './catalogue-screen.fakes';
 import { LiveStreamComponent } from './live-stream.component';
 import { StreamListHelper } from './stream-list.helper';
@@ -38,29 +39,29 @@ describe('opening the live screen', () => {
     expect(screen.playlist.password).toBe('demo-pass');
     expect(screen.streams.value).toHaveLength(3);
     expect(screen.categories.value.map((c) => c.name)).toEqual(['Favorites', 'All', 'News']);
-    expect(screen.epgAll.value.map((e) => e.title)).toEqual(['ch1 -1']);
+    expect(screen.epgAll.value.toArray().map((e) => e.title)).toEqual(['ch1 -1']);
     expect(deps.epgService.getLiveEpgAsync).not.toHaveBeenCalled();
   });
 
   it('downloads and saves the guide when the cache is empty, keeping what has not ended', async () => {
     const { screen, deps } = await openScreen((f) => {
       f.replies.live = Promise.resolve(streams(1));
-      f.epg.full = Promise.resolve([entry('a', -2, -1), entry('a', -1, 0), entry('a', 0, 1)]);
+      f.epg.full = Promise.resolve(GuideList.of([entry('a', -2, -1), entry('a', -1, 0), entry('a', 0, 1)]));
     });
-    expect(screen.epgAll.value.map((e) => e.title)).toEqual(['a -1', 'a 0']);
+    expect(screen.epgAll.value.toArray().map((e) => e.title)).toEqual(['a -1', 'a 0']);
     expect(deps.epgService.saveTemporaryAsync).toHaveBeenCalledWith(screen.playlist, screen.epgAll.value, expect.any(Function));
   });
 
   it('takes the guide as it is handed over, batch by batch, without copying it, and caches it', async () => {
     const batches = [[entry('a', 0, 1), entry('b', 0, 1)], [entry('a', 1, 2)]];
-    const handed: EpgEntry[] = [];
+    const handed = new GuideList();
     const { screen, deps } = await openScreen((f) => {
       f.replies.live = Promise.resolve([stream(1, { epg_channel_id: 'a' })]);
       f.deps.epgService.getLiveEpgAsync.mockImplementation(async (_playlist, options) => {
         // The service drops what ended before the time it is given, and hands the list over as it grows.
         expect(options?.endedBefore).toBe(now);
         for (const batch of batches) {
-          handed.push(...batch);
+          handed.append(batch);
           options?.onBatch?.(handed);
         }
         return handed;
@@ -78,25 +79,25 @@ describe('opening the live screen', () => {
       f.replies.live = Promise.resolve([stream(1, { epg_channel_id: 'arch', tv_archive: 1, tv_archive_duration: '2' }), stream(2, { epg_channel_id: 'plain' })]);
       f.deps.epgService.getLiveEpgAsync.mockImplementation(async (_playlist, options) => {
         expect(options?.archive).toEqual({ channels: ['arch'], from: [now - 48 * hour] });
-        return [entry('arch', -50, -47), entry('arch', -2, -1), entry('arch', -1, 1), entry('arch', 1, 2), entry('plain', -2, -1), entry('plain', -1, 1)];
+        return GuideList.of([entry('arch', -50, -47), entry('arch', -2, -1), entry('arch', -1, 1), entry('arch', 1, 2), entry('plain', -2, -1), entry('plain', -1, 1)]);
       });
     });
-    expect(screen.epgAll.value.map((e) => e.title)).toEqual(['arch -50', 'arch -2', 'arch -1', 'arch 1', 'plain -1']);
+    expect(screen.epgAll.value.toArray().map((e) => e.title)).toEqual(['arch -50', 'arch -2', 'arch -1', 'arch 1', 'plain -1']);
     screen.focusStream(screen.streams.value[0]);
     vi.advanceTimersByTime(0);
     expect(screen.epg.value.map((e) => e.title)).toEqual(['arch -1', 'arch 1']);
   });
 
   it('drops the guide, and caches nothing, when the screen has gone before it arrived', async () => {
-    let deliver!: (entries: EpgEntry[]) => void;
+    let deliver!: (entries: GuideList) => void;
     const { screen, deps } = await openScreen((f) => {
       f.replies.live = Promise.resolve(streams(1));
       f.epg.full = new Promise((resolve) => (deliver = resolve));
     });
     screen.dispose();
-    deliver([entry('a', 0, 1)]);
+    deliver(GuideList.of([entry('a', 0, 1)]));
     await flushReplies();
-    expect(screen.epgAll.value).toEqual([]);
+    expect(screen.epgAll.value.length).toBe(0);
     expect(deps.epgService.saveTemporaryAsync).not.toHaveBeenCalled();
   });
 
@@ -173,7 +174,7 @@ describe('guide rows of the focused channel', () => {
     answer([entry('a', 0, 1)]);
     await flushReplies();
     expect(screen.epg.value).toEqual([]);
-    expect(screen.epgAll.value.map((e) => e.title)).toEqual(['a 0']);
+    expect(screen.epgAll.value.toArray().map((e) => e.title)).toEqual(['a 0']);
     screen.focusStream(a);
     vi.advanceTimersByTime(0);
     expect(screen.epg.value.map((e) => e.title)).toEqual(['a 0']);
@@ -225,7 +226,7 @@ describe('the channel the guide box is for', () => {
   });
 
   it('fills the rows of the channel focused before the guide arrived, keeping the short guides fetched meanwhile', async () => {
-    let deliver!: (entries: EpgEntry[]) => void;
+    let deliver!: (entries: GuideList) => void;
     const { screen, deps } = await openScreen((f) => {
       f.replies.live = Promise.resolve([stream(1, { epg_channel_id: 'a' }), stream(2, { epg_channel_id: 'b' })]);
       f.epg.full = new Promise((resolve) => (deliver = resolve));
@@ -239,11 +240,11 @@ describe('the channel the guide box is for', () => {
     vi.advanceTimersByTime(0);
     await flushReplies();
     expect(rows(screen)).toEqual([]);
-    deliver([entry('a', 0, 1), entry('a', 1, 2)]);
+    deliver(GuideList.of([entry('a', 0, 1), entry('a', 1, 2)]));
     await flushReplies();
     vi.advanceTimersByTime(0);
     expect(rows(screen)).toEqual(['a 0', 'a 1']); // no key pressed meanwhile
-    expect(screen.epgAll.value.map((e) => e.title)).toEqual(['a 0', 'a 1', 'b 0']);
+    expect(screen.epgAll.value.toArray().map((e) => e.title)).toEqual(['a 0', 'a 1', 'b 0']);
     screen.focusStream(b);
     vi.advanceTimersByTime(0);
     expect(rows(screen)).toEqual(['b 0']);
@@ -447,7 +448,7 @@ describe('the guide grid and the live screen hand each other the catalogue and g
     const store = new LiveCatalogueStore();
     const { screen, deps } = await openScreen((f) => {
       f.replies.live = Promise.resolve(streams(2, (i) => ({ epg_channel_id: `ch${i}` })));
-      f.epg.full = Promise.resolve([entry('ch1', 0, 1)]);
+      f.epg.full = Promise.resolve(GuideList.of([entry('ch1', 0, 1)]));
       Object.assign(f.deps, { liveCatalogueStore: store });
     });
     await vi.advanceTimersByTimeAsync(0);
@@ -464,7 +465,7 @@ describe('the guide grid and the live screen hand each other the catalogue and g
     const store = new LiveCatalogueStore();
     const channels = streams(2, (i) => ({ epg_channel_id: `ch${i}` }));
     const index = new EpgIndex();
-    const guide = [entry('ch1', 0, 1)];
+    const guide = GuideList.of([entry('ch1', 0, 1)]);
     store.keep({ playlistId: '3', streams: channels, categories: [{ id: '1', name: 'News', parent_id: 0 }], epgAll: guide, epgIndex: index });
     const { screen, deps } = await openScreen((f) => Object.assign(f.deps, { liveCatalogueStore: store }));
     await vi.advanceTimersByTimeAsync(0);
@@ -473,6 +474,6 @@ describe('the guide grid and the live screen hand each other the catalogue and g
     expect(deps.epgService.getLiveEpgAsync).not.toHaveBeenCalled();
     expect(screen.streamsAll.value).toBe(channels);
     expect(screen.categories.value.map((c) => c.name)).toEqual(['Favorites', 'All', 'News']);
-    expect(screen.epgAll.value.map((e) => e.title)).toEqual(['ch1 0']);
+    expect(screen.epgAll.value.toArray().map((e) => e.title)).toEqual(['ch1 0']);
   });
 });

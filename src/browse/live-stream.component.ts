@@ -11,6 +11,7 @@ import { alertFailure, browseModelArgs, moveToNeighbour, openCatalogue, populate
 import { EpgIndex } from './epg-index';
 import { NowNextComponent } from './now-next.component';
 import { keepInSteps, StepsStoppedError } from '../provider/main-thread-steps';
+import { GuideList, keepGuideInSteps } from '../provider/guide-list';
 import { sameValue } from './provider-value';
 import { StreamBaseComponent } from './stream-base.component';
 import { StreamListHelper } from './stream-list.helper';
@@ -26,7 +27,7 @@ export const fullScreenButtonId = 'btnFullScreenId';
  */
 export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
   /** The loaded guide plus the short guides fetched during the visit. */
-  readonly epgAll = signal<EpgEntry[]>([]);
+  readonly epgAll = signal(new GuideList());
   /** The rows of the focused channel; the guide box shows the first three. */
   readonly epg = signal<EpgEntry[]>([]);
   /** `epg_channel_id` values whose short guide was already asked for during this visit. */
@@ -75,7 +76,7 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
     const isStopped = () => this.timers.isCancelled;
     const cached = this.findEpgFromTemp();
     if (cached.length > 0) {
-      await this.setLoadedEpg(await track(keepInSteps(cached, (entry) => entry.endDate > now, isStopped)), new EpgIndex());
+      await this.setLoadedEpg(GuideList.of(await track(keepInSteps(cached, (entry) => entry.endDate > now, isStopped))), new EpgIndex());
       return;
     }
     // The guide's index grows batch by batch as the guide arrives; the box keeps the index of the
@@ -86,9 +87,9 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
     const archive = await track(archiveFromStreamsInSteps(this.streamsAll.value, now, isStopped));
     const cutoffs = new GuideCutoffs(now, archive);
     const guide = this.deps.epgService.getLiveEpgAsync(this.playlist, { endedBefore: now, archive, onBatch: (entries) => index.catchUp(entries), isStopped });
-    const downloaded = await track(settled(guide, [], () => this.keepFocusOnScreen()));
+    const downloaded = await track(settled(guide, new GuideList(), () => this.keepFocusOnScreen()));
     if (downloaded.length === 0) return;
-    await this.setLoadedEpg(await track(keepInSteps(downloaded, (entry) => cutoffs.keeps(entry), isStopped)), index);
+    await this.setLoadedEpg(await track(keepGuideInSteps(downloaded, (entry) => cutoffs.keeps(entry), isStopped)), index);
     await this.saveEpg();
   }
 
@@ -241,7 +242,7 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
       .then((entries) => {
         const coming = entries.filter((entry) => entry.endDate > now);
         // Appended in place: a copy of a guide of a million entries, and its index built anew, would hold the page.
-        for (const entry of coming) this.epgAll.value.push(entry);
+        this.epgAll.value.append(coming);
         onComing(coming);
       })
       .catch(onFailed);
@@ -348,7 +349,7 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
     this.cancelStreamNumberSearch();
     this.streamsAll.value = [];
     this.streams.value = [];
-    this.setEpgAll([]);
+    this.setEpgAll(new GuideList());
     this.epg.value = [];
     this.epgsLoaded = [];
     super.dispose();
@@ -376,10 +377,10 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
    * shows at once what it holds for the box's channel. `index` may already hold the guide's first
    * entries; the rest is indexed in steps before the guide replaces the short guides.
    */
-  private async setLoadedEpg(entries: EpgEntry[], index: EpgIndex): Promise<void> {
+  private async setLoadedEpg(entries: GuideList, index: EpgIndex): Promise<void> {
     await this.timers.track(index.catchUpInSteps(entries, () => this.timers.isCancelled));
     // No step between taking the short guides and showing the list, so none that comes meanwhile is lost.
-    for (const entry of this.epgAll.value) entries.push(entry);
+    entries.appendList(this.epgAll.value);
     index.catchUp(entries);
     this.epgIndex = index;
     this.setEpgAll(entries);
@@ -387,7 +388,7 @@ export class LiveStreamComponent extends StreamBaseComponent<CatalogueApiLike> {
     if (this.epgStream) this.selectEpg(this.epgStream);
   }
 
-  private setEpgAll(entries: EpgEntry[]): void {
+  private setEpgAll(entries: GuideList): void {
     this.epgAll.value = entries;
   }
 }

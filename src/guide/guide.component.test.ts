@@ -5,6 +5,7 @@ import type { EpgEntry, Stream } from '../provider/models';
 import type { ListedProgramme } from '../provider/api.service';
 import { LiveCatalogueStore } from '../browse/live-catalogue-store';
 import { EpgIndex } from '../browse/epg-index';
+import { GuideList } from '../provider/guide-list';
 import { fakeDeps, flushReplies, storedPlaylist, stream } from '../browse/catalogue-screen.fakes';
 import { GuideComponent, guideGridId, rowsInView, type GuideDeps } from './guide.component';
 import { listingDelayMs } from './programme-listings';
@@ -30,11 +31,12 @@ function setup(channels: Stream[], guide: EpgEntry[], options: { kept?: boolean;
   const store = new LiveCatalogueStore();
   if (options.kept) {
     const index = new EpgIndex();
-    index.catchUp(guide);
-    store.keep({ playlistId: storedPlaylist._id, streams: channels, categories: [], epgAll: guide, epgIndex: index });
+    const list = GuideList.of(guide);
+    index.catchUp(list);
+    store.keep({ playlistId: storedPlaylist._id, streams: channels, categories: [], epgAll: list, epgIndex: index });
   } else {
     t.replies.live = Promise.resolve(channels);
-    t.epg.full = Promise.resolve(guide);
+    t.epg.full = Promise.resolve(GuideList.of(guide));
   }
   const guideApi = {
     getServerInfoAsync: vi.fn(() => Promise.resolve({ timezone: 'America/New_York' })),

@@ -11,6 +11,7 @@ import { ProviderClock } from '../provider/provider-clock';
 import { archiveDaysOf, isInArchive } from '../provider/archive-window';
 import { archiveFromStreamsInSteps } from '../provider/guide-cutoffs';
 import { keepInSteps } from '../provider/main-thread-steps';
+import { GuideList } from '../provider/guide-list';
 import { alertFailure, browseModelArgs, openCatalogue, populateCatalogue, settled, type CatalogueApiLike, type CatalogueScreenDeps } from '../browse/catalogue-screen';
 import { EpgIndex } from '../browse/epg-index';
 import type { LiveCatalogueStore } from '../browse/live-catalogue-store';
@@ -59,7 +60,7 @@ export type ProgrammeState = 'none' | 'onAir' | 'archive' | 'past' | 'future';
  */
 export class GuideComponent extends StreamBaseComponent<CatalogueApiLike> {
   readonly channels = signal<readonly Stream[]>([]);
-  readonly epgAll = signal<EpgEntry[]>([]);
+  readonly epgAll = signal(new GuideList());
   readonly now = signal(Date.now());
   readonly windowStart = signal(halfHourFloor(Date.now()) - halfHourMs);
   readonly row = signal(0);
@@ -153,7 +154,7 @@ export class GuideComponent extends StreamBaseComponent<CatalogueApiLike> {
     }
     const archive = await track(archiveFromStreamsInSteps(this.streamsAll.value, now, isStopped));
     if (cached.length > 0) {
-      const entries = await track(keepInSteps(cached, (entry) => entry.endDate > now, isStopped));
+      const entries = GuideList.of(await track(keepInSteps(cached, (entry) => entry.endDate > now, isStopped)));
       const cachedIndex = new EpgIndex();
       await track(cachedIndex.catchUpInSteps(entries, isStopped));
       this.setGuide(entries, cachedIndex);
@@ -161,7 +162,7 @@ export class GuideComponent extends StreamBaseComponent<CatalogueApiLike> {
     }
     const index = new EpgIndex();
     const guide = this.guideDeps.epgService.getLiveEpgAsync(this.playlist, { endedBefore: now, archive, onBatch: (entries) => index.catchUp(entries), isStopped });
-    const downloaded = await track(settled(guide, [] as EpgEntry[], () => this.keepFocusOnScreen()));
+    const downloaded = await track(settled(guide, new GuideList(), () => this.keepFocusOnScreen()));
     if (downloaded.length === 0) return;
     await track(index.catchUpInSteps(downloaded, isStopped));
     this.setGuide(downloaded, index);
@@ -172,7 +173,7 @@ export class GuideComponent extends StreamBaseComponent<CatalogueApiLike> {
     }
   }
 
-  private setGuide(entries: EpgEntry[], index: EpgIndex): void {
+  private setGuide(entries: GuideList, index: EpgIndex): void {
     this.epgIndex = index;
     this.guideDeps.liveCatalogueStore.keepGuide(this.playlist._id, entries, index);
     batch(() => {
@@ -347,7 +348,7 @@ export class GuideComponent extends StreamBaseComponent<CatalogueApiLike> {
 
   override dispose(): void {
     this.playback.dispose();
-    this.epgAll.value = [];
+    this.epgAll.value = new GuideList();
     this.channels.value = [];
     super.dispose();
   }

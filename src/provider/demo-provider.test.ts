@@ -41,7 +41,7 @@ const requests: [string, string, (c: Client) => Promise<unknown>, 'list' | 'obje
   ['live streams', 'get_live_streams', (c) => c.api.findLiveStreamsAsync(c.playlist), 'list'],
   ['movies', 'get_vod_streams', (c) => c.api.findVodStreamsAsync(c.playlist), 'list'],
   ['series', 'get_series', (c) => c.api.findSeriesStreamsAsync(c.playlist), 'list'],
-  ['guide', 'xmltv', (c) => c.epg.getLiveEpgAsync(c.playlist), 'guide'],
+  ['guide', 'xmltv', (c) => c.epg.getLiveEpgAsync(c.playlist).then((list) => list.toArray()), 'guide'],
 ];
 
 describe('against the demo provider', () => {
@@ -59,7 +59,7 @@ describe('against the demo provider', () => {
     const guide = await c.epg.getLiveEpgAsync(c.playlist);
     const channels = new Set(live.map((s) => s.epg_channel_id));
     expect(guide.length).toBeGreaterThan(0);
-    expect(guide.every((e) => channels.has(e.liveStreamName) && e.endDate > e.startDate)).toBe(true);
+    expect(guide.toArray().every((e) => channels.has(e.liveStreamName) && e.endDate > e.startDate)).toBe(true);
     await expect(c.epg.getLiveEpgByStreamAsync(c.playlist, live[0].stream_id as number)).resolves.toBeInstanceOf(Array);
     expect(c.alerts.shown).toEqual([]);
     expect(c.spinner.isOn).toBe(false);

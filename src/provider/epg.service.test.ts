@@ -13,6 +13,7 @@ import { GuideWorker } from './guide-worker';
 import { GuideScriptWorker } from './guide-worker.doubles';
 import { ProviderText } from './provider-text';
 import type { EpgEntry } from './models';
+import { GuideList } from './guide-list';
 import { RecordingAlerts, RecordingSpinner, fakeFetch, testPlaylist, translate, trickleResponse } from './test-doubles';
 
 const zone = process.env.TZ;
@@ -166,7 +167,7 @@ describe.each(['page', 'worker'] as const)('EpgService full guide, read on the %
       { epg_channel_id: 'arch-text', tv_archive: 0, tv_archive_duration: 3 },
     ], now);
     const entries = await epg.getLiveEpgAsync(playlist, { endedBefore: now, archive });
-    const titles = (channel: string) => entries.filter((e) => e.liveStreamName === channel).map((e) => Number(e.title.split(' ')[1]));
+    const titles = (channel: string) => entries.toArray().filter((e) => e.liveStreamName === channel).map((e) => Number(e.title.split(' ')[1]));
     expect(titles('plain')).toEqual([-9, 3, 15]);
     expect(titles('arch-text')).toEqual([-9, 3, 15]);
     // Three days back: the programme that began before the window and ends in it is kept too.
@@ -176,7 +177,7 @@ describe.each(['page', 'worker'] as const)('EpgService full guide, read on the %
 
   it('gives an empty list for an empty body, without a warning', async () => {
     const { epg, alerts } = setUp(() => new Response(''));
-    await expect(epg.getLiveEpgAsync(playlist)).resolves.toEqual([]);
+    await expect(epg.getLiveEpgAsync(playlist).then((list) => list.toArray())).resolves.toEqual([]);
     expect(alerts.shown).toEqual([]);
   });
 
@@ -249,7 +250,7 @@ describe.each(['page', 'worker'] as const)('EpgService full guide, read on the %
     );
     const reply = epg.getLiveEpgAsync(testPlaylist({ epg_url: 'http://guide.test/guide.xml' }));
     await vi.advanceTimersByTimeAsync(400);
-    await expect(reply).resolves.toEqual([1, 2, 3].map(() => expect.objectContaining({ liveStreamName: 'c1', title: 'News' })));
+    await expect(reply.then((list) => list.toArray())).resolves.toEqual([1, 2, 3].map(() => expect.objectContaining({ liveStreamName: 'c1', title: 'News' })));
     expect(alerts.shown).toEqual([]);
   });
 
@@ -396,7 +397,7 @@ describe('EpgService cache written in steps', () => {
     const atOnce = setUp();
     atOnce.epg.saveTemporary(playlist, entries());
     const inSteps = setUp();
-    await inSteps.epg.saveTemporaryAsync(playlist, entries());
+    await inSteps.epg.saveTemporaryAsync(playlist, GuideList.of(entries()));
     expect(inSteps.storage.getItem('3_epg')).toBe(atOnce.storage.getItem('3_epg'));
     expect(inSteps.storage.log).toEqual(atOnce.storage.log);
   });
@@ -404,6 +405,6 @@ describe('EpgService cache written in steps', () => {
   it('passes a refused write on to the caller', async () => {
     const { epg, storage } = setUp();
     storage.failWrites = true;
-    await expect(epg.saveTemporaryAsync(playlist, [entry(Date.now(), Date.now() + hour)])).rejects.toThrow();
+    await expect(epg.saveTemporaryAsync(playlist, GuideList.of([entry(Date.now(), Date.now() + hour)]))).rejects.toThrow();
   });
 });

@@ -19,8 +19,9 @@ import { classifyRequestFailure, mayMeetBrowserRefusal, requestFailureDetail } f
 import { UrlBuilder } from './url-builder';
 import { ProviderText } from './provider-text';
 import { XmltvReader } from './xmltv-reader';
+import { GuideList } from './guide-list';
 import { GuideUnansweredError, readGuideOnWorker, type GuideFetcher } from './guide-on-worker';
-import { filterInSteps, StepsStoppedError, visitInSteps, type StopCheck } from './main-thread-steps';
+import { filterInSteps, StepsStoppedError, visitIndexesInSteps, visitInSteps, type StopCheck } from './main-thread-steps';
 import { yieldToPage } from './task-slices';
 
 /** The guide download fails when no element of the guide (programme, channel) has come to its end for this long. */
@@ -44,7 +45,7 @@ export interface GuideDownloadOptions {
   /** ...but for the past programmes of these archive channels within their archive's window. */
   archive?: GuideArchiveFrom;
   /** Called as the list grows (after each batch from the guide worker), with the list the promise gives. */
-  onBatch?: (entries: EpgEntry[]) => void;
+  onBatch?: (entries: GuideList) => void;
   /** The caller has gone: the steps on the page stop. */
   isStopped?: StopCheck;
 }
@@ -101,13 +102,17 @@ export class EpgService {
    * the record's text made a slice at a time; only the store's one write is not cut (a record of at
    * most 15,000 programmes). Resolves once written; rejects with the store's failure.
    */
-  async saveTemporaryAsync(playlist: Playlist, entries: readonly EpgEntry[], isStopped?: StopCheck): Promise<void> {
+  async saveTemporaryAsync(playlist: Playlist, entries: GuideList, isStopped?: StopCheck): Promise<void> {
     const date = Date.now();
     const trim = new CacheTrim(date);
-    await visitInSteps(entries, (entry) => trim.count(entry), 0, isStopped);
+    await visitIndexesInSteps(() => entries.length, (index) => trim.count(entries.entryAt(index)), 0, isStopped);
     const limit = trim.limit();
     if (limit === undefined) return;
-    const kept = await filterInSteps(entries, (entry) => trim.keeps(entry, limit), isStopped);
+    const kept: EpgEntry[] = [];
+    await visitIndexesInSteps(() => entries.length, (index) => {
+      const entry = entries.entryAt(index);
+      if (trim.keeps(entry, limit)) kept.push(entry);
+    }, 0, isStopped);
     if (!this.store.saveEpgText) {
       this.store.saveEpg(playlist, kept);
       return;
@@ -136,9 +141,9 @@ export class EpgService {
    * shows the "EpgNotLoaded" warning. The time-out starts again only as the guide's elements (channels,
    * programmes) come to their end, so a reply that trickles on without ever completing one fails.
    */
-  async getLiveEpgAsync(playlist: Playlist, options: GuideDownloadOptions = {}): Promise<EpgEntry[]> {
+  async getLiveEpgAsync(playlist: Playlist, options: GuideDownloadOptions = {}): Promise<GuideList> {
     // An M3U playlist has a guide only at its own address (typed, or its list's url-tvg).
-    if (isM3uPlaylist(playlist) && !playlist.epg_url) return [];
+    if (isM3uPlaylist(playlist) && !playlist.epg_url) return new GuideList();
     Diagnostics.addSecret(playlist.password);
     const url = UrlBuilder.generateLiveEpgUrl(playlist);
     this.spinner.displaySpinner();
@@ -177,7 +182,7 @@ export class EpgService {
   private isWorkerFetching = true;
 
   /** The guide fetched and read on the main thread, where there is no worker to do it. */
-  private async readOnPage(url: string, options: GuideDownloadOptions): Promise<EpgEntry[]> {
+  private async readOnPage(url: string, options: GuideDownloadOptions): Promise<GuideList> {
     const reader = new XmltvReader();
     // The reader copies what it keeps, so each piece's memory may be read into again.
     const body = new GzipAwareBody((bytes) => reader.pushBytes(bytes), this.inflater);
@@ -194,8 +199,8 @@ export class EpgService {
     }
     const entries = reader.finish();
     const cutoffs = new GuideCutoffs(options.endedBefore, options.archive);
-    if (cutoffs.keepsAll) return entries;
-    return filterInSteps(entries, (entry) => cutoffs.keeps(entry), options.isStopped);
+    if (cutoffs.keepsAll) return GuideList.of(entries);
+    return GuideList.of(await filterInSteps(entries, (entry) => cutoffs.keeps(entry), options.isStopped));
   }
 
   /**

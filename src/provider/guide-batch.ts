@@ -2,8 +2,8 @@ import type { GuideColumns } from './guide-worker.protocol';
 import type { EpgEntry } from './models';
 
 /**
- * Programmes per batch. Receiving one and building its records takes a few ms on a TV-class CPU
- * (about 10 ms at 4x slower than a laptop), so a key press that comes meanwhile waits little.
+ * Programmes per batch. Receiving one and indexing it takes a few ms on a TV-class CPU (well under
+ * 10 ms at 4x slower than a laptop), so a key press that comes meanwhile waits little.
  */
 export const guideBatchEntries = 2000;
 
@@ -48,25 +48,4 @@ export class GuideBatchPacker {
 /** The buffers of a batch that go over by transfer rather than as copies. */
 export function transferOf(batch: GuideColumns): ArrayBuffer[] {
   return [batch.channelOf.buffer as ArrayBuffer, batch.titleOf.buffer as ArrayBuffer, batch.starts.buffer as ArrayBuffer, batch.ends.buffer as ArrayBuffer];
-}
-
-/**
- * Turns the batches of one reading back into records, appended in order; every record of a channel
- * shares its name, and records of the same title share it.
- */
-export class GuideBatchBuilder {
-  private readonly channels: string[] = [];
-  private readonly titles: string[] = [];
-
-  /** Appends the batch's programmes to `into`. */
-  build(batch: GuideColumns, into: EpgEntry[]): void {
-    for (const name of batch.channels) this.channels.push(name);
-    for (const title of batch.titles) this.titles.push(title);
-    const { channelOf, titleOf, starts, ends } = batch;
-    const channels = this.channels;
-    const titles = this.titles;
-    for (let i = 0; i < titleOf.length; i++) {
-      into.push({ liveStreamName: channels[channelOf[i]], title: titles[titleOf[i]], startDate: starts[i], endDate: ends[i] });
-    }
-  }
 }

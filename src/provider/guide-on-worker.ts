@@ -1,9 +1,8 @@
-import { GuideBatchBuilder } from './guide-batch';
 import type { GuideArchiveFrom } from './guide-cutoffs';
+import { GuideList } from './guide-list';
 import type { GuideReply } from './guide-worker.protocol';
 import { HttpStatusError, TimeoutError } from './http-client';
 import { StepsStoppedError, type StopCheck } from './main-thread-steps';
-import type { EpgEntry } from './models';
 import { ConnectionLostError, RelayRefusedError, UnreachableError } from './request-errors';
 
 /** One guide being read by the worker. */
@@ -42,28 +41,27 @@ export interface GuideOnWorkerOptions {
   endedBefore?: number;
   archive?: GuideArchiveFrom;
   /** After each batch has been appended to `entries` (the list the promise gives). */
-  onBatch?: (entries: EpgEntry[]) => void;
+  onBatch?: (entries: GuideList) => void;
   /** The caller has gone: the reading stops at the worker's next message (rejecting with StepsStoppedError). */
   isStopped?: StopCheck;
 }
 
 /**
- * The guide as the worker reads it: its batches built into records here, one batch per task, with
+ * The guide as the worker reads it: its batches appended to the list as they came, one per task, with
  * the same time-out as on the main thread (it starts again whenever the worker tells of progress: the
  * headers, a guide element read to its end, a batch). Undefined when the worker does not fetch;
  * rejects with GuideUnansweredError when it got no reply at all.
  */
-export function readGuideOnWorker(fetcher: GuideFetcher, url: string, options: GuideOnWorkerOptions): Promise<EpgEntry[]> | undefined {
-  const entries: EpgEntry[] = [];
-  const builder = new GuideBatchBuilder();
+export function readGuideOnWorker(fetcher: GuideFetcher, url: string, options: GuideOnWorkerOptions): Promise<GuideList> | undefined {
+  const entries = new GuideList();
   let lastProgress = Date.now();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let settle: (error: unknown, value?: EpgEntry[]) => void = () => undefined;
-  const done = new Promise<EpgEntry[]>((resolve, reject) => {
+  let settle: (error: unknown, value?: GuideList) => void = () => undefined;
+  const done = new Promise<GuideList>((resolve, reject) => {
     settle = (error, value) => {
       settle = () => undefined;
       clearTimeout(timer);
-      if (error === undefined) resolve(value as EpgEntry[]);
+      if (error === undefined) resolve(value as GuideList);
       else reject(error);
     };
   });
@@ -78,7 +76,7 @@ export function readGuideOnWorker(fetcher: GuideFetcher, url: string, options: G
     if ('error' in reply) return settle(reply.reached ? new ConnectionLostError(reply.error) : new GuideUnansweredError(reply.error));
     if ('failure' in reply) return settle(rebuiltError(reply.failure));
     if ('batch' in reply) {
-      builder.build(reply.batch, entries);
+      entries.appendBatch(reply.batch);
       options.onBatch?.(entries);
       reading?.ack(reply.batch.seq);
       return;

@@ -8,7 +8,6 @@ import { GuideWorker } from './guide-worker';
 import { GuideScriptWorker } from './guide-worker.doubles';
 import { FetchHttpClient } from './http-client';
 import { StepsStoppedError } from './main-thread-steps';
-import type { EpgEntry } from './models';
 import { RecordingAlerts, RecordingSpinner, fakeFetch, testPlaylist, translate } from './test-doubles';
 import type { WorkerLike } from './decoding-worker';
 import { UrlBuilder } from './url-builder';
@@ -54,7 +53,7 @@ describe('the guide read by the worker', () => {
     const sizes: number[] = [];
     const entries = await epg.getLiveEpgAsync(testPlaylist(), { endedBefore, onBatch: (list) => sizes.push(list.length) });
     const expected = readXmltv(text).filter((entry) => entry.endDate >= endedBefore);
-    expect(entries).toEqual(expected);
+    expect(entries.toArray()).toEqual(expected);
     expect(sizes.length).toBeGreaterThan(1);
     expect(sizes[sizes.length - 1]).toBe(expected.length);
     // Every batch is at most its size, and the worker waits for the page to build one before it sends a third.
@@ -65,7 +64,7 @@ describe('the guide read by the worker', () => {
     // A channel's name is sent once, and its programmes share it.
     const sent = batches.flatMap((m) => (m.batch as unknown as { channels: string[] }).channels);
     expect(new Set(sent).size).toBe(sent.length);
-    const first = entries.filter((entry) => entry.liveStreamName === 'ch5');
+    const first = entries.toArray().filter((entry) => entry.liveStreamName === 'ch5');
     expect(first.length).toBeGreaterThan(1);
   });
 
@@ -73,7 +72,7 @@ describe('the guide read by the worker', () => {
     const text = guideText(2 * guideBatchEntries + 10, 40).replace(/P(\d+) &amp; co/g, (_m, i: string) => `Show ${Number(i) % 7}`);
     const { epg, thread } = setUp(() => new Response(text));
     const entries = await epg.getLiveEpgAsync(testPlaylist());
-    expect(entries).toEqual(readXmltv(text));
+    expect(entries.toArray()).toEqual(readXmltv(text));
     const sent = thread.received.flatMap((m) => (typeof m === 'object' && m !== null && 'batch' in m ? (m as { batch: { titles: string[] } }).batch.titles : []));
     expect(sent.sort()).toEqual(['Show 0', 'Show 1', 'Show 2', 'Show 3', 'Show 4', 'Show 5', 'Show 6']);
   });
@@ -177,23 +176,5 @@ describe('the guide read by the worker', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(thread.sent.some((m) => typeof m === 'object' && m !== null && 'abort' in m)).toBe(true);
     vi.useRealTimers();
-  });
-});
-
-describe('the page builds each batch as the worker packed it', () => {
-  it('gives records equal to the programmes, channel names shared', async () => {
-    const { GuideBatchPacker, GuideBatchBuilder } = await import('./guide-batch');
-    const programmes: EpgEntry[] = [
-      { liveStreamName: 'a', title: 'One', startDate: 1, endDate: 2 },
-      { liveStreamName: 'b', title: '', startDate: 2, endDate: 3.5 },
-      { liveStreamName: 'a', title: 'Três «x»', startDate: -4, endDate: 1e13 },
-    ];
-    const packer = new GuideBatchPacker();
-    const builder = new GuideBatchBuilder();
-    const built: EpgEntry[] = [];
-    builder.build(structuredClone(packer.pack(programmes, 0, 2)), built);
-    builder.build(structuredClone(packer.pack(programmes, 2, 3)), built);
-    expect(built).toEqual(programmes);
-    expect(built[0].liveStreamName).toBe(built[2].liveStreamName);
   });
 });

@@ -22,7 +22,12 @@ export class StepsStoppedError extends Error {
  * Visits `list[from]` to the end in order, yielding to the page every `stepBudgetMs`; the list may
  * grow meanwhile and its new items are visited too. Rejects with StepsStoppedError once `isStopped`.
  */
-export async function visitInSteps<T>(list: readonly T[], visit: (item: T, index: number) => void, from = 0, isStopped?: StopCheck): Promise<void> {
+export function visitInSteps<T>(list: readonly T[], visit: (item: T, index: number) => void, from = 0, isStopped?: StopCheck): Promise<void> {
+  return visitIndexesInSteps(() => list.length, (index) => visit(list[index], index), from, isStopped);
+}
+
+/** `visitInSteps` over the indexes from `from` while they are under `length()` (asked before each). */
+export async function visitIndexesInSteps(length: () => number, visit: (index: number) => void, from = 0, isStopped?: StopCheck): Promise<void> {
   let index = from;
   for (;;) {
     // Each step has a task of its own, the first as well: the task that asked for the pass has done
@@ -30,15 +35,15 @@ export async function visitInSteps<T>(list: readonly T[], visit: (item: T, index
     await yieldToPage();
     if (isStopped?.()) throw new StepsStoppedError();
     const startedAt = sliceNow();
-    for (let counted = 0; index < list.length; ) {
-      visit(list[index], index);
+    for (let counted = 0; index < length(); ) {
+      visit(index);
       index++;
       if (++counted === itemsBetweenClockReads) {
         counted = 0;
         if (sliceNow() - startedAt >= stepBudgetMs) break;
       }
     }
-    if (index >= list.length) return;
+    if (index >= length()) return;
   }
 }
 

@@ -5,6 +5,7 @@ import { MemoryStorage } from '../data/memory-storage';
 import { PlaylistService } from '../data/playlist.service';
 import { PasswordCipher } from '../data/password-cipher';
 import type { EpgEntry, PlaylistInfo } from '../provider/models';
+import { GuideList } from '../provider/guide-list';
 import { PlaylistComponent, type PlaylistDeps } from './playlist.component';
 import { english, fakeAlerts, fakeCatalogue, fakeLanguage, fakeNav, fakeRouter, fakeSpinner } from './screen-fakes';
 
@@ -34,7 +35,7 @@ function setup(count = 3) {
       checkPlaylistAccountAsync: (playlist) => catalogue.api.checkPlaylistAccountAsync(playlist),
       getM3uContentsAsync: vi.fn(() => Promise.resolve({ vod: 0, series: 0 })),
     },
-    epg: { deleteTemporary: vi.fn(), getLiveEpgAsync: vi.fn(() => Promise.resolve<EpgEntry[]>([])), saveTemporaryAsync: vi.fn(() => Promise.resolve()) },
+    epg: { deleteTemporary: vi.fn(), getLiveEpgAsync: vi.fn(() => Promise.resolve(new GuideList())), saveTemporaryAsync: vi.fn(() => Promise.resolve()) },
     nav: fakeNav(),
     router: fakeRouter(),
   };
@@ -204,19 +205,21 @@ describe('refreshEPG', () => {
     const t = setup();
     const guide = [entry(-1), entry(0), entry(30)];
     // The service leaves out what ended before the time it is given, as it reads the guide.
-    t.deps.epg.getLiveEpgAsync = vi.fn((_playlist, options) => Promise.resolve(guide.filter((e) => e.endDate >= (options?.endedBefore ?? -Infinity))));
+    t.deps.epg.getLiveEpgAsync = vi.fn((_playlist, options) => Promise.resolve(GuideList.of(guide.filter((e) => e.endDate >= (options?.endedBefore ?? -Infinity)))));
     const screen = await open(t);
     screen.refreshEPG();
     await flush();
     expect(t.deps.epg.deleteTemporary).toHaveBeenCalledWith(screen.playlist.value);
-    expect(t.deps.epg.saveTemporaryAsync).toHaveBeenCalledWith(screen.playlist.value, [guide[1], guide[2]], expect.any(Function));
+    const [[saved, kept]] = vi.mocked(t.deps.epg.saveTemporaryAsync).mock.calls;
+    expect(saved).toBe(screen.playlist.value);
+    expect(kept.toArray()).toEqual([guide[1], guide[2]]);
     expect(t.alerts.list).toEqual([{ type: AlertType.Info, message: 'Temporary EPG updated' }]);
   });
 
   it.each([
-    { what: 'an empty guide stores nothing', reply: () => Promise.resolve([]), failSave: false, want: [AlertType.Info], saves: 0 },
+    { what: 'an empty guide stores nothing', reply: () => Promise.resolve(new GuideList()), failSave: false, want: [AlertType.Info], saves: 0 },
     { what: 'a failed request says nothing more', reply: () => Promise.reject(new Error('down')), failSave: false, want: [], saves: 0 },
-    { what: 'a failed save reports it, then the update', reply: () => Promise.resolve([entry(5)]), failSave: true, want: [AlertType.Error, AlertType.Info], saves: 1 },
+    { what: 'a failed save reports it, then the update', reply: () => Promise.resolve(GuideList.of([entry(5)])), failSave: true, want: [AlertType.Error, AlertType.Info], saves: 1 },
   ])('$what', async ({ reply, failSave, want, saves }) => {
     const t = setup();
     t.deps.epg.getLiveEpgAsync = vi.fn(reply);

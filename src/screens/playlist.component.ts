@@ -5,7 +5,8 @@ import { FocusKeeper } from '../frame/focus-keeper';
 import { Scheduler } from '../frame/scheduler';
 import { isM3uPlaylist, m3uAddressFromStore, m3uAddressToStore, type Playlist } from '../data/models';
 import { itemsCountPlaylist } from '../data/playlist.service';
-import type { EpgEntry, PlaylistInfo } from '../provider/models';
+import type { PlaylistInfo } from '../provider/models';
+import type { GuideList } from '../provider/guide-list';
 import { reportFailure, runScreenAction, type AccountCheck, type FeedbackDeps, type NavigationLike, type RouterLike } from './screen-deps';
 
 /** Where the focus goes after a failure when the control that had it has gone: the first catalogue button, else the header's back button. */
@@ -26,8 +27,8 @@ export interface PlaylistDeps extends FeedbackDeps {
   };
   epg: {
     deleteTemporary(playlist: Playlist): void;
-    getLiveEpgAsync(playlist: Playlist, options?: { endedBefore?: number; isStopped?: () => boolean }): Promise<EpgEntry[]>;
-    saveTemporaryAsync(playlist: Playlist, entries: readonly EpgEntry[], isStopped?: () => boolean): Promise<void>;
+    getLiveEpgAsync(playlist: Playlist, options?: { endedBefore?: number; isStopped?: () => boolean }): Promise<GuideList>;
+    saveTemporaryAsync(playlist: Playlist, entries: GuideList, isStopped?: () => boolean): Promise<void>;
   };
   nav: NavigationLike;
   router: RouterLike;
@@ -181,7 +182,7 @@ export class PlaylistComponent {
   refreshEPG(): void {
     const { spinner, epg, alerts } = this.deps;
     spinner.displaySpinner();
-    let request: Promise<EpgEntry[]>;
+    let request: Promise<GuideList>;
     let playlist: Playlist;
     const isStopped = () => this.timers.isCancelled;
     try {
