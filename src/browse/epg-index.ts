@@ -37,8 +37,9 @@ export class EpgIndex {
     const names: string[] = [];
     for (const name of this.byChannel.keys()) if (sameValue(name, channel)) names.push(name);
     if (names.length <= 1) return names.length === 0 ? [] : this.recordsOf(entries, names[0]);
-    const places = names.flatMap((name) => this.byChannel.get(name) ?? []).sort((a, b) => a - b);
-    return places.map((place) => entries.entryAt(place));
+    const places: number[] = [];
+    for (const name of names) for (const place of this.byChannel.get(name) ?? []) places.push(place);
+    return places.sort((a, b) => a - b).map((place) => entries.entryAt(place));
   }
 
   /** Indexes what the list holds past what was indexed of it (all of it, for another list). */

@@ -65,7 +65,7 @@ export class GuideList {
     if (entries.length === 0) return;
     const last = this.runs[this.runs.length - 1];
     let run: RecordRun;
-    if (last && 'entries' in last && last.entries.length === last.count) {
+    if (last && 'entries' in last) {
       run = last;
     } else {
       run = { from: this.size, count: 0, entries: [] };
@@ -133,6 +133,7 @@ export class GuideList {
 /** The programmes that `keep` accepts, found in steps; the list itself when it accepts them all. */
 export async function keepGuideInSteps(list: GuideList, keep: (entry: EpgEntry) => boolean, isStopped?: StopCheck): Promise<GuideList> {
   let firstLeftOut = -1;
+  // The first pass ends at the first programme left out.
   await visitIndexesInSteps(() => (firstLeftOut < 0 ? list.length : 0), (index) => {
     if (!keep(list.entryAt(index))) firstLeftOut = index;
   }, 0, isStopped);
