@@ -341,11 +341,8 @@ export class M3uReader implements M3uAttributeSink {
 
   /** One attribute of the line being read: kept in the open entry, or in the header's record. */
   attribute(data: Uint8Array, field: M3uField, nameStart: number, nameEnd: number, valueStart: number, valueEnd: number): void {
-    if (this.headerAttributes) {
-      const decode = (from: number, to: number) => this.decoder.decode(data.subarray(from, to));
-      this.headerAttributes[decode(nameStart, nameEnd).toLowerCase()] = decode(valueStart, valueEnd);
-      return;
-    }
+    // No closure here: the context it shares would be made at every call, eight times an entry.
+    if (this.headerAttributes) return this.headerAttribute(this.headerAttributes, data, nameStart, nameEnd, valueStart, valueEnd);
     const batch = this.batch;
     switch (field) {
       case M3uField.TvgId:
@@ -368,6 +365,10 @@ export class M3uReader implements M3uAttributeSink {
         // The values of attributes not kept are never made texts.
         return undefined;
     }
+  }
+
+  private headerAttribute(attributes: Record<string, string>, data: Uint8Array, nameStart: number, nameEnd: number, valueStart: number, valueEnd: number): void {
+    attributes[this.decoder.decode(data.subarray(nameStart, nameEnd)).toLowerCase()] = this.decoder.decode(data.subarray(valueStart, valueEnd));
   }
 }
 
