@@ -352,19 +352,19 @@ export class M3uEntryBatch {
       entry.name = entry.tvgId = entry.tvgName = entry.tvgLogo = entry.tvgChno = '';
       return;
     }
-    const textAt = isLone ? (field: M3uText) => texts.loneTextAt(record, field) : (field: M3uText) => texts.textAt(record, field);
-    entry.tvgChno = textAt(M3uText.TvgChno);
-    const name = textAt(M3uText.Name);
+    // No closures for the texts here: the context they share would be made at every call.
+    entry.tvgChno = textOf(texts, record, M3uText.TvgChno, isLone);
+    const name = textOf(texts, record, M3uText.Name, isLone);
     entry.name = name;
-    entry.tvgId = textAt(M3uText.TvgId);
+    entry.tvgId = textOf(texts, record, M3uText.TvgId, isLone);
     const nameAt = base + M3uText.Name;
     const tvgNameAt = base + M3uText.TvgName;
     // The same place is the same text: the name that repeats its `tvg-name`, or both empty.
     entry.tvgName =
       this.starts[tvgNameAt] === this.starts[nameAt] && this.ends[tvgNameAt] === this.ends[nameAt] && this.ends[nameAt] >= 0
         ? name
-        : textAt(M3uText.TvgName);
-    entry.tvgLogo = textAt(M3uText.TvgLogo);
+        : textOf(texts, record, M3uText.TvgName, isLone);
+    entry.tvgLogo = textOf(texts, record, M3uText.TvgLogo, isLone);
   }
 
   private grow(): void {
@@ -394,6 +394,11 @@ export class M3uEntryBatch {
     this.ascii = bigger;
     this.asciiView = new DataView(bigger.buffer);
   }
+}
+
+/** A record's text, read alone (`isLone`) or from the decoding of all the batch's texts. */
+function textOf(texts: M3uBatchTexts, record: number, field: M3uText, isLone: boolean): string {
+  return isLone ? texts.loneTextAt(record, field) : texts.textAt(record, field);
 }
 
 /**
