@@ -65,6 +65,7 @@ export class M3uEntryBatch {
   private episodeStarts = new Int32Array(256);
   private episodeEnds = new Int32Array(256);
   private hasEpisodes = false;
+  private names: (string | undefined)[] = new Array<string | undefined>(256).fill(undefined);
   private options: string[][] = new Array<string[]>(256).fill(noOptions);
   private ascii = new Uint8Array(65536);
   private asciiView: DataView = new DataView(this.ascii.buffer);
@@ -225,14 +226,16 @@ export class M3uEntryBatch {
     this.hasEpisodes = true;
   }
 
-  /** The episodes' names by record, from one decoding of them all. */
+  /** The episodes' names by record (the episodes' only), from one decoding of them all; one array for every batch. */
   private episodeNames(count: number): (string | undefined)[] | undefined {
     if (!this.hasEpisodes) return undefined;
     const text = this.decoder.decode(this.episodeBytes.subarray(0, this.episodeLength));
-    const names = new Array<string | undefined>(count).fill(undefined);
+    const names = this.names;
     const media = this.media;
     for (let record = 0; record < count; record++) {
-      if (media[record] === M3uMedia.Episode && this.episodeStarts[record] >= 0) names[record] = text.slice(this.episodeStarts[record], this.episodeEnds[record]);
+      if (media[record] !== M3uMedia.Episode) continue;
+      const start = this.episodeStarts[record];
+      names[record] = start >= 0 ? text.slice(start, this.episodeEnds[record]) : undefined;
     }
     return names;
   }
@@ -269,10 +272,9 @@ export class M3uEntryBatch {
     // Texts read later keep a copy of their bytes; the others are decoded from the batch's own, at once.
     const keptAscii = isTextsRead ? this.asciiLength : 0;
     const keptWide = isTextsRead ? this.wideLength : 0;
-    const keptMedia = isTextsRead && this.hasMedia ? count : 0;
     // One buffer holds all that the texts keep: a buffer costs far more than the bytes it holds.
     const placeBytes = isShort ? 2 : 4;
-    const buffer = new ArrayBuffer(2 * slots * placeBytes + keptMedia + keptAscii + keptWide);
+    const buffer = new ArrayBuffer(2 * slots * placeBytes + keptAscii + keptWide);
     const places = (from: Int32Array, at: number): Int16Array | Int32Array => {
       if (!isShort) {
         const long = new Int32Array(buffer, at, slots);
@@ -297,9 +299,10 @@ export class M3uEntryBatch {
       places(this.starts, 0),
       places(this.ends, slots * placeBytes),
       this.hasLoneWide ? this.wide.slice(0, slots) : undefined,
-      !isTextsRead ? undefined : keptMedia > 0 ? kept(this.media, keptMedia) : noMedia,
-      this.hasMedia ? this.mediaIds.slice(0, count) : undefined,
-      this.hasMedia ? this.extensions.slice(0, count) : undefined,
+      // What the addresses are and the episodes' names, only while the entries are handed on: the batch's own.
+      !isTextsRead ? undefined : this.hasMedia ? this.media : noMedia,
+      this.hasMedia ? this.mediaIds : undefined,
+      this.hasMedia ? this.extensions : undefined,
       this.episodeNames(count),
     );
     if (!isTextsRead) texts.decodeAll();
@@ -326,6 +329,7 @@ export class M3uEntryBatch {
       this.fill(entry, count, texts, false, true);
       entry.duration = this.durations[count];
     }
+    texts.handedOn();
     this.count = 0;
     this.asciiLength = this.wideLength = this.wideChars = 0;
     this.isOpen = false;
@@ -386,6 +390,7 @@ export class M3uEntryBatch {
     for (let i = this.options.length; i < size; i++) this.options.push(noOptions);
     for (let i = this.mediaIds.length; i < size; i++) this.mediaIds.push(0);
     for (let i = this.extensions.length; i < size; i++) this.extensions.push('');
+    for (let i = this.names.length; i < size; i++) this.names.push(undefined);
   }
 
   private growAscii(more: number): void {
