@@ -1,4 +1,5 @@
 import { M3uMedia } from './m3u-address';
+import { Byte, isBlankByte } from './m3u-attributes';
 import { M3uBatchTexts, M3uText, type M3uEntryTexts } from './m3u-entry-texts';
 import type { M3uEntry } from './m3u-reader';
 import { m3uValueDecoder } from './m3u-shared-texts';
@@ -181,15 +182,36 @@ export class M3uEntryBatch {
       const other = this.tvgNameFrom;
       let i = 0;
       while (i < length && data[from + i] === data[other + i]) i++;
-      if (i === length) {
-        const base = this.count * M3uText.Count;
-        this.starts[base + M3uText.Name] = this.starts[base + M3uText.TvgName];
-        this.ends[base + M3uText.Name] = this.ends[base + M3uText.TvgName];
-        this.wide[base + M3uText.Name] = this.wide[base + M3uText.TvgName];
-        return;
-      }
+      if (i === length) return this.nameIsTvgName();
     }
     this.setText(M3uText.Name, data, from, to);
+  }
+
+  /**
+   * Where the line feed stands when the open entry's name, from `from` (past its first blanks), repeats
+   * its `tvg-name` (the same bytes, then blanks only), which it then takes as its own: the name's bytes
+   * are read once, not once for the line's end and again to compare them. Else -1.
+   */
+  repeatedNameEnd(data: Uint8Array, from: number): number {
+    const other = this.tvgNameFrom;
+    const length = this.tvgNameTo - other;
+    // A tvg-name that ends in a blank is more than the name trimmed of it.
+    if (this.tvgNameData !== data || length <= 0 || isBlankByte(data[other + length - 1])) return -1;
+    // The tvg-name holds no line feed: a shorter name differs from it at its line's end at the latest.
+    for (let i = 0; i < length; i++) if (data[from + i] !== data[other + i]) return -1;
+    let at = from + length;
+    let c = data[at];
+    while (c === Byte.Space || c === Byte.Tab || c === Byte.Cr) c = data[++at];
+    if (c !== Byte.Lf) return -1;
+    this.nameIsTvgName();
+    return at;
+  }
+
+  private nameIsTvgName(): void {
+    const base = this.count * M3uText.Count;
+    this.starts[base + M3uText.Name] = this.starts[base + M3uText.TvgName];
+    this.ends[base + M3uText.Name] = this.ends[base + M3uText.TvgName];
+    this.wide[base + M3uText.Name] = this.wide[base + M3uText.TvgName];
   }
 
   /** What the open entry's address is; for a movie or an episode, its id and extension. */

@@ -330,10 +330,13 @@ export class M3uReader implements M3uAttributeSink {
       return m3uLineFeedAt();
     }
     let nameFrom = comma + 1;
+    while (isBlankByte(data[nameFrom])) nameFrom++;
+    // Most names repeat their tvg-name.
+    const repeated = this.batch.repeatedNameEnd(data, nameFrom);
+    if (repeated >= 0) return repeated;
     let lineFeed = nameFrom;
     while (data[lineFeed] !== Byte.Lf) lineFeed++;
     let nameTo = lineFeed;
-    while (nameFrom < nameTo && isBlankByte(data[nameFrom])) nameFrom++;
     while (nameTo > nameFrom && isBlankByte(data[nameTo - 1])) nameTo--;
     this.batch.setName(data, nameFrom, nameTo);
     return lineFeed;
