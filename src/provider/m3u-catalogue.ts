@@ -375,8 +375,6 @@ export class M3uCatalogueBuilder {
   }
 
   private addEpisode(entry: M3uEntry, texts: M3uEntryTexts, record: number, id: number | string, extension: string): void {
-    // Read alone: a batch's other texts wait until they are asked for.
-    const loneTextAt = (field: M3uText) => (texts.loneTextAt ? texts.loneTextAt(record, field) : texts.textAt(record, field));
     const name = texts.episodeNameAt ? texts.episodeNameAt(record) : nameAt(texts, record);
     const isFound = findSeasonEpisode(name);
     const title = (isFound && name.slice(0, seasonEpisodeAt).trim()) || name;
@@ -391,7 +389,8 @@ export class M3uCatalogueBuilder {
     } else if (seriesId === undefined) {
       seriesId = this.series.streams.length + 1;
       this.seriesByName.set(title, seriesId);
-      const picture = loneTextAt(M3uText.TvgLogo);
+      // Read alone: a batch's other texts wait until they are asked for.
+      const picture = texts.loneTextAt ? texts.loneTextAt(record, M3uText.TvgLogo) : texts.textAt(record, M3uText.TvgLogo);
       this.series.streams.push({
         stream_id: seriesId,
         name: title,

@@ -1,4 +1,5 @@
 import { M3uMedia } from './m3u-address';
+import { Byte, isBlankByte } from './m3u-attributes';
 import { M3uBatchTexts, M3uText, type M3uEntryTexts } from './m3u-entry-texts';
 import type { M3uEntry } from './m3u-reader';
 import { m3uValueDecoder } from './m3u-shared-texts';
@@ -65,6 +66,7 @@ export class M3uEntryBatch {
   private episodeStarts = new Int32Array(256);
   private episodeEnds = new Int32Array(256);
   private hasEpisodes = false;
+  private names: (string | undefined)[] = new Array<string | undefined>(256).fill(undefined);
   private options: string[][] = new Array<string[]>(256).fill(noOptions);
   private ascii = new Uint8Array(65536);
   private asciiView: DataView = new DataView(this.ascii.buffer);
@@ -180,15 +182,36 @@ export class M3uEntryBatch {
       const other = this.tvgNameFrom;
       let i = 0;
       while (i < length && data[from + i] === data[other + i]) i++;
-      if (i === length) {
-        const base = this.count * M3uText.Count;
-        this.starts[base + M3uText.Name] = this.starts[base + M3uText.TvgName];
-        this.ends[base + M3uText.Name] = this.ends[base + M3uText.TvgName];
-        this.wide[base + M3uText.Name] = this.wide[base + M3uText.TvgName];
-        return;
-      }
+      if (i === length) return this.nameIsTvgName();
     }
     this.setText(M3uText.Name, data, from, to);
+  }
+
+  /**
+   * Where the line feed stands when the open entry's name, from `from` (past its first blanks), repeats
+   * its `tvg-name` (the same bytes, then blanks only), which it then takes as its own: the name's bytes
+   * are read once, not once for the line's end and again to compare them. Else -1.
+   */
+  repeatedNameEnd(data: Uint8Array, from: number): number {
+    const other = this.tvgNameFrom;
+    const length = this.tvgNameTo - other;
+    // A tvg-name that ends in a blank is more than the name trimmed of it.
+    if (this.tvgNameData !== data || length <= 0 || isBlankByte(data[other + length - 1])) return -1;
+    // The tvg-name holds no line feed: a shorter name differs from it at its line's end at the latest.
+    for (let i = 0; i < length; i++) if (data[from + i] !== data[other + i]) return -1;
+    let at = from + length;
+    let c = data[at];
+    while (c === Byte.Space || c === Byte.Tab || c === Byte.Cr) c = data[++at];
+    if (c !== Byte.Lf) return -1;
+    this.nameIsTvgName();
+    return at;
+  }
+
+  private nameIsTvgName(): void {
+    const base = this.count * M3uText.Count;
+    this.starts[base + M3uText.Name] = this.starts[base + M3uText.TvgName];
+    this.ends[base + M3uText.Name] = this.ends[base + M3uText.TvgName];
+    this.wide[base + M3uText.Name] = this.wide[base + M3uText.TvgName];
   }
 
   /** What the open entry's address is; for a movie or an episode, its id and extension. */
@@ -225,14 +248,16 @@ export class M3uEntryBatch {
     this.hasEpisodes = true;
   }
 
-  /** The episodes' names by record, from one decoding of them all. */
+  /** The episodes' names by record (the episodes' only), from one decoding of them all; one array for every batch. */
   private episodeNames(count: number): (string | undefined)[] | undefined {
     if (!this.hasEpisodes) return undefined;
     const text = this.decoder.decode(this.episodeBytes.subarray(0, this.episodeLength));
-    const names = new Array<string | undefined>(count).fill(undefined);
+    const names = this.names;
     const media = this.media;
     for (let record = 0; record < count; record++) {
-      if (media[record] === M3uMedia.Episode && this.episodeStarts[record] >= 0) names[record] = text.slice(this.episodeStarts[record], this.episodeEnds[record]);
+      if (media[record] !== M3uMedia.Episode) continue;
+      const start = this.episodeStarts[record];
+      names[record] = start >= 0 ? text.slice(start, this.episodeEnds[record]) : undefined;
     }
     return names;
   }
@@ -269,10 +294,9 @@ export class M3uEntryBatch {
     // Texts read later keep a copy of their bytes; the others are decoded from the batch's own, at once.
     const keptAscii = isTextsRead ? this.asciiLength : 0;
     const keptWide = isTextsRead ? this.wideLength : 0;
-    const keptMedia = isTextsRead && this.hasMedia ? count : 0;
     // One buffer holds all that the texts keep: a buffer costs far more than the bytes it holds.
     const placeBytes = isShort ? 2 : 4;
-    const buffer = new ArrayBuffer(2 * slots * placeBytes + keptMedia + keptAscii + keptWide);
+    const buffer = new ArrayBuffer(2 * slots * placeBytes + keptAscii + keptWide);
     const places = (from: Int32Array, at: number): Int16Array | Int32Array => {
       if (!isShort) {
         const long = new Int32Array(buffer, at, slots);
@@ -297,9 +321,10 @@ export class M3uEntryBatch {
       places(this.starts, 0),
       places(this.ends, slots * placeBytes),
       this.hasLoneWide ? this.wide.slice(0, slots) : undefined,
-      !isTextsRead ? undefined : keptMedia > 0 ? kept(this.media, keptMedia) : noMedia,
-      this.hasMedia ? this.mediaIds.slice(0, count) : undefined,
-      this.hasMedia ? this.extensions.slice(0, count) : undefined,
+      // What the addresses are and the episodes' names, only while the entries are handed on: the batch's own.
+      !isTextsRead ? undefined : this.hasMedia ? this.media : noMedia,
+      this.hasMedia ? this.mediaIds : undefined,
+      this.hasMedia ? this.extensions : undefined,
       this.episodeNames(count),
     );
     if (!isTextsRead) texts.decodeAll();
@@ -326,6 +351,7 @@ export class M3uEntryBatch {
       this.fill(entry, count, texts, false, true);
       entry.duration = this.durations[count];
     }
+    texts.handedOn();
     this.count = 0;
     this.asciiLength = this.wideLength = this.wideChars = 0;
     this.isOpen = false;
@@ -352,19 +378,19 @@ export class M3uEntryBatch {
       entry.name = entry.tvgId = entry.tvgName = entry.tvgLogo = entry.tvgChno = '';
       return;
     }
-    const textAt = isLone ? (field: M3uText) => texts.loneTextAt(record, field) : (field: M3uText) => texts.textAt(record, field);
-    entry.tvgChno = textAt(M3uText.TvgChno);
-    const name = textAt(M3uText.Name);
+    // No closures for the texts here: the context they share would be made at every call.
+    entry.tvgChno = textOf(texts, record, M3uText.TvgChno, isLone);
+    const name = textOf(texts, record, M3uText.Name, isLone);
     entry.name = name;
-    entry.tvgId = textAt(M3uText.TvgId);
+    entry.tvgId = textOf(texts, record, M3uText.TvgId, isLone);
     const nameAt = base + M3uText.Name;
     const tvgNameAt = base + M3uText.TvgName;
     // The same place is the same text: the name that repeats its `tvg-name`, or both empty.
     entry.tvgName =
       this.starts[tvgNameAt] === this.starts[nameAt] && this.ends[tvgNameAt] === this.ends[nameAt] && this.ends[nameAt] >= 0
         ? name
-        : textAt(M3uText.TvgName);
-    entry.tvgLogo = textAt(M3uText.TvgLogo);
+        : textOf(texts, record, M3uText.TvgName, isLone);
+    entry.tvgLogo = textOf(texts, record, M3uText.TvgLogo, isLone);
   }
 
   private grow(): void {
@@ -386,6 +412,7 @@ export class M3uEntryBatch {
     for (let i = this.options.length; i < size; i++) this.options.push(noOptions);
     for (let i = this.mediaIds.length; i < size; i++) this.mediaIds.push(0);
     for (let i = this.extensions.length; i < size; i++) this.extensions.push('');
+    for (let i = this.names.length; i < size; i++) this.names.push(undefined);
   }
 
   private growAscii(more: number): void {
@@ -394,6 +421,11 @@ export class M3uEntryBatch {
     this.ascii = bigger;
     this.asciiView = new DataView(bigger.buffer);
   }
+}
+
+/** A record's text, read alone (`isLone`) or from the decoding of all the batch's texts. */
+function textOf(texts: M3uBatchTexts, record: number, field: M3uText, isLone: boolean): string {
+  return isLone ? texts.loneTextAt(record, field) : texts.textAt(record, field);
 }
 
 /**

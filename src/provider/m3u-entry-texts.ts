@@ -27,12 +27,12 @@ export interface M3uEntryTexts {
   /**
    * What the address is, read from its bytes where the entry was handed on without it (see
    * `m3uMediaOfBytes`), else undefined; for a movie or an episode, `mediaIdAt` and `extensionAt` give the
-   * panel's id and the extension.
+   * panel's id and the extension. Only while the entry is handed on.
    */
   mediaAt?(record: number): M3uMedia | undefined;
   mediaIdAt?(record: number): number | string;
   extensionAt?(record: number): string;
-  /** An episode's name (its display name, else its `tvg-name`), read without the other texts of its batch. */
+  /** An episode's name (its display name, else its `tvg-name`), read without the other texts of its batch: while it is handed on. */
   episodeNameAt?(record: number): string;
 }
 
@@ -82,12 +82,15 @@ export class M3uBatchTexts implements M3uEntryTexts {
     private ends: Int32Array | Int16Array,
     /** The values decoded alone (bytes that are not UTF-8), by slot; undefined when there were none. */
     private readonly wide: readonly string[] | undefined,
-    /** Undefined where the addresses were not read from their bytes, empty where none is a movie's or an episode's. */
+    /**
+     * Undefined where the addresses were not read from their bytes, empty where none is a movie's or an
+     * episode's. These four are the batch's own, filled again for the next: they go once the entries are handed on.
+     */
     private media: Uint8Array | undefined,
-    private readonly mediaIds: readonly (number | string)[] | undefined,
-    private readonly extensions: readonly string[] | undefined,
+    private mediaIds: readonly (number | string)[] | undefined,
+    private extensions: readonly string[] | undefined,
     /** The episodes' names, by record; undefined where the batch had none, or at a name with other characters than ASCII. */
-    private readonly episodeNames: readonly (string | undefined)[] | undefined,
+    private episodeNames: readonly (string | undefined)[] | undefined,
   ) {}
 
   episodeNameAt(record: number): string {
@@ -139,6 +142,11 @@ export class M3uBatchTexts implements M3uEntryTexts {
     return (this.extensions as readonly string[])[record];
   }
 
+  /** The entries are handed on: what only their mapping reads goes. */
+  handedOn(): void {
+    this.media = this.mediaIds = this.extensions = this.episodeNames = undefined;
+  }
+
   /** Decodes the texts at once (bytes that are about to be written over). */
   decodeAll(): void {
     this.decodeAscii();
@@ -167,6 +175,5 @@ export class M3uBatchTexts implements M3uEntryTexts {
     if (this.starts.buffer.byteLength === this.starts.byteLength + this.ends.byteLength) return;
     this.starts = this.starts.slice();
     this.ends = this.ends.slice();
-    this.media = this.media?.slice();
   }
 }

@@ -167,6 +167,29 @@ describe('M3uReader reads the entries of a playlist', () => {
     }
   });
 
+  describe('a name that repeats its tvg-name reads as itself, trimmed of its blanks', () => {
+    it.each([
+      { line: 'tvg-name="Foo",Foo', name: 'Foo', tvgName: 'Foo' },
+      { line: 'tvg-name="Foo",  Foo \t ', name: 'Foo', tvgName: 'Foo' },
+      { line: 'tvg-name="Foo ",Foo ', name: 'Foo', tvgName: 'Foo ' },
+      { line: 'tvg-name=" Foo", Foo', name: 'Foo', tvgName: ' Foo' },
+      { line: 'tvg-name="Foo",Foo Bar', name: 'Foo Bar', tvgName: 'Foo' },
+      { line: 'tvg-name="Foo",Foo x', name: 'Foo x', tvgName: 'Foo' },
+      { line: 'tvg-name="Foo Bar",Foo', name: 'Foo', tvgName: 'Foo Bar' },
+      { line: 'tvg-name="Foo",', name: '', tvgName: 'Foo' },
+      { line: 'tvg-name="Foo",Fo', name: 'Fo', tvgName: 'Foo' },
+      { line: 'tvg-name="Ünï",Ünï', name: 'Ünï', tvgName: 'Ünï' },
+      { line: 'tvg-name="",Foo', name: 'Foo', tvgName: '' },
+    ])('$line', ({ line, name, tvgName }) => {
+      for (const lineEnd of ['\n', '\r\n']) {
+        for (const pieceBytes of [Infinity, 1]) {
+          const { entries } = read(`#EXTM3U${lineEnd}#EXTINF:-1 ${line}${lineEnd}http://s.example/a.ts${lineEnd}`, pieceBytes);
+          expect(entries.map((e) => [e.name, e.tvgName])).toEqual([[name, tvgName]]);
+        }
+      }
+    });
+  });
+
   it("tells each line's attributes by their own names, whatever the line before had in their places", () => {
     const { entries } = read(
       [

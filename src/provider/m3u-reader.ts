@@ -330,10 +330,13 @@ export class M3uReader implements M3uAttributeSink {
       return m3uLineFeedAt();
     }
     let nameFrom = comma + 1;
+    while (isBlankByte(data[nameFrom])) nameFrom++;
+    // Most names repeat their tvg-name.
+    const repeated = this.batch.repeatedNameEnd(data, nameFrom);
+    if (repeated >= 0) return repeated;
     let lineFeed = nameFrom;
     while (data[lineFeed] !== Byte.Lf) lineFeed++;
     let nameTo = lineFeed;
-    while (nameFrom < nameTo && isBlankByte(data[nameFrom])) nameFrom++;
     while (nameTo > nameFrom && isBlankByte(data[nameTo - 1])) nameTo--;
     this.batch.setName(data, nameFrom, nameTo);
     return lineFeed;
@@ -341,11 +344,8 @@ export class M3uReader implements M3uAttributeSink {
 
   /** One attribute of the line being read: kept in the open entry, or in the header's record. */
   attribute(data: Uint8Array, field: M3uField, nameStart: number, nameEnd: number, valueStart: number, valueEnd: number): void {
-    if (this.headerAttributes) {
-      const decode = (from: number, to: number) => this.decoder.decode(data.subarray(from, to));
-      this.headerAttributes[decode(nameStart, nameEnd).toLowerCase()] = decode(valueStart, valueEnd);
-      return;
-    }
+    // No closure here: the context it shares would be made at every call, eight times an entry.
+    if (this.headerAttributes) return this.headerAttribute(this.headerAttributes, data, nameStart, nameEnd, valueStart, valueEnd);
     const batch = this.batch;
     switch (field) {
       case M3uField.TvgId:
@@ -368,6 +368,10 @@ export class M3uReader implements M3uAttributeSink {
         // The values of attributes not kept are never made texts.
         return undefined;
     }
+  }
+
+  private headerAttribute(attributes: Record<string, string>, data: Uint8Array, nameStart: number, nameEnd: number, valueStart: number, valueEnd: number): void {
+    attributes[this.decoder.decode(data.subarray(nameStart, nameEnd)).toLowerCase()] = this.decoder.decode(data.subarray(valueStart, valueEnd));
   }
 }
 
