@@ -6,6 +6,7 @@ import { KeyHelper } from '../frame/key-helper';
 import { navigationService } from '../frame/navigation.service';
 import { router } from '../frame/router';
 import { HeaderComponent, type HeaderEvents } from './header.component';
+import { useAfterFirstPaint } from './use-after-first-paint';
 import './header.css';
 
 export interface HeaderProps extends HeaderEvents {
@@ -23,10 +24,11 @@ const sortOptions: { value: SortOrder; text: string }[] = [
 
 /** comp-header: home, titles, search field and button, sort drop-down and button, back. */
 export function HeaderView({ title, onGuide, ...events }: HeaderProps) {
-  const t = useTranslation();
   const [header] = useState(() => new HeaderComponent(router(), navigationService(), languageService()));
   header.events = events;
-  const isDefaultSort = header.sortCode.value === SortOrder.Default;
+  // The bar and its titles are drawn with the screen, its controls in the next task: the field, the
+  // drop-down and the buttons are half of a catalogue screen's first drawing, a long task on a TV set.
+  const isControlsDrawn = useAfterFirstPaint();
   return (
     <div class="comp-header header" data-nav-header>
       <button class="movable header-button" id="btnHeaderHomeId" onClick={() => header.home()}>
@@ -34,6 +36,17 @@ export function HeaderView({ title, onGuide, ...events }: HeaderProps) {
       </button>
       <span class="header-app-title">KAVO-IPTV</span>
       <span class="header-title text-cut">{title ?? ''}</span>
+      {isControlsDrawn && <HeaderControls header={header} onGuide={onGuide} />}
+    </div>
+  );
+}
+
+/** The search field and button, the sort drop-down and button, the guide and back buttons. */
+function HeaderControls({ header, onGuide }: { header: HeaderComponent; onGuide?: () => void }) {
+  const t = useTranslation();
+  const isDefaultSort = header.sortCode.value === SortOrder.Default;
+  return (
+    <>
       <div class="movable movable-txt header-search" id="divHeaderSearchId" tabIndex={-1} onKeyUp={(e) => KeyHelper.executeDefaultKeyUpForTextWrapper(e)}>
         <input
           type="text"
@@ -72,6 +85,6 @@ export function HeaderView({ title, onGuide, ...events }: HeaderProps) {
       <button class="movable header-button" id="btnHeaderBackId" onClick={() => header.back()}>
         <img src="images/back.png" alt="" />
       </button>
-    </div>
+    </>
   );
 }
