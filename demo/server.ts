@@ -38,6 +38,8 @@ export interface DemoRequest {
   path: string;
   action?: string;
   params: Record<string, string>;
+  /** When it came (ms since 1970). */
+  at: number;
   /** Set once the reply has been sent whole (`'sent'`) or its connection closed before that (`'closed'`). */
   ended?: 'sent' | 'closed';
 }
@@ -105,7 +107,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (faults.noCors) withoutCorsHeaders(res);
     const parsed = new URL(req.url ?? '/', url);
     const params = Object.fromEntries(parsed.searchParams);
-    const logged: DemoRequest = { path: parsed.pathname, action: params.action, params };
+    const logged: DemoRequest = { path: parsed.pathname, action: params.action, params, at: Date.now() };
     log.push(logged);
     if (log.length > 1000) log.shift();
     res.on('close', () => {
