@@ -19,7 +19,7 @@ import { classifyRequestFailure, mayMeetBrowserRefusal, requestFailureDetail } f
 import { UrlBuilder } from './url-builder';
 import { ProviderText } from './provider-text';
 import { XmltvReader } from './xmltv-reader';
-import { GuideList } from './guide-list';
+import { filterGuideInSteps, GuideList } from './guide-list';
 import { GuideUnansweredError, readGuideOnWorker, type GuideFetcher } from './guide-on-worker';
 import { filterInSteps, StepsStoppedError, visitIndexesInSteps, visitInSteps, type StopCheck } from './main-thread-steps';
 import { yieldToPage } from './task-slices';
@@ -108,11 +108,7 @@ export class EpgService {
     await visitIndexesInSteps(() => entries.length, (index) => trim.count(entries.entryAt(index)), 0, isStopped);
     const limit = trim.limit();
     if (limit === undefined) return;
-    const kept: EpgEntry[] = [];
-    await visitIndexesInSteps(() => entries.length, (index) => {
-      const entry = entries.entryAt(index);
-      if (trim.keeps(entry, limit)) kept.push(entry);
-    }, 0, isStopped);
+    const kept = await filterGuideInSteps(entries, (entry) => trim.keeps(entry, limit), isStopped);
     if (!this.store.saveEpgText) {
       this.store.saveEpg(playlist, kept);
       return;

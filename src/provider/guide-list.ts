@@ -137,11 +137,15 @@ export async function keepGuideInSteps(list: GuideList, keep: (entry: EpgEntry) 
   await visitIndexesInSteps(() => (firstLeftOut < 0 ? list.length : 0), (index) => {
     if (!keep(list.entryAt(index))) firstLeftOut = index;
   }, 0, isStopped);
-  if (firstLeftOut < 0) return list;
+  return firstLeftOut < 0 ? list : GuideList.of(await filterGuideInSteps(list, keep, isStopped));
+}
+
+/** The programmes that `keep` accepts, as records, found in steps. */
+export async function filterGuideInSteps(list: GuideList, keep: (entry: EpgEntry) => boolean, isStopped?: StopCheck): Promise<EpgEntry[]> {
   const kept: EpgEntry[] = [];
   await visitIndexesInSteps(() => list.length, (index) => {
     const entry = list.entryAt(index);
     if (keep(entry)) kept.push(entry);
   }, 0, isStopped);
-  return GuideList.of(kept);
+  return kept;
 }

@@ -174,16 +174,8 @@ export class M3uEntryBatch {
     this.ends[slot] = this.wideChars;
   }
 
-  /** The open entry's name; where it repeats its `tvg-name` (as most do), the same string is handed on for both. */
+  /** The open entry's name, where it does not repeat its `tvg-name` (`repeatedNameEnd` has told those). */
   setName(data: Uint8Array, from: number, to: number): void {
-    const length = to - from;
-    const known = this.tvgNameData;
-    if (known === data && length > 0 && this.tvgNameTo - this.tvgNameFrom === length) {
-      const other = this.tvgNameFrom;
-      let i = 0;
-      while (i < length && data[from + i] === data[other + i]) i++;
-      if (i === length) return this.nameIsTvgName();
-    }
     this.setText(M3uText.Name, data, from, to);
   }
 
