@@ -92,7 +92,8 @@ try {
         const { page, cdp } = await openOnCatalogueButton(context, appPort, screen, cpuSlowdown);
         const heap = isHeapRun ? await traceHeap(cdp) : sampleHeap(cdp);
         demo.clearRequests();
-        await armPaintAfterKey(page, 13, "document.querySelectorAll('.stream-list-line').length > 0");
+        // The whole first page: its lines are drawn in two frames.
+        await armPaintAfterKey(page, 13, "document.querySelectorAll('.stream-list-line').length >= 8");
         await press(cdp, 13);
         const opened = await paintedAfterKey(page, 60_000);
         const okAt = (await page.evaluate('window.benchPaint.key')) as number;

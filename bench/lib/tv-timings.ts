@@ -47,9 +47,9 @@ const startMarksScript = `(function () {
 })()`;
 
 /**
- * Arms the next OK press: its time, then a frame loop until the movie list has a line, and the time of the
- * frame after that one (the first page is on the screen by then). Event timing entries would be finer but
- * came after Chromium 64; both engines are timed the same way.
+ * Arms the next OK press: its time, then a frame loop until the movie list has its whole first page (drawn
+ * in two frames), and the time of the frame after that one (the first page is on the screen by then).
+ * Event timing entries would be finer but came after Chromium 64; both engines are timed the same way.
  */
 const armMoviesOpenScript = `(function () {
   var mark = {};
@@ -60,7 +60,7 @@ const armMoviesOpenScript = `(function () {
     var now = performance.now();
     mark.key = event.timeStamp > 0 && event.timeStamp <= now ? event.timeStamp : now;
     var frame = function () {
-      if (document.querySelector('.comp-streamList .stream-list-line')) requestAnimationFrame(function () { mark.painted = performance.now(); });
+      if (document.querySelectorAll('.comp-streamList .stream-list-line').length >= 8) requestAnimationFrame(function () { mark.painted = performance.now(); });
       else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);

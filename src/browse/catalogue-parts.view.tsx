@@ -5,6 +5,7 @@ import { CategoryView } from './category.view';
 import { PagingView } from './paging.view';
 import type { StreamBaseComponent } from './stream-base.component';
 import { StreamListView } from './stream-list.view';
+import { useAfterFirstPaint, useInTaskAfter } from './use-after-first-paint';
 
 // The parts that the live, movies and series screens draw alike from their browse model.
 
@@ -23,6 +24,9 @@ export interface BrowseColumnProps {
 
 /** The left column: the category bar, the page of streams and the paging bar. */
 export function BrowseColumn({ model, fallbackImage, onStreamSelect, onStreamFocus, isLiveStream, isDisplayNumber, watchedStreams, progress }: BrowseColumnProps) {
+  // Drawn a frame after the screen's outline (see the screens' views).
+  const isDrawn = useAfterFirstPaint();
+  if (!isDrawn) return <div class="catalogue-left" data-nav-column="list" />;
   return (
     <div class="catalogue-left" data-nav-column="list">
       <CategoryView
@@ -86,6 +90,15 @@ export function CategoryGrid({ model }: { model: Model }) {
       onCancel={() => model.displayCategorySelection(false)}
     />
   );
+}
+
+/**
+ * A line of the details' title: its text follows a frame after the focus moved, so that a move through
+ * the list (and the first page) draws the list's lines in one frame and this large name in the next.
+ */
+export function TitleLine({ text, class: className }: { text: string; class: string }) {
+  const shown = useInTaskAfter(text, true);
+  return <div class={className}>{shown ?? ''}</div>;
 }
 
 /** A provider name as a line of text: "..." when there is none. */

@@ -26,9 +26,10 @@ const sortOptions: { value: SortOrder; text: string }[] = [
 export function HeaderView({ title, onGuide, ...events }: HeaderProps) {
   const [header] = useState(() => new HeaderComponent(router(), navigationService(), languageService()));
   header.events = events;
-  // The bar and its titles are drawn with the screen, its controls in the next task: the field, the
-  // drop-down and the buttons are half of a catalogue screen's first drawing, a long task on a TV set.
-  const isControlsDrawn = useAfterFirstPaint();
+  // The bar and its titles are drawn with the screen, its controls two frames later, after a catalogue
+  // screen's list column: the field, the drop-down and the buttons were half of such a screen's first
+  // drawing, a long task on a TV set.
+  const isControlsDrawn = useAfterFirstPaint(2);
   return (
     <div class="comp-header header" data-nav-header>
       <button class="movable header-button" id="btnHeaderHomeId" onClick={() => header.home()}>

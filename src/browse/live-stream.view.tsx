@@ -17,8 +17,9 @@ export function LiveStreamView({ params }: { params: Record<string, string> }) {
   const [screen] = useState(() => new LiveStreamComponent(catalogueScreenDeps()));
   useScreenInit(screen, params.id);
   useKeyDown((event) => screen.handleKeyDown(event));
-  // The picture, guide and buttons column follows the list in the next task: opening the screen is two short tasks.
-  const isPanelDrawn = useAfterFirstPaint();
+  // The screen opens in three short tasks, a frame apart: its outline, the list column, then the
+  // picture, guide and buttons column with the header's controls.
+  const isPanelDrawn = useAfterFirstPaint(2);
   const source = screen.source.value;
   const epg = screen.epg.value;
   return (

@@ -3,7 +3,7 @@ import { useTranslation } from '../data/use-translation';
 import { useKeyDown } from '../frame/key-dispatcher';
 import { PlayerView } from '../player/player.view';
 import { catalogueScreenDeps } from './catalogue-screen.deps';
-import { ActionButtons, BrowseColumn, CategoryGrid, nameOrDots } from './catalogue-parts.view';
+import { ActionButtons, BrowseColumn, CategoryGrid, nameOrDots, TitleLine } from './catalogue-parts.view';
 import { HeaderView } from './header.view';
 import { ResumeDialogView } from './resume-dialog.view';
 import { SerieStreamComponent } from './serie-stream.component';
@@ -17,8 +17,9 @@ export function SerieStreamView({ params }: { params: Record<string, string> }) 
   const [screen] = useState(() => new SerieStreamComponent(catalogueScreenDeps()));
   useScreenInit(screen, params.id);
   const right = useRef<HTMLDivElement>(null);
-  // The details column follows the list in the next task: opening the screen is two short tasks.
-  const isPanelDrawn = useAfterFirstPaint();
+  // The screen opens in three short tasks, a frame apart: its outline, the list column, then the
+  // details column with the header's controls.
+  const isPanelDrawn = useAfterFirstPaint(2);
   useKeyDown((event) => {
     screen.handleKeyDown(event);
     scrollDetailsOnKey(event, right.current);
@@ -52,8 +53,8 @@ export function SerieStreamView({ params }: { params: Record<string, string> }) 
           {isPanelDrawn && (
             <>
               <div class="catalogue-title catalogue-title-two">
-                <div class="text-cut">{nameOrDots(series)}</div>
-                <div class="text-cut catalogue-subtitle">{episode?.name == null ? '' : String(episode.name)}</div>
+                <TitleLine class="text-cut" text={nameOrDots(series)} />
+                <TitleLine class="text-cut catalogue-subtitle" text={episode?.name == null ? '' : String(episode.name)} />
               </div>
               <StreamInfoView
                 stream={model.stream.value}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { languageService } from '../data/language.service';
 import { useTranslation } from '../data/use-translation';
 import { isFocusWithin, scrollTextOnKey, type ScrollKeyEvent } from '../frame/text-scroll';
@@ -25,11 +25,11 @@ export function StreamInfoView({ stream, streamInfo, streamTypeImage, isImageErr
   const failed = !!isImageError || (failedFor !== undefined && failedFor === stream);
   const address = stream?.stream_image;
   const showPoster = !!stream && !failed && address != null && address !== '';
-  const details = useRef<HTMLDivElement>(null);
-  // Other details start at their top, wherever the ones before were scrolled to.
-  useEffect(() => {
-    if (details.current) details.current.scrollTop = 0;
-  }, [stream, streamInfo]);
+  // Other details start at their top, wherever the ones before were scrolled to: they are drawn in a
+  // new box, which starts there (setting the old box's scrollTop made the engine lay the page out
+  // there and then, a long task on a TV set at each move through the list).
+  const drawn = useRef({ stream, streamInfo, box: 0 });
+  if (drawn.current.stream !== stream || drawn.current.streamInfo !== streamInfo) drawn.current = { stream, streamInfo, box: drawn.current.box + 1 };
   const items: { caption: string; value: string; full?: boolean }[] = [
     { caption: t('ReleaseDate'), value: panel.getText(streamInfo?.release_date) },
     { caption: t('Duration'), value: panel.getText(streamInfo?.duration) },
@@ -54,7 +54,7 @@ export function StreamInfoView({ stream, streamInfo, streamTypeImage, isImageErr
           <img class="stream-info-type" src={streamTypeImage} alt="" />
         )}
       </div>
-      <div class="stream-info-details" ref={details}>
+      <div class="stream-info-details" key={drawn.current.box}>
         {items.map((item) => (
           <div class="stream-info-item" key={item.caption}>
             <div class="stream-info-caption">{item.caption}</div>

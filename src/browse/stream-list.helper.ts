@@ -11,12 +11,18 @@ export class StreamListHelper {
     return StreamListHelper.streamItemIdPrefix + index;
   }
 
+  /** How often, 100 ms apart, a line not drawn yet is looked for again (a first page draws in two frames). */
+  static readonly focusRetries = 3;
+
   /** 200 ms later, focuses the list's line at that position on the page, if there is one. */
   static selectStreamItemByIndex(index: number, timers: Scheduler): void {
-    timers.setTimeout(() => {
+    const focus = (retries: number) => {
       if (typeof document === 'undefined') return;
-      document.getElementById(StreamListHelper.getStreamItemId(index))?.focus();
-    }, StreamListHelper.focusDelayMs);
+      const line = document.getElementById(StreamListHelper.getStreamItemId(index));
+      if (line) line.focus();
+      else if (retries > 0) timers.setTimeout(() => focus(retries - 1), 100);
+    };
+    timers.setTimeout(() => focus(StreamListHelper.focusRetries), StreamListHelper.focusDelayMs);
   }
 
   static selectFirstStreamItem(timers: Scheduler): void {

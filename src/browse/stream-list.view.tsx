@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { StreamId } from '../data/models';
 import type { Stream } from '../provider/models';
 import { StreamListComponent, type StreamListEvents } from './stream-list.component';
@@ -28,9 +28,18 @@ export function StreamListView({ streams, isLiveStream, isDisplayNumber, fallbac
   list.events = events;
   // The key that turned the page draws its names; the pictures are asked for in the next task.
   const isPictured = useInTaskAfter(streams) === streams;
+  // The first page of an empty list draws its first half, the rest a frame later: the names of a
+  // provider's many scripts are slow to lay out the first time, and a whole page of them in the
+  // screen's first frames was a long task on a TV set.
+  const drawn = useRef({ previous: [] as readonly Stream[], firstPage: undefined as readonly Stream[] | undefined });
+  if (drawn.current.previous.length === 0 && streams.length > 0) drawn.current.firstPage = streams;
+  drawn.current.previous = streams;
+  const firstPage = drawn.current.firstPage;
+  const isFirstPageWhole = useInTaskAfter(firstPage, true) === firstPage;
+  const lines = streams === firstPage && !isFirstPageWhole ? streams.slice(0, Math.ceil(streams.length / 2)) : streams;
   return (
     <div class={`comp-streamList stream-list${list.isLiveStream ? ' stream-list-live' : ''}`}>
-      {streams.map((stream, index) => {
+      {lines.map((stream, index) => {
         const image = list.getImage(stream);
         const streamKey = `${String(stream.stream_id)}:${String(stream.stream_image)}`;
         const percent = list.getProgress(stream);

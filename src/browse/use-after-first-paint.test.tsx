@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useInTaskAfter, useScreenInit } from './use-after-first-paint';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAfterFirstPaint, useInTaskAfter, useScreenInit } from './use-after-first-paint';
 
 let container: HTMLElement;
 const laterTasks = () => act(() => new Promise((done) => setTimeout(done, 20)));
@@ -76,5 +76,49 @@ describe('useInTaskAfter', () => {
     await act(() => render(null, container));
     await laterTasks();
     expect(drawn).toEqual(['a alone']);
+  });
+});
+
+describe('drawn after frames', () => {
+  let frames: (() => void)[];
+  const drawFrame = () => act(async () => {
+    for (const draw of frames.splice(0)) draw();
+    await new Promise((done) => setTimeout(done, 5));
+  });
+  beforeEach(() => {
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (draw: () => void) => frames.push(draw));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  function Stages() {
+    const second = useAfterFirstPaint();
+    const third = useAfterFirstPaint(2);
+    return <p>{['outline', second && 'list', third && 'details'].filter(Boolean).join(' ')}</p>;
+  }
+
+  it('draws each part in a task after its frame: the outline, a frame later the list, a frame after that the details', async () => {
+    await act(() => render(<Stages />, container));
+    await act(() => new Promise((done) => setTimeout(done, 5)));
+    expect(container.textContent).toBe('outline');
+    await drawFrame();
+    expect(container.textContent).toBe('outline list');
+    await drawFrame();
+    expect(container.textContent).toBe('outline list details');
+  });
+
+  it('a value with isAfterFrame waits for the frame that drew it', async () => {
+    function Title({ text }: { text: string }) {
+      return <p>{useInTaskAfter(text, true) ?? ''}</p>;
+    }
+    await act(() => render(<Title text="One" />, container));
+    await act(() => new Promise((done) => setTimeout(done, 5)));
+    expect(container.textContent).toBe('');
+    await drawFrame();
+    expect(container.textContent).toBe('One');
+    await act(() => render(<Title text="Two" />, container));
+    expect(container.textContent).toBe('One');
+    await drawFrame();
+    expect(container.textContent).toBe('Two');
   });
 });

@@ -1,23 +1,39 @@
 import { useEffect, useState } from 'preact/hooks';
-import { nextTask } from '../provider/task-slices';
+import { nextTask, nextTaskAfterFrame } from '../provider/task-slices';
 
 /**
- * False on a view's first render, true from the task after it: a screen draws what the person looks
- * at first in one task and the rest in the next, so that opening it is no long task on a TV set.
+ * False on a view's first render, true from the task after its first frame (or its `frames`-th): a
+ * screen draws what the person looks at first in one task and frame and the rest in later ones, so
+ * that opening it is no long task on a TV set.
  */
-export function useAfterFirstPaint(): boolean {
-  return useInTaskAfter(true) === true;
+export function useAfterFirstPaint(frames = 1): boolean {
+  const [isPainted, setPainted] = useState(false);
+  useEffect(() => {
+    let isGone = false;
+    let left = frames;
+    const afterFrame = () => {
+      if (isGone) return;
+      if (--left > 0) nextTaskAfterFrame(afterFrame);
+      else setPainted(true);
+    };
+    nextTaskAfterFrame(afterFrame);
+    return () => {
+      isGone = true;
+    };
+  }, []);
+  return isPainted;
 }
 
 /**
  * `value` from the task after the view drew it (undefined before): what can follow a key's answer
  * (the pictures of a new page) is drawn in a task of its own. Of a burst of values the last one shows.
+ * With `isAfterFrame`, from the task after the frame that showed it.
  */
-export function useInTaskAfter<T>(value: T): T | undefined {
+export function useInTaskAfter<T>(value: T, isAfterFrame = false): T | undefined {
   const [shown, setShown] = useState<T | undefined>(undefined);
   useEffect(() => {
     let isGone = false;
-    nextTask(() => {
+    (isAfterFrame ? nextTaskAfterFrame : nextTask)(() => {
       if (!isGone) setShown(() => value);
     });
     return () => {

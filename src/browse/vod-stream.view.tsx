@@ -3,7 +3,7 @@ import { useTranslation } from '../data/use-translation';
 import { useKeyDown } from '../frame/key-dispatcher';
 import { PlayerView } from '../player/player.view';
 import { catalogueScreenDeps } from './catalogue-screen.deps';
-import { ActionButtons, BrowseColumn, CategoryGrid, nameOrDots } from './catalogue-parts.view';
+import { ActionButtons, BrowseColumn, CategoryGrid, nameOrDots, TitleLine } from './catalogue-parts.view';
 import { HeaderView } from './header.view';
 import { ResumeDialogView } from './resume-dialog.view';
 import { scrollDetailsOnKey, StreamInfoView } from './stream-info.view';
@@ -17,8 +17,9 @@ export function VodStreamView({ params }: { params: Record<string, string> }) {
   const [screen] = useState(() => new VodStreamComponent(catalogueScreenDeps()));
   useScreenInit(screen, params.id);
   const right = useRef<HTMLDivElement>(null);
-  // The details column follows the list in the next task: opening the screen is two short tasks.
-  const isPanelDrawn = useAfterFirstPaint();
+  // The screen opens in three short tasks, a frame apart: its outline, the list column, then the
+  // details column with the header's controls.
+  const isPanelDrawn = useAfterFirstPaint(2);
   useKeyDown((event) => {
     screen.handleKeyDown(event);
     scrollDetailsOnKey(event, right.current);
@@ -42,7 +43,7 @@ export function VodStreamView({ params }: { params: Record<string, string> }) {
         <div class="catalogue-right" ref={right} data-nav-column="panel">
           {isPanelDrawn && (
             <>
-              <div class="catalogue-title text-cut">{nameOrDots(movie)}</div>
+              <TitleLine class="catalogue-title text-cut" text={nameOrDots(movie)} />
               <StreamInfoView
                 stream={movie}
                 streamInfo={screen.streamInfo.value}

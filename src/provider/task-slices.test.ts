@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { LaterStep, nextTask, yieldToPage } from './task-slices';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LaterStep, nextTask, nextTaskAfterFrame, yieldToPage } from './task-slices';
 
 describe('steps in later tasks', () => {
   it('run in the order they were asked for, past thousands of them and steps asked for by steps', async () => {
@@ -25,6 +25,32 @@ describe('steps in later tasks', () => {
     nextTask(() => order.push('second'));
     await yieldToPage();
     expect(order).toEqual(['first', 'first, its microtask', 'second']);
+  });
+});
+
+describe('a step after the next frame', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('runs in a task after the frame, once, and without a frame once 100 ms have passed', async () => {
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (draw: () => void) => frames.push(draw));
+    const ran: string[] = [];
+    nextTaskAfterFrame(() => ran.push('after a frame'));
+    await yieldToPage();
+    expect(ran).toEqual([]);
+    frames.shift()!();
+    expect(ran).toEqual([]);
+    await yieldToPage();
+    expect(ran).toEqual(['after a frame']);
+    await new Promise((done) => setTimeout(done, 120));
+    expect(ran).toEqual(['after a frame']);
+
+    nextTaskAfterFrame(() => ran.push('no frame came'));
+    await new Promise((done) => setTimeout(done, 120));
+    expect(ran).toEqual(['after a frame', 'no frame came']);
+    frames.shift()!();
+    await yieldToPage();
+    expect(ran).toEqual(['after a frame', 'no frame came']);
   });
 });
 

@@ -59,6 +59,30 @@ function runFirstStep(): void {
   step?.();
 }
 
+/** How long `nextTaskAfterFrame` waits for a frame that does not come (a page out of sight draws none). */
+const frameWaitMs = 100;
+
+/**
+ * Runs `step` in a task after the next frame has been drawn: what a view draws in two parts is then
+ * laid out and painted in two frames, not both in one (a task queued at once mostly runs before the
+ * frame). Without animation frames, or when none comes within 100 ms, it is `nextTask`.
+ */
+export function nextTaskAfterFrame(step: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    nextTask(step);
+    return;
+  }
+  let isQueued = false;
+  const queue = () => {
+    if (isQueued) return;
+    isQueued = true;
+    clearTimeout(timer);
+    nextTask(step);
+  };
+  const timer = setTimeout(queue, frameWaitMs);
+  requestAnimationFrame(queue);
+}
+
 /** Resolves in a later task (see `nextTask`). */
 export function yieldToPage(): Promise<void> {
   return new Promise((resolve) => nextTask(resolve));
