@@ -114,8 +114,8 @@ test('an episode left part-way: its series under Continue watching opens on that
   await expectFocus(app, 'btnStreamListId0');
   await toLine(app, 1);
   await app.remote('Enter');
+  await expect(page.locator('.catalogue-subtitle')).not.toHaveText('');
   const episode = (await page.locator('.catalogue-subtitle').textContent()) ?? '';
-  expect(episode).not.toBe('');
   await watchPast(app, 10, 12);
   await expect(lines(page).nth(1).locator('.stream-list-progress')).toBeVisible();
 
