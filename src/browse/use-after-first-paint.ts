@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { nextTask, nextTaskAfterFrame } from '../provider/task-slices';
 
 /**
@@ -8,7 +8,8 @@ import { nextTask, nextTaskAfterFrame } from '../provider/task-slices';
  */
 export function useAfterFirstPaint(frames = 1): boolean {
   const [isPainted, setPainted] = useState(false);
-  useEffect(() => {
+  // From the drawing itself: an effect would wait for a frame and then behind the waiting tasks.
+  useLayoutEffect(() => {
     let isGone = false;
     let left = frames;
     const afterFrame = () => {
@@ -31,7 +32,7 @@ export function useAfterFirstPaint(frames = 1): boolean {
  */
 export function useInTaskAfter<T>(value: T, isAfterFrame = false): T | undefined {
   const [shown, setShown] = useState<T | undefined>(undefined);
-  useEffect(() => {
+  (isAfterFrame ? useLayoutEffect : useEffect)(() => {
     let isGone = false;
     (isAfterFrame ? nextTaskAfterFrame : nextTask)(() => {
       if (!isGone) setShown(() => value);

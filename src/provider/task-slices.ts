@@ -59,13 +59,39 @@ function runFirstStep(): void {
   step?.();
 }
 
+/** The page's task scheduler, where the engine has one (not the TV sets' older engines). */
+interface TaskScheduler {
+  postTask(step: () => void, options: { priority: 'user-blocking' }): Promise<unknown>;
+}
+
+const taskScheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+
+/**
+ * Runs `step` in a later task ahead of the tasks already waiting (the slices of a list that is still
+ * arriving), where the engine can rank tasks; elsewhere it is `nextTask`. For the drawing of what a
+ * person waits to see.
+ */
+export function nextUrgentTask(step: () => void): void {
+  if (typeof taskScheduler?.postTask !== 'function') {
+    nextTask(step);
+    return;
+  }
+  taskScheduler.postTask(step, { priority: 'user-blocking' }).catch((error: unknown) => {
+    // As from any other task: the page's error handler hears of it.
+    setTimeout(() => {
+      throw error;
+    }, 0);
+  });
+}
+
 /** How long `nextTaskAfterFrame` waits for a frame that does not come (a page out of sight draws none). */
 const frameWaitMs = 100;
 
 /**
- * Runs `step` in a task after the next frame has been drawn: what a view draws in two parts is then
- * laid out and painted in two frames, not both in one (a task queued at once mostly runs before the
- * frame). Without animation frames, or when none comes within 100 ms, it is `nextTask`.
+ * Runs `step` in a task right after the next frame has been drawn (`nextUrgentTask`): what a view
+ * draws in parts is then laid out and painted a part a frame, not all in one (a task queued at once
+ * mostly runs before the frame). Without animation frames, or when none comes within 100 ms, it runs
+ * in a later task all the same.
  */
 export function nextTaskAfterFrame(step: () => void): void {
   if (typeof requestAnimationFrame !== 'function') {
@@ -77,7 +103,7 @@ export function nextTaskAfterFrame(step: () => void): void {
     if (isQueued) return;
     isQueued = true;
     clearTimeout(timer);
-    nextTask(step);
+    nextUrgentTask(step);
   };
   const timer = setTimeout(queue, frameWaitMs);
   requestAnimationFrame(queue);
