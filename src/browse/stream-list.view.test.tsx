@@ -7,6 +7,7 @@ import { Scheduler } from '../frame/scheduler';
 import { yieldToPage } from '../provider/task-slices';
 import { StreamListHelper } from './stream-list.helper';
 import { StreamListView } from './stream-list.view';
+import { stubFrames } from './animation-frames.doubles';
 
 let container: HTMLElement;
 let frames: (() => void)[];
@@ -21,11 +22,12 @@ const show = (streams: Stream[]) => act(() => render(<StreamListView streams={st
 beforeEach(() => {
   container = document.createElement('div');
   frames = [];
-  vi.stubGlobal('requestAnimationFrame', (draw: () => void) => frames.push(draw));
+  stubFrames((draw) => frames.push(draw));
 });
 afterEach(() => {
   render(null, container);
-  vi.unstubAllGlobals();
+  // Frames that come by themselves again: Preact's effects may still wait for one after the test.
+  stubFrames((draw) => setTimeout(draw, 0));
 });
 
 describe('the stream list\'s pages', () => {

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useAfterFirstPaint, useInTaskAfter, useScreenInit } from './use-after-first-paint';
+import { stubFrames } from './animation-frames.doubles';
 
 let container: HTMLElement;
 const laterTasks = () => act(() => new Promise((done) => setTimeout(done, 20)));
@@ -87,9 +88,10 @@ describe('drawn after frames', () => {
   });
   beforeEach(() => {
     frames = [];
-    vi.stubGlobal('requestAnimationFrame', (draw: () => void) => frames.push(draw));
+    stubFrames((draw) => frames.push(draw));
   });
-  afterEach(() => vi.unstubAllGlobals());
+  // Frames that come by themselves again: Preact's effects may still wait for one after the test.
+  afterEach(() => stubFrames((draw) => setTimeout(draw, 0)));
 
   function Stages() {
     const second = useAfterFirstPaint();
