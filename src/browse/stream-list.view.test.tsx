@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Stream } from '../provider/models';
 import { Scheduler } from '../frame/scheduler';
 import { yieldToPage } from '../provider/task-slices';
@@ -30,6 +30,9 @@ afterEach(() => {
   stubFrames((draw) => setTimeout(draw, 0));
 });
 
+// Preact's effects that waited for a stubbed frame run on their 100 ms timer: before the page goes.
+afterAll(() => new Promise((done) => setTimeout(done, 150)));
+
 describe('the stream list\'s pages', () => {
   it('draws the first page of an empty list in two frames, and the pages after it whole at once', async () => {
     await show([]);
@@ -57,7 +60,7 @@ describe('the stream list\'s pages', () => {
 
 describe('the delayed focus of a line', () => {
   it('focuses a line drawn only after the 200 ms, looking again 100 ms apart, and gives up on a line that never comes', async () => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       document.body.append(container);
       StreamListHelper.selectStreamItemByIndex(6, new Scheduler());

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useAfterFirstPaint, useInTaskAfter, useScreenInit } from './use-after-first-paint';
 import { stubFrames } from './animation-frames.doubles';
 
@@ -92,6 +92,8 @@ describe('drawn after frames', () => {
   });
   // Frames that come by themselves again: Preact's effects may still wait for one after the test.
   afterEach(() => stubFrames((draw) => setTimeout(draw, 0)));
+  // Preact's effects that waited for a stubbed frame run on their 100 ms timer: before the page goes.
+  afterAll(() => new Promise((done) => setTimeout(done, 150)));
 
   function Stages() {
     const second = useAfterFirstPaint();
