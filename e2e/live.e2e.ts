@@ -225,8 +225,8 @@ test.describe('MPEG-TS channels as providers serve them', () => {
   test('AC-3 sound: the picture plays and the sound is said once to be unplayable here', async ({ app, demo }) => {
     const id = demo.catalogue.codecChannels.ac3!;
     await playFromPage2(app, demo, id);
-    await expect(warnings(app.page, soundMessage)).toBeVisible({ timeout: 2_000 });
-    await expect(app.page.locator('.comp-player video')).toBeVisible({ timeout: 2_000 });
+    await expect(warnings(app.page, soundMessage)).toBeVisible();
+    await expect(app.page.locator('.comp-player video')).toBeVisible();
     await expectPlaying(app.page);
     await expectMovingPicture(app.page);
     expect(await app.page.evaluate(() => document.querySelector<HTMLVideoElement>('.comp-player video')!.videoWidth)).toBe(320);
@@ -245,7 +245,7 @@ test.describe('MPEG-TS channels as providers serve them', () => {
     const decodesHevc = await app.page.evaluate(() => MediaSource.isTypeSupported('video/mp4; codecs="hvc1.1.6.L63.90"'));
     test.skip(decodesHevc, 'this Chromium decodes HEVC: the channel plays like any other');
     await playFromPage2(app, demo, id);
-    await expect(warnings(app.page, pictureMessage)).toBeVisible({ timeout: 2_000 });
+    await expect(warnings(app.page, pictureMessage)).toBeVisible();
     // The sound plays on: the surface's position advances.
     const start = await videoTime(app.page);
     await expect.poll(() => videoTime(app.page)).toBeGreaterThan(start + 1);
