@@ -32,15 +32,18 @@ export function useAfterFirstPaint(frames = 1): boolean {
  */
 export function useInTaskAfter<T>(value: T, isAfterFrame = false): T | undefined {
   const [shown, setShown] = useState<T | undefined>(undefined);
-  (isAfterFrame ? useLayoutEffect : useEffect)(() => {
+  const showLater = (later: (step: () => void) => void) => {
     let isGone = false;
-    (isAfterFrame ? nextTaskAfterFrame : nextTask)(() => {
+    later(() => {
       if (!isGone) setShown(() => value);
     });
     return () => {
       isGone = true;
     };
-  }, [value]);
+  };
+  // After a frame the wait starts from the drawing itself: an effect would wait for a frame first.
+  useLayoutEffect(() => (isAfterFrame ? showLater(nextTaskAfterFrame) : undefined), [value]);
+  useEffect(() => (isAfterFrame ? undefined : showLater(nextTask)), [value]);
   return shown;
 }
 
