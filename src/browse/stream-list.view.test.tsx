@@ -1,37 +1,23 @@
 // @vitest-environment jsdom
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Stream } from '../provider/models';
 import { Scheduler } from '../frame/scheduler';
-import { yieldToPage } from '../provider/task-slices';
 import { StreamListHelper } from './stream-list.helper';
 import { StreamListView } from './stream-list.view';
-import { stubFrames } from './animation-frames.doubles';
+import { stubbedFrames } from './animation-frames.doubles';
 
 let container: HTMLElement;
-let frames: (() => void)[];
+const drawFrame = stubbedFrames();
 const page = (from: number) => Array.from({ length: 8 }, (_, i): Stream => ({ stream_id: from + i, name: `Movie ${from + i}`, num: from + i, category_id: '1', stream_image: '', lastDate: 0 }));
 const names = () => [...container.querySelectorAll('.stream-list-name')].map((name) => name.textContent);
-const drawFrame = () => act(async () => {
-  for (const draw of frames.splice(0)) draw();
-  await yieldToPage();
-});
 const show = (streams: Stream[]) => act(() => render(<StreamListView streams={streams} />, container));
 
 beforeEach(() => {
   container = document.createElement('div');
-  frames = [];
-  stubFrames((draw) => frames.push(draw));
 });
-afterEach(() => {
-  render(null, container);
-  // Frames that come by themselves again: Preact's effects may still wait for one after the test.
-  stubFrames((draw) => setTimeout(draw, 0));
-});
-
-// Preact's effects that waited for a stubbed frame run on their 100 ms timer: before the page goes.
-afterAll(() => new Promise((done) => setTimeout(done, 150)));
+afterEach(() => render(null, container));
 
 describe('the stream list\'s pages', () => {
   it('draws the first page of an empty list in two frames, and the pages after it whole at once', async () => {
@@ -73,6 +59,7 @@ describe('the delayed focus of a line', () => {
       expect(document.activeElement?.id).toBe('btnStreamListId6');
       vi.advanceTimersByTime(1000);
       expect(document.activeElement?.id).toBe('btnStreamListId6');
+      expect(vi.getTimerCount(), 'the line that never came is no longer looked for').toBe(0);
     } finally {
       vi.useRealTimers();
       container.remove();

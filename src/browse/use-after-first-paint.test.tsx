@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useAfterFirstPaint, useInTaskAfter, useScreenInit } from './use-after-first-paint';
-import { stubFrames } from './animation-frames.doubles';
+import { stubbedFrames } from './animation-frames.doubles';
 
 let container: HTMLElement;
 const laterTasks = () => act(() => new Promise((done) => setTimeout(done, 20)));
@@ -81,19 +81,7 @@ describe('useInTaskAfter', () => {
 });
 
 describe('drawn after frames', () => {
-  let frames: (() => void)[];
-  const drawFrame = () => act(async () => {
-    for (const draw of frames.splice(0)) draw();
-    await new Promise((done) => setTimeout(done, 5));
-  });
-  beforeEach(() => {
-    frames = [];
-    stubFrames((draw) => frames.push(draw));
-  });
-  // Frames that come by themselves again: Preact's effects may still wait for one after the test.
-  afterEach(() => stubFrames((draw) => setTimeout(draw, 0)));
-  // Preact's effects that waited for a stubbed frame run on their 100 ms timer: before the page goes.
-  afterAll(() => new Promise((done) => setTimeout(done, 150)));
+  const drawFrame = stubbedFrames();
 
   function Stages() {
     const second = useAfterFirstPaint();
